@@ -1,0 +1,80 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs, useRouter } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useInbox } from '../../messaging/inbox';
+import { useAppUpdate } from '../../updates/appUpdate';
+import { colors, inactiveTab } from '../colors';
+import { unreadBadge, updateBadge } from './badges';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const icon =
+  (name: IconName) =>
+  ({ color, size }: { color: string; size: number }) => <Ionicons name={name} color={color} size={size} />;
+
+function PublishButton() {
+  const router = useRouter();
+  return (
+    <View style={styles.publishSlot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="发布四驱时刻"
+        onPress={() => router.push('/compose')}
+        style={({ pressed }) => [styles.publish, pressed && { opacity: 0.8 }]}
+      >
+        <Ionicons name="add" size={24} color={colors.white} />
+      </Pressable>
+      <Text style={styles.publishLabel} importantForAccessibility="no">
+        发布
+      </Text>
+    </View>
+  );
+}
+
+export function TabLayout() {
+  const { unread } = useInbox();
+  const { available } = useAppUpdate();
+  const badgeStyle = { backgroundColor: colors.red, color: colors.white };
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarHideOnKeyboard: true,
+        tabBarActiveTintColor: colors.red,
+        tabBarInactiveTintColor: inactiveTab,
+        tabBarBadgeStyle: badgeStyle,
+        tabBarStyle: { backgroundColor: colors.white, borderTopColor: colors.line },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: '广场', tabBarIcon: icon('home-outline') }} />
+      <Tabs.Screen name="people" options={{ title: '车友', tabBarIcon: icon('people-outline') }} />
+      <Tabs.Screen
+        name="publish"
+        options={{ title: '发布', tabBarButton: () => <PublishButton />, tabBarAccessibilityLabel: '发布四驱时刻' }}
+      />
+      <Tabs.Screen
+        name="inbox"
+        options={{ title: '消息', tabBarIcon: icon('chatbubbles-outline'), tabBarBadge: unreadBadge(unread) }}
+      />
+      <Tabs.Screen
+        name="me"
+        options={{ title: '我的', tabBarIcon: icon('person-outline'), tabBarBadge: updateBadge(available) }}
+      />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  publishSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  publish: {
+    width: 40,
+    height: 30,
+    borderRadius: 12,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  publishLabel: { fontSize: 10, color: inactiveTab, marginTop: 2 },
+});

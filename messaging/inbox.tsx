@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+
+// Inbox counts read by the shell and screens. The polling owner replaces the
+// default value once the inbox is built; until then everything reads zero.
+export type InboxCounts = {
+  unread: number;
+  messages: number;
+  interactions: number;
+  official: number;
+  revision: number;
+  refresh: () => void;
+};
+
+export const emptyInbox: InboxCounts = {
+  unread: 0,
+  messages: 0,
+  interactions: 0,
+  official: 0,
+  revision: 0,
+  refresh: () => {},
+};
+
+export const InboxContext = createContext<InboxCounts>(emptyInbox);
+
+export function useInbox(): InboxCounts {
+  return useContext(InboxContext);
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../core/shell/Placeholder';
+
+export default function Screen() {
+  return <Placeholder title="车友主页" />;
+}
