@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs, useRouter } from 'expo-router';
 import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useInbox } from '../../messaging/inbox';
@@ -12,7 +13,7 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const icon =
   (name: IconName) =>
-  ({ color, size }: { color: string; size: number }) => <Ionicons name={name} color={color} size={size} />;
+  ({ color, size }: { color: ColorValue; size: number }) => <Ionicons name={name} color={color} size={size} />;
 
 function PublishButton() {
   const router = useRouter();
@@ -45,7 +46,9 @@ export function TabLayout() {
         tabBarActiveTintColor: colors.red,
         tabBarInactiveTintColor: inactiveTab,
         tabBarBadgeStyle: badgeStyle,
-        tabBarStyle: { backgroundColor: colors.white, borderTopColor: colors.line },
+        tabBarStyle: { backgroundColor: colors.white, borderTopColor: colors.line, height: 60 },
+        tabBarItemStyle: { paddingVertical: 4 },
+        tabBarLabelStyle: { fontSize: 11 },
       }}
     >
       <Tabs.Screen name="index" options={{ title: '广场', tabBarIcon: icon('home-outline') }} />
@@ -76,5 +79,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  publishLabel: { fontSize: 10, color: inactiveTab, marginTop: 2 },
+  publishLabel: { fontSize: 11, color: inactiveTab, marginTop: 2 },
 });

@@ -1,0 +1,10 @@
+export { Avatar, initial, type AvatarProps, type AvatarUser } from './Avatar';
+export { Button, type ButtonProps } from './Button';
+export { Choices, VenueChoices, type ChoicesProps, type VenueChoicesProps } from './choices';
+export { DiscoveryPage, type DiscoveryPageProps } from './DiscoveryPage';
+export { Field, type FieldProps } from './Field';
+export { Fact, PageHeading, SectionTitle, type FactProps, type PageHeadingProps } from './headings';
+export { LoginNotice } from './LoginNotice';
+export { MenuRow, type IconName, type MenuRowProps } from './MenuRow';
+export { Empty, ErrorNotice, Loading, type EmptyProps, type ErrorNoticeProps } from './notices';
+export { s } from './styles';
