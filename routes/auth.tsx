@@ -1,5 +1,1 @@
-import { Placeholder } from '../core/shell/Placeholder';
-
-export default function Screen() {
-  return <Placeholder title="加入赛道" />;
-}
+export { AuthScreen as default } from '../ui/auth/AuthScreen';
