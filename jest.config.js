@@ -1,12 +1,25 @@
 // Three projects: the app (jest-expo), the reference service (plain Node) and
 // the browser tests (plain Node driving Chromium; run on their own).
+// Node code needs only types stripped and modules made CommonJS; keeping modern
+// syntax intact matters for functions sent into the browser by page.evaluate.
 const nodeTransform = {
-  '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }],
+  '\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      presets: ['@babel/preset-typescript'],
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    },
+  ],
 };
+// ESM-only packages the service pulls in (through @fastify/static) are compiled like our own code.
+const nodeTransformIgnore = ['/node_modules/(?!(content-disposition)/)'];
 
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.app.js'],
   testMatch: ['<rootDir>/{core,ui,feed,publish,messaging,racing,discover,products,lottery,sharing,updates,account,platform,routes}/**/*.test.{ts,tsx}'],
 };
 
@@ -15,6 +28,7 @@ const service = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/service/**/*.test.ts'],
   transform: nodeTransform,
+  transformIgnorePatterns: nodeTransformIgnore,
 };
 
 const e2e = {
@@ -22,6 +36,7 @@ const e2e = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   transform: nodeTransform,
+  transformIgnorePatterns: nodeTransformIgnore,
 };
 
 module.exports = {

@@ -18,7 +18,6 @@ export async function startTestService(): Promise<Running> {
   const svc = await startService({
     port: 0,
     dbPath: join(dataDir, 'club.db'),
-    dataDir,
     webDir: join(root, 'dist'),
     demo: false,
   });

@@ -1,5 +1,1 @@
-import { Placeholder } from '../../core/shell/Placeholder';
-
-export default function Screen() {
-  return <Placeholder title="我的" />;
-}
+export { MeScreen as default } from '../../account/MeScreen';

@@ -13,7 +13,6 @@ jest.mock('@expo/vector-icons/Ionicons', () => {
   const { Text } = jest.requireActual('react-native');
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
 });
-jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 jest.mock('expo-router', () => ({
   // Read lazily: the factory runs before this file's constants are set.
   get router() {

@@ -1,0 +1,41 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '../core/colors';
+import { useSession } from '../core/SessionProvider';
+import { Avatar, Button, LoginNotice, s } from '../ui';
+
+// The Me tab as far as it is built: who is signed in, and signing out. Counts,
+// tools and menus join it with the account features.
+export function MeScreen() {
+  const { user, logout } = useSession();
+  return (
+    <SafeAreaView style={s.page} edges={['top']}>
+      <ScrollView contentContainerStyle={s.content}>
+        {user ? (
+          <View style={s.card}>
+            <View style={styles.head}>
+              <Avatar user={user} size={56} />
+              <View style={styles.names}>
+                <Text style={styles.name}>{user.name}</Text>
+                <Text style={styles.username}>@{user.username}</Text>
+              </View>
+            </View>
+            <Button secondary onPress={() => void logout().catch(() => {})}>
+              退出登录
+            </Button>
+          </View>
+        ) : (
+          <LoginNotice />
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 16 },
+  names: { flex: 1 },
+  name: { fontSize: 20, fontWeight: '800', color: colors.navy },
+  username: { fontSize: 13, color: colors.muted, marginTop: 2 },
+});

@@ -1,0 +1,78 @@
+import { issueToken } from '../service/auth';
+import { createUser, profileOf } from '../service/users';
+import { launch, phoneContext, snap, startTestService, stopTestService, type Running } from './harness';
+import type { Browser } from 'playwright-core';
+
+let svc: Running;
+let browser: Browser;
+
+beforeAll(async () => {
+  svc = await startTestService();
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopTestService(svc);
+});
+
+const TABS = ['广场', '车友', '发布', '消息', '我的'];
+
+test('starts into the five-tab home with the labels in order', async () => {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(svc.url + '/');
+  const bar = page.getByRole('tablist');
+  await bar.waitFor();
+  const xs: number[] = [];
+  for (const label of TABS) {
+    const box = await bar.getByText(label, { exact: true }).boundingBox();
+    expect(box).not.toBeNull();
+    xs.push(box!.x);
+  }
+  expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+  await snap(page, 'shell-home');
+  await page.context().close();
+});
+
+test('发布 opens compose over the current tab, and closing it returns there', async () => {
+  const page = await (await phoneContext(browser)).newPage();
+  await page.goto(svc.url + '/');
+  await page.getByRole('tablist').getByText('我的', { exact: true }).click();
+  await page.waitForURL('**/me');
+  await page.getByLabel('发布四驱时刻').click();
+  await page.waitForURL('**/compose');
+  await snap(page, 'shell-compose');
+  await page.goBack();
+  await page.waitForURL('**/me');
+  await page.getByText('加入同一条赛道').waitFor();
+  await page.context().close();
+});
+
+test('a stored session survives a page reload', async () => {
+  const now = Date.now();
+  const user = createUser(svc.db, { phone: '13900000077', name: '测试车手', passwordHash: null, createdAt: now });
+  const { token, expiresAt } = issueToken(svc.db, user.id);
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const bearers: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/club/auth/me')) bearers.push(r.headers()['authorization'] ?? '');
+  });
+  await page.goto(svc.url + '/');
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    ['quorvex905.session.v1', JSON.stringify({ token, expiresAt, user: profileOf(user) })],
+  );
+  await page.goto(svc.url + '/me');
+  await page.getByText('测试车手').waitFor();
+  await page.reload();
+  await page.getByText('测试车手').waitFor();
+  await page.getByText('@' + user.username).waitFor();
+  await snap(page, 'shell-session');
+  expect(bearers.length).toBeGreaterThanOrEqual(2);
+  expect(bearers.every((b) => b === `Bearer ${token}`)).toBe(true);
+  // The confirmed record is still stored.
+  const stored = await page.evaluate(() => localStorage.getItem('quorvex905.session.v1'));
+  expect(JSON.parse(stored!).token).toBe(token);
+  await context.close();
+});

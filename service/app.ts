@@ -1,0 +1,212 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo, Socket } from 'node:net';
+import { basename, extname, join, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import type { ServiceContext } from './context';
+import { openDatabase, prepareDatabase, type DB } from './db';
+import { Refusal, textForStatus, texts } from './errors';
+import { activityRoutes } from './routes/activity';
+import { authRoutes } from './routes/auth';
+import { seedDemo } from './seed';
+
+export const REPO_DIR = resolve(__dirname, '..');
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+export interface BuildOptions {
+  /** An opened database, or a file path the app opens (and closes with itself). */
+  db: DB | string;
+  /** The exported web app; defaults to `<repo>/dist`. */
+  webDir?: string;
+  /** The service's own public files, served under /assets/ after the web build's. */
+  assetsDir?: string;
+  demo?: boolean;
+  /** Keep SMS texts in the outbox table; on by default in demo mode only. */
+  smsOutbox?: boolean;
+  now?: () => number;
+  print?: (line: string) => void;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// Bundles and fingerprinted files never change under their name; everything else is revalidated.
+function cacheHeader(reply: FastifyReply, filePath: string): void {
+  const name = basename(filePath);
+  if (name === 'index.html') reply.header('cache-control', 'no-cache');
+  else if (/[\\/]_expo[\\/]static[\\/]/.test(filePath) || /[.-][0-9a-f]{16,}\./i.test(name)) {
+    reply.header('cache-control', IMMUTABLE);
+  } else reply.header('cache-control', 'public, max-age=3600');
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function sendJsonError(socket: Socket, status: number, reason: string, message: string) {
+  const body = JSON.stringify({ error: message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+export function buildApp(options: BuildOptions): FastifyInstance {
+  const ownsDb = typeof options.db === 'string';
+  const db = typeof options.db === 'string' ? openDatabase(options.db) : prepareDatabase(options.db);
+  const webDir = resolve(options.webDir ?? join(REPO_DIR, 'dist'));
+  const assetsDir = resolve(options.assetsDir ?? join(__dirname, 'public'));
+  const demo = options.demo ?? false;
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ error: texts.badUrl });
+    },
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return void socket.destroy();
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'HPE_HEADER_OVERFLOW')
+        sendJsonError(socket, 431, 'Request Header Fields Too Large', '请求头过大。');
+      else sendJsonError(socket, 400, 'Bad Request', '请求格式不正确。');
+    },
+  });
+
+  const ctx: ServiceContext = {
+    db,
+    now: options.now ?? Date.now,
+    demo,
+    smsOutbox: options.smsOutbox ?? demo,
+    print: options.print ?? ((line) => console.log(line)),
+  };
+  app.decorate('ctx', ctx);
+  if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  // JSON only; file uploads will register their own parsers on their own routes.
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    parseJson(request, body as string, (error, value) => {
+      if (error) done(new Refusal(400, texts.badJson), undefined);
+      else done(null, value);
+    });
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // API replies carry tokens and personal data: no shared or stored copies unless a route says so.
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: textForStatus(status, error.code) });
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.code(500).send({ error: texts.internal });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    if (path === '/api' || path.startsWith('/api/')) return reply.code(404).send({ error: texts.noApi });
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    const file = extname(path) !== '' || path.startsWith('/assets/') || path.startsWith('/_expo/');
+    if (!page || file) return reply.code(404).send({ error: texts.noPage });
+    // Client-side routes of the single-page app all load its index.html.
+    if (!existsSync(join(webDir, 'index.html'))) return reply.code(404).send({ error: texts.noWebApp });
+    return reply.sendFile('index.html', webDir);
+  });
+
+  const webAssets = join(webDir, 'assets');
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders: cacheHeader,
+    suppressWarning: true,
+  });
+  app.register(fastifyStatic, {
+    root: webAssets === assetsDir ? [webAssets] : [webAssets, assetsDir],
+    prefix: '/assets/',
+    // A folder is never listed; asking for one falls through to a JSON 404.
+    index: 'index.html',
+    cacheControl: false,
+    setHeaders: cacheHeader,
+    decorateReply: false,
+    suppressWarning: true,
+  });
+
+  authRoutes(app);
+  activityRoutes(app);
+
+  return app;
+}
+
+export interface StartOptions extends Omit<BuildOptions, 'db'> {
+  port?: number;
+  host?: string;
+  /** Database file; ignored when `db` is given. Defaults to an in-memory database. */
+  dbPath?: string;
+  db?: DB;
+  /** Seed the demo content when the database is empty. */
+  seed?: { password: string };
+}
+
+export interface RunningService {
+  url: string;
+  app: FastifyInstance;
+  db: DB;
+  close: () => Promise<void>;
+}
+
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const { port = 8080, host = '127.0.0.1', dbPath, db: givenDb, seed, ...rest } = options;
+  const db = givenDb
+    ? prepareDatabase(givenDb)
+    : dbPath
+      ? openDatabase(dbPath)
+      : prepareDatabase(new Database(':memory:'));
+  try {
+    if (seed) await seedDemo(db, seed);
+    const app = buildApp({ ...rest, db });
+    try {
+      await app.listen({ port, host });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
+    const address = app.server.address() as AddressInfo;
+    const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    let closed = false;
+    return {
+      url: `http://${shownHost}:${address.port}`,
+      app,
+      db,
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        if (!givenDb) db.close();
+      },
+    };
+  } catch (error) {
+    if (!givenDb) db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,151 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+import type { FastifyRequest } from 'fastify';
+
+import type { DB } from './db';
+import { refuse, texts } from './errors';
+import { userById, type UserRow } from './users';
+
+export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+export const TICKET_TTL_MS = 30 * 60 * 1000;
+
+const TOKEN_PATTERN = /^app_[0-9a-f]{64}$/;
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export function isTokenForm(value: unknown): value is string {
+  return typeof value === 'string' && TOKEN_PATTERN.test(value);
+}
+
+/** Creates a session for the user; only the token's hash is stored. */
+export function issueToken(
+  db: DB,
+  userId: string,
+  now: number = Date.now(),
+): { token: string; expiresAt: number } {
+  const token = `app_${randomBytes(32).toString('hex')}`;
+  const expiresAt = now + TOKEN_TTL_MS;
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    expiresAt,
+  );
+  return { token, expiresAt };
+}
+
+export function revokeToken(db: DB, token: string): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(token));
+}
+
+export function revokeUserTokens(db: DB, userId: string): void {
+  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+}
+
+/** The bearer token of the request; null without an Authorization header, '' when it is not ours. */
+export function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (header === undefined || header === '') return null;
+  const match = /^Bearer (\S+)$/.exec(header);
+  return match && isTokenForm(match[1]) ? match[1] : '';
+}
+
+export type Authentication =
+  | { state: 'guest' }
+  | { state: 'expired' }
+  | { state: 'active'; user: UserRow; token: string; expiresAt: number };
+
+export function authenticate(request: FastifyRequest): Authentication {
+  const token = bearerOf(request);
+  if (token === null) return { state: 'guest' };
+  if (token === '') return { state: 'expired' };
+  const { db, now } = request.server.ctx;
+  const row = db
+    .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE token_hash = ?')
+    .get(sha256(token)) as { user_id: string; expires_at: number; revoked: number } | undefined;
+  if (!row || row.revoked || row.expires_at <= now()) return { state: 'expired' };
+  const user = userById(db, row.user_id);
+  if (!user) return { state: 'expired' };
+  return { state: 'active', user, token, expiresAt: row.expires_at };
+}
+
+/** The signed-in user, or a 401 refusal. */
+export function requireUser(request: FastifyRequest): UserRow {
+  const auth = authenticate(request);
+  if (auth.state !== 'active') refuse(401, texts.signInFirst);
+  return auth.user;
+}
+
+// Passwords: scrypt with a per-user salt; the cost travels with the hash so it can be raised later.
+const SCRYPT_LOG_N = 15;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 32;
+
+function scryptAsync(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+  const options: ScryptOptions = { N: 2 ** logN, r, p, maxmem: 256 * 2 ** logN * r };
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT_LOG_N, SCRYPT_R, SCRYPT_P);
+  return ['scrypt', SCRYPT_LOG_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
+}
+
+let decoyHash: Promise<string> | undefined;
+
+/**
+ * Checks a password against a stored hash. Without a stored hash it still spends
+ * the same work on a decoy, so an unknown phone answers as slowly as a wrong password.
+ */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  const target = stored ?? (await decoyHash);
+  const parts = target.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [logN, r, p] = parts.slice(1, 4).map(Number);
+  if (![logN, r, p].every(Number.isInteger) || logN < 10 || logN > 20 || r < 1 || r > 32 || p < 1 || p > 4) {
+    return false;
+  }
+  const expected = Buffer.from(parts[5], 'base64');
+  const actual = await scryptAsync(password, Buffer.from(parts[4], 'base64'), logN, r, p);
+  return stored !== null && expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+// Binding tickets: one-time proof, handed over by the product page, that the phone was verified.
+
+export function createBindingTicket(
+  db: DB,
+  userId: string,
+  now: number = Date.now(),
+): { ticket: string; expiresAt: number } {
+  const user = userById(db, userId);
+  if (!user) throw new Error('createBindingTicket: unknown user');
+  const ticket = `bt_${randomBytes(32).toString('hex')}`;
+  const expiresAt = now + TICKET_TTL_MS;
+  db.prepare(
+    'INSERT INTO binding_tickets (ticket_hash, user_id, phone, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256(ticket), userId, user.phone, now, expiresAt);
+  return { ticket, expiresAt };
+}
+
+/** The user a still valid, unused ticket belongs to. */
+export function ticketUser(db: DB, ticket: string, now: number): UserRow | undefined {
+  const row = db
+    .prepare('SELECT user_id FROM binding_tickets WHERE ticket_hash = ? AND used = 0 AND expires_at > ?')
+    .get(sha256(ticket), now) as { user_id: string } | undefined;
+  return row ? userById(db, row.user_id) : undefined;
+}
+
+export function useTicket(db: DB, ticket: string): void {
+  db.prepare('UPDATE binding_tickets SET used = 1 WHERE ticket_hash = ?').run(sha256(ticket));
+}

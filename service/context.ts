@@ -1,0 +1,19 @@
+import type { DB } from './db';
+
+/** What every route needs from the running service. */
+export interface ServiceContext {
+  db: DB;
+  /** Milliseconds since the epoch; injectable so tests can move time. */
+  now: () => number;
+  demo: boolean;
+  /** Whether SMS texts are kept in the outbox table (demo and tests only). */
+  smsOutbox: boolean;
+  /** The service console (demo SMS codes, start-up lines). */
+  print: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServiceContext;
+  }
+}

@@ -1,0 +1,52 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase } from './db';
+import { migrate, migrations, schemaVersion } from './db/migrations';
+import { demoAccounts, seedDemo } from './seed';
+import { userByPhone } from './users';
+import { verifyPassword } from './auth';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvex-db-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+test('a database is opened in WAL mode and migrated once', () => {
+  const path = join(dir, 'a.db');
+  const db = openDatabase(path);
+  expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+  expect(schemaVersion(db)).toBe(migrations[migrations.length - 1].version);
+  db.close();
+  const again = openDatabase(path);
+  expect(again.prepare('SELECT COUNT(*) AS n FROM schema_version').get()).toEqual({ n: migrations.length });
+  again.close();
+});
+
+test('a failing migration leaves nothing half applied', () => {
+  const db = new Database(join(dir, 'b.db'));
+  const broken = [
+    ...migrations,
+    { version: 1000, name: 'broken', sql: 'CREATE TABLE half (x INTEGER); INSERT INTO missing VALUES (1);' },
+  ];
+  expect(() => migrate(db, broken)).toThrow();
+  expect(schemaVersion(db)).toBe(migrations[migrations.length - 1].version);
+  expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+  db.close();
+});
+
+test('the demo seed fills an empty database once', async () => {
+  const db = openDatabase(join(dir, 'c.db'));
+  expect(await seedDemo(db, { password: 'seed-password' })).toBe(true);
+  expect(await seedDemo(db, { password: 'other-password' })).toBe(false);
+  expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: demoAccounts.length });
+
+  const admin = userByPhone(db, '13800000001')!;
+  expect(admin).toMatchObject({ name: '车队长阿岚', role: 'admin', is_owner: 1 });
+  expect(await verifyPassword('seed-password', admin.password_hash)).toBe(true);
+  expect(userByPhone(db, '13800000004')).toMatchObject({ opened_by_binding: 1, password_hash: null });
+  db.close();
+});

@@ -1,0 +1,259 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  authenticate,
+  bearerOf,
+  hashPassword,
+  issueToken,
+  revokeToken,
+  revokeUserTokens,
+  ticketUser,
+  useTicket,
+  verifyPassword,
+} from '../auth';
+import type { DB } from '../db';
+import { refuse } from '../errors';
+import { bodyOf, text, type Fields } from '../input';
+import { checkCode, isSmsPurpose, issueCode, smsText, spendCode, writeOutbox, type SmsPurpose } from '../sms';
+import {
+  createUser,
+  isPhone,
+  needsFirstPassword,
+  profileOf,
+  userById,
+  userByPhone,
+  type UserRow,
+} from '../users';
+
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_MAX_FAILURES = 5;
+
+const say = {
+  phone: '请输入11位手机号。',
+  password: '密码需要8–128位。',
+  confirm: '两次输入的密码不一致。',
+  code: '请输入6位短信验证码。',
+  name: '请填写社区昵称。',
+  nameLong: '社区昵称最多24个字。',
+  purpose: '验证码用途不正确。',
+  wrongLogin: '手机号或密码不正确。',
+  firstPassword: '该手机号已通过产品绑定开通账号，请先设置社区密码。',
+  registered: '该手机号已注册，请直接登录。',
+  noAccount: '该手机号尚未注册社区账号。',
+  noSetup: '该手机号没有待设置密码的账号，请直接登录或注册。',
+  hasPassword: '该账号已设置密码，请直接登录。',
+  ticket: '绑定凭证已失效，请使用手机验证码验证。',
+  smsOff: '短信服务暂未开通，请稍后再试。',
+};
+
+const INVITE_CODE = /^[A-Z0-9]{1,12}$/;
+const ACTIVITY_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+function phoneOf(fields: Fields): string {
+  const phone = text(fields, 'phone');
+  if (!isPhone(phone)) refuse(400, say.phone);
+  return phone;
+}
+
+function passwordOf(fields: Fields): string {
+  const password = text(fields, 'password');
+  if (password.length < 8 || password.length > 128) refuse(400, say.password);
+  return password;
+}
+
+function newPasswordOf(fields: Fields): string {
+  const password = passwordOf(fields);
+  if (text(fields, 'confirmPassword') !== password) refuse(400, say.confirm);
+  return password;
+}
+
+function codeOf(fields: Fields): string {
+  const code = text(fields, 'code');
+  if (!/^\d{6}$/.test(code)) refuse(400, say.code);
+  return code;
+}
+
+function firstPasswordRefusal(): never {
+  refuse(409, say.firstPassword, { needsFirstPassword: true });
+}
+
+/** Checks the code and refuses with its sentence; the caller spends it together with its change. */
+function validCode(db: DB, phone: string, purpose: SmsPurpose, code: string, now: number): number {
+  const result = checkCode(db, phone, purpose, code, now);
+  if (!result.ok) refuse(400, result.message);
+  return result.id;
+}
+
+function signInReply(db: DB, user: UserRow, now: number) {
+  const { token, expiresAt } = issueToken(db, user.id, now);
+  return { token, expiresAt, user: profileOf(user) };
+}
+
+function setPassword(db: DB, userId: string, hash: string, phone: string | null) {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  if (phone) db.prepare('DELETE FROM login_attempts WHERE phone = ?').run(phone);
+}
+
+export function authRoutes(app: FastifyInstance): void {
+  const { db, now } = app.ctx;
+
+  app.get('/api/club/auth/me', async (request) => {
+    const auth = authenticate(request);
+    if (auth.state !== 'active') return { sessionState: auth.state };
+    return { user: profileOf(auth.user), expiresAt: auth.expiresAt, sessionState: 'active' };
+  });
+
+  app.post('/api/club/auth/logout', async (request) => {
+    const token = bearerOf(request);
+    if (token) revokeToken(db, token);
+    return { ok: true };
+  });
+
+  app.post('/api/club/auth/phone/login', async (request) => {
+    const fields = bodyOf(request);
+    const phone = phoneOf(fields);
+    const password = passwordOf(fields);
+    const at = now();
+
+    const failures = db
+      .prepare(
+        'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE phone = ? AND created_at > ?',
+      )
+      .get(phone, at - LOGIN_WINDOW_MS) as { n: number; first: number | null };
+    if (failures.n >= LOGIN_MAX_FAILURES) {
+      const minutes = Math.max(1, Math.ceil(((failures.first ?? at) + LOGIN_WINDOW_MS - at) / 60000));
+      refuse(429, `登录失败次数过多，请${minutes}分钟后再试。`);
+    }
+
+    const user = userByPhone(db, phone);
+    if (user && needsFirstPassword(user)) firstPasswordRefusal();
+
+    // Counted before the slow check so that parallel guesses cannot slip past the limit.
+    const attempt = db.prepare('INSERT INTO login_attempts (phone, created_at) VALUES (?, ?)').run(phone, at);
+    db.prepare('DELETE FROM login_attempts WHERE created_at <= ?').run(at - LOGIN_WINDOW_MS);
+    const ok = await verifyPassword(password, user?.password_hash ?? null);
+    if (!ok || !user) refuse(401, say.wrongLogin);
+
+    db.prepare('DELETE FROM login_attempts WHERE phone = ? OR id = ?').run(phone, attempt.lastInsertRowid);
+    return signInReply(db, userById(db, user.id)!, now());
+  });
+
+  app.post('/api/club/auth/register', async (request) => {
+    const fields = bodyOf(request);
+    const phone = phoneOf(fields);
+    const password = newPasswordOf(fields);
+    const code = codeOf(fields);
+    const name = text(fields, 'name').trim();
+    if (!name) refuse(400, say.name);
+    if (name.length > 24) refuse(400, say.nameLong);
+    // Invitations are recorded as given; codes that are not well formed are dropped, never refused.
+    const inviteCode = text(fields, 'inviteCode').trim().toUpperCase();
+    const inviteActivity = text(fields, 'inviteActivity').trim();
+
+    const existing = userByPhone(db, phone);
+    if (existing && needsFirstPassword(existing)) firstPasswordRefusal();
+    if (existing) refuse(409, say.registered);
+
+    const hash = await hashPassword(password);
+    const at = now();
+    const codeId = validCode(db, phone, 'register', code, at);
+    const user = db.transaction(() => {
+      if (userByPhone(db, phone)) refuse(409, say.registered);
+      spendCode(db, codeId);
+      return createUser(db, {
+        phone,
+        name,
+        passwordHash: hash,
+        createdAt: at,
+        inviteCode: INVITE_CODE.test(inviteCode) ? inviteCode : null,
+        inviteActivity:
+          INVITE_CODE.test(inviteCode) && ACTIVITY_ID.test(inviteActivity) ? inviteActivity : null,
+      });
+    })();
+    return signInReply(db, user, at);
+  });
+
+  app.post('/api/club/auth/password/first', async (request) => {
+    const fields = bodyOf(request);
+    const ticket = text(fields, 'ticket');
+
+    if (ticket) {
+      const password = newPasswordOf(fields);
+      if (!ticketUser(db, ticket, now())) refuse(400, say.ticket);
+      const hash = await hashPassword(password);
+      const at = now();
+      const user = db.transaction(() => {
+        const owner = ticketUser(db, ticket, at);
+        if (!owner) refuse(400, say.ticket);
+        if (owner.password_hash) refuse(409, say.hasPassword);
+        useTicket(db, ticket);
+        setPassword(db, owner.id, hash, owner.phone);
+        return userById(db, owner.id)!;
+      })();
+      return signInReply(db, user, at);
+    }
+
+    const phone = phoneOf(fields);
+    const password = newPasswordOf(fields);
+    const code = codeOf(fields);
+    const target = userByPhone(db, phone);
+    if (!target || !needsFirstPassword(target)) refuse(409, say.noSetup);
+
+    const hash = await hashPassword(password);
+    const at = now();
+    const codeId = validCode(db, phone, 'setup', code, at);
+    const user = db.transaction(() => {
+      const fresh = userById(db, target.id);
+      if (!fresh || !needsFirstPassword(fresh)) refuse(409, say.noSetup);
+      spendCode(db, codeId);
+      setPassword(db, fresh.id, hash, phone);
+      return userById(db, fresh.id)!;
+    })();
+    return signInReply(db, user, at);
+  });
+
+  app.post('/api/club/auth/password/reset', async (request) => {
+    const fields = bodyOf(request);
+    const phone = phoneOf(fields);
+    const password = newPasswordOf(fields);
+    const code = codeOf(fields);
+    if (!userByPhone(db, phone)) refuse(404, say.noAccount);
+
+    const hash = await hashPassword(password);
+    const at = now();
+    const codeId = validCode(db, phone, 'reset', code, at);
+    db.transaction(() => {
+      const user = userByPhone(db, phone);
+      if (!user) refuse(404, say.noAccount);
+      spendCode(db, codeId);
+      setPassword(db, user.id, hash, phone);
+      // A new password ends every session that was signed in with the old one.
+      revokeUserTokens(db, user.id);
+    })();
+    return { ok: true };
+  });
+
+  app.post('/api/club/auth/sms/send', async (request) => {
+    const fields = bodyOf(request);
+    const phone = phoneOf(fields);
+    const purpose = fields.purpose;
+    if (!isSmsPurpose(purpose)) refuse(400, say.purpose);
+    const { smsOutbox, demo, print } = app.ctx;
+    if (!smsOutbox && !demo) refuse(503, say.smsOff);
+
+    const user = userByPhone(db, phone);
+    if (purpose === 'register' && user) {
+      if (needsFirstPassword(user)) firstPasswordRefusal();
+      refuse(409, say.registered);
+    }
+    if (purpose === 'setup' && !(user && needsFirstPassword(user))) refuse(409, say.noSetup);
+    if (purpose === 'reset' && !user) refuse(404, say.noAccount);
+
+    const at = now();
+    const issued = issueCode(db, phone, purpose, at);
+    if (!issued.ok) refuse(429, issued.message);
+    if (smsOutbox) writeOutbox(db, issued.id, phone, purpose, smsText(issued.code), at);
+    if (demo) print(`【演示】短信验证码 发送到 ${phone}：${issued.code}（演示模式，未真实发送）`);
+    return { ok: true, expiresAt: issued.expiresAt };
+  });
+}

@@ -1,0 +1,109 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+import type { DB } from './db';
+
+export interface UserRow {
+  id: string;
+  username: string;
+  name: string;
+  bio: string;
+  role: 'admin' | 'member';
+  phone: string | null;
+  password_hash: string | null;
+  created_at: number;
+  avatar_path: string | null;
+  is_owner: number;
+  opened_by_binding: number;
+  invite_code: string | null;
+  invite_activity: string | null;
+}
+
+export interface Profile {
+  id: string;
+  username: string;
+  name: string;
+  bio: string;
+  role: 'admin' | 'member';
+  createdAt: number;
+  avatarUrl: string | null;
+  isOwner: boolean;
+}
+
+export function profileOf(row: UserRow): Profile {
+  return {
+    id: row.id,
+    username: row.username,
+    name: row.name,
+    bio: row.bio ?? '',
+    role: row.role,
+    createdAt: row.created_at,
+    avatarUrl: row.avatar_path || null,
+    isOwner: row.is_owner === 1,
+  };
+}
+
+export const PHONE_PATTERN = /^1\d{10}$/;
+
+export function isPhone(value: unknown): value is string {
+  return typeof value === 'string' && PHONE_PATTERN.test(value);
+}
+
+export function userByPhone(db: DB, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+}
+
+export function userById(db: DB, id: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** An account opened by a product binding that still has no community password. */
+export function needsFirstPassword(user: UserRow): boolean {
+  return user.opened_by_binding === 1 && !user.password_hash;
+}
+
+export interface NewUser {
+  phone: string;
+  name: string;
+  passwordHash: string | null;
+  username?: string;
+  bio?: string;
+  role?: 'admin' | 'member';
+  isOwner?: boolean;
+  openedByBinding?: boolean;
+  avatarPath?: string | null;
+  inviteCode?: string | null;
+  inviteActivity?: string | null;
+  createdAt: number;
+}
+
+function freeUsername(db: DB): string {
+  const taken = db.prepare('SELECT 1 FROM users WHERE username = ?');
+  for (;;) {
+    const candidate = `racer${randomInt(10_000_000, 100_000_000)}`;
+    if (!taken.get(candidate)) return candidate;
+  }
+}
+
+export function createUser(db: DB, user: NewUser): UserRow {
+  const id = randomBytes(8).toString('hex');
+  db.prepare(
+    `INSERT INTO users (id, username, name, bio, role, phone, password_hash, created_at, avatar_path,
+                        is_owner, opened_by_binding, invite_code, invite_activity)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    user.username ?? freeUsername(db),
+    user.name,
+    user.bio ?? '',
+    user.role ?? 'member',
+    user.phone,
+    user.passwordHash,
+    user.createdAt,
+    user.avatarPath ?? null,
+    user.isOwner ? 1 : 0,
+    user.openedByBinding ? 1 : 0,
+    user.inviteCode ?? null,
+    user.inviteActivity ?? null,
+  );
+  return userById(db, id)!;
+}

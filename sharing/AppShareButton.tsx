@@ -1,0 +1,246 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Alert, Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { assetUrl } from '../core/api';
+import { colors } from '../core/colors';
+import { useSession } from '../core/SessionProvider';
+import { copyText, canShareFiles, shareFile, shareLink } from '../platform/share';
+import { Button, s } from '../ui';
+import { EventPoster } from './EventPoster';
+import { payloadKind, preparePayload, type PayloadKind, type SharePayload } from './payload';
+import { fetchInviteCode, fetchTopic } from './shareRemote';
+import { sharedImage } from './sharedImage';
+import { shareWechat, wechatConfigured, type WechatScene } from './wechat';
+
+export type AppShareButtonProps = {
+  share: SharePayload;
+  label?: string;
+  imageOnly?: boolean;
+  iconOnly?: boolean;
+  tintColor?: string;
+};
+
+const posterLabels: Record<Exclude<PayloadKind, 'link'>, string> = {
+  topic: '生成话题分享海报',
+  lottery: '生成抽奖活动海报',
+  invitation: '生成专属邀请海报',
+  event: '生成报名二维码海报',
+};
+
+function messageOf(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : '分享失败，请重试';
+}
+
+export function AppShareButton({
+  share,
+  label = '分享',
+  imageOnly = false,
+  iconOnly = false,
+  tintColor = colors.muted,
+}: AppShareButtonProps) {
+  const { user } = useSession();
+  const [prepared, setPrepared] = useState<SharePayload>(share);
+  const [open, setOpen] = useState(false);
+  const [poster, setPoster] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  // The flag itself guards against a second press landing before the re-render.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    setMessage('');
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const prepare = async () => {
+    if (!begin()) return;
+    setPoster(false);
+    try {
+      const ready = await preparePayload(share, { user, fetchTopic, fetchInviteCode });
+      if (!mounted.current) return;
+      setPrepared(ready);
+      setOpen(true);
+    } catch (e) {
+      Alert.alert('分享未准备好', messageOf(e));
+    } finally {
+      end();
+    }
+  };
+
+  const perform = async (run: () => Promise<void>) => {
+    if (!begin()) return;
+    try {
+      await run();
+      if (mounted.current) setOpen(false);
+    } catch (e) {
+      if (mounted.current) setMessage(messageOf(e));
+    } finally {
+      end();
+    }
+  };
+
+  const close = () => {
+    if (!busyRef.current) setOpen(false);
+  };
+
+  const kind = payloadKind(prepared);
+  const rich = kind !== 'link';
+  const { title, url } = prepared;
+
+  const wechat = (scene: WechatScene) => perform(() => shareWechat(prepared, scene, imageOnly));
+  const system = () => perform(() => shareLink({ title, message: `${title}\n${url}`, url }));
+  const original = (image: string) =>
+    perform(async () => {
+      const file = await sharedImage(image);
+      if (!(await canShareFiles())) throw new Error('此设备暂不支持文件分享');
+      await shareFile(file.uri, file.mimeType, '分享四驱车图片');
+    });
+  const copy = () => perform(() => copyText(url));
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        hitSlop={iconOnly ? 12 : undefined}
+        onPress={prepare}
+        style={({ pressed }) => [styles.trigger, { opacity: busy ? 0.45 : pressed ? 0.7 : 1 }]}
+      >
+        <Ionicons name="share-outline" size={iconOnly ? 22 : 18} color={tintColor} />
+        {iconOnly ? null : <Text style={[styles.triggerText, { color: tintColor }]}>{label}</Text>}
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
+        <View style={styles.frame}>
+          <Pressable
+            style={styles.backdrop}
+            accessibilityRole="button"
+            accessibilityLabel="关闭分享"
+            onPress={close}
+          />
+          <Sheet>
+            <ScrollView contentContainerStyle={styles.content} bounces={false}>
+              {poster ? (
+                <EventPoster share={prepared} close={() => setPoster(false)} />
+              ) : (
+                <>
+                  <Text style={s.kicker}>SHARE THE PASSION</Text>
+                  <Text style={s.title}>把热爱，分享出去。</Text>
+                  <Text style={styles.payloadTitle} numberOfLines={2}>
+                    {title}
+                  </Text>
+                  {message ? <Text style={styles.error}>{message}</Text> : null}
+                  {rich ? (
+                    <>
+                      <View style={[s.card, styles.preview]}>
+                        {prepared.image ? (
+                          <Image
+                            source={{ uri: assetUrl(prepared.image) }}
+                            style={styles.thumb}
+                            contentFit="cover"
+                            accessible={false}
+                          />
+                        ) : null}
+                        <View style={styles.previewText}>
+                          <Text style={styles.previewTitle} numberOfLines={2}>
+                            {title}
+                          </Text>
+                          {prepared.description ? (
+                            <Text style={styles.previewBody} numberOfLines={2}>
+                              {prepared.description}
+                            </Text>
+                          ) : null}
+                        </View>
+                      </View>
+                      <Button disabled={busy} onPress={() => setPoster(true)}>
+                        {posterLabels[kind]}
+                      </Button>
+                    </>
+                  ) : null}
+                  {wechatConfigured ? (
+                    <>
+                      <Button disabled={busy} onPress={() => wechat('session')}>
+                        {`微信好友${imageOnly ? ' · 图片' : ' · 链接卡片'}`}
+                      </Button>
+                      <Button secondary disabled={busy} onPress={() => wechat('timeline')}>
+                        分享到朋友圈
+                      </Button>
+                    </>
+                  ) : null}
+                  <Button secondary disabled={busy} onPress={system}>
+                    {rich ? '分享链接卡片 · 系统分享' : '打开系统分享'}
+                  </Button>
+                  {!rich && prepared.image ? (
+                    <Button secondary disabled={busy} onPress={() => original(prepared.image as string)}>
+                      分享原图
+                    </Button>
+                  ) : null}
+                  <Button secondary disabled={busy} onPress={copy}>
+                    复制链接
+                  </Button>
+                  <Button secondary disabled={busy} onPress={close}>
+                    取消
+                  </Button>
+                </>
+              )}
+            </ScrollView>
+          </Sheet>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+/** Slides the panel up from the bottom edge while the backdrop fades in. */
+function Sheet({ children }: { children: ReactNode }) {
+  const [rise] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    Animated.timing(rise, {
+      toValue: 0,
+      duration: 240,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [rise]);
+  const [translateY] = useState(() => rise.interpolate({ inputRange: [0, 1], outputRange: [0, 480] }));
+  return <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  trigger: { flexDirection: 'row', alignItems: 'center', gap: 5, minHeight: 32 },
+  triggerText: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(16, 45, 73, 0.48)' },
+  sheet: {
+    backgroundColor: colors.bg,
+    borderTopLeftRadius: 26,
+    borderTopRightRadius: 26,
+    maxHeight: '90%',
+    overflow: 'hidden',
+  },
+  content: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 34, gap: 10 },
+  payloadTitle: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: colors.text, marginBottom: 4 },
+  error: { fontSize: 13, lineHeight: 19, color: colors.red, fontWeight: '700' },
+  preview: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 },
+  thumb: { width: 64, height: 64, borderRadius: 12, backgroundColor: colors.line },
+  previewText: { flex: 1, gap: 4 },
+  previewTitle: { fontSize: 15, lineHeight: 21, fontWeight: '800', color: colors.navy },
+  previewBody: { fontSize: 12, lineHeight: 18, color: colors.muted },
+});
