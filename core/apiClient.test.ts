@@ -106,7 +106,7 @@ describe('headers', () => {
     ]);
   });
 
-  test("caller headers come last and replace any case of the same name", async () => {
+  test('caller headers come last and replace any case of the same name', async () => {
     const api = client();
     api.setAccessToken(TOKEN);
     await api.action('auth/logout', { a: 1 }, 'DELETE', {
@@ -135,10 +135,18 @@ describe('failures', () => {
   test.each([
     ['500 with an error text', 500, '{"error":"服务暂时出错了"}', '服务暂时出错了', false],
     ['403 without an error text', 403, '{"error":""}', '请求失败，请重试', false],
-    ['401 asking for a first password', 401, '{"error":"请先设置密码","needsFirstPassword":true}', '请先设置密码', true],
+    [
+      '401 asking for a first password',
+      401,
+      '{"error":"请先设置密码","needsFirstPassword":true}',
+      '请先设置密码',
+      true,
+    ],
   ])('%s raises ApiError', async (_label, status, body, message, needsFirstPassword) => {
     routes.set('/api/club/x', () => ({ status, body }));
-    const error = await client().club('x').catch((e: unknown) => e);
+    const error = await client()
+      .club('x')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ message, status, needsFirstPassword });
   });
@@ -148,7 +156,9 @@ describe('failures', () => {
     ['200 with an empty body', { status: 200, body: '' }],
   ])('%s is a connection failure', async (_label, reply) => {
     routes.set('/api/club/x', () => reply);
-    const error = await client().club('x').catch((e: unknown) => e);
+    const error = await client()
+      .club('x')
+      .catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(ApiError);
     expect((error as Error).message).toBe(CONNECTION);
   });

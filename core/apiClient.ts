@@ -59,7 +59,11 @@ const ABSOLUTE_URL = /^[a-z][a-z0-9+.-]*:/i;
 export function createApiClient({ base, fetch, files, cache = createReadCache() }: ApiClientDeps) {
   let accessToken: string | null = null;
 
-  async function request<T = unknown>(path: string, options: RequestOptions = {}, timeoutMs = 25000): Promise<T> {
+  async function request<T = unknown>(
+    path: string,
+    options: RequestOptions = {},
+    timeoutMs = 25000,
+  ): Promise<T> {
     const method = options.method ?? 'GET';
     const write = method.toUpperCase() !== 'GET';
     if (write) cache.clear();
@@ -110,7 +114,11 @@ export function createApiClient({ base, fetch, files, cache = createReadCache() 
   }
 
   function jsonBody(body: unknown, method: string, headers: Record<string, string>): RequestOptions {
-    return { method, headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) };
+    return {
+      method,
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    };
   }
 
   function action<T = unknown>(
@@ -126,21 +134,31 @@ export function createApiClient({ base, fetch, files, cache = createReadCache() 
     return request<T>(`/api/products/${encodeURIComponent(serial)}${suffix}`, jsonBody(body, 'POST', {}));
   }
 
-  async function upload<T = unknown>(path: string, fileUri: string, contentType: string, limitBytes: number): Promise<T> {
+  async function upload<T = unknown>(
+    path: string,
+    fileUri: string,
+    contentType: string,
+    limitBytes: number,
+  ): Promise<T> {
     let size: number;
     try {
       size = await files.fileSize(fileUri);
     } catch {
       throw new Error(CONNECTION_FAILED);
     }
-    if (size > limitBytes) throw new Error(contentType.startsWith('video/') ? VIDEO_TOO_LARGE : IMAGE_TOO_LARGE);
+    if (size > limitBytes)
+      throw new Error(contentType.startsWith('video/') ? VIDEO_TOO_LARGE : IMAGE_TOO_LARGE);
     let body: BodyInit;
     try {
       body = await files.fileBody(fileUri);
     } catch {
       throw new Error(CONNECTION_FAILED);
     }
-    return request<T>(`/api/club/${path}`, { method: 'POST', headers: { 'Content-Type': contentType }, body }, 120000);
+    return request<T>(
+      `/api/club/${path}`,
+      { method: 'POST', headers: { 'Content-Type': contentType }, body },
+      120000,
+    );
   }
 
   function assetUrl(path: string): string {

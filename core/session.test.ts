@@ -1,9 +1,23 @@
-import { CONFIRM_FAILED, RESTORE_FAILED, createNativeSession, decodeSession, type SessionAdapter } from './session';
+import {
+  CONFIRM_FAILED,
+  RESTORE_FAILED,
+  createNativeSession,
+  decodeSession,
+  type SessionAdapter,
+} from './session';
 
 const NOW = 1_700_000_000_000;
 const TOKEN = `app_${'0123456789abcdef'.repeat(4)}`;
 const OTHER = `app_${'f'.repeat(64)}`;
-const ALICE = { id: 'u1', username: 'alice', name: '阿丽', role: 'member', bio: '', avatarUrl: '/a.png', isOwner: 0 };
+const ALICE = {
+  id: 'u1',
+  username: 'alice',
+  name: '阿丽',
+  role: 'member',
+  bio: '',
+  avatarUrl: '/a.png',
+  isOwner: 0,
+};
 const BOB = { id: 'u2', username: 'bob', name: '小博', role: 'admin' };
 
 type Gate<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
@@ -61,7 +75,8 @@ function fixture(stored: string | null, answer: () => Promise<unknown> = async (
   };
 }
 
-const record = (fields: Record<string, unknown>) => JSON.stringify({ token: TOKEN, expiresAt: NOW + 1000, user: ALICE, ...fields });
+const record = (fields: Record<string, unknown>) =>
+  JSON.stringify({ token: TOKEN, expiresAt: NOW + 1000, user: ALICE, ...fields });
 
 describe('decodeSession', () => {
   test.each([
@@ -78,11 +93,16 @@ describe('decodeSession', () => {
   });
 
   test('keeps the token but drops a user without a text role', () => {
-    expect(decodeSession(record({ user: { ...ALICE, role: 1 } }))).toEqual({ token: TOKEN, expiresAt: NOW + 1000 });
+    expect(decodeSession(record({ user: { ...ALICE, role: 1 } }))).toEqual({
+      token: TOKEN,
+      expiresAt: NOW + 1000,
+    });
   });
 
   test('normalises the stored user', () => {
-    expect(decodeSession(record({ user: { ...ALICE, bio: undefined, avatarUrl: '', isOwner: 1 } }))?.user).toEqual({
+    expect(
+      decodeSession(record({ user: { ...ALICE, bio: undefined, avatarUrl: '', isOwner: 1 } }))?.user,
+    ).toEqual({
       id: 'u1',
       username: 'alice',
       name: '阿丽',
@@ -106,7 +126,11 @@ describe('restore', () => {
     answer.resolve({ user: { ...ALICE, name: '新名字' }, expiresAt: NOW + 5000 });
     await run;
     expect(f.snap().user?.name).toBe('新名字');
-    expect(JSON.parse(f.stored()!)).toMatchObject({ token: TOKEN, expiresAt: NOW + 5000, user: { name: '新名字' } });
+    expect(JSON.parse(f.stored()!)).toMatchObject({
+      token: TOKEN,
+      expiresAt: NOW + 5000,
+      user: { name: '新名字' },
+    });
   });
 
   test.each([
@@ -151,7 +175,11 @@ describe('restore', () => {
 
   test.each([
     ['the network is down', () => Promise.reject(new Error('offline')), RESTORE_FAILED],
-    ['the service refuses', () => Promise.reject(Object.assign(new Error('x'), { status: 401 })), RESTORE_FAILED],
+    [
+      'the service refuses',
+      () => Promise.reject(Object.assign(new Error('x'), { status: 401 })),
+      RESTORE_FAILED,
+    ],
     ['the answer has no user and no verdict', async () => ({ sessionState: 'unknown' }), CONFIRM_FAILED],
   ])('when %s the stored login stays and the reason is shown', async (_label, answer, message) => {
     const f = fixture(record({}), answer);

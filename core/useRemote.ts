@@ -24,7 +24,12 @@ type Held<T> = { data: T | null; dataKey: string; loading: boolean; error: strin
 export function useRemote<T = unknown>(path: string): Remote<T> {
   const { user, loading: sessionLoading } = useSession();
   const key = `${user ? user.id : 'guest'}|${path}`;
-  const [held, setHeld] = useState<Held<T>>(() => ({ data: null, dataKey: '', loading: Boolean(path), error: '' }));
+  const [held, setHeld] = useState<Held<T>>(() => ({
+    data: null,
+    dataKey: '',
+    loading: Boolean(path),
+    error: '',
+  }));
   const counter = useRef(0);
 
   const load = useCallback(

@@ -29,7 +29,7 @@ export interface BuildOptions {
   /** The service's own public files, served under /assets/ after the web build's. */
   assetsDir?: string;
   demo?: boolean;
-  /** Keep SMS texts in the outbox table; on by default in demo mode only. */
+  /** Keep SMS texts in the outbox table; by default only in demo mode and under a test runner. */
   smsOutbox?: boolean;
   now?: () => number;
   print?: (line: string) => void;
@@ -86,7 +86,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     db,
     now: options.now ?? Date.now,
     demo,
-    smsOutbox: options.smsOutbox ?? demo,
+    // Test runners set NODE_ENV=test; a real deployment never keeps readable codes.
+    smsOutbox: options.smsOutbox ?? (demo || process.env.NODE_ENV === 'test'),
     print: options.print ?? ((line) => console.log(line)),
   };
   app.decorate('ctx', ctx);
