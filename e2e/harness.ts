@@ -20,6 +20,7 @@ export async function startTestService(): Promise<Running> {
     dbPath: join(dataDir, 'club.db'),
     webDir: join(root, 'dist'),
     demo: false,
+    smsOutbox: true,
   });
   return { ...svc, dataDir };
 }
