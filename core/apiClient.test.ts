@@ -178,6 +178,13 @@ describe('failures', () => {
     const api = createApiClient({ base: `http://127.0.0.1:${port}`, fetch: httpFetch, files: diskFiles });
     await expect(api.club('x')).rejects.toThrow(CONNECTION);
   });
+
+  test('a path that does not start with "/" is refused before anything is sent', async () => {
+    const api = client();
+    api.setAccessToken('app_' + 'a'.repeat(64));
+    await expect(api.request('@other.example/x')).rejects.toThrow(CONNECTION);
+    expect(seen).toHaveLength(0);
+  });
 });
 
 describe('read cache and writes', () => {

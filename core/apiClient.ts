@@ -70,6 +70,9 @@ export function createApiClient({ base, fetch, files, cache = createReadCache() 
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
+      // A path that does not start with "/" could move the request (and the
+      // bearer token) to another host, e.g. "@other.example".
+      if (!path.startsWith('/')) throw new Error(CONNECTION_FAILED);
       const headers = mergeHeaders(
         { 'X-Quorvex-Client': 'native-v1' },
         accessToken ? { Authorization: `Bearer ${accessToken}` } : {},

@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { FeedScreen } from '../../feed/FeedScreen';
 
-export default function Screen() {
-  return <Placeholder title="广场" />;
-}
+export default FeedScreen;

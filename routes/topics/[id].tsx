@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { TopicScreen } from '../../feed/topics/TopicScreen';
 
-export default function Screen() {
-  return <Placeholder title="话题" />;
-}
+export default TopicScreen;

@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { TopicsScreen } from '../../feed/topics/TopicsScreen';
 
-export default function Screen() {
-  return <Placeholder title="话题广场" />;
-}
+export default TopicsScreen;

@@ -1,0 +1,21 @@
+// Two-button confirmation and a one-button notice through the system alert.
+import { Alert } from 'react-native';
+
+export function confirm(title: string, message: string, destructiveLabel: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      title,
+      message,
+      [
+        { text: '取消', style: 'cancel', onPress: () => resolve(false) },
+        { text: destructiveLabel, style: 'destructive', onPress: () => resolve(true) },
+      ],
+      // Android: tapping outside the dialog counts as cancel.
+      { cancelable: true, onDismiss: () => resolve(false) },
+    );
+  });
+}
+
+export function alert(title: string, message: string): void {
+  Alert.alert(title, message);
+}

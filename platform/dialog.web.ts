@@ -1,0 +1,15 @@
+// react-native-web's Alert does nothing, so the browser's own dialogs stand in.
+
+function text(title: string, message: string): string {
+  return message ? `${title}\n\n${message}` : title;
+}
+
+export function confirm(title: string, message: string, _destructiveLabel: string): Promise<boolean> {
+  if (typeof window === 'undefined' || typeof window.confirm !== 'function') return Promise.resolve(false);
+  return Promise.resolve(window.confirm(text(title, message)));
+}
+
+export function alert(title: string, message: string): void {
+  if (typeof window === 'undefined' || typeof window.alert !== 'function') return;
+  window.alert(text(title, message));
+}
