@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { club, communityUrl, peekRead, readRequest } from '../core/api';
@@ -11,7 +20,15 @@ import { AppShareButton } from '../sharing/AppShareButton';
 import type { SharePayload } from '../sharing/payload';
 import { Button, Empty, ErrorNotice, Loading } from '../ui';
 import { tones } from '../ui/styles';
-import { createFeedLoader, feedKey, feedTabs, firstPagePath, FOLLOWING, LATEST, type FeedPage } from './feedLoader';
+import {
+  createFeedLoader,
+  feedKey,
+  feedTabs,
+  firstPagePath,
+  FOLLOWING,
+  LATEST,
+  type FeedPage,
+} from './feedLoader';
 import { PostCard } from './PostCard';
 import { RacingTools } from './RacingTools';
 import type { Post } from './records';
@@ -109,7 +126,11 @@ export function FeedScreen() {
   const rows = useMemo<Row[]>(() => [TABS, ...posts], [posts]);
 
   const renderItem = ({ item }: { item: Row }) =>
-    item === TABS ? <TabStrip tab={tab} onSelect={selectTab} /> : <PostCard post={item as Post} onChange={reload} />;
+    item === TABS ? (
+      <TabStrip tab={tab} onSelect={selectTab} />
+    ) : (
+      <PostCard post={item as Post} onChange={reload} />
+    );
 
   let footer;
   if (state.loadingMore || (state.refreshing && posts.length === 0)) footer = <Loading />;
@@ -194,7 +215,12 @@ export function FeedScreen() {
           <Text style={styles.queryText} numberOfLines={1}>
             搜索：{query}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="清除搜索" onPress={clearSearch} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="清除搜索"
+            onPress={clearSearch}
+            hitSlop={8}
+          >
             <Ionicons name="close-circle" size={18} color={colors.muted} />
           </Pressable>
         </View>
@@ -207,7 +233,9 @@ export function FeedScreen() {
         ListHeaderComponent={top}
         ListFooterComponent={footer}
         stickyHeaderIndices={[1]}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={reload} tintColor={colors.red} />}
+        refreshControl={
+          <RefreshControl refreshing={state.refreshing} onRefresh={reload} tintColor={colors.red} />
+        }
         onEndReached={loadOlder}
         onEndReachedThreshold={0.4}
         initialNumToRender={4}
@@ -217,6 +245,7 @@ export function FeedScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
         style={styles.list}
+        testID="feed-list"
       />
     </View>
   );

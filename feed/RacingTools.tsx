@@ -25,7 +25,11 @@ export function RacingTools({ compact = false }: RacingToolsProps) {
       accessibilityRole="button"
       accessibilityLabel={`${tool.title}，${tool.subtitle}`}
       onPress={() => open(tool.path)}
-      style={({ pressed }) => [styles.tool, compact ? styles.compactTool : styles.fullTool, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.tool,
+        compact ? styles.compactTool : styles.fullTool,
+        pressed && styles.pressed,
+      ]}
     >
       <Text
         style={[styles.title, !compact && styles.fullTitle]}
@@ -53,7 +57,12 @@ export function RacingTools({ compact = false }: RacingToolsProps) {
           onPress={() => open(ALL_TOOLS)}
           style={({ pressed }) => [styles.tool, styles.compactTool, pressed && styles.pressed]}
         >
-          <Text style={[styles.title, styles.allTitle]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85}>
+          <Text
+            style={[styles.title, styles.allTitle]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.85}
+          >
             全部工具
           </Text>
         </Pressable>

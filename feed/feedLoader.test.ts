@@ -50,7 +50,9 @@ describe('feed query', () => {
 
   test('an older page keeps the parameters and the cursor as sent', () => {
     expect(olderPagePath(LATEST, '', 'abc%3D')).toBe('posts?&before=abc%3D');
-    expect(olderPagePath('日常分享', '', 17)).toBe('posts?category=%E6%97%A5%E5%B8%B8%E5%88%86%E4%BA%AB&before=17');
+    expect(olderPagePath('日常分享', '', 17)).toBe(
+      'posts?category=%E6%97%A5%E5%B8%B8%E5%88%86%E4%BA%AB&before=17',
+    );
   });
 });
 
@@ -81,11 +83,15 @@ describe('feed loader', () => {
   });
 
   test('overlapping pages hold each post once, in its first place and copy', async () => {
-    expect(appendNew([{ id: 'a', v: 1 }, { id: 'b', v: 1 }], [{ id: 'b', v: 2 }, { id: 'c' }, { id: 'c' }])).toEqual([
-      { id: 'a', v: 1 },
-      { id: 'b', v: 1 },
-      { id: 'c' },
-    ]);
+    expect(
+      appendNew(
+        [
+          { id: 'a', v: 1 },
+          { id: 'b', v: 1 },
+        ],
+        [{ id: 'b', v: 2 }, { id: 'c' }, { id: 'c' }],
+      ),
+    ).toEqual([{ id: 'a', v: 1 }, { id: 'b', v: 1 }, { id: 'c' }]);
 
     const w = world();
     const feed = createFeedLoader(w.deps, ctx());
@@ -174,7 +180,9 @@ describe('return within the read cache lifetime', () => {
     const pendingFetch: (() => void)[] = [];
     const page = (path: string): Promise<FeedPage<P>> => {
       requests.push(path);
-      return new Promise((resolve) => pendingFetch.push(() => resolve({ posts: posts(`p${requests.length}`), next: 'c' })));
+      return new Promise((resolve) =>
+        pendingFetch.push(() => resolve({ posts: posts(`p${requests.length}`), next: 'c' })),
+      );
     };
     const deps: FeedDeps<P> = {
       readFirst: (path, force) => cache.read(path, () => page(path), readTtl(path), force),

@@ -81,7 +81,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : CONNECTION_FAILED;
 }
 
-export type FeedLoader<T> = ReturnType<typeof createFeedLoader<T>>;
+export type FeedLoader<T extends { id: string }> = ReturnType<typeof createFeedLoader<T>>;
 
 export function createFeedLoader<T extends { id: string }>(deps: FeedDeps<T>, initial: FeedContext) {
   let ctx = initial;

@@ -9,9 +9,14 @@ export function count(value: unknown): number {
   return Number(value) || 0;
 }
 
-export function shownLike(post: Post, override: LikeOverride | null, userId: string | null): { liked: boolean; likes: number } {
+export function shownLike(
+  post: Post,
+  override: LikeOverride | null,
+  userId: string | null,
+): { liked: boolean; likes: number } {
   // Identity, not equality: a reload hands over a new record and so drops the override.
-  const applies = override !== null && override.post === post && userId !== null && override.userId === userId;
+  const applies =
+    override !== null && override.post === post && userId !== null && override.userId === userId;
   const liked = applies ? override.liked : post.liked === true;
   const base = post.liked === true;
   const delta = liked && !base ? 1 : !liked && base ? -1 : 0;

@@ -52,7 +52,13 @@ export function gridLayout(count: number, grid: number, aspect = 1): GridLayout 
   const columns = gridColumns(count);
   // Tiles keep the 3-column size even in 2 columns.
   const side = (grid - 2 * GRID_GAP) / 3;
-  return { columns, tileWidth: side, tileHeight: side, width: side * columns + GRID_GAP * (columns - 1), more };
+  return {
+    columns,
+    tileWidth: side,
+    tileHeight: side,
+    width: side * columns + GRID_GAP * (columns - 1),
+    more,
+  };
 }
 
 export function tileLabel(n: number, count: number): string {

@@ -14,8 +14,12 @@ import Fastify, {
 import type { ServiceContext } from './context';
 import { openDatabase, prepareDatabase, type DB } from './db';
 import { Refusal, textForStatus, texts } from './errors';
+import { defaultDataDir, mediaDirOf } from './media';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
+import { mediaRoutes } from './routes/media';
+import { postRoutes } from './routes/posts';
+import { topicRoutes } from './routes/topics';
 import { seedDemo } from './seed';
 
 export const REPO_DIR = resolve(__dirname, '..');
@@ -28,6 +32,8 @@ export interface BuildOptions {
   webDir?: string;
   /** The service's own public files, served under /assets/ after the web build's. */
   assetsDir?: string;
+  /** Folder for stored files (media under `<dataDir>/media/`); defaults to the database's folder, or `<repo>/.data`. */
+  dataDir?: string;
   demo?: boolean;
   /** Keep SMS texts in the outbox table; by default only in demo mode and under a test runner. */
   smsOutbox?: boolean;
@@ -66,6 +72,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const webDir = resolve(options.webDir ?? join(REPO_DIR, 'dist'));
   const assetsDir = resolve(options.assetsDir ?? join(__dirname, 'public'));
   const demo = options.demo ?? false;
+  const dataDir = resolve(options.dataDir ?? defaultDataDir(db));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -84,6 +91,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   const ctx: ServiceContext = {
     db,
+    dataDir,
+    mediaDir: mediaDirOf(dataDir),
     now: options.now ?? Date.now,
     demo,
     // Test runners set NODE_ENV=test; a real deployment never keeps readable codes.
@@ -155,6 +164,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   authRoutes(app);
   activityRoutes(app);
+  postRoutes(app);
+  topicRoutes(app);
+  mediaRoutes(app);
 
   return app;
 }
@@ -184,7 +196,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       ? openDatabase(dbPath)
       : prepareDatabase(new Database(':memory:'));
   try {
-    if (seed) await seedDemo(db, seed);
+    if (seed) await seedDemo(db, { ...seed, dataDir: rest.dataDir ?? defaultDataDir(db) });
     const app = buildApp({ ...rest, db });
     try {
       await app.listen({ port, host });

@@ -3,6 +3,9 @@ import type { DB } from './db';
 /** What every route needs from the running service. */
 export interface ServiceContext {
   db: DB;
+  /** Folder of the service's files; media files live in `mediaDir` = `<dataDir>/media`. */
+  dataDir: string;
+  mediaDir: string;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
   demo: boolean;

@@ -17,3 +17,9 @@ export function text(fields: Fields, key: string): string {
   const value = fields[key];
   return typeof value === 'string' ? value : '';
 }
+
+/** A query parameter as text; a missing or repeated one reads as ''. */
+export function queryText(request: FastifyRequest, key: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'string' ? value : '';
+}

@@ -45,6 +45,7 @@ async function serve(): Promise<void> {
     port: s.port,
     host: s.host,
     dbPath: s.dbPath,
+    dataDir: s.dataDir,
     webDir: s.webDir,
     demo: s.demo,
     seed: s.demo ? { password: s.demoPassword } : undefined,

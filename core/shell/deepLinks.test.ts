@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, oneof, property, string, webUrl } from 'fast-check';
 
 import { unreadBadge, updateBadge } from './badges';
 import { mapSystemPath } from './deepLinks';
@@ -48,19 +48,19 @@ describe('mapSystemPath', () => {
   });
 
   test('non-HTTPS or foreign-host links come back unchanged, and nothing throws', () => {
-    const foreign = fc.oneof(
-      fc.webUrl().filter((u) => !u.startsWith('https://club.quorvex.example/') && u !== SITE),
-      fc.webUrl().map((u) => u.replace(/^https:/, 'http:')),
+    const foreign = oneof(
+      webUrl().filter((u) => !u.startsWith('https://club.quorvex.example/') && u !== SITE),
+      webUrl().map((u) => u.replace(/^https:/, 'http:')),
     );
-    fc.assert(
-      fc.property(foreign, (url) => {
+    assert(
+      property(foreign, (url) => {
         const parsed = new URL(url);
         if (parsed.protocol === 'https:' && parsed.host === 'club.quorvex.example') return;
         expect(mapSystemPath(url, SITE)).toBe(url);
       }),
     );
-    fc.assert(
-      fc.property(fc.string(), (s) => {
+    assert(
+      property(string(), (s) => {
         expect(typeof mapSystemPath(s, SITE)).toBe('string');
       }),
     );

@@ -81,7 +81,11 @@ function TopicPage({ id }: { id: string }) {
         <View style={styles.topic}>
           <View style={s.between}>
             <Text style={styles.count}>{`${topic.posts ?? 0} 篇分享`}</Text>
-            <AppShareButton share={topicShare(topic)} label="分享话题 · 卡片 / 海报" tintColor={colors.navy} />
+            <AppShareButton
+              share={topicShare(topic)}
+              label="分享话题 · 卡片 / 海报"
+              tintColor={colors.navy}
+            />
           </View>
           <Button onPress={() => join(topic)}>＋ 参与话题</Button>
           {/* LotteryLinks for topic.id goes here. */}

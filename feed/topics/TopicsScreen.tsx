@@ -27,10 +27,15 @@ function TopicRow({ topic }: { topic: Topic }) {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={topic.name}
-          style={({ pressed }) => [styles.rowLink, pressed && styles.pressed]}
+          style={styles.rowLink}
         >
           {topic.cover ? (
-            <Image source={{ uri: assetUrl(topic.cover) }} style={styles.cover} contentFit="cover" accessible={false} />
+            <Image
+              source={{ uri: assetUrl(topic.cover) }}
+              style={styles.cover}
+              contentFit="cover"
+              accessible={false}
+            />
           ) : (
             <View style={[styles.cover, styles.coverEmpty]}>
               <Ionicons name="flag-outline" size={22} color={colors.red} />
@@ -84,7 +89,10 @@ export function TopicsScreen() {
   const directory = useRemote<Directory>(directoryPath(query, category, page));
   const topics = directory.data?.topics ?? [];
   const more = directory.data?.more === true;
-  const railItems = [{ value: '', label: '全部' }, ...(rail.data?.categories ?? []).map((c) => ({ value: c, label: c }))];
+  const railItems = [
+    { value: '', label: '全部' },
+    ...(rail.data?.categories ?? []).map((c) => ({ value: c, label: c })),
+  ];
 
   let empty = null;
   if (directory.loading) empty = <Loading />;
@@ -138,18 +146,30 @@ export function TopicsScreen() {
           data={topics}
           keyExtractor={(topic) => topic.id}
           renderItem={({ item }) => <TopicRow topic={item} />}
-          ListHeaderComponent={<ErrorNotice message={directory.error} retry={() => void directory.reload()} />}
+          ListHeaderComponent={
+            <ErrorNotice message={directory.error} retry={() => void directory.reload()} />
+          }
           ListEmptyComponent={empty}
           ListFooterComponent={
             page > 0 || more ? (
               <View style={styles.paging}>
                 {page > 0 ? (
-                  <Button secondary disabled={directory.loading} onPress={() => setPage(page - 1)} style={styles.pageButton}>
+                  <Button
+                    secondary
+                    disabled={directory.loading}
+                    onPress={() => setPage(page - 1)}
+                    style={styles.pageButton}
+                  >
                     上一页
                   </Button>
                 ) : null}
                 {more ? (
-                  <Button secondary disabled={directory.loading} onPress={() => setPage(page + 1)} style={styles.pageButton}>
+                  <Button
+                    secondary
+                    disabled={directory.loading}
+                    onPress={() => setPage(page + 1)}
+                    style={styles.pageButton}
+                  >
                     下一页
                   </Button>
                 ) : null}
@@ -168,7 +188,14 @@ export function TopicsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 10,
+  },
   search: {
     flex: 1,
     minHeight: 44,
@@ -182,7 +209,13 @@ const styles = StyleSheet.create({
   },
   notice: { paddingHorizontal: 16 },
   body: { flex: 1, flexDirection: 'row' },
-  rail: { width: 92, flexGrow: 0, backgroundColor: colors.white, borderRightWidth: 1, borderRightColor: colors.line },
+  rail: {
+    width: 92,
+    flexGrow: 0,
+    backgroundColor: colors.white,
+    borderRightWidth: 1,
+    borderRightColor: colors.line,
+  },
   railContent: { paddingVertical: 6 },
   railTab: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingRight: 8 },
   railTabSelected: { backgroundColor: colors.bg },
@@ -205,7 +238,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   rowLink: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  pressed: { opacity: 0.7 },
   cover: { width: 56, height: 56, borderRadius: 12, backgroundColor: colors.bg },
   coverEmpty: { alignItems: 'center', justifyContent: 'center', backgroundColor: tones.tile },
   rowText: { flex: 1 },

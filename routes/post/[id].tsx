@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { PostDetail } from '../../feed/PostDetail';
 
-export default function Screen() {
-  return <Placeholder title="四驱时刻" />;
-}
+export default PostDetail;

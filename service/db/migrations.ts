@@ -85,6 +85,105 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'community feed: posts, media, topics, comments, likes, follows',
+    sql: `
+      CREATE TABLE posts (
+        id TEXT PRIMARY KEY,
+        author_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        category TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        body TEXT NOT NULL DEFAULT '',
+        car_type TEXT NOT NULL DEFAULT '',
+        chassis_type TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      -- Every feed form walks one of these newest first by (created_at, id), the paging key.
+      CREATE INDEX posts_time ON posts(created_at, id);
+      CREATE INDEX posts_category ON posts(category, created_at, id);
+      CREATE INDEX posts_author ON posts(author_id, created_at, id);
+
+      -- Stored files. 'media' is a prepared attachment (served at /api/club/media/{id}, with an
+      -- optional poster), 'original' the untouched source file of one, 'avatar' a profile picture.
+      -- path and poster_path are relative to <data dir>/media and never come from a client.
+      CREATE TABLE media (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL DEFAULT 'media' CHECK (kind IN ('media', 'original', 'avatar')),
+        post_id TEXT REFERENCES posts(id) ON DELETE SET NULL,
+        position INTEGER NOT NULL DEFAULT 0,
+        type TEXT NOT NULL,
+        path TEXT NOT NULL,
+        size INTEGER NOT NULL DEFAULT 0,
+        width INTEGER,
+        height INTEGER,
+        duration_ms INTEGER,
+        poster_path TEXT,
+        poster_size INTEGER,
+        original_id TEXT REFERENCES media(id) ON DELETE SET NULL,
+        -- 0 while a file is still arriving (source files come in parts); never served then.
+        ready INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX media_post ON media(post_id, position);
+      CREATE INDEX media_owner ON media(owner_id, created_at);
+      CREATE INDEX media_original ON media(original_id);
+
+      CREATE TABLE topic_categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        position INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE topics (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        description TEXT NOT NULL DEFAULT '',
+        cover_id TEXT REFERENCES media(id) ON DELETE SET NULL,
+        category_id INTEGER REFERENCES topic_categories(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX topics_category ON topics(category_id, created_at);
+
+      -- created_at is the post's, copied so that a topic's posts page along this table's index.
+      CREATE TABLE post_topics (
+        post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        topic_id TEXT NOT NULL REFERENCES topics(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (post_id, topic_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX post_topics_feed ON post_topics(topic_id, created_at, post_id);
+
+      CREATE TABLE comments (
+        id TEXT PRIMARY KEY,
+        post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        author_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX comments_post ON comments(post_id, created_at);
+      CREATE INDEX comments_author ON comments(author_id, created_at);
+
+      CREATE TABLE likes (
+        post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (post_id, user_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX likes_user ON likes(user_id, created_at);
+
+      CREATE TABLE follows (
+        follower_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        followee_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (follower_id, followee_id),
+        CHECK (follower_id <> followee_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX follows_followee ON follows(followee_id, follower_id);
+    `,
+  },
 ];
 
 export function schemaVersion(db: Database): number {
