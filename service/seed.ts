@@ -1,11 +1,21 @@
+import { randomBytes } from 'node:crypto';
+
 import { hashPassword } from './auth';
 import type { DB } from './db';
+import { demoFollows, demoPosts, demoTopicCategories, type Aspect, type DemoPost } from './demo/content';
+import { encodeMp4 } from './demo/mp4';
+import { drawAvatar, drawRun, drawScene, randomSource, type Scene } from './demo/scenes';
+import { avatarPath, defaultDataDir, mediaDirOf, removeFiles, storedName, storeMedia, type NewMedia } from './media';
+import { createPost } from './posts';
+import { addTopicCategory, createTopic } from './topics';
 import { createUser } from './users';
 
 export interface SeedOptions {
   /** Password of every demo account that has one (a setting, see main.ts). */
   password: string;
   now?: number;
+  /** Where the demo pictures and videos are written (below `media/`); defaults to the database's folder. */
+  dataDir?: string;
 }
 
 export interface DemoAccount {
@@ -17,6 +27,8 @@ export interface DemoAccount {
   isOwner?: boolean;
   /** Opened by a product binding, still without a community password. */
   openedByBinding?: boolean;
+  /** Gets a generated profile picture. */
+  avatar?: boolean;
 }
 
 export const demoAccounts: DemoAccount[] = [
@@ -27,6 +39,7 @@ export const demoAccounts: DemoAccount[] = [
     bio: '周末赛道见，专注直线极速与过弯稳定性。',
     role: 'admin',
     isOwner: true,
+    avatar: true,
   },
   {
     phone: '13800000002',
@@ -34,6 +47,7 @@ export const demoAccounts: DemoAccount[] = [
     name: '调校师小林',
     bio: '马达磨合和齿轮比的老玩家。',
     role: 'member',
+    avatar: true,
   },
   { phone: '13800000003', username: 'night_runner', name: '夜跑四驱', bio: '', role: 'member' },
   {
@@ -44,11 +58,60 @@ export const demoAccounts: DemoAccount[] = [
     role: 'member',
     openedByBinding: true,
   },
+  {
+    phone: '13800000005',
+    username: 'speed_mei',
+    name: '赛道小梅',
+    bio: '喜欢涂装，也爱冲直线。',
+    role: 'member',
+    avatar: true,
+  },
+  {
+    phone: '13800000006',
+    username: 'gear_wang',
+    name: '老王齿轮铺',
+    bio: '十年四驱老玩家，齿轮、轴承、滚轮的问题都可以问我。',
+    role: 'admin',
+    avatar: true,
+  },
+  { phone: '13800000007', username: 'rookie_chen', name: '新手小陈', bio: '刚入坑三个月，正在学调校。', role: 'member' },
+  {
+    phone: '13800000008',
+    username: 'paint_studio',
+    name: '喷涂工坊阿杰',
+    bio: '手绘涂装、遮盖喷涂，欢迎车友来工作室交流。',
+    role: 'member',
+    avatar: true,
+  },
 ];
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
 export function isEmpty(db: DB): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   return n === 0;
+}
+
+/** Writes media files for the seed and remembers them, so a failed seed leaves none behind. */
+class MediaWriter {
+  readonly written: string[] = [];
+
+  constructor(
+    private readonly db: DB,
+    readonly dir: string,
+  ) {}
+
+  store(media: NewMedia): string {
+    const id = storeMedia(this.db, this.dir, media);
+    this.written.push(storedName(id, media.type));
+    if (media.poster) this.written.push(storedName(id, 'image/jpeg', '.poster'));
+    return id;
+  }
+
+  discard(): void {
+    removeFiles(this.dir, this.written);
+  }
 }
 
 /** Fills an empty database with demo content; does nothing when there is data already. */
@@ -56,26 +119,233 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
   if (!isEmpty(db)) return false;
   const now = options.now ?? Date.now();
   const hash = await hashPassword(options.password);
+  const media = new MediaWriter(db, mediaDirOf(options.dataDir ?? defaultDataDir(db)));
   const run = db.transaction(() => {
     if (!isEmpty(db)) return false;
-    // One step per content kind; later kinds get the ids of the accounts they need.
-    seedUsers(db, hash, now);
+    // One step per content kind; later kinds get the ids of what they refer to.
+    const users = seedUsers(db, hash, now);
+    seedAvatars(db, media, users, now);
+    seedFollows(db, users, now);
+    const topics = seedTopics(db, media, users, now);
+    const posts = seedPosts(db, media, users, topics, now);
+    seedComments(db, users, posts, now);
+    seedLikes(db, users, posts, now);
     return true;
   });
-  return run();
+  try {
+    return run();
+  } catch (error) {
+    media.discard();
+    throw error;
+  }
 }
 
-/** The demo accounts, keyed by phone. */
+/** The demo accounts, keyed by user name. */
 function seedUsers(db: DB, hash: string, now: number): Map<string, string> {
   const ids = new Map<string, string>();
   demoAccounts.forEach((account, index) => {
     const user = createUser(db, {
       ...account,
       passwordHash: account.openedByBinding ? null : hash,
-      // Oldest first, a day apart, so lists have a stable order.
-      createdAt: now - (demoAccounts.length - index) * 24 * 60 * 60 * 1000,
+      // Oldest first, a day apart, all before the demo posts, so lists have a stable order.
+      createdAt: now - (60 - index) * DAY,
     });
-    ids.set(account.phone, user.id);
+    ids.set(account.username, user.id);
   });
   return ids;
+}
+
+function seedAvatars(db: DB, media: MediaWriter, users: Map<string, string>, now: number): void {
+  const setAvatar = db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?');
+  demoAccounts.forEach((account, index) => {
+    if (!account.avatar) return;
+    const userId = users.get(account.username)!;
+    const picture = drawAvatar(192, randomSource(100 + index));
+    const id = media.store({
+      ownerId: userId,
+      kind: 'avatar',
+      type: 'image/jpeg',
+      bytes: picture.jpeg(85),
+      width: picture.width,
+      height: picture.height,
+      createdAt: now - 50 * DAY,
+    });
+    setAvatar.run(avatarPath(id), userId);
+  });
+}
+
+function seedFollows(db: DB, users: Map<string, string>, now: number): void {
+  const follow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
+  demoFollows.forEach(([follower, followees], i) => {
+    followees.forEach((followee, j) => follow.run(users.get(follower), users.get(followee), now - (40 - i - j) * DAY));
+  });
+}
+
+/** The demo topics, keyed by name. */
+function seedTopics(db: DB, media: MediaWriter, users: Map<string, string>, now: number): Map<string, string> {
+  const owner = users.get(demoAccounts[0].username)!;
+  const ids = new Map<string, string>();
+  let n = 0;
+  demoTopicCategories.forEach(([category, topics], position) => {
+    const categoryId = addTopicCategory(db, category, position);
+    for (const topic of topics) {
+      n++;
+      let coverId: string | null = null;
+      if (topic.cover) {
+        const picture = drawScene(topic.cover, 400, 400, randomSource(200 + n));
+        coverId = media.store({
+          ownerId: owner,
+          type: 'image/jpeg',
+          bytes: picture.jpeg(82),
+          width: 400,
+          height: 400,
+          createdAt: now - 45 * DAY,
+        });
+      }
+      ids.set(
+        topic.name,
+        createTopic(db, {
+          name: topic.name,
+          description: topic.description,
+          coverId,
+          categoryId,
+          createdAt: now - (45 - n) * DAY,
+        }),
+      );
+    }
+  });
+  return ids;
+}
+
+// Sizes by aspect: a lone picture is shown large, pictures of a grid mostly as small tiles.
+const LARGE: Record<Aspect, [number, number]> = {
+  square: [640, 640],
+  '4:3': [720, 540],
+  '3:4': [540, 720],
+  pano: [1000, 400],
+  tall: [400, 800],
+};
+const SMALL: Record<Aspect, [number, number]> = {
+  square: [400, 400],
+  '4:3': [440, 330],
+  '3:4': [330, 440],
+  pano: [600, 240],
+  tall: [240, 480],
+};
+// Encoding is most of the seed's time: a picture of the same kind and size is drawn anew only
+// a few times, then reused (newest posts first, so the first pages all look different).
+const VARIANTS = 3;
+
+const VIDEO = { width: 320, height: 180, fps: 20, frames: 60 };
+
+interface SeededPost {
+  id: string;
+  demo: DemoPost;
+  authorId: string;
+  createdAt: number;
+}
+
+function seedPosts(
+  db: DB,
+  media: MediaWriter,
+  users: Map<string, string>,
+  topics: Map<string, string>,
+  now: number,
+): SeededPost[] {
+  const drawn = new Map<string, Buffer[]>();
+  const uses = new Map<string, number>();
+  const jpegOf = (scene: Scene, width: number, height: number, rng: () => number): Buffer => {
+    const key = `${scene} ${width}x${height}`;
+    const list = drawn.get(key) ?? [];
+    drawn.set(key, list);
+    const n = uses.get(key) ?? 0;
+    uses.set(key, n + 1);
+    if (list.length < VARIANTS) list.push(drawScene(scene, width, height, rng).jpeg(80));
+    return list[n % list.length];
+  };
+  return demoPosts.map((demo, index) => {
+    const authorId = users.get(demo.author)!;
+    const createdAt = Math.round(now - demo.hoursAgo * HOUR);
+    const rng = randomSource(1000 + index);
+    const pictures = demo.pictures ?? [];
+    const mediaIds: string[] = [];
+    pictures.forEach((picture) => {
+      const [scene, aspect] = picture.split(' ') as [Scene, Aspect];
+      const [width, height] = (pictures.length === 1 ? LARGE : SMALL)[aspect];
+      const bytes = jpegOf(scene, width, height, rng);
+      // A lone picture also gets a stored source file, so the viewer can offer "查看原图".
+      const originalId =
+        pictures.length === 1
+          ? media.store({ ownerId: authorId, kind: 'original', type: 'image/jpeg', bytes, createdAt })
+          : null;
+      mediaIds.push(
+        media.store({ ownerId: authorId, type: 'image/jpeg', bytes, width, height, originalId, createdAt }),
+      );
+    });
+    if (demo.video) {
+      const draw = drawRun(VIDEO.width, VIDEO.height, VIDEO.frames, rng);
+      const bytes = encodeMp4({ ...VIDEO, draw });
+      const originalId = media.store({ ownerId: authorId, kind: 'original', type: 'video/mp4', bytes, createdAt });
+      mediaIds.push(
+        media.store({
+          ownerId: authorId,
+          type: 'video/mp4',
+          bytes,
+          width: VIDEO.width,
+          height: VIDEO.height,
+          durationMs: (VIDEO.frames / VIDEO.fps) * 1000,
+          poster: draw(Math.floor(VIDEO.frames / 3)).jpeg(80),
+          originalId,
+          createdAt,
+        }),
+      );
+    }
+    const id = createPost(db, {
+      authorId,
+      category: demo.category,
+      body: demo.body,
+      carType: demo.car,
+      chassisType: demo.chassis,
+      createdAt,
+      mediaIds,
+      topicIds: (demo.topics ?? []).map((name) => topics.get(name)!),
+    });
+    return { id, demo, authorId, createdAt };
+  });
+}
+
+function seedComments(db: DB, users: Map<string, string>, posts: SeededPost[], now: number): void {
+  const insert = db.prepare('INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)');
+  for (const post of posts) {
+    (post.demo.comments ?? []).forEach(([author, body], k) => {
+      // Replies follow the post within minutes to hours, never later than now.
+      const at = Math.min(now - (10 - k) * 1000, post.createdAt + (k + 1) * 9 * 60 * 1000 * (1 + (k % 3)));
+      insert.run(randomBytes(8).toString('hex'), post.id, users.get(author), body, at);
+    });
+  }
+}
+
+function shuffled<T>(list: T[], rng: () => number): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rng() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+function seedLikes(db: DB, users: Map<string, string>, posts: SeededPost[], now: number): void {
+  const like = db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
+  // Accounts that have signed in at least once: a binding-opened one without password has not.
+  const likers = demoAccounts.filter((a) => !a.openedByBinding).map((a) => users.get(a.username)!);
+  posts.forEach((post, index) => {
+    const rng = randomSource(5000 + index);
+    const others = shuffled(
+      likers.filter((id) => id !== post.authorId),
+      rng,
+    );
+    others.slice(0, post.demo.likes ?? 0).forEach((userId, k) => {
+      like.run(post.id, userId, Math.min(now - 1000, post.createdAt + (k + 1) * 5 * 60 * 1000));
+    });
+  });
 }

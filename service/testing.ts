@@ -5,7 +5,10 @@ import { dirname, join } from 'node:path';
 
 import { startService, type RunningService, type StartOptions } from './app';
 import { hashPassword, issueToken } from './auth';
+import { storeMedia, type NewMedia } from './media';
+import { createPost, type NewPost } from './posts';
 import { readOutbox, type SmsPurpose } from './sms';
+import { addTopicCategory, createTopic } from './topics';
 import { createUser, type UserRow } from './users';
 
 export interface TestClock {
@@ -49,6 +52,14 @@ export interface TestService extends RunningService {
   tokenFor: (userId: string) => string;
   /** The latest SMS code sent to the phone. */
   smsCode: (phone: string, purpose?: SmsPurpose) => string;
+  /** A member with a password, for tests that only need someone signed in. */
+  addMember: (name?: string, role?: 'admin' | 'member') => Promise<UserRow & { token: string }>;
+  /** A post written directly, at the clock's time unless given. */
+  addPost: (authorId: string, post?: Partial<Omit<NewPost, 'authorId'>>) => string;
+  /** A stored media file of the owner (a small JPEG-typed file unless given). */
+  addMedia: (ownerId: string, media?: Partial<Omit<NewMedia, 'ownerId'>>) => string;
+  addTopic: (name: string, category?: string) => string;
+  follow: (followerId: string, followeeId: string) => void;
 }
 
 export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
@@ -59,6 +70,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     running = await startService({
       port: 0,
       dbPath: join(dir, 'test.db'),
+      dataDir: join(dir, 'data'),
       webDir: join(dir, 'web'),
       assetsDir: join(dir, 'public'),
       smsOutbox: true,
@@ -70,6 +82,9 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     throw error;
   }
   const { url, db } = running;
+  const { mediaDir } = running.app.ctx;
+  let members = 0;
+  const categoryIds = new Map<string, number>();
 
   const call = async (path: string, o: CallOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { 'X-Quorvex-Client': 'native-v1', ...o.headers };
@@ -114,6 +129,42 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       const message = readOutbox(db, phone, purpose);
       if (!message) throw new Error(`no SMS sent to ${phone}`);
       return message.code;
+    },
+    addMember: async (name = `车友${members + 1}`, role = 'member') => {
+      members++;
+      const user = createUser(db, {
+        phone: `1990000${String(members).padStart(4, '0')}`,
+        name,
+        role,
+        passwordHash: null,
+        createdAt: clock.now(),
+      });
+      return { ...user, token: issueToken(db, user.id, clock.now()).token };
+    },
+    addPost: (authorId, post = {}) =>
+      createPost(db, { category: '日常分享', body: '测试动态', createdAt: clock.now(), ...post, authorId }),
+    addMedia: (ownerId, media = {}) =>
+      storeMedia(db, mediaDir, {
+        type: 'image/jpeg',
+        bytes: Buffer.from('not really a picture, but bytes to serve'),
+        createdAt: clock.now(),
+        ...media,
+        ownerId,
+      }),
+    addTopic: (name, category = '赛事活动') => {
+      let categoryId = categoryIds.get(category);
+      if (categoryId === undefined) {
+        categoryId = addTopicCategory(db, category, categoryIds.size);
+        categoryIds.set(category, categoryId);
+      }
+      return createTopic(db, { name, categoryId, createdAt: clock.now() });
+    },
+    follow: (followerId, followeeId) => {
+      db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+        followerId,
+        followeeId,
+        clock.now(),
+      );
     },
     close: async () => {
       await running.close();

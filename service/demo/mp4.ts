@@ -145,6 +145,7 @@ function toYuv(r: Raster, g: Geometry): Yuv {
   const u = new Uint8Array((W / 2) * (H / 2));
   const v = new Uint8Array((W / 2) * (H / 2));
   const d = r.data;
+  // Rows and columns past the picture (padding up to whole macroblocks) repeat its last ones.
   const at = (x: number, yy: number) => (Math.min(yy, r.height - 1) * r.width + Math.min(x, r.width - 1)) * 4;
   for (let py = 0; py < H; py++) {
     for (let px = 0; px < W; px++) {
@@ -154,23 +155,13 @@ function toYuv(r: Raster, g: Geometry): Yuv {
   }
   for (let py = 0; py < H / 2; py++) {
     for (let px = 0; px < W / 2; px++) {
-      let R = 0;
-      let G = 0;
-      let B = 0;
-      for (const [dx, dy] of [
-        [0, 0],
-        [1, 0],
-        [0, 1],
-        [1, 1],
-      ]) {
-        const i = at(px * 2 + dx, py * 2 + dy);
-        R += d[i];
-        G += d[i + 1];
-        B += d[i + 2];
-      }
-      R /= 4;
-      G /= 4;
-      B /= 4;
+      const a = at(px * 2, py * 2);
+      const b = at(px * 2 + 1, py * 2);
+      const c = at(px * 2, py * 2 + 1);
+      const e = at(px * 2 + 1, py * 2 + 1);
+      const R = (d[a] + d[b] + d[c] + d[e]) / 4;
+      const G = (d[a + 1] + d[b + 1] + d[c + 1] + d[e + 1]) / 4;
+      const B = (d[a + 2] + d[b + 2] + d[c + 2] + d[e + 2]) / 4;
       u[py * (W / 2) + px] = Math.round(128 + (-37.797 * R - 74.203 * G + 112 * B) / 255);
       v[py * (W / 2) + px] = Math.round(128 + (112 * R - 93.786 * G - 18.214 * B) / 255);
     }
@@ -198,8 +189,16 @@ function macroblock(f: Yuv, g: Geometry, mx: number, my: number): Uint8Array {
   return out;
 }
 
-function sameBlock(a: Uint8Array, b: Uint8Array): boolean {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+function sameBlock(a: Yuv, b: Yuv, g: Geometry, mx: number, my: number): boolean {
+  const W = g.mbWidth * 16;
+  for (let row = 0; row < 16; row++) {
+    const start = (my * 16 + row) * W + mx * 16;
+    for (let i = start; i < start + 16; i++) if (a.y[i] !== b.y[i]) return false;
+  }
+  for (let row = 0; row < 8; row++) {
+    const start = (my * 8 + row) * (W / 2) + mx * 8;
+    for (let i = start; i < start + 8; i++) if (a.u[i] !== b.u[i] || a.v[i] !== b.v[i]) return false;
+  }
   return true;
 }
 
@@ -225,8 +224,7 @@ function slice(g: Geometry, frame: Yuv, previous: Yuv | null, index: number): Bu
   let skipped = 0;
   for (let my = 0; my < g.mbHeight; my++) {
     for (let mx = 0; mx < g.mbWidth; mx++) {
-      const samples = macroblock(frame, g, mx, my);
-      if (previous && sameBlock(samples, macroblock(previous, g, mx, my))) {
+      if (previous && sameBlock(frame, previous, g, mx, my)) {
         skipped++;
         continue;
       }
@@ -236,7 +234,7 @@ function slice(g: Geometry, frame: Yuv, previous: Yuv | null, index: number): Bu
       }
       w.ue(idr ? 25 : 30); // mb_type I_PCM (intra types follow the 5 inter ones in P slices)
       w.alignZero(); // pcm_alignment_zero_bit
-      w.raw(samples);
+      w.raw(macroblock(frame, g, mx, my));
     }
   }
   if (skipped) w.ue(skipped);

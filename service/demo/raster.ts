@@ -43,6 +43,12 @@ export class Raster {
     this.data = Buffer.alloc(width * height * 4, 255);
   }
 
+  clone(): Raster {
+    const copy = new Raster(this.width, this.height);
+    this.data.copy(copy.data);
+    return copy;
+  }
+
   private put(i: number, c: RGB, a: number): void {
     const d = this.data;
     d[i] += (c[0] - d[i]) * a;
@@ -114,14 +120,16 @@ export class Raster {
     const rad = (-angle * Math.PI) / 180;
     const c = Math.cos(rad);
     const s = Math.sin(rad);
-    const reach = Math.hypot(w, h) / 2 + 1;
+    // Unrotated boxes need only their own bounds; rotated ones the circle around them.
+    const rx = angle === 0 ? w / 2 + 1 : Math.hypot(w, h) / 2 + 1;
+    const ry = angle === 0 ? h / 2 + 1 : rx;
     return this.shape(
       (x, y) => {
         const dx = x - cx;
         const dy = y - cy;
         return roundBox(dx * c - dy * s, dx * s + dy * c, w / 2, h / 2, Math.min(radius, w / 2, h / 2));
       },
-      [cx - reach, cy - reach, cx + reach, cy + reach],
+      [cx - rx, cy - ry, cx + rx, cy + ry],
       color,
       opacity,
     );

@@ -233,3 +233,24 @@ export function drawAvatar(size: number, rng: Random): Raster {
   else drawCar(r, size / 2, size * 0.5, size / 190, pick(rng, BODY_COLORS), pick(rng, BODY_COLORS));
   return r;
 }
+
+/** A short clip: a car running the length of a straight, the lap time bar filling below. */
+export function drawRun(width: number, height: number, frames: number, rng: Random): (i: number) => Raster {
+  const stage = new Raster(width, height).gradient(hex('#17324d'), hex('#3d6f99'), 90);
+  const top = height * 0.38;
+  const lane = height * 0.16;
+  stage.box(width / 2, top + lane * 1.5, width + 4, lane * 3 + 8, 0, hex('#3b5bab'));
+  for (let k = 0; k <= 3; k++) stage.line(0, top + k * lane, width, top + k * lane, 2, WHITE, 0.9);
+  stage.box(width / 2, height * 0.9, width * 0.8, height * 0.05, 3, WHITE, 0, 0.25);
+  const body = pick(rng, BODY_COLORS);
+  const accent = pick(rng, BODY_COLORS);
+  const laneIndex = Math.floor(rng() * 3);
+  const s = height / 360;
+  return (i) => {
+    const r = stage.clone();
+    const t = frames > 1 ? i / (frames - 1) : 0;
+    drawCar(r, -60 * s + t * (width + 120 * s), top + (laneIndex + 0.5) * lane - 10 * s, s, body, accent);
+    r.box(width * 0.1 + (width * 0.8 * t) / 2, height * 0.9, width * 0.8 * t, height * 0.05, 3, hex('#f4a300'));
+    return r;
+  };
+}

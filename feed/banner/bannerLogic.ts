@@ -1,0 +1,130 @@
+// The home banner's set, targets and sizes. Platform-free.
+
+export type BannerItem = {
+  id: string;
+  /** Short name for the tab strip and the kicker line. */
+  label: string;
+  /** Area of the app the banner opens (see `homeTargets`). */
+  module: string;
+  /** Service path of the picture. */
+  image: string;
+  /** May be empty. */
+  title: string;
+  /** May be empty. */
+  subtitle: string;
+};
+
+export type BannerSet = { revision: string; items: BannerItem[] };
+
+export const BANNER_PATH = '/api/home-banner';
+export const ROTATION_MS = 5000;
+const FALLBACK_ROUTE = '/discovery';
+
+export const homeTargets: Readonly<Record<string, string>> = {
+  timing: '/discovery/timing',
+  cars: '/cars',
+  motor: '/discovery/motor',
+  topics: '/topics',
+  assistant: '/discovery/assistant',
+  diy: '/discovery/diy',
+  knowledge: '/discovery/knowledge',
+  events: '/discovery/events',
+  clubs: '/discovery/clubs',
+  compose: '/compose',
+  people: '/(tabs)/people',
+  messages: '/(tabs)/inbox',
+  garage: '/garage',
+};
+
+const builtIn = (id: string, label: string, title: string, subtitle: string): BannerItem => ({
+  id,
+  label,
+  module: id,
+  image: `/assets/home-banners/${id}.svg`,
+  title,
+  subtitle,
+});
+
+export const defaultHomeBanner: BannerSet = {
+  revision: 'default-v1',
+  items: [
+    builtIn('topics', '话题', '同频热爱，一起开聊。', '从一个话题，遇见下一位车友'),
+    builtIn('assistant', 'AI助手', '调校灵感，随时进站。', '从底盘、预算到下一步改装'),
+    builtIn('diy', 'DIY', '每一次改装，都有章法。', '配件清单 · 预算 · 我的装车方案'),
+    builtIn('knowledge', '知识库', '把经验，变成实力。', '入门教程与调校知识，一站查阅'),
+    builtIn('events', '赛事', '下一次相遇，在赛道。', '发现比赛与聚会，向下一圈出发'),
+    builtIn('clubs', '俱乐部', '找到同城的起跑线。', '寻找赛场、加入俱乐部、认识伙伴'),
+  ],
+};
+
+/** The reply when its `items` is a non-empty list, else the built-in set. */
+export function bannerSet(reply: unknown): BannerSet {
+  const items = (reply as { items?: unknown } | null | undefined)?.items;
+  if (Array.isArray(items) && items.length > 0) return reply as BannerSet;
+  return defaultHomeBanner;
+}
+
+export function bannerTarget(item: Pick<BannerItem, 'module'>): string {
+  // Own keys only: a module named "constructor" must not reach Object.prototype.
+  return Object.prototype.hasOwnProperty.call(homeTargets, item.module)
+    ? homeTargets[item.module]
+    : FALLBACK_ROUTE;
+}
+
+export function bannerFallback(item: Pick<BannerItem, 'module'>): string {
+  const same = defaultHomeBanner.items.find((d) => d.module === item.module);
+  return (same ?? defaultHomeBanner.items[0]).image;
+}
+
+export function nextBanner(position: number, count: number): number {
+  return count > 0 ? (position + 1) % count : 0;
+}
+
+/** The current index: the position taken modulo the set now shown. */
+export function bannerIndex(position: number, count: number): number {
+  return count > 0 ? position % count : 0;
+}
+
+export function frameHeight(fontScale: number): number {
+  return Math.max(126, 126 + 160 * (fontScale - 1));
+}
+
+/** Up to six tabs share the width; more scroll. */
+export function tabWidth(windowWidth: number, count: number, fontScale: number): number {
+  return Math.max(56 * fontScale, windowWidth / Math.min(Math.max(count, 1), 6));
+}
+
+/** Strip offset that centres tab `index`. */
+export function stripOffset(index: number, tab: number, windowWidth: number): number {
+  return Math.max(0, index * tab - (windowWidth - tab) / 2);
+}
+
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+export function counterText(index: number, count: number): string {
+  return `${twoDigits(index + 1)} / ${twoDigits(count)}`;
+}
+
+export function frameLabel(item: Pick<BannerItem, 'label' | 'title'>): string {
+  return item.title ? `${item.label}：${item.title}` : `${item.label}：打开功能`;
+}
+
+export function tabLabel(item: Pick<BannerItem, 'label'>, current: boolean): string {
+  return current ? `${item.label}，当前banner` : item.label;
+}
+
+export type RotationInput = {
+  focused: boolean;
+  paused: boolean;
+  foreground: boolean;
+  reduceMotion: boolean;
+  count: number;
+};
+
+export function rotates({ focused, paused, foreground, reduceMotion, count }: RotationInput): boolean {
+  return focused && !paused && foreground && !reduceMotion && count >= 2;
+}
+
+export function showsPause(count: number, reduceMotion: boolean): boolean {
+  return count >= 2 && !reduceMotion;
+}
