@@ -26,6 +26,8 @@ jest.mock('./PostCard', () => {
   const { Text } = jest.requireActual('react-native');
   return { PostCard: ({ post }: { post: { id: string } }) => createElement(Text, null, `post:${post.id}`) };
 });
+// The banner has its own tests and its own read.
+jest.mock('./banner/HomeBannerView', () => ({ HomeBannerView: () => null }));
 jest.mock('../sharing/AppShareButton', () => {
   const { createElement } = jest.requireActual('react');
   const { Pressable } = jest.requireActual('react-native');

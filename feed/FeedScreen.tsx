@@ -20,6 +20,7 @@ import { AppShareButton } from '../sharing/AppShareButton';
 import type { SharePayload } from '../sharing/payload';
 import { Button, Empty, ErrorNotice, Loading } from '../ui';
 import { tones } from '../ui/styles';
+import { HomeBannerView } from './banner/HomeBannerView';
 import {
   createFeedLoader,
   feedKey,
@@ -144,7 +145,7 @@ export function FeedScreen() {
 
   const top = (
     <View>
-      {/* HomeBannerView goes here, above the tools. */}
+      <HomeBannerView style={{ marginHorizontal: -16 }} />
       <RacingTools compact />
       {startupError ? <ErrorNotice message={startupError} retry={() => void refresh()} /> : null}
       <ErrorNotice message={state.message} retry={reload} />

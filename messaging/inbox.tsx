@@ -1,7 +1,17 @@
-import { createContext, useContext } from 'react';
+import { usePathname, useRouter } from 'expo-router';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
-// Inbox counts read by the shell and screens. The polling owner replaces the
-// default value once the inbox is built; until then everything reads zero.
+import { club } from '../core/api';
+import { useSession } from '../core/SessionProvider';
+import { onNotificationReceived } from '../platform/notifications';
+import { onPushDataMessage } from '../platform/push';
+import { InboxBanners } from './InboxBanners';
+import { countsFor, createInboxPoller, noticeTarget, shownBanners, type InboxPoller } from './inboxPoller';
+
+export { isNewerMessage, shouldShowMessage, type MessageRef } from './inboxPoller';
+
+// Inbox counts read by the shell and screens; outside the provider everything reads zero.
 export type InboxCounts = {
   unread: number;
   messages: number;
@@ -24,4 +34,73 @@ export const InboxContext = createContext<InboxCounts>(emptyInbox);
 
 export function useInbox(): InboxCounts {
   return useContext(InboxContext);
+}
+
+function listenForTriggers(poll: () => void): () => void {
+  const app = AppState.addEventListener('change', (next) => {
+    if (next === 'active') poll();
+  });
+  const stopData = onPushDataMessage(poll);
+  const stopReceived = onNotificationReceived(poll);
+  return () => {
+    app.remove();
+    stopData();
+    stopReceived();
+  };
+}
+
+/** Polls the inbox summary while someone is signed in and draws the message banners above the screens. */
+export function InboxProvider({ children }: { children: ReactNode }) {
+  const { user } = useSession();
+  const userId = user ? user.id : null;
+  const pathname = usePathname();
+  const router = useRouter();
+  const route = useRef(pathname);
+
+  useEffect(() => {
+    route.current = pathname;
+  }, [pathname]);
+
+  const [poller] = useState<InboxPoller>(() =>
+    createInboxPoller({
+      fetchSummary: () => club('inbox/summary'),
+      isForeground: () => AppState.currentState === 'active',
+      routePath: () => route.current,
+      listen: listenForTriggers,
+    }),
+  );
+
+  useEffect(() => {
+    poller.setUser(userId);
+  }, [poller, userId]);
+  useEffect(() => () => poller.dispose(), [poller]);
+
+  const state = useSyncExternalStore(poller.subscribe, poller.getState, poller.getState);
+  // Read against the signed-in user at render time, so a sign-out clears the badge at once.
+  const visible = countsFor(state.counts, userId);
+  const counts = useMemo<InboxCounts>(
+    () => ({ ...visible, refresh: poller.poll }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [visible.unread, visible.messages, visible.interactions, visible.official, visible.revision, poller],
+  );
+  const banners = shownBanners(state, userId, pathname);
+
+  return (
+    <InboxContext.Provider value={counts}>
+      {children}
+      <InboxBanners
+        notice={banners.notice}
+        message={banners.message}
+        openNotice={(banner) => {
+          poller.hideNotice();
+          router.push(noticeTarget(banner));
+        }}
+        openMessage={(banner) => {
+          poller.hideMessage();
+          router.push({ pathname: '/chat/[id]', params: { id: banner.message.peerId } });
+        }}
+        closeMessage={poller.hideMessage}
+      />
+    </InboxContext.Provider>
+  );
 }

@@ -329,7 +329,6 @@ export function createInboxPoller(deps: PollerDeps): InboxPoller {
       stopLoop();
       if (hideTimer) clearTimeout(hideTimer);
       hideTimer = null;
-      listeners.clear();
     },
   };
 }

@@ -1,5 +1,3 @@
-import { Placeholder } from '../core/shell/Placeholder';
+import { ActivityScreen } from '../messaging/ActivityScreen';
 
-export default function Screen() {
-  return <Placeholder title="系统消息" />;
-}
+export default ActivityScreen;

@@ -1,5 +1,3 @@
-import { Placeholder } from '../core/shell/Placeholder';
+import { OfficialScreen } from '../messaging/OfficialScreen';
 
-export default function Screen() {
-  return <Placeholder title="官方推送" />;
-}
+export default OfficialScreen;

@@ -1,5 +1,5 @@
-import { Placeholder } from '../core/shell/Placeholder';
+import { PhotoViewer } from '../feed/viewer/PhotoViewer';
 
-export default function Screen() {
-  return <Placeholder title="查看图片" />;
+export default function Photo() {
+  return <PhotoViewer />;
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { storedName } from './media';
-import { startTestService, type TestService } from './testing';
+import { startTestService, type Reply, type TestService } from './testing';
 
 let svc: TestService;
 
@@ -20,7 +20,7 @@ async function readAll(on: TestService, path: string, between?: () => void) {
   let next: string | null = null;
   do {
     const sep = path.endsWith('?') ? '' : '&';
-    const reply = await on.call(next ? `${path}${sep}before=${next}` : path);
+    const reply: Reply = await on.call(next ? `${path}${sep}before=${next}` : path);
     expect(reply.status).toBe(200);
     pages.push(ids(reply));
     next = reply.json.next;

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
+import { InboxProvider } from '../../messaging/inbox';
+import { NotificationProvider } from '../../messaging/notifications';
 import { SessionProvider } from '../SessionProvider';
 import { colors } from '../colors';
 import { stackTitles } from './routeTitles';
@@ -14,8 +16,10 @@ function Owners({ children }: { children: ReactNode }) {
   return (
     // seam: AppUpdateProvider
     <SessionProvider>
-      {/* seams: MediaPickerProvider > NotificationProvider > InboxProvider */}
-      {children}
+      {/* seam: MediaPickerProvider */}
+      <NotificationProvider>
+        <InboxProvider>{children}</InboxProvider>
+      </NotificationProvider>
     </SessionProvider>
   );
 }

@@ -79,7 +79,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function mount() {
-  renderRouter({
+  const app = renderRouter({
     _layout: () => <Stack />,
     index: () => <HomeBannerView />,
     other: () => null,
@@ -89,6 +89,7 @@ async function mount() {
   });
   // Lets the reduce-motion reading settle.
   await act(async () => undefined);
+  return app;
 }
 
 const counter = () => screen.getByText(/^\d\d \/ \d\d$/).props.children;
@@ -176,15 +177,15 @@ test('the position survives a smaller set: 3 banners after position 7 show the s
 });
 
 test('the frame and a tab open their targets; an unknown module opens the discovery hub', async () => {
-  await mount();
+  const app = await mount();
   fireEvent.press(screen.getByLabelText('赛事'));
-  expect(screen).toHavePathname('/discovery/events');
+  expect(app.getPathname()).toBe('/discovery/events');
   testRouter.back();
   fireEvent.press(screen.getByLabelText('话题：同频热爱，一起开聊。'));
-  expect(screen).toHavePathname('/topics');
+  expect(app.getPathname()).toBe('/topics');
   testRouter.back();
 
   act(() => mockReply.set({ revision: 'x', items: [banner(1, 'lottery'), banner(2)] }));
   fireEvent.press(screen.getByLabelText('标签1：标题1'));
-  expect(screen).toHavePathname('/discovery');
+  expect(app.getPathname()).toBe('/discovery');
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useIsFocused, useRouter, type Href } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   AppState,
   Pressable,
@@ -67,14 +67,13 @@ function useReduceMotion(): boolean {
 /** Whether the app is in the foreground; `onReturn` runs on every return to it. */
 function useForeground(onReturn: () => void): boolean {
   const [foreground, setForeground] = useState(() => AppState.currentState === 'active');
-  const latest = useRef(onReturn);
-  latest.current = onReturn;
+  const returned = useEffectEvent(onReturn);
   useEffect(() => {
     let was = AppState.currentState === 'active';
     const subscription = AppState.addEventListener('change', (state) => {
       const now = state === 'active';
       setForeground(now);
-      if (now && !was) latest.current();
+      if (now && !was) returned();
       was = now;
     });
     return () => subscription.remove();
@@ -105,12 +104,11 @@ export function HomeBannerView({ style }: HomeBannerViewProps) {
   const rotating = rotates({ focused, paused, foreground, reduceMotion, count });
 
   // The set can change under a running timer; the advance uses the set shown then.
-  const countNow = useRef(count);
-  countNow.current = count;
+  const rotate = useEffectEvent(() => setPosition((p) => nextBanner(p, count)));
   // Keyed on the position too: every advance, by the timer or the button, waits a full period.
   useEffect(() => {
     if (!rotating) return;
-    const timer = setTimeout(() => setPosition((p) => nextBanner(p, countNow.current)), ROTATION_MS);
+    const timer = setTimeout(rotate, ROTATION_MS);
     return () => clearTimeout(timer);
   }, [rotating, position]);
 
@@ -246,7 +244,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.navy,
   },
-  shade: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(16, 45, 73, 0.12)' },
+  shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(16, 45, 73, 0.12)' },
   text: {
     position: 'absolute',
     top: 0,

@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { InboxScreen } from '../../messaging/InboxScreen';
 
-export default function Screen() {
-  return <Placeholder title="消息" />;
-}
+export default InboxScreen;

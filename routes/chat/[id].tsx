@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { ChatScreen } from '../../messaging/ChatScreen';
 
-export default function Screen() {
-  return <Placeholder title="车友私信" />;
-}
+export default ChatScreen;

@@ -4,6 +4,10 @@
 // enough for short clips in which only a part of the picture moves.
 import type { Raster } from './raster';
 
+// Bound once: every global lookup is slow inside a vm context, such as the test runner's.
+const { ceil, clz32, min, round } = Math;
+
+
 class BitWriter {
   private bytes: number[] = [];
   private current = 0;
@@ -25,7 +29,7 @@ class BitWriter {
   /** Unsigned Exp-Golomb. */
   ue(value: number): void {
     const v = value + 1;
-    const length = 32 - Math.clz32(v);
+    const length = 32 - clz32(v);
     this.bits(0, length - 1);
     this.bits(v, length);
   }
@@ -146,11 +150,11 @@ function toYuv(r: Raster, g: Geometry): Yuv {
   const v = new Uint8Array((W / 2) * (H / 2));
   const d = r.data;
   // Rows and columns past the picture (padding up to whole macroblocks) repeat its last ones.
-  const at = (x: number, yy: number) => (Math.min(yy, r.height - 1) * r.width + Math.min(x, r.width - 1)) * 4;
+  const at = (x: number, yy: number) => (min(yy, r.height - 1) * r.width + min(x, r.width - 1)) * 4;
   for (let py = 0; py < H; py++) {
     for (let px = 0; px < W; px++) {
       const i = at(px, py);
-      y[py * W + px] = Math.round(16 + (65.481 * d[i] + 128.553 * d[i + 1] + 24.966 * d[i + 2]) / 255);
+      y[py * W + px] = round(16 + (65.481 * d[i] + 128.553 * d[i + 1] + 24.966 * d[i + 2]) / 255);
     }
   }
   for (let py = 0; py < H / 2; py++) {
@@ -162,8 +166,8 @@ function toYuv(r: Raster, g: Geometry): Yuv {
       const R = (d[a] + d[b] + d[c] + d[e]) / 4;
       const G = (d[a + 1] + d[b + 1] + d[c + 1] + d[e + 1]) / 4;
       const B = (d[a + 2] + d[b + 2] + d[c + 2] + d[e + 2]) / 4;
-      u[py * (W / 2) + px] = Math.round(128 + (-37.797 * R - 74.203 * G + 112 * B) / 255);
-      v[py * (W / 2) + px] = Math.round(128 + (112 * R - 93.786 * G - 18.214 * B) / 255);
+      u[py * (W / 2) + px] = round(128 + (-37.797 * R - 74.203 * G + 112 * B) / 255);
+      v[py * (W / 2) + px] = round(128 + (112 * R - 93.786 * G - 18.214 * B) / 255);
     }
   }
   return { y, u, v };
@@ -273,7 +277,7 @@ const MATRIX = u32(0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000);
 
 function moov(g: Geometry, spsNal: Buffer, ppsNal: Buffer, sizes: number[], fps: number, mdatStart: number): Buffer {
   const timescale = 1000;
-  const delta = Math.round(timescale / fps);
+  const delta = round(timescale / fps);
   const duration = delta * sizes.length;
   const avcC = box(
     'avcC',
@@ -355,8 +359,8 @@ export function encodeMp4(clip: Clip): Buffer {
   const g: Geometry = {
     width: clip.width,
     height: clip.height,
-    mbWidth: Math.ceil(clip.width / 16),
-    mbHeight: Math.ceil(clip.height / 16),
+    mbWidth: ceil(clip.width / 16),
+    mbHeight: ceil(clip.height / 16),
   };
   const samples: Buffer[] = [];
   let previous: Yuv | null = null;

@@ -2,6 +2,10 @@
 // which gives smooth edges without supersampling.
 import { encode } from 'jpeg-js';
 
+// Bound once: every global lookup is slow inside a vm context, such as the test runner's.
+const { PI, abs, ceil, cos, floor, hypot, max, min, sin, sqrt } = Math;
+
+
 export type RGB = readonly [number, number, number];
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
@@ -17,11 +21,11 @@ export function hex(value: string): RGB {
 
 /** Signed distance to a box of half sizes hw, hh with rounded corners, centred at 0. */
 function roundBox(x: number, y: number, hw: number, hh: number, r: number): number {
-  const qx = Math.abs(x) - hw + r;
-  const qy = Math.abs(y) - hh + r;
+  const qx = abs(x) - hw + r;
+  const qy = abs(y) - hh + r;
   const ox = qx > 0 ? qx : 0;
   const oy = qy > 0 ? qy : 0;
-  return Math.sqrt(ox * ox + oy * oy) + Math.min(Math.max(qx, qy), 0) - r;
+  return sqrt(ox * ox + oy * oy) + min(max(qx, qy), 0) - r;
 }
 
 function segment(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
@@ -30,7 +34,7 @@ function segment(px: number, py: number, ax: number, ay: number, bx: number, by:
   const t = clamp01(((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1));
   const ex = px - ax - dx * t;
   const ey = py - ay - dy * t;
-  return Math.sqrt(ex * ex + ey * ey);
+  return sqrt(ex * ex + ey * ey);
 }
 
 export class Raster {
@@ -58,10 +62,10 @@ export class Raster {
 
   /** Linear gradient from `from` to `to` along the angle (degrees, 0 = left to right). */
   gradient(from: RGB, to: RGB, angle = 90): this {
-    const rad = (angle * Math.PI) / 180;
-    const ux = Math.cos(rad);
-    const uy = Math.sin(rad);
-    const span = Math.abs(ux) * this.width + Math.abs(uy) * this.height;
+    const rad = (angle * PI) / 180;
+    const ux = cos(rad);
+    const uy = sin(rad);
+    const span = abs(ux) * this.width + abs(uy) * this.height;
     const x0 = ux < 0 ? this.width : 0;
     const y0 = uy < 0 ? this.height : 0;
     for (let y = 0; y < this.height; y++) {
@@ -83,10 +87,10 @@ export class Raster {
     color: RGB,
     opacity = 1,
   ): this {
-    const x0 = Math.max(0, Math.floor(box[0]));
-    const y0 = Math.max(0, Math.floor(box[1]));
-    const x1 = Math.min(this.width, Math.ceil(box[2]));
-    const y1 = Math.min(this.height, Math.ceil(box[3]));
+    const x0 = max(0, floor(box[0]));
+    const y0 = max(0, floor(box[1]));
+    const x1 = min(this.width, ceil(box[2]));
+    const y1 = min(this.height, ceil(box[3]));
     for (let y = y0; y < y1; y++) {
       for (let x = x0; x < x1; x++) {
         const a = clamp01(0.5 - distance(x + 0.5, y + 0.5)) * opacity;
@@ -98,7 +102,7 @@ export class Raster {
 
   circle(cx: number, cy: number, r: number, color: RGB, opacity = 1): this {
     return this.shape(
-      (x, y) => Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) - r,
+      (x, y) => sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) - r,
       [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1],
       color,
       opacity,
@@ -108,7 +112,7 @@ export class Raster {
   ring(cx: number, cy: number, r: number, width: number, color: RGB, opacity = 1): this {
     const o = r + width / 2 + 1;
     return this.shape(
-      (x, y) => Math.abs(Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) - r) - width / 2,
+      (x, y) => abs(sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) - r) - width / 2,
       [cx - o, cy - o, cx + o, cy + o],
       color,
       opacity,
@@ -117,17 +121,17 @@ export class Raster {
 
   /** A box centred at (cx, cy), rotated by angle degrees, with rounded corners. */
   box(cx: number, cy: number, w: number, h: number, radius: number, color: RGB, angle = 0, opacity = 1): this {
-    const rad = (-angle * Math.PI) / 180;
-    const c = Math.cos(rad);
-    const s = Math.sin(rad);
+    const rad = (-angle * PI) / 180;
+    const c = cos(rad);
+    const s = sin(rad);
     // Unrotated boxes need only their own bounds; rotated ones the circle around them.
-    const rx = angle === 0 ? w / 2 + 1 : Math.hypot(w, h) / 2 + 1;
+    const rx = angle === 0 ? w / 2 + 1 : hypot(w, h) / 2 + 1;
     const ry = angle === 0 ? h / 2 + 1 : rx;
     return this.shape(
       (x, y) => {
         const dx = x - cx;
         const dy = y - cy;
-        return roundBox(dx * c - dy * s, dx * s + dy * c, w / 2, h / 2, Math.min(radius, w / 2, h / 2));
+        return roundBox(dx * c - dy * s, dx * s + dy * c, w / 2, h / 2, min(radius, w / 2, h / 2));
       },
       [cx - rx, cy - ry, cx + rx, cy + ry],
       color,
@@ -137,10 +141,10 @@ export class Raster {
 
   /** The outline of a rounded box (a stadium-shaped lane when the radius is large). */
   loop(cx: number, cy: number, w: number, h: number, radius: number, width: number, color: RGB, opacity = 1): this {
-    const r = Math.min(radius, w / 2, h / 2);
+    const r = min(radius, w / 2, h / 2);
     const o = width / 2 + 1;
     return this.shape(
-      (x, y) => Math.abs(roundBox(x - cx, y - cy, w / 2, h / 2, r)) - width / 2,
+      (x, y) => abs(roundBox(x - cx, y - cy, w / 2, h / 2, r)) - width / 2,
       [cx - w / 2 - o, cy - h / 2 - o, cx + w / 2 + o, cy + h / 2 + o],
       color,
       opacity,
@@ -151,7 +155,7 @@ export class Raster {
     const o = width / 2 + 1;
     return this.shape(
       (x, y) => segment(x, y, ax, ay, bx, by) - width / 2,
-      [Math.min(ax, bx) - o, Math.min(ay, by) - o, Math.max(ax, bx) + o, Math.max(ay, by) + o],
+      [min(ax, bx) - o, min(ay, by) - o, max(ax, bx) + o, max(ay, by) + o],
       color,
       opacity,
     );
@@ -159,15 +163,15 @@ export class Raster {
 
   /** Diagonal bands across the whole picture. */
   stripes(colors: RGB[], band: number, angle = 30, opacity = 1): this {
-    const rad = (angle * Math.PI) / 180;
-    const ux = Math.cos(rad);
-    const uy = Math.sin(rad);
+    const rad = (angle * PI) / 180;
+    const ux = cos(rad);
+    const uy = sin(rad);
     for (let y = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++) {
         const t = (x * ux + y * uy) / band;
-        const k = ((Math.floor(t) % colors.length) + colors.length) % colors.length;
+        const k = ((floor(t) % colors.length) + colors.length) % colors.length;
         // Soft band edges: the first pixel of a band blends with the band before it.
-        const edge = clamp01((t - Math.floor(t)) * band);
+        const edge = clamp01((t - floor(t)) * band);
         const a = colors[(k + colors.length - 1) % colors.length];
         const b = colors[k];
         const i = (y * this.width + x) * 4;

@@ -1,6 +1,10 @@
 // Demo pictures: tracks, cars, wheels, paint jobs and parts, drawn from a seeded random source.
 import { hex, mix, Raster, type RGB } from './raster';
 
+// Bound once: every global lookup is slow inside a vm context, such as the test runner's.
+const { PI, cos, floor, imul, max, min, round, sin } = Math;
+
+
 export type Random = () => number;
 
 /** mulberry32: small, fast and the same on every machine, so the demo looks the same each time. */
@@ -9,13 +13,13 @@ export function randomSource(seed: number): Random {
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    t = imul(t ^ (t >>> 15), t | 1);
+    t ^= t + imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
-export const pick = <T>(rng: Random, list: readonly T[]): T => list[Math.floor(rng() * list.length)];
+export const pick = <T>(rng: Random, list: readonly T[]): T => list[floor(rng() * list.length)];
 
 const WHITE: RGB = [255, 255, 255];
 const INK: RGB = hex('#1c2233');
@@ -59,17 +63,17 @@ export function drawWheel(r: Raster, cx: number, cy: number, radius: number, rim
   r.circle(cx, cy, radius, TIRE);
   if (radius > 40) {
     for (let i = 0; i < 36; i++) {
-      const a = (i / 36) * Math.PI * 2;
-      const c = Math.cos(a);
-      const sn = Math.sin(a);
+      const a = (i / 36) * PI * 2;
+      const c = cos(a);
+      const sn = sin(a);
       r.line(cx + c * radius * 0.88, cy + sn * radius * 0.88, cx + c * radius * 0.99, cy + sn * radius * 0.99, radius * 0.05, hex('#3a3d45'));
     }
   }
   r.circle(cx, cy, radius * 0.62, rim);
-  r.ring(cx, cy, radius * 0.62, Math.max(1, radius * 0.06), mix(rim, INK, 0.35));
+  r.ring(cx, cy, radius * 0.62, max(1, radius * 0.06), mix(rim, INK, 0.35));
   for (let i = 0; i < spokes; i++) {
-    const a = (i / spokes) * Math.PI * 2 + 0.3;
-    r.line(cx, cy, cx + Math.cos(a) * radius * 0.55, cy + Math.sin(a) * radius * 0.55, Math.max(1.2, radius * 0.1), mix(rim, INK, 0.5));
+    const a = (i / spokes) * PI * 2 + 0.3;
+    r.line(cx, cy, cx + cos(a) * radius * 0.55, cy + sin(a) * radius * 0.55, max(1.2, radius * 0.1), mix(rim, INK, 0.5));
   }
   r.circle(cx, cy, radius * 0.16, INK);
   r.circle(cx - radius * 0.05, cy - radius * 0.05, radius * 0.06, WHITE, 0.6);
@@ -77,10 +81,10 @@ export function drawWheel(r: Raster, cx: number, cy: number, radius: number, rim
 
 /** A three-lane loop track with white lane walls, filling a w × h box at (cx, cy). */
 export function drawTrack(r: Raster, cx: number, cy: number, w: number, h: number, lane: number, base: RGB): void {
-  const radius = Math.min(w, h) / 2;
+  const radius = min(w, h) / 2;
   r.loop(cx, cy, w, h, radius, lane * 3 + 6, base);
   for (let k = -1.5; k <= 1.5; k += 1) {
-    r.loop(cx, cy, w + k * lane * 2, h + k * lane * 2, radius + k * lane, Math.max(1.5, lane * 0.12), WHITE, 0.9);
+    r.loop(cx, cy, w + k * lane * 2, h + k * lane * 2, radius + k * lane, max(1.5, lane * 0.12), WHITE, 0.9);
   }
   // Start line: a checkered band across the bottom straight.
   const cells = 6;
@@ -104,9 +108,9 @@ function trackScene(r: Raster, rng: Random): void {
   r.gradient(hex('#244a2f'), hex('#3f7d4f'), 90);
   const w = r.width * 0.84;
   const h = r.height * 0.7;
-  const lane = Math.min(w, h) * 0.07;
+  const lane = min(w, h) * 0.07;
   drawTrack(r, r.width / 2, r.height / 2, w, h, lane, hex('#3b5bab'));
-  const s = Math.min(r.width, r.height) / 900;
+  const s = min(r.width, r.height) / 900;
   drawCar(r, r.width / 2 - w * 0.2, r.height / 2 + h / 2 - lane * 2, s, pick(rng, BODY_COLORS), pick(rng, BODY_COLORS));
   r.vignette(0.3);
 }
@@ -114,10 +118,10 @@ function trackScene(r: Raster, rng: Random): void {
 function carScene(r: Raster, rng: Random): void {
   const [, light] = backdrop(r, rng);
   r.box(r.width / 2, r.height * 0.78, r.width * 1.2, r.height * 0.44, 0, mix(light, INK, 0.55));
-  const s = Math.min(r.width / 190, r.height / 120);
+  const s = min(r.width / 190, r.height / 120);
   for (let i = 0; i < 5; i++) {
     const y = r.height * (0.42 + i * 0.05);
-    r.line(r.width * 0.02, y, r.width * (0.25 + rng() * 0.15), y, Math.max(2, s * 2), WHITE, 0.35);
+    r.line(r.width * 0.02, y, r.width * (0.25 + rng() * 0.15), y, max(2, s * 2), WHITE, 0.35);
   }
   drawCar(r, r.width * 0.55, r.height * 0.55, s, pick(rng, BODY_COLORS), pick(rng, BODY_COLORS));
   r.vignette(0.25);
@@ -125,9 +129,9 @@ function carScene(r: Raster, rng: Random): void {
 
 function wheelScene(r: Raster, rng: Random): void {
   const a = pick(rng, BODY_COLORS);
-  r.stripes([mix(a, INK, 0.6), mix(a, INK, 0.45)], Math.max(r.width, r.height) / 8, 35);
-  const R = Math.min(r.width, r.height) * 0.32;
-  drawWheel(r, r.width * 0.42, r.height * 0.5, R, pick(rng, [SILVER, hex('#e3b341'), hex('#d7263d'), WHITE]), 5 + Math.floor(rng() * 3));
+  r.stripes([mix(a, INK, 0.6), mix(a, INK, 0.45)], max(r.width, r.height) / 8, 35);
+  const R = min(r.width, r.height) * 0.32;
+  drawWheel(r, r.width * 0.42, r.height * 0.5, R, pick(rng, [SILVER, hex('#e3b341'), hex('#d7263d'), WHITE]), 5 + floor(rng() * 3));
   drawWheel(r, r.width * 0.8, r.height * 0.3, R * 0.4, SILVER, 6);
   drawWheel(r, r.width * 0.78, r.height * 0.74, R * 0.32, hex('#17a398'), 3);
   r.vignette(0.35);
@@ -135,18 +139,18 @@ function wheelScene(r: Raster, rng: Random): void {
 
 function paintScene(r: Raster, rng: Random): void {
   const colors = [pick(rng, BODY_COLORS), pick(rng, BODY_COLORS), WHITE, pick(rng, BODY_COLORS)];
-  r.stripes(colors, Math.max(r.width, r.height) / 10, 20 + rng() * 40, 1);
+  r.stripes(colors, max(r.width, r.height) / 10, 20 + rng() * 40, 1);
   r.box(r.width / 2, r.height / 2, r.width * 0.86, r.height * 0.6, 24, WHITE, 0, 0.82);
-  const s = Math.min(r.width / 180, r.height / 110) * 0.8;
+  const s = min(r.width / 180, r.height / 110) * 0.8;
   drawCar(r, r.width / 2, r.height * 0.5, s, colors[0], colors[1]);
 }
 
 function gear(r: Raster, cx: number, cy: number, radius: number, color: RGB): void {
-  const teeth = Math.max(8, Math.round(radius / 3));
+  const teeth = max(8, round(radius / 3));
   for (let i = 0; i < teeth; i++) {
     const a = (i / teeth) * 360;
-    const rad = (a * Math.PI) / 180;
-    r.box(cx + Math.cos(rad) * radius, cy + Math.sin(rad) * radius, radius * 0.28, radius * 0.22, 1, color, a);
+    const rad = (a * PI) / 180;
+    r.box(cx + cos(rad) * radius, cy + sin(rad) * radius, radius * 0.28, radius * 0.22, 1, color, a);
   }
   r.circle(cx, cy, radius, color);
   r.circle(cx, cy, radius * 0.3, hex('#2a2f3a'));
@@ -154,10 +158,10 @@ function gear(r: Raster, cx: number, cy: number, radius: number, color: RGB): vo
 
 function partsScene(r: Raster, rng: Random): void {
   r.gradient(hex('#1f5a45'), hex('#256b52'), 90);
-  const step = Math.max(r.width, r.height) / 14;
+  const step = max(r.width, r.height) / 14;
   for (let x = step; x < r.width; x += step) r.line(x, 0, x, r.height, 1.2, WHITE, 0.18);
   for (let y = step; y < r.height; y += step) r.line(0, y, r.width, y, 1.2, WHITE, 0.18);
-  const m = Math.min(r.width, r.height);
+  const m = min(r.width, r.height);
   // Motor: a can with its end bell and shaft.
   const mx = r.width * 0.32;
   const my = r.height * 0.35;
@@ -244,7 +248,7 @@ export function drawRun(width: number, height: number, frames: number, rng: Rand
   stage.box(width / 2, height * 0.9, width * 0.8, height * 0.05, 3, WHITE, 0, 0.25);
   const body = pick(rng, BODY_COLORS);
   const accent = pick(rng, BODY_COLORS);
-  const laneIndex = Math.floor(rng() * 3);
+  const laneIndex = floor(rng() * 3);
   const s = height / 360;
   return (i) => {
     const r = stage.clone();
