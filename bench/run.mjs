@@ -56,6 +56,9 @@ function table(rows) {
 console.log('\n== read cache ==');
 run('npx', ['tsx', 'bench/readCache.bench.ts']);
 
+console.log('\n== community feed (service) ==');
+run('npx', ['tsx', 'bench/feed.bench.ts']);
+
 console.log('\n== web build ==');
 run('node', ['scripts/webBuild.mjs', '--if-stale']);
 const fixtureDist = join(out, 'fixture-dist');

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useFocusEffect } from 'expo-router';
 import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { assetUrl } from '../core/api';
 import { ErrorNotice } from '../ui';
@@ -53,6 +53,8 @@ export function Playback({ item, paused = false }: PlaybackProps) {
   useEffect(() => {
     const status = player.addListener('statusChange', ({ status }) => {
       if (status === 'error') setMessage(PLAYBACK_FAILED);
+      // The browser's view can miss its first-frame event; ready means a frame is there.
+      else if (status === 'readyToPlay' && Platform.OS === 'web') setFirstFrame(true);
     });
     const app = AppState.addEventListener('change', (state) => {
       if (state !== 'active') safely(player, (p) => p.pause());
@@ -91,7 +93,7 @@ export function Playback({ item, paused = false }: PlaybackProps) {
         contentFit="contain"
         nativeControls={false}
         onFirstFrameRender={() => setFirstFrame(true)}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
       />
       {!firstFrame ? (
         <View pointerEvents="none" style={styles.cover}>
@@ -122,6 +124,8 @@ export function Playback({ item, paused = false }: PlaybackProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#000000' },
+  // A <video> does not stretch to absolute offsets alone.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   cover: {
     position: 'absolute',
     top: 0,

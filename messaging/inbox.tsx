@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { club } from '../core/api';
@@ -55,21 +55,18 @@ export function InboxProvider({ children }: { children: ReactNode }) {
   const userId = user ? user.id : null;
   const pathname = usePathname();
   const router = useRouter();
-  const route = useRef(pathname);
-
-  useEffect(() => {
-    route.current = pathname;
-  }, [pathname]);
 
   const [poller] = useState<InboxPoller>(() =>
     createInboxPoller({
       fetchSummary: () => club('inbox/summary'),
       isForeground: () => AppState.currentState === 'active',
-      routePath: () => route.current,
       listen: listenForTriggers,
     }),
   );
 
+  useEffect(() => {
+    poller.setRoute(pathname);
+  }, [poller, pathname]);
   useEffect(() => {
     poller.setUser(userId);
   }, [poller, userId]);

@@ -29,7 +29,6 @@ export type InboxState = {
 export type PollerDeps = {
   fetchSummary: () => Promise<unknown>;
   isForeground: () => boolean;
-  routePath: () => string;
   /** Registers the outside triggers (foreground, push data, notifications); returns the removal. */
   listen: (poll: () => void) => () => void;
 };
@@ -37,6 +36,8 @@ export type PollerDeps = {
 export type InboxPoller = {
   getState: () => InboxState;
   subscribe: (listener: () => void) => () => void;
+  /** The route path now showing; banners never point at it. */
+  setRoute: (path: string) => void;
   /** Starts the loop for a user, stopping the previous one; null stops it. */
   setUser: (userId: string | null) => void;
   /** A poll now, unless one is running, the loop stopped or the app is in the background. */
@@ -179,6 +180,7 @@ export function createInboxPoller(deps: PollerDeps): InboxPoller {
     message: null,
   };
   let loop: Loop | null = null;
+  let route = '';
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<() => void>();
 
@@ -197,7 +199,6 @@ export function createInboxPoller(deps: PollerDeps): InboxPoller {
   }
 
   function take(current: Loop, summary: Summary) {
-    const route = deps.routePath();
     const { userId } = current;
     let notice = state.notice;
     let message = state.message;
@@ -316,6 +317,9 @@ export function createInboxPoller(deps: PollerDeps): InboxPoller {
       return () => {
         listeners.delete(listener);
       };
+    },
+    setRoute: (path) => {
+      route = path;
     },
     setUser,
     poll,

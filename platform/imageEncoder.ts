@@ -23,7 +23,10 @@ export async function renderImage(
   }
   return {
     async save(quality, png) {
-      const saved = await image.saveAsync({ compress: quality, format: png ? SaveFormat.PNG : SaveFormat.JPEG });
+      const saved = await image.saveAsync({
+        compress: quality,
+        format: png ? SaveFormat.PNG : SaveFormat.JPEG,
+      });
       return saved.uri;
     },
     release() {

@@ -4,7 +4,7 @@ import { File, FileMode } from 'expo-file-system';
 const UNREADABLE = '无法读取所选文件，请重新选择';
 
 export type LocalReader = {
-  read(length: number): Promise<Uint8Array>;
+  read(length: number): Promise<Uint8Array<ArrayBuffer>>;
   close(): void;
 };
 

@@ -9,7 +9,11 @@ export type TranscodeSettings = {
 };
 
 type CompressorVideo = {
-  compress(fileUrl: string, options: TranscodeSettings, onProgress?: (progress: number) => void): Promise<string>;
+  compress(
+    fileUrl: string,
+    options: TranscodeSettings,
+    onProgress?: (progress: number) => void,
+  ): Promise<string>;
   cancelCompression(cancellationId: string): void;
 };
 

@@ -104,7 +104,11 @@ export type Selectable = { id: string; mediaType: 'image' | 'video' };
 export type SelectOutcome<T> = { selection: T[] } | { alert: { title: string; message: string } };
 
 /** One tap on an entry's mark: photos up to the limit, or one video alone. */
-export function toggleSelection<T extends Selectable>(selection: T[], entry: T, limit: number): SelectOutcome<T> {
+export function toggleSelection<T extends Selectable>(
+  selection: T[],
+  entry: T,
+  limit: number,
+): SelectOutcome<T> {
   if (selection.some((item) => item.id === entry.id)) {
     return { selection: selection.filter((item) => item.id !== entry.id) };
   }

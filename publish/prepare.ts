@@ -67,7 +67,7 @@ export type FrameSource = { open(uri: string): Promise<FramePlayer> };
 
 /** A file opened for reading; every read goes on where the last one stopped. */
 export type SourceReader = {
-  read(length: number): Promise<Uint8Array | Blob>;
+  read(length: number): Promise<Uint8Array<ArrayBuffer> | Blob>;
   close(): void | Promise<void>;
 };
 
@@ -256,7 +256,11 @@ export function createPreparation({ files, images, transcoder, frames, request }
     const path = `/api/club/media/${encodeURIComponent(id)}/original`;
     const start = await request<{ completed?: unknown; partSize?: unknown } | null>(
       path,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ type, size }) },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ type, size }),
+      },
       25000,
     );
     if (start?.completed === true) {

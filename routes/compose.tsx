@@ -1,5 +1,3 @@
-import { Placeholder } from '../core/shell/Placeholder';
+import { ComposeScreen } from '../publish/ComposeScreen';
 
-export default function Screen() {
-  return <Placeholder title="发布四驱时刻" />;
-}
+export default ComposeScreen;

@@ -50,3 +50,16 @@ test('the demo seed fills an empty database once', async () => {
   expect(userByPhone(db, '13800000004')).toMatchObject({ opened_by_binding: 1, password_hash: null });
   db.close();
 });
+
+test('a migration added later in a lower feature range still reaches an existing database', () => {
+  const db = new Database(join(dir, 'd.db'));
+  migrate(db, [...migrations, { version: 900, name: 'late high', sql: 'CREATE TABLE high (x INTEGER);' }]);
+  const grown = [
+    ...migrations,
+    { version: 850, name: 'late low', sql: 'CREATE TABLE low (x INTEGER);' },
+    { version: 900, name: 'late high', sql: 'CREATE TABLE high (x INTEGER);' },
+  ];
+  migrate(db, grown);
+  expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'low'").get()).toEqual({ name: 'low' });
+  db.close();
+});

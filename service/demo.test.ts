@@ -44,7 +44,11 @@ async function allPosts(query = '', token?: string): Promise<Post[]> {
 
 async function fetchBytes(path: string) {
   const res = await fetch(svc.url + path);
-  return { status: res.status, type: res.headers.get('content-type'), body: Buffer.from(await res.arrayBuffer()) };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    body: Buffer.from(await res.arrayBuffer()),
+  };
 }
 
 test('the feed holds posts of every category, with pictures of many shapes and a few videos', async () => {
@@ -78,7 +82,12 @@ test('every media file, poster and avatar loads with its type; pictures decode a
     if (item.type === 'video/mp4') {
       expect(file.body.subarray(4, 8).toString('latin1')).toBe('ftyp');
       const poster = await fetchBytes(item.posterUrl!);
-      expect([poster.status, poster.type, poster.body[0], poster.body[1]]).toEqual([200, 'image/jpeg', 0xff, 0xd8]);
+      expect([poster.status, poster.type, poster.body[0], poster.body[1]]).toEqual([
+        200,
+        'image/jpeg',
+        0xff,
+        0xd8,
+      ]);
     }
     if (item.originalUrl) expect((await fetchBytes(item.originalUrl)).status).toBe(200);
   }
@@ -94,7 +103,9 @@ test('topics come in categories, some with covers, and lead to their posts', asy
   const covered = directory.topics.filter((t: { cover: string }) => t.cover);
   expect(covered.length).toBeGreaterThan(0);
   for (const t of covered) expect((await fetchBytes(t.cover)).status).toBe(200);
-  const busiest = directory.topics.reduce((a: { posts: number }, b: { posts: number }) => (b.posts > a.posts ? b : a));
+  const busiest = directory.topics.reduce((a: { posts: number }, b: { posts: number }) =>
+    b.posts > a.posts ? b : a,
+  );
   const posts = await allPosts(`topic=${busiest.id}`);
   expect(posts).toHaveLength(busiest.posts);
 });
@@ -102,9 +113,11 @@ test('topics come in categories, some with covers, and lead to their posts', asy
 test('the demo racers follow one another', async () => {
   const alan = svc.db.prepare('SELECT id FROM users WHERE username = ?').get('alan_racer') as { id: string };
   const followed = (
-    svc.db.prepare('SELECT u.username FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ?').all(
-      alan.id,
-    ) as { username: string }[]
+    svc.db
+      .prepare(
+        'SELECT u.username FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ?',
+      )
+      .all(alan.id) as { username: string }[]
   ).map((r) => r.username);
   const posts = await allPosts('following=1', svc.tokenFor(alan.id));
   expect(posts.length).toBeGreaterThan(0);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { storedName } from './media';
+import { feedQuery, type FeedFilter } from './posts';
 import { startTestService, type Reply, type TestService } from './testing';
 
 let svc: TestService;
@@ -12,6 +13,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const MINUTE = 60 * 1000;
+const e = encodeURIComponent;
 const ids = (reply: { json: { posts: { id: string }[] } }) => reply.json.posts.map((p) => p.id);
 
 /** All pages of a feed path, following `next`; `between` runs after each page. */
@@ -35,11 +37,12 @@ describe('paging', () => {
     const svc2 = await startTestService();
     try {
       const author = await svc2.addMember('阿岚');
+      const topic = svc2.addTopic('周末公开赛');
       // Groups of posts share a millisecond, so the cursor must break ties by id.
       const made: { id: string; at: number }[] = [];
       for (let i = 0; i < 25; i++) {
         const at = svc2.clock.now() - Math.floor(i / 3) * MINUTE;
-        made.push({ id: svc2.addPost(author.id, { createdAt: at }), at });
+        made.push({ id: svc2.addPost(author.id, { createdAt: at, topicIds: [topic] }), at });
       }
       const expected = [...made].sort((a, b) => b.at - a.at || (b.id < a.id ? -1 : 1)).map((p) => p.id);
 
@@ -53,16 +56,37 @@ describe('paging', () => {
       // The new posts are there for the next first page.
       const first = await svc2.call('/api/club/posts?');
       expect(ids(first).slice(0, 3)).toEqual(added.slice().reverse());
+      // A topic's posts page along their own index, by the same key.
+      expect((await readAll(svc2, `/api/club/posts?topic=${topic}`)).flat()).toEqual(expected);
     } finally {
       await svc2.close();
     }
   });
 
-  test.each(['garbage', 'MTIzNA', '%2F..%2F', 'bm90LWEtY3Vyc29y'])('a malformed cursor %s is refused', async (cursor) => {
-    const reply = await svc.call(`/api/club/posts?before=${cursor}`);
-    expect(reply.status).toBe(400);
-    expect(reply.json).toEqual({ error: '分页参数不正确，请刷新后重试。' });
-  });
+  test.each(['garbage', 'MTIzNA', '%2F..%2F', 'bm90LWEtY3Vyc29y'])(
+    'a malformed cursor %s is refused',
+    async (cursor) => {
+      const reply = await svc.call(`/api/club/posts?before=${cursor}`);
+      expect(reply.status).toBe(400);
+      expect(reply.json).toEqual({ error: '分页参数不正确，请刷新后重试。' });
+    },
+  );
+});
+
+test.each<[string, FeedFilter, string]>([
+  ['latest', {}, 'posts_time'],
+  ['a category', { category: '改装经验' }, 'posts_category'],
+  ['an author', { authorId: 'a' }, 'posts_author'],
+  ['a topic', { topicId: 't' }, 'post_topics_feed'],
+  ['followed racers', { followerId: 'u' }, 'posts_author'],
+])('the feed of %s is read along an index, also for older pages', (_name, filter, index) => {
+  for (const before of [null, { at: 1, id: '0123456789abcdef' }]) {
+    const { sql, params } = feedQuery({ ...filter, before }, 11);
+    const plan = (svc.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map(
+      (row) => row.detail,
+    );
+    expect(plan[0]).toMatch(new RegExp(`^(SEARCH|SCAN) pt? USING (COVERING )?INDEX ${index}\\b`));
+  }
 });
 
 describe('filters', () => {
@@ -79,9 +103,24 @@ describe('filters', () => {
     svc.addTopic('空话题');
     const at = svc.clock.now();
     fixture = {
-      tuning: svc.addPost(a.id, { category: '改装经验', body: '马达磨合五分钟', topicIds: [topic], createdAt: at - 6 }),
-      race: svc.addPost(a.id, { category: '竞速记录', title: '周末赛', body: '单圈 2.91 秒', createdAt: at - 5 }),
-      paint: svc.addPost(b.id, { category: '涂装作品', body: '蓝白涂装', topicIds: [topic], createdAt: at - 4 }),
+      tuning: svc.addPost(a.id, {
+        category: '改装经验',
+        body: '马达磨合五分钟',
+        topicIds: [topic],
+        createdAt: at - 6,
+      }),
+      race: svc.addPost(a.id, {
+        category: '竞速记录',
+        title: '周末赛',
+        body: '单圈 2.91 秒',
+        createdAt: at - 5,
+      }),
+      paint: svc.addPost(b.id, {
+        category: '涂装作品',
+        body: '蓝白涂装',
+        topicIds: [topic],
+        createdAt: at - 4,
+      }),
       question: svc.addPost(b.id, { category: '新手提问', body: '底盘怎么选？', createdAt: at - 3 }),
       percent: svc.addPost(c.id, { category: '日常分享', body: '100% 满电', createdAt: at - 2 }),
     };
@@ -91,15 +130,15 @@ describe('filters', () => {
   });
 
   const cases: [string, (f: Record<string, string>) => string, string[]][] = [
-    ['a category', () => 'category=%E6%94%B9%E8%A3%85%E7%BB%8F%E9%AA%8C', ['tuning']],
+    ['a category', () => `category=${e('改装经验')}`, ['tuning']],
     ['a topic', (f) => `topic=${f.topic}`, ['paint', 'tuning']],
     ['an author', (f) => `author=${f.a}`, ['race', 'tuning']],
     ['an unknown author', () => 'author=nobody_here', []],
-    ['words in the body', () => 'q=%E9%A9%AC%E8%BE%BE', ['tuning']],
-    ['words in the title', () => 'q=%E5%91%A8%E6%9C%AB', ['race']],
-    ['the author name, spaces form-encoded', () => 'q=+%E8%B5%9B%E9%81%93%E5%B0%8F%E6%A2%85+', ['question', 'paint']],
+    ['words in the body', () => `q=${e('马达')}`, ['tuning']],
+    ['words in the title', () => `q=${e('周末')}`, ['race']],
+    ['the author name, spaces form-encoded', () => `q=+${e('赛道小梅')}+`, ['question', 'paint']],
     ['a literal % and _', () => 'q=%25_', ['percent']],
-    ['a search within a category', () => 'q=%E6%B6%82%E8%A3%85&category=%E6%B6%82%E8%A3%85%E4%BD%9C%E5%93%81', ['paint']],
+    ['a search within a category', () => `q=${e('涂装')}&category=${e('涂装作品')}`, ['paint']],
   ];
   test.each(cases)('by %s', async (_name, query, expected) => {
     const reply = await svc.call(`/api/club/posts?${query(fixture)}`);
@@ -124,7 +163,11 @@ describe('post records', () => {
     const other = await svc.addMember();
     svc.db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run('/api/club/avatars/x', author.id);
     const topic = svc.addTopic('周末公开赛');
-    const original = svc.addMedia(author.id, { kind: 'original', type: 'video/quicktime', bytes: Buffer.alloc(70) });
+    const original = svc.addMedia(author.id, {
+      kind: 'original',
+      type: 'video/quicktime',
+      bytes: Buffer.alloc(70),
+    });
     const photo = svc.addMedia(author.id, { width: 640, height: 480 });
     const video = svc.addMedia(author.id, {
       type: 'video/mp4',
@@ -209,11 +252,11 @@ describe('a post page and deleting', () => {
   });
 
   test.each([
-    ['the author', () => author.token, true],
-    ['an administrator', () => admin.token, true],
-    ['another member', () => stranger.token, false],
-    ['a guest', () => undefined, false],
-  ])('%s sees canDelete %s', async (_name, token, canDelete) => {
+    ['the author', true, () => author.token],
+    ['an administrator', true, () => admin.token],
+    ['another member', false, () => stranger.token],
+    ['a guest', false, () => undefined],
+  ])('%s sees canDelete %s', async (_name, canDelete, token) => {
     const id = svc.addPost(author.id);
     const reply = await svc.call(`/api/club/posts/${id}`, { token: token() });
     expect(reply.status).toBe(200);
@@ -233,7 +276,11 @@ describe('a post page and deleting', () => {
     await svc.post(`/api/club/posts/${id}/comments`, { body: '好车' }, stranger.token);
     await svc.post(`/api/club/posts/${id}/like`, {}, stranger.token);
 
-    const refused = await svc.call(`/api/club/posts/${id}`, { method: 'DELETE', body: {}, token: stranger.token });
+    const refused = await svc.call(`/api/club/posts/${id}`, {
+      method: 'DELETE',
+      body: {},
+      token: stranger.token,
+    });
     expect(refused.status).toBe(403);
     expect(refused.json).toEqual({ error: '只有作者或管理员可以删除这条分享。' });
     const guest = await svc.call(`/api/club/posts/${id}`, { method: 'DELETE', body: {} });
@@ -249,9 +296,15 @@ describe('a post page and deleting', () => {
     expect((await svc.call(`/api/club/media/${photo}`)).status).toBe(404);
     expect(existsSync(file)).toBe(false);
     for (const table of ['comments', 'likes', 'post_topics']) {
-      expect(svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE post_id = ?`).get(id)).toEqual({ n: 0 });
+      expect(svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE post_id = ?`).get(id)).toEqual({
+        n: 0,
+      });
     }
-    const again = await svc.call(`/api/club/posts/${id}`, { method: 'DELETE', body: {}, token: author.token });
+    const again = await svc.call(`/api/club/posts/${id}`, {
+      method: 'DELETE',
+      body: {},
+      token: author.token,
+    });
     expect(again.status).toBe(404);
   });
 
@@ -307,7 +360,11 @@ describe('comments', () => {
 
   test('a guest cannot comment, nor anyone on a missing post', async () => {
     expect((await svc.post(`/api/club/posts/${postId}/comments`, { body: '你好' })).status).toBe(401);
-    const missing = await svc.post('/api/club/posts/0000000000000000/comments', { body: '你好' }, member.token);
+    const missing = await svc.post(
+      '/api/club/posts/0000000000000000/comments',
+      { body: '你好' },
+      member.token,
+    );
     expect(missing.status).toBe(404);
   });
 });

@@ -138,7 +138,10 @@ function containing(text: string): string {
 }
 
 /** The statement and parameters of one feed page of ids; exported for the query-plan check. */
-export function feedQuery(filter: FeedFilter, limit: number): { sql: string; params: Record<string, unknown> } {
+export function feedQuery(
+  filter: FeedFilter,
+  limit: number,
+): { sql: string; params: Record<string, unknown> } {
   const params: Record<string, unknown> = { limit };
   const where: string[] = [];
   // A topic's posts page along post_topics' own index; everything else along an index of posts.
@@ -322,7 +325,13 @@ export function commentsOf(db: DB, postId: string): CommentRecord[] {
   return rows.map(commentOf);
 }
 
-export function addComment(db: DB, postId: string, authorId: string, body: string, now: number): CommentRecord {
+export function addComment(
+  db: DB,
+  postId: string,
+  authorId: string,
+  body: string,
+  now: number,
+): CommentRecord {
   const id = randomBytes(8).toString('hex');
   statement(db, 'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
     id,
@@ -343,14 +352,22 @@ export function setLike(
   now: number,
 ): { liked: boolean; likes: number } {
   return db.transaction(() => {
-    const has = Boolean(statement(db, 'SELECT 1 FROM likes WHERE post_id = ? AND user_id = ?').get(postId, userId));
+    const has = Boolean(
+      statement(db, 'SELECT 1 FROM likes WHERE post_id = ? AND user_id = ?').get(postId, userId),
+    );
     const liked = want ?? !has;
     if (liked && !has) {
-      statement(db, 'INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(postId, userId, now);
+      statement(db, 'INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
+        postId,
+        userId,
+        now,
+      );
     } else if (!liked && has) {
       statement(db, 'DELETE FROM likes WHERE post_id = ? AND user_id = ?').run(postId, userId);
     }
-    const { n } = statement(db, 'SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(postId) as { n: number };
+    const { n } = statement(db, 'SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(postId) as {
+      n: number;
+    };
     return { liked, likes: n };
   })();
 }

@@ -5,7 +5,15 @@ import type { DB } from './db';
 import { demoFollows, demoPosts, demoTopicCategories, type Aspect, type DemoPost } from './demo/content';
 import { encodeMp4 } from './demo/mp4';
 import { drawAvatar, drawRun, drawScene, randomSource, type Scene } from './demo/scenes';
-import { avatarPath, defaultDataDir, mediaDirOf, removeFiles, storedName, storeMedia, type NewMedia } from './media';
+import {
+  avatarPath,
+  defaultDataDir,
+  mediaDirOf,
+  removeFiles,
+  storedName,
+  storeMedia,
+  type NewMedia,
+} from './media';
 import { createPost } from './posts';
 import { addTopicCategory, createTopic } from './topics';
 import { createUser } from './users';
@@ -74,7 +82,13 @@ export const demoAccounts: DemoAccount[] = [
     role: 'admin',
     avatar: true,
   },
-  { phone: '13800000007', username: 'rookie_chen', name: '新手小陈', bio: '刚入坑三个月，正在学调校。', role: 'member' },
+  {
+    phone: '13800000007',
+    username: 'rookie_chen',
+    name: '新手小陈',
+    bio: '刚入坑三个月，正在学调校。',
+    role: 'member',
+  },
   {
     phone: '13800000008',
     username: 'paint_studio',
@@ -177,12 +191,19 @@ function seedAvatars(db: DB, media: MediaWriter, users: Map<string, string>, now
 function seedFollows(db: DB, users: Map<string, string>, now: number): void {
   const follow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
   demoFollows.forEach(([follower, followees], i) => {
-    followees.forEach((followee, j) => follow.run(users.get(follower), users.get(followee), now - (40 - i - j) * DAY));
+    followees.forEach((followee, j) =>
+      follow.run(users.get(follower), users.get(followee), now - (40 - i - j) * DAY),
+    );
   });
 }
 
 /** The demo topics, keyed by name. */
-function seedTopics(db: DB, media: MediaWriter, users: Map<string, string>, now: number): Map<string, string> {
+function seedTopics(
+  db: DB,
+  media: MediaWriter,
+  users: Map<string, string>,
+  now: number,
+): Map<string, string> {
   const owner = users.get(demoAccounts[0].username)!;
   const ids = new Map<string, string>();
   let n = 0;
@@ -285,7 +306,13 @@ function seedPosts(
     if (demo.video) {
       const draw = drawRun(VIDEO.width, VIDEO.height, VIDEO.frames, rng);
       const bytes = encodeMp4({ ...VIDEO, draw });
-      const originalId = media.store({ ownerId: authorId, kind: 'original', type: 'video/mp4', bytes, createdAt });
+      const originalId = media.store({
+        ownerId: authorId,
+        kind: 'original',
+        type: 'video/mp4',
+        bytes,
+        createdAt,
+      });
       mediaIds.push(
         media.store({
           ownerId: authorId,
@@ -315,7 +342,9 @@ function seedPosts(
 }
 
 function seedComments(db: DB, users: Map<string, string>, posts: SeededPost[], now: number): void {
-  const insert = db.prepare('INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const post of posts) {
     (post.demo.comments ?? []).forEach(([author, body], k) => {
       // Replies follow the post within minutes to hours, never later than now.

@@ -2,6 +2,7 @@ import { DIRECTORY_PAGE_SIZE } from './topics';
 import { startTestService, type TestService } from './testing';
 
 let svc: TestService;
+const e = encodeURIComponent;
 const topic: Record<string, string> = {};
 
 beforeAll(async () => {
@@ -15,11 +16,9 @@ beforeAll(async () => {
   topic.motor = svc.addTopic('马达磨合', '改装调校');
   svc.clock.advance(1000);
   topic.gears = svc.addTopic('齿轮比调校', '改装调校');
-  svc.db.prepare('UPDATE topics SET description = ?, cover_id = ? WHERE id = ?').run(
-    '新马达怎么磨合',
-    svc.addMedia(author.id),
-    topic.motor,
-  );
+  svc.db
+    .prepare('UPDATE topics SET description = ?, cover_id = ? WHERE id = ?')
+    .run('新马达怎么磨合', svc.addMedia(author.id), topic.motor);
   svc.addPost(author.id, { topicIds: [topic.gears] });
   svc.addPost(author.id, { topicIds: [topic.gears, topic.motor] });
 });
@@ -28,7 +27,9 @@ afterAll(() => svc.close());
 const names = (reply: { json: { topics: { name: string }[] } }) => reply.json.topics.map((t) => t.name);
 
 test('categories come in their order', async () => {
-  expect((await svc.call('/api/club/topic-categories')).json).toEqual({ categories: ['赛事活动', '改装调校'] });
+  expect((await svc.call('/api/club/topic-categories')).json).toEqual({
+    categories: ['赛事活动', '改装调校'],
+  });
 });
 
 describe('the directory', () => {
@@ -43,10 +44,10 @@ describe('the directory', () => {
   });
 
   test.each([
-    ['a category', 'category=%E6%94%B9%E8%A3%85%E8%B0%83%E6%A0%A1', ['齿轮比调校', '马达磨合']],
-    ['a query on names', 'q=%E9%BD%BF%E8%BD%AE', ['齿轮比调校']],
-    ['a query on descriptions', 'q=%E6%96%B0%E9%A9%AC%E8%BE%BE', ['马达磨合']],
-    ['an unknown category', 'category=%E6%B2%A1%E6%9C%89', []],
+    ['a category', `category=${e('改装调校')}`, ['齿轮比调校', '马达磨合']],
+    ['a query on names', `q=${e('齿轮')}`, ['齿轮比调校']],
+    ['a query on descriptions', `q=${e('新马达')}`, ['马达磨合']],
+    ['an unknown category', `category=${e('没有')}`, []],
     ['a page past the end', 'page=9', []],
   ])('filters by %s', async (_name, query, expected) => {
     const reply = await svc.call(`/api/club/topics?directory=1&${query}`);
@@ -69,7 +70,7 @@ test('the picker search lists the most used topics first, with their counts', as
     expect.objectContaining({ id: topic.motor, posts: 1 }),
   ]);
   expect(all.json).not.toHaveProperty('more');
-  expect(names(await svc.call('/api/club/topics?q=%E7%A3%A8%E5%90%88'))).toEqual(['马达磨合']);
+  expect(names(await svc.call(`/api/club/topics?q=${e('磨合')}`))).toEqual(['马达磨合']);
 });
 
 test('one topic, with its cover; an unknown one is a 404 sentence', async () => {

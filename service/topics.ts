@@ -79,13 +79,16 @@ export function directoryPage(
 }
 
 export function topicCategories(db: DB): string[] {
-  const rows = db.prepare('SELECT name FROM topic_categories ORDER BY position, id').all() as { name: string }[];
+  const rows = db.prepare('SELECT name FROM topic_categories ORDER BY position, id').all() as {
+    name: string;
+  }[];
   return rows.map((r) => r.name);
 }
 
 export function addTopicCategory(db: DB, name: string, position: number): number {
   return Number(
-    db.prepare('INSERT INTO topic_categories (name, position) VALUES (?, ?)').run(name, position).lastInsertRowid,
+    db.prepare('INSERT INTO topic_categories (name, position) VALUES (?, ?)').run(name, position)
+      .lastInsertRowid,
   );
 }
 
@@ -101,6 +104,13 @@ export function createTopic(db: DB, topic: NewTopic): string {
   const id = randomBytes(8).toString('hex');
   db.prepare(
     'INSERT INTO topics (id, name, description, cover_id, category_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, topic.name, topic.description ?? '', topic.coverId ?? null, topic.categoryId ?? null, topic.createdAt);
+  ).run(
+    id,
+    topic.name,
+    topic.description ?? '',
+    topic.coverId ?? null,
+    topic.categoryId ?? null,
+    topic.createdAt,
+  );
   return id;
 }

@@ -6,6 +6,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { InboxProvider } from '../../messaging/inbox';
 import { NotificationProvider } from '../../messaging/notifications';
+import { MediaPickerProvider } from '../../publish/MediaPickerProvider';
 import { SessionProvider } from '../SessionProvider';
 import { colors } from '../colors';
 import { stackTitles } from './routeTitles';
@@ -16,10 +17,11 @@ function Owners({ children }: { children: ReactNode }) {
   return (
     // seam: AppUpdateProvider
     <SessionProvider>
-      {/* seam: MediaPickerProvider */}
-      <NotificationProvider>
-        <InboxProvider>{children}</InboxProvider>
-      </NotificationProvider>
+      <MediaPickerProvider>
+        <NotificationProvider>
+          <InboxProvider>{children}</InboxProvider>
+        </NotificationProvider>
+      </MediaPickerProvider>
     </SessionProvider>
   );
 }

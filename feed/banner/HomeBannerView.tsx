@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
     lineHeight: 15,
     fontWeight: '800',
     color: colors.white,
-    backgroundColor: 'rgba(16, 45, 73, 0.55)',
+    backgroundColor: 'rgba(10, 31, 51, 0.72)',
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 3,
@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
   control: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(16, 45, 73, 0.55)',
+    backgroundColor: 'rgba(10, 31, 51, 0.72)',
   },
   pressed: { opacity: 0.6 },
   strip: { marginTop: 4, marginBottom: 6 },

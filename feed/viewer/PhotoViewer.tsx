@@ -266,18 +266,23 @@ export function PhotoViewer() {
         <View style={styles.stage} collapsable={false} testID="viewer-stage">
           <Animated.View style={[styles.item, itemStyle]}>
             {!shown ? (
-              <Text style={styles.refused}>无法打开此内容</Text>
+              <View style={styles.centre}>
+                <Text style={styles.refused}>无法打开此内容</Text>
+              </View>
             ) : video ? (
               <Playback item={playback} paused={paused} />
             ) : (
-              <Image
-                source={{ uri: loaded ? loaded.uri : address }}
-                contentFit="contain"
-                cachePolicy="memory-disk"
-                recyclingKey={path}
-                style={StyleSheet.absoluteFill}
-                accessibilityLabel={count > 1 ? `第${index + 1}张图片` : '图片'}
-              />
+              // Touches go to the gesture view; a browser would otherwise start dragging the <img>.
+              <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+                <Image
+                  source={{ uri: loaded ? loaded.uri : address }}
+                  contentFit="contain"
+                  cachePolicy="memory-disk"
+                  recyclingKey={path}
+                  style={StyleSheet.absoluteFill}
+                  accessibilityLabel={count > 1 ? `第${index + 1}张图片` : '图片'}
+                />
+              </View>
             )}
           </Animated.View>
           <Animated.View pointerEvents="none" style={[styles.heart, heartStyle]}>
@@ -343,7 +348,8 @@ export function PhotoViewer() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   stage: { flex: 1, overflow: 'hidden' },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  item: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   refused: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 15, lineHeight: 22, fontWeight: '700' },
   heart: {
     position: 'absolute',

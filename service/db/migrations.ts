@@ -6,8 +6,13 @@ export interface Migration {
   sql: string;
 }
 
+import { messagingMigrations } from './migrations.messaging';
+import { publishingMigrations } from './migrations.publishing';
+
 // Append only. A released migration is never edited; a change is a new entry.
-export const migrations: Migration[] = [
+// Features keep their own lists in their own version ranges (core 1-99,
+// publishing 100-199, messaging 200-299) so they can grow independently.
+const coreMigrations: Migration[] = [
   {
     version: 1,
     name: 'accounts and sign-in',
@@ -186,12 +191,20 @@ export const migrations: Migration[] = [
   },
 ];
 
+export const migrations: Migration[] = [...coreMigrations, ...publishingMigrations, ...messagingMigrations].sort(
+  (a, b) => a.version - b.version,
+);
+
 export function schemaVersion(db: Database): number {
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
   return row.v ?? 0;
 }
 
-/** Applies every migration newer than the database, each in its own transaction. */
+/**
+ * Applies, in version order, every migration the database has not recorded
+ * yet, each in its own transaction. Set-based rather than "newer than the
+ * highest" so a feature range that grows later still reaches old databases.
+ */
 export function migrate(db: Database, list: Migration[] = migrations): number {
   for (let i = 1; i < list.length; i++) {
     if (list[i].version <= list[i - 1].version) {
@@ -203,10 +216,12 @@ export function migrate(db: Database, list: Migration[] = migrations): number {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
-  const current = schemaVersion(db);
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
+  );
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of list) {
-    if (m.version <= current) continue;
+    if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
       record.run(m.version, m.name, Date.now());

@@ -43,7 +43,11 @@ export const demoTopicCategories: [string, DemoTopic[]][] = [
   [
     '赛事活动',
     [
-      { name: '周末公开赛', description: '每周六下午的俱乐部公开赛，成绩、花絮和赛后复盘都发在这里。', cover: 'trophy' },
+      {
+        name: '周末公开赛',
+        description: '每周六下午的俱乐部公开赛，成绩、花絮和赛后复盘都发在这里。',
+        cover: 'trophy',
+      },
       { name: '春季积分赛', description: '春季分站积分赛的报名、赛况与排名讨论。' },
       { name: '直线加速挑战', description: '20 米直线加速，比拼马达、轮胎和车重的极限。', cover: 'lineup' },
     ],

@@ -7,7 +7,6 @@ import type { Raster } from './raster';
 // Bound once: every global lookup is slow inside a vm context, such as the test runner's.
 const { ceil, clz32, min, round } = Math;
 
-
 class BitWriter {
   private bytes: number[] = [];
   private current = 0;
@@ -275,7 +274,14 @@ function u16(...values: number[]): Buffer {
 
 const MATRIX = u32(0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000);
 
-function moov(g: Geometry, spsNal: Buffer, ppsNal: Buffer, sizes: number[], fps: number, mdatStart: number): Buffer {
+function moov(
+  g: Geometry,
+  spsNal: Buffer,
+  ppsNal: Buffer,
+  sizes: number[],
+  fps: number,
+  mdatStart: number,
+): Buffer {
   const timescale = 1000;
   const delta = round(timescale / fps);
   const duration = delta * sizes.length;
@@ -319,7 +325,15 @@ function moov(g: Geometry, spsNal: Buffer, ppsNal: Buffer, sizes: number[], fps:
   const mdia = box(
     'mdia',
     full('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0)),
-    full('hdlr', 0, 0, u32(0), Buffer.from('vide', 'latin1'), Buffer.alloc(12), Buffer.from('VideoHandler\0', 'latin1')),
+    full(
+      'hdlr',
+      0,
+      0,
+      u32(0),
+      Buffer.from('vide', 'latin1'),
+      Buffer.alloc(12),
+      Buffer.from('VideoHandler\0', 'latin1'),
+    ),
     minf,
   );
   const tkhd = full(
@@ -373,7 +387,12 @@ export function encodeMp4(clip: Clip): Buffer {
   const spsNal = sps(g);
   const ppsNal = pps();
   const sizes = samples.map((s) => s.length);
-  const ftyp = box('ftyp', Buffer.from('isom', 'latin1'), u32(0x200), Buffer.from('isomiso2avc1mp41', 'latin1'));
+  const ftyp = box(
+    'ftyp',
+    Buffer.from('isom', 'latin1'),
+    u32(0x200),
+    Buffer.from('isomiso2avc1mp41', 'latin1'),
+  );
   // The chunk offset depends on the moov size, which does not depend on the offset's value.
   const probe = moov(g, spsNal, ppsNal, sizes, clip.fps, 0);
   const start = ftyp.length + probe.length + 8;

@@ -5,7 +5,6 @@ import { encode } from 'jpeg-js';
 // Bound once: every global lookup is slow inside a vm context, such as the test runner's.
 const { PI, abs, ceil, cos, floor, hypot, max, min, sin, sqrt } = Math;
 
-
 export type RGB = readonly [number, number, number];
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
@@ -120,7 +119,16 @@ export class Raster {
   }
 
   /** A box centred at (cx, cy), rotated by angle degrees, with rounded corners. */
-  box(cx: number, cy: number, w: number, h: number, radius: number, color: RGB, angle = 0, opacity = 1): this {
+  box(
+    cx: number,
+    cy: number,
+    w: number,
+    h: number,
+    radius: number,
+    color: RGB,
+    angle = 0,
+    opacity = 1,
+  ): this {
     const rad = (-angle * PI) / 180;
     const c = cos(rad);
     const s = sin(rad);
@@ -140,7 +148,16 @@ export class Raster {
   }
 
   /** The outline of a rounded box (a stadium-shaped lane when the radius is large). */
-  loop(cx: number, cy: number, w: number, h: number, radius: number, width: number, color: RGB, opacity = 1): this {
+  loop(
+    cx: number,
+    cy: number,
+    w: number,
+    h: number,
+    radius: number,
+    width: number,
+    color: RGB,
+    opacity = 1,
+  ): this {
     const r = min(radius, w / 2, h / 2);
     const o = width / 2 + 1;
     return this.shape(

@@ -4,7 +4,6 @@ import { hex, mix, Raster, type RGB } from './raster';
 // Bound once: every global lookup is slow inside a vm context, such as the test runner's.
 const { PI, cos, floor, imul, max, min, round, sin } = Math;
 
-
 export type Random = () => number;
 
 /** mulberry32: small, fast and the same on every machine, so the demo looks the same each time. */
@@ -26,7 +25,16 @@ const INK: RGB = hex('#1c2233');
 const TIRE: RGB = hex('#23252b');
 const SILVER: RGB = hex('#c9ced6');
 
-const BODY_COLORS = ['#d7263d', '#1b4f9c', '#f4a300', '#17a398', '#6c3fc5', '#ef6f2e', '#2b2d42', '#e8e9ed'].map(hex);
+const BODY_COLORS = [
+  '#d7263d',
+  '#1b4f9c',
+  '#f4a300',
+  '#17a398',
+  '#6c3fc5',
+  '#ef6f2e',
+  '#2b2d42',
+  '#e8e9ed',
+].map(hex);
 const BACKDROPS: [RGB, RGB][] = [
   [hex('#0f2a4a'), hex('#2f6fb0')],
   [hex('#f7d9c4'), hex('#f08a5d')],
@@ -66,21 +74,43 @@ export function drawWheel(r: Raster, cx: number, cy: number, radius: number, rim
       const a = (i / 36) * PI * 2;
       const c = cos(a);
       const sn = sin(a);
-      r.line(cx + c * radius * 0.88, cy + sn * radius * 0.88, cx + c * radius * 0.99, cy + sn * radius * 0.99, radius * 0.05, hex('#3a3d45'));
+      r.line(
+        cx + c * radius * 0.88,
+        cy + sn * radius * 0.88,
+        cx + c * radius * 0.99,
+        cy + sn * radius * 0.99,
+        radius * 0.05,
+        hex('#3a3d45'),
+      );
     }
   }
   r.circle(cx, cy, radius * 0.62, rim);
   r.ring(cx, cy, radius * 0.62, max(1, radius * 0.06), mix(rim, INK, 0.35));
   for (let i = 0; i < spokes; i++) {
     const a = (i / spokes) * PI * 2 + 0.3;
-    r.line(cx, cy, cx + cos(a) * radius * 0.55, cy + sin(a) * radius * 0.55, max(1.2, radius * 0.1), mix(rim, INK, 0.5));
+    r.line(
+      cx,
+      cy,
+      cx + cos(a) * radius * 0.55,
+      cy + sin(a) * radius * 0.55,
+      max(1.2, radius * 0.1),
+      mix(rim, INK, 0.5),
+    );
   }
   r.circle(cx, cy, radius * 0.16, INK);
   r.circle(cx - radius * 0.05, cy - radius * 0.05, radius * 0.06, WHITE, 0.6);
 }
 
 /** A three-lane loop track with white lane walls, filling a w × h box at (cx, cy). */
-export function drawTrack(r: Raster, cx: number, cy: number, w: number, h: number, lane: number, base: RGB): void {
+export function drawTrack(
+  r: Raster,
+  cx: number,
+  cy: number,
+  w: number,
+  h: number,
+  lane: number,
+  base: RGB,
+): void {
   const radius = min(w, h) / 2;
   r.loop(cx, cy, w, h, radius, lane * 3 + 6, base);
   for (let k = -1.5; k <= 1.5; k += 1) {
@@ -111,7 +141,14 @@ function trackScene(r: Raster, rng: Random): void {
   const lane = min(w, h) * 0.07;
   drawTrack(r, r.width / 2, r.height / 2, w, h, lane, hex('#3b5bab'));
   const s = min(r.width, r.height) / 900;
-  drawCar(r, r.width / 2 - w * 0.2, r.height / 2 + h / 2 - lane * 2, s, pick(rng, BODY_COLORS), pick(rng, BODY_COLORS));
+  drawCar(
+    r,
+    r.width / 2 - w * 0.2,
+    r.height / 2 + h / 2 - lane * 2,
+    s,
+    pick(rng, BODY_COLORS),
+    pick(rng, BODY_COLORS),
+  );
   r.vignette(0.3);
 }
 
@@ -131,7 +168,14 @@ function wheelScene(r: Raster, rng: Random): void {
   const a = pick(rng, BODY_COLORS);
   r.stripes([mix(a, INK, 0.6), mix(a, INK, 0.45)], max(r.width, r.height) / 8, 35);
   const R = min(r.width, r.height) * 0.32;
-  drawWheel(r, r.width * 0.42, r.height * 0.5, R, pick(rng, [SILVER, hex('#e3b341'), hex('#d7263d'), WHITE]), 5 + floor(rng() * 3));
+  drawWheel(
+    r,
+    r.width * 0.42,
+    r.height * 0.5,
+    R,
+    pick(rng, [SILVER, hex('#e3b341'), hex('#d7263d'), WHITE]),
+    5 + floor(rng() * 3),
+  );
   drawWheel(r, r.width * 0.8, r.height * 0.3, R * 0.4, SILVER, 6);
   drawWheel(r, r.width * 0.78, r.height * 0.74, R * 0.32, hex('#17a398'), 3);
   r.vignette(0.35);
@@ -183,11 +227,19 @@ function lineupScene(r: Raster, rng: Random): void {
   r.gradient(hex('#f3c58b'), hex('#5b6fb3'), 90);
   r.box(r.width / 2, r.height * 0.82, r.width * 1.2, r.height * 0.4, 0, hex('#2e3a57'));
   const lane = r.height * 0.1;
-  for (let k = 0; k < 4; k++) r.line(0, r.height * 0.64 + k * lane, r.width, r.height * 0.64 + k * lane, 2, WHITE, 0.8);
+  for (let k = 0; k < 4; k++)
+    r.line(0, r.height * 0.64 + k * lane, r.width, r.height * 0.64 + k * lane, 2, WHITE, 0.8);
   const s = r.height / 420;
   for (let k = 0; k < 3; k++) {
     const x = r.width * (0.2 + k * 0.28 + rng() * 0.06);
-    drawCar(r, x, r.height * 0.64 + (k + 0.5) * lane - 14 * s, s, pick(rng, BODY_COLORS), pick(rng, BODY_COLORS));
+    drawCar(
+      r,
+      x,
+      r.height * 0.64 + (k + 0.5) * lane - 14 * s,
+      s,
+      pick(rng, BODY_COLORS),
+      pick(rng, BODY_COLORS),
+    );
   }
   r.circle(r.width * 0.85, r.height * 0.2, r.height * 0.09, hex('#fff1c9'), 0.9);
 }
@@ -208,7 +260,8 @@ function trophyScene(r: Raster, rng: Random): void {
   r.ring(cx - w * 0.22, h * 0.5, w * 0.08, w * 0.03, gold);
   r.ring(cx + w * 0.22, h * 0.5, w * 0.08, w * 0.03, gold);
   r.circle(cx - w * 0.06, h * 0.48, w * 0.04, WHITE, 0.5);
-  for (let i = 0; i < 14; i++) r.circle(w * rng(), h * rng() * 0.35, 1.5 + rng() * 3, WHITE, 0.4 + rng() * 0.5);
+  for (let i = 0; i < 14; i++)
+    r.circle(w * rng(), h * rng() * 0.35, 1.5 + rng() * 3, WHITE, 0.4 + rng() * 0.5);
   drawWheel(r, cx, h * 0.52, w * 0.09, SILVER, 5);
 }
 
@@ -233,7 +286,8 @@ export function drawAvatar(size: number, rng: Random): Raster {
   const r = new Raster(size, size);
   const [a, b] = pick(rng, BACKDROPS);
   r.gradient(a, b, 45 + rng() * 90);
-  if (rng() < 0.5) drawWheel(r, size / 2, size / 2, size * 0.34, pick(rng, [SILVER, hex('#e3b341'), WHITE]), 5);
+  if (rng() < 0.5)
+    drawWheel(r, size / 2, size / 2, size * 0.34, pick(rng, [SILVER, hex('#e3b341'), WHITE]), 5);
   else drawCar(r, size / 2, size * 0.5, size / 190, pick(rng, BODY_COLORS), pick(rng, BODY_COLORS));
   return r;
 }
@@ -254,7 +308,14 @@ export function drawRun(width: number, height: number, frames: number, rng: Rand
     const r = stage.clone();
     const t = frames > 1 ? i / (frames - 1) : 0;
     drawCar(r, -60 * s + t * (width + 120 * s), top + (laneIndex + 0.5) * lane - 10 * s, s, body, accent);
-    r.box(width * 0.1 + (width * 0.8 * t) / 2, height * 0.9, width * 0.8 * t, height * 0.05, 3, hex('#f4a300'));
+    r.box(
+      width * 0.1 + (width * 0.8 * t) / 2,
+      height * 0.9,
+      width * 0.8 * t,
+      height * 0.05,
+      3,
+      hex('#f4a300'),
+    );
     return r;
   };
 }

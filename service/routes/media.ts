@@ -33,7 +33,10 @@ export function mediaRoutes(app: FastifyInstance): void {
     if (!row || !file) refuse(404, missing);
     return sendStoredFile(request, reply, file, row.type, missing);
   };
-  const from = (stmt: typeof media): Lookup => (id) => stmt.get(id) as ReturnType<Lookup>;
+  const from =
+    (stmt: typeof media): Lookup =>
+    (id) =>
+      stmt.get(id) as ReturnType<Lookup>;
 
   // HEAD is answered by the same handler so that it reports the real length.
   const methods: ('GET' | 'HEAD')[] = ['GET', 'HEAD'];

@@ -1,0 +1,41 @@
+// The browser has no media library to browse; the picker offers the file
+// chooser instead.
+export type LibraryEntry = {
+  id: string;
+  fileName: string;
+  mediaType: 'image' | 'video';
+  width: number;
+  height: number;
+  duration: number;
+  picture: string;
+};
+
+export type ResolvedEntry = {
+  uri: string;
+  fileName: string;
+  width: number;
+  height: number;
+  duration: number;
+};
+
+export const libraryAvailable = false;
+
+export async function requestLibraryPermission(_imagesOnly: boolean): Promise<boolean> {
+  return false;
+}
+
+export async function loadLibraryPage(
+  _kind: 'all' | 'image' | 'video',
+  _offset: number,
+  _limit: number,
+): Promise<LibraryEntry[]> {
+  return [];
+}
+
+export async function resolveEntry(_id: string): Promise<ResolvedEntry> {
+  throw new Error('无法读取所选文件，请重新选择');
+}
+
+export async function videoThumbnail(entry: LibraryEntry): Promise<string> {
+  return entry.picture;
+}

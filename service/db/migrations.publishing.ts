@@ -1,0 +1,4 @@
+import type { Migration } from './migrations';
+
+// Publishing tables. Versions 100-199; append only.
+export const publishingMigrations: Migration[] = [];
