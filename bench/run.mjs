@@ -1,6 +1,7 @@
 // `npm run bench`: figures only, each beside a reference measured in the same run.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -27,8 +28,8 @@ function gzipTotal(dir) {
   return total;
 }
 
-async function firstTabPaint(dir, label, runs = 5) {
-  const site = await serveDir(dir);
+async function firstTabPaint(dir, label, runs = 5, origin = null) {
+  const site = origin ? { url: origin, close: async () => {} } : await serveDir(dir);
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
   const times = [];
   try {
@@ -36,7 +37,10 @@ async function firstTabPaint(dir, label, runs = 5) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await page.goto(site.url + '/', { waitUntil: 'commit' });
-      await page.getByText(label, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
+      const target = label.startsWith('aria:')
+        ? page.getByLabel(label.slice(5)).first()
+        : page.getByText(label, { exact: true }).first();
+      await target.waitFor({ state: 'visible', timeout: 30000 });
       // Time since navigation start, on the page's own clock.
       times.push(await page.evaluate(() => performance.now()));
       await context.close();
@@ -70,8 +74,24 @@ const baseGz = gzipTotal(fixtureDist);
 const appPaint = await firstTabPaint(appDist, '广场');
 const basePaint = await firstTabPaint(fixtureDist, 'One');
 
+// The feed's first post card needs the service: run it on a seeded temp database.
+const feedPaint = await (async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
+  const svcOut = join(dataDir, 'service.json');
+  const child = spawn('npx', ['tsx', 'bench/seededService.ts', dataDir, svcOut], { cwd: root, stdio: 'inherit' });
+  try {
+    for (let i = 0; i < 600 && !existsSync(svcOut); i++) await new Promise((r) => setTimeout(r, 100));
+    const { url } = JSON.parse(readFileSync(svcOut, 'utf8'));
+    return await firstTabPaint(appDist, 'aria:评论动态', 5, url);
+  } finally {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+})();
+
 table([
   ['measure', 'app', 'blank tabs app', 'ratio'],
   ['bundle, gzipped (bytes)', appGz, baseGz, (appGz / baseGz).toFixed(2)],
   ['first tab bar paint (ms, median)', appPaint.toFixed(0), basePaint.toFixed(0), (appPaint / basePaint).toFixed(2)],
+  ['first post card paint (ms, median)', feedPaint.toFixed(0), basePaint.toFixed(0), (feedPaint / basePaint).toFixed(2)],
 ]);

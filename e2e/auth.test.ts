@@ -1,16 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { seedDemo } from '../service/seed';
 import { readOutbox } from '../service/sms';
 import { launch, phoneContext, snap, startTestService, stopTestService, type Running } from './harness';
 
-const PASSWORD = 'e2e-demo-pass';
 let svc: Running;
 let browser: Browser;
 
 beforeAll(async () => {
-  svc = await startTestService();
-  await seedDemo(svc.db, { password: PASSWORD });
+  svc = await startTestService({ seed: true });
   browser = await launch();
 });
 

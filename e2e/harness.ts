@@ -7,17 +7,24 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startService } from '../service/app';
+import { issueToken } from '../service/auth';
+import { profileOf, userById, userByPhone } from '../service/users';
 
 export const root = join(__dirname, '..');
 export const artifacts = join(root, 'e2e-artifacts');
 
 export type Running = Awaited<ReturnType<typeof startService>> & { dataDir: string };
 
-export async function startTestService(): Promise<Running> {
+export const DEMO_PASSWORD = 'e2e-demo-pass';
+
+/** `seed` fills the database with the demo content (racers, posts with pictures, topics ...). */
+export async function startTestService(options: { seed?: boolean } = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'));
   const svc = await startService({
     port: 0,
     dbPath: join(dataDir, 'club.db'),
+    dataDir,
+    seed: options.seed ? { password: DEMO_PASSWORD } : undefined,
     webDir: join(root, 'dist'),
     demo: false,
     smsOutbox: true,
@@ -40,6 +47,25 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+}
+
+/** Signs the page's origin in as the given user, stored the way the app stores a session. */
+export async function signIn(page: Page, svc: Running, userId: string) {
+  const user = userById(svc.db, userId);
+  if (!user) throw new Error(`no user ${userId}`);
+  const { token, expiresAt } = issueToken(svc.db, userId);
+  if (!page.url().startsWith(svc.url)) await page.goto(svc.url + '/');
+  await page.evaluate(
+    (record) => localStorage.setItem('quorvex905.session.v1', record),
+    JSON.stringify({ token, expiresAt, user: profileOf(user) }),
+  );
+  return token;
+}
+
+export function userIdByPhone(svc: Running, phone: string): string {
+  const user = userByPhone(svc.db, phone);
+  if (!user) throw new Error(`no user ${phone}`);
+  return user.id;
 }
 
 export async function snap(page: Page, name: string) {

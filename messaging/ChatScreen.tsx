@@ -12,7 +12,7 @@ import { useRemote } from '../core/useRemote';
 import { when } from '../feed/when';
 import { Avatar, Button, Empty, ErrorNotice, Loading, LoginNotice, s } from '../ui';
 import { tones } from '../ui/styles';
-import { useInbox } from './inbox';
+import { useInbox } from './inboxContext';
 import { messageOf } from './useNoticeList';
 
 export const CHAT_POLL_MS = 6000;
@@ -100,7 +100,9 @@ function Conversation({ peerId, userId }: { peerId: string; userId: string }) {
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
   const { refresh } = useInbox();
-  const { data, loading, error, reload } = useRemote<ChatReply>(`/api/club/messages/${encodeURIComponent(peerId)}`);
+  const { data, loading, error, reload } = useRemote<ChatReply>(
+    `/api/club/messages/${encodeURIComponent(peerId)}`,
+  );
   const messages = Array.isArray(data?.messages) ? data.messages : [];
 
   // Reading a conversation changes the unread counts.
@@ -128,7 +130,9 @@ function Conversation({ peerId, userId }: { peerId: string; userId: string }) {
   let content;
   if (!data && loading) content = <Loading />;
   else if (messages.length > 0) {
-    content = messages.map((m) => <Bubble key={String(m.id)} message={m} mine={String(m.sender_id) === userId} />);
+    content = messages.map((m) => (
+      <Bubble key={String(m.id)} message={m} mine={String(m.sender_id) === userId} />
+    ));
   } else if (data) {
     content = <Empty title="从一句你好开始" body="聊聊调校、配件，或刚刚发生的赛道故事。" />;
   } else content = null;
@@ -143,7 +147,11 @@ function Conversation({ peerId, userId }: { peerId: string; userId: string }) {
           </Text>
         </View>
       ) : null}
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+      >
         <ErrorNotice message={error} retry={() => void reload()} />
         {content}
       </ScrollView>

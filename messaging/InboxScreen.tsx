@@ -9,7 +9,7 @@ import { unreadBadge } from '../core/shell/badges';
 import { useRemote } from '../core/useRemote';
 import { when } from '../feed/when';
 import { Avatar, Empty, ErrorNotice, Loading, LoginNotice, MenuRow, PageHeading, s } from '../ui';
-import { useInbox } from './inbox';
+import { useInbox } from './inboxContext';
 
 export type Conversation = {
   user: { id: string; name: string; avatarUrl?: string | null };

@@ -132,7 +132,9 @@ function OfficialList({ only }: { only?: string }) {
   let empty = null;
   if (loading) empty = <Loading />;
   else if (!error) {
-    empty = <Empty title={only ? '这条推送暂不可查看' : '暂无官方推送'} body="新话题和社区公告会出现在这里。" />;
+    empty = (
+      <Empty title={only ? '这条推送暂不可查看' : '暂无官方推送'} body="新话题和社区公告会出现在这里。" />
+    );
   }
 
   return (
@@ -141,7 +143,9 @@ function OfficialList({ only }: { only?: string }) {
       contentContainerStyle={s.content}
       data={items}
       keyExtractor={(item) => String(item.id)}
-      renderItem={({ item }) => <OfficialCard item={item} disabled={marking} onPress={() => void open(item)} />}
+      renderItem={({ item }) => (
+        <OfficialCard item={item} disabled={marking} onPress={() => void open(item)} />
+      )}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={

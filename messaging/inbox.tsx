@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { club } from '../core/api';
@@ -7,34 +7,11 @@ import { useSession } from '../core/SessionProvider';
 import { onNotificationReceived } from '../platform/notifications';
 import { onPushDataMessage } from '../platform/push';
 import { InboxBanners } from './InboxBanners';
+import { InboxContext, type InboxCounts } from './inboxContext';
 import { countsFor, createInboxPoller, noticeTarget, shownBanners, type InboxPoller } from './inboxPoller';
 
+export { emptyInbox, InboxContext, useInbox, type InboxCounts } from './inboxContext';
 export { isNewerMessage, shouldShowMessage, type MessageRef } from './inboxPoller';
-
-// Inbox counts read by the shell and screens; outside the provider everything reads zero.
-export type InboxCounts = {
-  unread: number;
-  messages: number;
-  interactions: number;
-  official: number;
-  revision: number;
-  refresh: () => void;
-};
-
-export const emptyInbox: InboxCounts = {
-  unread: 0,
-  messages: 0,
-  interactions: 0,
-  official: 0,
-  revision: 0,
-  refresh: () => {},
-};
-
-export const InboxContext = createContext<InboxCounts>(emptyInbox);
-
-export function useInbox(): InboxCounts {
-  return useContext(InboxContext);
-}
 
 function listenForTriggers(poll: () => void): () => void {
   const app = AppState.addEventListener('change', (next) => {

@@ -7,7 +7,11 @@ import {
   type MessageRef,
 } from './inboxPoller';
 
-const msg = (id: string | number, createdAt: number, peerId = 'p1'): MessageRef => ({ id, createdAt, peerId });
+const msg = (id: string | number, createdAt: number, peerId = 'p1'): MessageRef => ({
+  id,
+  createdAt,
+  peerId,
+});
 
 describe('message ordering', () => {
   test.each([
@@ -94,7 +98,13 @@ afterEach(() => jest.useRealTimers());
 describe('poll loop', () => {
   test('the first poll counts what is there as seen: badge, no banner', async () => {
     const h = harness();
-    h.serve({ ...quiet, interactionUnread: 2, latestInteraction: { id: 7 }, latestOfficial: 4, officialUnread: 1 });
+    h.serve({
+      ...quiet,
+      interactionUnread: 2,
+      latestInteraction: { id: 7 },
+      latestOfficial: 4,
+      officialUnread: 1,
+    });
     h.poller.setUser('u1');
     await flush();
     expect(h.fetchSummary).toHaveBeenCalledTimes(1);
@@ -155,7 +165,11 @@ describe('poll loop', () => {
   test.each([
     ['a like while on /activity', '/activity', { ...quiet, latestInteraction: { id: 5 } }],
     ['an official push while on /official', '/official', { ...quiet, latestOfficial: 12 }],
-    ['a message while that chat is open', '/chat/p1', { ...quiet, latest: { id: 'm2', createdAt: 200, peerId: 'p1' } }],
+    [
+      'a message while that chat is open',
+      '/chat/p1',
+      { ...quiet, latest: { id: 'm2', createdAt: 200, peerId: 'p1' } },
+    ],
   ])('%s: no banner now and none after leaving', async (_name, route, summary) => {
     const h = harness();
     h.poller.setRoute(route);

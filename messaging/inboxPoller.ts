@@ -165,7 +165,8 @@ export function shownBanners(
 ): { notice: NoticeBanner | null; message: MessageBanner | null } {
   const { notice, message } = state;
   return {
-    notice: notice && userId && notice.userId === userId && routePath !== noticeTarget(notice) ? notice : null,
+    notice:
+      notice && userId && notice.userId === userId && routePath !== noticeTarget(notice) ? notice : null,
     message:
       message && userId && message.userId === userId && routePath !== `/chat/${message.message.peerId}`
         ? message

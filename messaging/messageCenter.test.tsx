@@ -1,13 +1,13 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { action, club, readRequest } from '../core/api';
 import { SessionContext } from '../core/SessionProvider';
 import type { Profile, SessionSnapshot } from '../core/session';
 import { alert } from '../platform/dialog';
 import { ActivityScreen, type InteractionNotice } from './ActivityScreen';
-import { emptyInbox, InboxContext, type InboxCounts } from './inbox';
+import { emptyInbox, InboxContext, type InboxCounts } from './inboxContext';
 import { InboxScreen } from './InboxScreen';
 import { OfficialScreen, type OfficialNotice } from './OfficialScreen';
 
@@ -40,7 +40,9 @@ let setInbox: (patch: Partial<InboxCounts>) => void = () => undefined;
 
 function Layout() {
   const [inbox, set] = useState<InboxCounts>({ ...emptyInbox, refresh });
-  setInbox = (patch) => set((c) => ({ ...c, ...patch }));
+  useEffect(() => {
+    setInbox = (patch) => set((c) => ({ ...c, ...patch }));
+  }, []);
   const session: SessionSnapshot = {
     user: me,
     loading: false,
@@ -90,7 +92,10 @@ beforeEach(() => {
 
 describe('interaction notices', () => {
   test('mark all sends through the newest id, marks every loaded notice and asks the inbox to poll', async () => {
-    mockClub.mockResolvedValueOnce({ notifications: [notice(57, 'like'), notice(40, 'comment')], next: null });
+    mockClub.mockResolvedValueOnce({
+      notifications: [notice(57, 'like'), notice(40, 'comment')],
+      next: null,
+    });
     mockAction.mockResolvedValueOnce({});
     renderRouter(routes, { initialUrl: '/activity' });
     await screen.findByText('车友57');
@@ -109,22 +114,22 @@ describe('interaction notices', () => {
   ])('%s once marked read', async (_name, item, path) => {
     mockClub.mockResolvedValueOnce({ notifications: [item], next: null });
     mockAction.mockResolvedValueOnce({});
-    renderRouter(routes, { initialUrl: '/activity' });
+    const router = renderRouter(routes, { initialUrl: '/activity' });
     const card = await screen.findByText(item.name);
     await act(async () => fireEvent.press(card));
     expect(mockAction).toHaveBeenCalledWith('notifications/read', { through: item.id, one: true });
-    await waitFor(() => expect(screen).toHavePathname(path));
+    await waitFor(() => expect(router.getPathname()).toBe(path));
   });
 
   test('a failed read marking shows its message, changes nothing and opens nothing', async () => {
     mockClub.mockResolvedValueOnce({ notifications: [notice(5, 'like')], next: null });
     mockAction.mockRejectedValueOnce(new Error('请求失败，请重试'));
-    renderRouter(routes, { initialUrl: '/activity' });
+    const router = renderRouter(routes, { initialUrl: '/activity' });
     const card = await screen.findByText('车友5');
     await act(async () => fireEvent.press(card));
     expect(alert).toHaveBeenCalledWith(expect.any(String), '请求失败，请重试');
     expect(screen.getAllByLabelText('未读')).toHaveLength(1);
-    expect(screen).toHavePathname('/activity');
+    expect(router.getPathname()).toBe('/activity');
     expect(refresh).not.toHaveBeenCalled();
   });
 
@@ -156,7 +161,7 @@ describe('official pushes', () => {
       notifications: [push(7, { target_id: 'e1', target_kind: 'event', target_label: '春季赛' })],
     });
     mockAction.mockResolvedValueOnce({});
-    renderRouter(routes, { initialUrl: '/official?id=7' });
+    const router = renderRouter(routes, { initialUrl: '/official?id=7' });
     await screen.findByText('公告7');
     expect(mockClub).toHaveBeenCalledWith('official?id=7');
     expect(screen.queryByText('全部标为已读')).toBeNull();
@@ -164,17 +169,17 @@ describe('official pushes', () => {
 
     await act(async () => fireEvent.press(screen.getByText('公告7')));
     expect(mockAction).toHaveBeenCalledWith('official/read', { through: 7, one: true });
-    await waitFor(() => expect(screen).toHavePathname('/discovery/events'));
-    expect(screen).toHaveSearchParams({ id: 'e1' });
+    await waitFor(() => expect(router.getPathname()).toBe('/discovery/events'));
+    expect(router.getSearchParams()).toEqual({ id: 'e1' });
   });
 
   test('a push with only a topic opens that topic; its line reads as a new topic', async () => {
     mockClub.mockResolvedValueOnce({ notifications: [push(8, { topic_id: 't3' })], next: null });
     mockAction.mockResolvedValueOnce({});
-    renderRouter(routes, { initialUrl: '/official' });
+    const router = renderRouter(routes, { initialUrl: '/official' });
     expect(await screen.findByText(/^● 未读 · 新话题 · /)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('公告8')));
-    await waitFor(() => expect(screen).toHavePathname('/topics/t3'));
+    await waitFor(() => expect(router.getPathname()).toBe('/topics/t3'));
   });
 
   test('an unavailable single push says so', async () => {
@@ -197,11 +202,11 @@ describe('Messages tab', () => {
     expect(screen.getByText('车友私信 · 3条未读')).toBeTruthy();
     await waitFor(() => expect(mockRead).toHaveBeenCalledTimes(2));
 
-    act(() => testRouter.push('/activity'));
+    testRouter.push('/activity');
     await screen.findByText('还没有新的互动');
     act(() => setInbox({ revision: 2 }));
     expect(mockRead).toHaveBeenCalledTimes(2);
-    act(() => testRouter.back());
+    testRouter.back();
     await waitFor(() => expect(mockRead).toHaveBeenCalledTimes(3));
   });
 });

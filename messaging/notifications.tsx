@@ -1,5 +1,13 @@
 import { router } from 'expo-router';
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppState } from 'react-native';
 
 import { setPushStopper } from '../core/pushStop';
@@ -75,7 +83,8 @@ export function NotificationProvider({ children }: { children: ReactNode }) {
       lastTapped: lastTappedNotification,
       clearLastTapped,
       onForeground,
-      open: (target: Target) => router.push(target.params ? { pathname: target.pathname, params: target.params } : target.pathname),
+      open: (target: Target) =>
+        router.push(target.params ? { pathname: target.pathname, params: target.params } : target.pathname),
     }),
   );
 

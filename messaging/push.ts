@@ -3,7 +3,13 @@
 import { action, getAccessToken, request } from '../core/api';
 import { huaweiPushConfigured } from '../core/config';
 import { randomUuid } from '../platform/download';
-import { createChannels, dismissAll, permissionGranted, requestPermission, type ChannelSpec } from '../platform/notifications';
+import {
+  createChannels,
+  dismissAll,
+  permissionGranted,
+  requestPermission,
+  type ChannelSpec,
+} from '../platform/notifications';
 import {
   disableProviderLogger,
   getProviderToken,
@@ -77,7 +83,8 @@ export async function preparePush(ask: boolean): Promise<string> {
   await disableProviderLogger();
   await turnOnPush();
   const reply = await getProviderToken('HCM');
-  const result = typeof reply === 'object' && reply !== null ? (reply as { result?: unknown }).result : undefined;
+  const result =
+    typeof reply === 'object' && reply !== null ? (reply as { result?: unknown }).result : undefined;
   return typeof result === 'string' ? result : '';
 }
 
@@ -99,7 +106,11 @@ export function pushConfigured(headers: Record<string, string>): Promise<unknown
   return request(`${DEVICES}?provider=${encodeURIComponent(pushProvider)}`, { headers });
 }
 
-export function registerPush(token: string, installation: string, headers: Record<string, string>): Promise<unknown> {
+export function registerPush(
+  token: string,
+  installation: string,
+  headers: Record<string, string>,
+): Promise<unknown> {
   return request(DEVICES, {
     method: 'POST',
     headers: { ...headers, 'Content-Type': 'application/json' },

@@ -11,16 +11,32 @@ import {
 describe('opening a tapped notification', () => {
   const long = 'a'.repeat(65);
   test.each([
-    ['private message', { recipientId: 'u1', peerId: 'p_9-X' }, { pathname: '/chat/[id]', params: { id: 'p_9-X' } }],
-    ['64-character peer', { recipientId: 'u1', peerId: 'b'.repeat(64) }, { pathname: '/chat/[id]', params: { id: 'b'.repeat(64) } }],
+    [
+      'private message',
+      { recipientId: 'u1', peerId: 'p_9-X' },
+      { pathname: '/chat/[id]', params: { id: 'p_9-X' } },
+    ],
+    [
+      '64-character peer',
+      { recipientId: 'u1', peerId: 'b'.repeat(64) },
+      { pathname: '/chat/[id]', params: { id: 'b'.repeat(64) } },
+    ],
     ['another account', { recipientId: 'u2', peerId: 'p1' }, null],
     ['another account, official', { recipientId: 'u2', type: 'official', messageId: 'official:5' }, null],
     ['no recipient', { peerId: 'p1' }, null],
     ['65-character peer', { recipientId: 'u1', peerId: long }, null],
     ['peer with a slash', { recipientId: 'u1', peerId: 'p1/../me' }, null],
     ['empty peer', { recipientId: 'u1', peerId: '' }, null],
-    ['official with digits', { recipientId: 'u1', type: 'official', messageId: 'official:42' }, { pathname: '/official', params: { id: '42' } }],
-    ['official with letters', { recipientId: 'u1', type: 'official', messageId: 'official:abc' }, { pathname: '/official' }],
+    [
+      'official with digits',
+      { recipientId: 'u1', type: 'official', messageId: 'official:42' },
+      { pathname: '/official', params: { id: '42' } },
+    ],
+    [
+      'official with letters',
+      { recipientId: 'u1', type: 'official', messageId: 'official:abc' },
+      { pathname: '/official' },
+    ],
     ['official without messageId', { recipientId: 'u1', type: 'official' }, { pathname: '/official' }],
     ['interaction', { recipientId: 'u1', type: 'interaction', peerId: 'p1' }, { pathname: '/activity' }],
   ])('%s', (_name, data, expected) => {
@@ -35,7 +51,13 @@ describe('opening a tapped notification', () => {
 function fakePush(initial: Record<string, string> = {}) {
   const log: string[] = [];
   const prefs = new Map(Object.entries(initial));
-  const state = { token: '', accessToken: 'app_first', configured: true as unknown, deleteFails: false, registerFails: false };
+  const state = {
+    token: '',
+    accessToken: 'app_first',
+    configured: true as unknown,
+    deleteFails: false,
+    registerFails: false,
+  };
   const on: {
     providerToken?: (t: string) => void;
     tapped?: (n: Tapped) => void;

@@ -103,7 +103,8 @@ export function createPushControl(ops: PushOps): PushControl {
     const headers = ops.headers();
     const reply = await ops.configured(headers);
     live(s);
-    const configured = typeof reply === 'object' && reply !== null && (reply as { configured?: unknown }).configured;
+    const configured =
+      typeof reply === 'object' && reply !== null && (reply as { configured?: unknown }).configured;
     if (configured !== true) throw new Error(PUSH_UNAVAILABLE);
     const token = await ops.prepare(ask);
     live(s);

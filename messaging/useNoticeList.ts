@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { action, club } from '../core/api';
-import { useInbox } from './inbox';
+import { useInbox } from './inboxContext';
 
 export type Cursor = string | number;
 type Page<T> = { notifications?: T[] | null; next?: Cursor | null };

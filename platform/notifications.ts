@@ -31,10 +31,15 @@ export async function createChannels(channels: ChannelSpec[]): Promise<void> {
   for (const c of channels) {
     await Notifications.setNotificationChannelAsync(c.id, {
       name: c.name,
-      importance: c.importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.DEFAULT,
+      importance:
+        c.importance === 'high'
+          ? Notifications.AndroidImportance.HIGH
+          : Notifications.AndroidImportance.DEFAULT,
       ...(c.sound ? { sound: c.sound } : {}),
       ...(c.vibrationPattern ? { vibrationPattern: c.vibrationPattern } : {}),
-      ...(c.lockscreenPrivate ? { lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE } : {}),
+      ...(c.lockscreenPrivate
+        ? { lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE }
+        : {}),
     });
   }
 }

@@ -18,6 +18,8 @@ type HmsPush = {
   };
 };
 
+const android = Platform.OS === 'android';
+
 /** The provider's name as the service knows it. */
 export const pushProvider: string = Platform.OS === 'ios' ? 'apns' : 'huawei';
 
@@ -32,7 +34,7 @@ function isFn(value: unknown): boolean {
 function provider(): HmsPush | null {
   if (loaded) return hms;
   loaded = true;
-  if (Platform.OS !== 'android') return null;
+  if (!android) return null;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const mod = require('@hmscore/react-native-hms-push') as Partial<HmsPush> | undefined;
@@ -75,7 +77,7 @@ export async function turnOffPush(): Promise<void> {
 }
 
 /** The provider's token reply; the caller reads its `result`. */
-export function getProviderToken(scope: string): Promise<unknown> {
+export async function getProviderToken(scope: string): Promise<unknown> {
   return need().HmsPushInstanceId.getToken(scope);
 }
 

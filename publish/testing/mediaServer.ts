@@ -2,7 +2,7 @@
 // start / part / finish protocol of source files, plus media items, posters and
 // post creation. Tests read back what arrived in `log`.
 import { open as openFile, readFile, stat } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createApiClient } from '../../core/apiClient';
@@ -46,8 +46,14 @@ export async function startMediaServer(options: MediaServerOptions = {}) {
     const url = new URL(request.url ?? '/', 'http://loopback');
     const body = await readBody(request);
     const contentType = String(request.headers['content-type'] ?? '');
-    const arrival: Arrival = { method: request.method ?? '', path: url.pathname + url.search, bytes: body.length, contentType };
-    if (contentType.startsWith('application/json') && body.length) arrival.body = JSON.parse(body.toString('utf8'));
+    const arrival: Arrival = {
+      method: request.method ?? '',
+      path: url.pathname + url.search,
+      bytes: body.length,
+      contentType,
+    };
+    if (contentType.startsWith('application/json') && body.length)
+      arrival.body = JSON.parse(body.toString('utf8'));
     log.push(arrival);
 
     const original = /^\/api\/club\/media\/([^/]+)\/original$/.exec(url.pathname);
@@ -60,11 +66,12 @@ export async function startMediaServer(options: MediaServerOptions = {}) {
       return send(response, 200, { id: `m${nextId++}` });
     }
     if (/^\/api\/club\/media\/[^/]+\/poster$/.test(url.pathname)) return send(response, 200, { ok: true });
-    if (url.pathname === '/api/club/posts' && request.method === 'POST') return send(response, 200, { id: 'p1' });
+    if (url.pathname === '/api/club/posts' && request.method === 'POST')
+      return send(response, 200, { id: 'p1' });
     if (!original) return send(response, 404, { error: '没有这个地址' });
 
     const id = decodeURIComponent(original[1]);
-    const partSize = options.partSize ?? 4;
+    const partSize = 'partSize' in options ? options.partSize : 4;
     if (request.method === 'POST') {
       await options.onStart?.(id);
       const { size } = arrival.body as { size: number };
@@ -110,11 +117,43 @@ export async function startMediaServer(options: MediaServerOptions = {}) {
   };
 }
 
-/** An API client on that server with Node's fetch and local files. */
+async function bytesOf(body: RequestInit['body']): Promise<Buffer | undefined> {
+  if (body == null) return undefined;
+  if (typeof body === 'string') return Buffer.from(body);
+  if (body instanceof Uint8Array) return Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  if (body instanceof Blob) return Buffer.from(await body.arrayBuffer());
+  throw new Error('unsupported body');
+}
+
+// The jest-expo runtime stubs the global fetch, so requests go over node:http.
+async function httpFetch(url: string, init: RequestInit): Promise<Response> {
+  const body = await bytesOf(init.body);
+  const headers: Record<string, string> = { ...(init.headers as Record<string, string>) };
+  if (body) headers['Content-Length'] = String(body.length);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method: init.method, headers, signal: init.signal ?? undefined },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, text: async () => text } as Response);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** An API client on that server with local files from disk. */
 export function loopbackClient(base: string) {
   return createApiClient({
     base,
-    fetch: (url, init) => fetch(url, init),
+    fetch: httpFetch,
     files: {
       fileSize: async (uri) => (await stat(uri)).size,
       fileBody: async (uri) => new Uint8Array(await readFile(uri)),

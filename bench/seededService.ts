@@ -1,0 +1,23 @@
+// Starts the service on a seeded temporary database for the browser figures;
+// writes its address to the file named on the command line, runs until killed.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { REPO_DIR, startService } from '../service/app';
+
+async function main() {
+  const [dataDir, outFile] = process.argv.slice(2);
+  const svc = await startService({
+    port: 0,
+    dbPath: join(dataDir, 'club.db'),
+    dataDir,
+    webDir: join(REPO_DIR, 'dist'),
+    seed: { password: 'bench-only-password' },
+  });
+  writeFileSync(outFile, JSON.stringify({ url: svc.url }));
+  const stop = () => void svc.close().then(() => process.exit(0));
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+void main();
