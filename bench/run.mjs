@@ -78,7 +78,7 @@ const basePaint = await firstTabPaint(fixtureDist, 'One');
 const feedPaint = await (async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
   const svcOut = join(dataDir, 'service.json');
-  const child = spawn('npx', ['tsx', 'bench/seededService.ts', dataDir, svcOut], { cwd: root, stdio: 'inherit' });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/seededService.ts', dataDir, svcOut], { cwd: root, stdio: 'inherit' });
   try {
     for (let i = 0; i < 600 && !existsSync(svcOut); i++) await new Promise((r) => setTimeout(r, 100));
     const { url } = JSON.parse(readFileSync(svcOut, 'utf8'));

@@ -104,6 +104,14 @@ function Conversation({ peerId, userId }: { peerId: string; userId: string }) {
     `/api/club/messages/${encodeURIComponent(peerId)}`,
   );
   const messages = Array.isArray(data?.messages) ? data.messages : [];
+  const list = useRef<ScrollView>(null);
+  const shownCount = useRef(0);
+  // Newest messages are last: bring them into view when the conversation grows.
+  const followEnd = () => {
+    if (messages.length === shownCount.current) return;
+    shownCount.current = messages.length;
+    list.current?.scrollToEnd({ animated: false });
+  };
 
   // Reading a conversation changes the unread counts.
   useEffect(() => {
@@ -148,6 +156,8 @@ function Conversation({ peerId, userId }: { peerId: string; userId: string }) {
         </View>
       ) : null}
       <ScrollView
+        ref={list}
+        onContentSizeChange={followEnd}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"

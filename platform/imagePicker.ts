@@ -1,7 +1,17 @@
 // The system album picker and the camera on the phone (expo-image-picker).
 import * as ImagePicker from 'expo-image-picker';
 
-import type { SystemAsset } from '../publish/pickerRules';
+/** A picked or captured item as the system hands it over. */
+export type SystemAsset = {
+  uri: string;
+  width: number;
+  height: number;
+  type?: string | null;
+  mimeType?: string | null;
+  fileName?: string | null;
+  /** Milliseconds. */
+  duration?: number | null;
+};
 
 export type SystemRequest = {
   source: 'album' | 'camera';

@@ -1,7 +1,18 @@
 // The browser's file chooser and capture input standing in for the system
 // album picker and the camera. Picked files become blob: URLs.
-import type { SystemAsset } from '../publish/pickerRules';
 import { keepBlob } from './blobStore.web';
+
+/** A picked or captured item as the system hands it over. */
+export type SystemAsset = {
+  uri: string;
+  width: number;
+  height: number;
+  type?: string | null;
+  mimeType?: string | null;
+  fileName?: string | null;
+  /** Milliseconds. */
+  duration?: number | null;
+};
 
 export type SystemRequest = {
   source: 'album' | 'camera';

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { action, upload } from '../core/api';
@@ -79,6 +79,12 @@ function ComposeForm() {
   const made = useRef<string[]>([]);
   const uploaded = useRef(new Map<string, string>());
   const gone = useRef(false);
+  const form = useRef<KeyboardAwareScrollViewRef>(null);
+
+  // The notice sits at the end of the form; bring it into view when it appears.
+  useEffect(() => {
+    if (message) form.current?.scrollToEnd({ animated: true });
+  }, [message]);
 
   useEffect(() => {
     const files = made.current;
@@ -205,6 +211,7 @@ function ComposeForm() {
       </View>
 
       <KeyboardAwareScrollView
+        ref={form}
         bottomOffset={24}
         keyboardDismissMode="interactive"
         keyboardShouldPersistTaps="handled"
