@@ -146,6 +146,7 @@ function PostCardView({ post, onChange, detail = false }: PostCardProps) {
           accessibilityRole="button"
           accessibilityLabel="点赞"
           accessibilityState={{ disabled: pending, selected: like.liked }}
+          aria-selected={like.liked}
           disabled={pending}
           onPress={() => void toggleLike()}
           hitSlop={6}

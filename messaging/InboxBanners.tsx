@@ -72,7 +72,7 @@ export function InboxBanners({ notice, message, openNotice, openMessage, closeMe
   const insets = useSafeAreaInsets();
   if (!notice && !message) return null;
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+    <View style={[styles.layer, { top: insets.top + 8 }]}>
       {notice ? (
         notice.official ? (
           <Card
@@ -119,7 +119,15 @@ export function InboxBanners({ notice, message, openNotice, openMessage, closeMe
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 14, right: 14, gap: 8, zIndex: 1000, elevation: 12 },
+  layer: {
+    position: 'absolute',
+    left: 14,
+    right: 14,
+    gap: 8,
+    zIndex: 1000,
+    elevation: 12,
+    pointerEvents: 'box-none',
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
