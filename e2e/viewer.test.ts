@@ -65,7 +65,7 @@ describe('home banner', () => {
 });
 
 describe('media viewer', () => {
-  test('opens on the third photo, swipes, likes by double click and loads the source file', async () => {
+  test('opens on the third photo, swipes, and likes by double click', async () => {
     const post = svc.db
       .prepare(
         `SELECT p.id, COUNT(m.id) AS n FROM posts p JOIN media m ON m.post_id = p.id AND m.type LIKE 'image/%'
@@ -97,16 +97,30 @@ describe('media viewer', () => {
     for (let i = 0; i < 50 && liked().n === before; i++) await page.waitForTimeout(100);
     expect(liked().n).toBe(1);
 
-    const source = page.getByRole('button', { name: /^查看原图/ });
-    if (await source.count()) {
-      await source.click();
-      await page.getByRole('button', { name: '已加载原文件 · 保存到相册' }).waitFor();
-      await snap(page, 'viewer-source-loaded');
-    }
     await page.goBack();
     await page.reload();
     await page.getByLabel('点赞').filter({ visible: true }).first().waitFor();
     expect(await page.getByLabel('点赞').filter({ visible: true }).first().getAttribute('aria-selected')).toBe('true');
+    await page.context().close();
+  });
+
+  test("loads a photo's source file, then offers saving it", async () => {
+    const post = svc.db
+      .prepare(
+        `SELECT p.id FROM posts p JOIN media m ON m.post_id = p.id AND m.type LIKE 'image/%' AND m.original_id IS NOT NULL
+           ORDER BY p.created_at DESC LIMIT 1`,
+      )
+      .get() as { id: string };
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(`${svc.url}/post/${post.id}`);
+    await page.getByLabel(/^查看第1张图片/).filter({ visible: true }).first().click();
+    await page.waitForURL('**/photo**');
+    await page.getByRole('button', { name: /^查看原图/ }).click();
+    await page.getByRole('button', { name: '已加载原文件 · 保存到相册' }).waitFor();
+    await snap(page, 'viewer-source-loaded');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '已加载原文件 · 保存到相册' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^original-\d+\.jpg$/);
     await page.context().close();
   });
 });

@@ -18,6 +18,7 @@ import { defaultDataDir, mediaDirOf } from './media';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { mediaRoutes } from './routes/media';
+import { messagingRoutes } from './routes/messaging';
 import { postRoutes } from './routes/posts';
 import { topicRoutes } from './routes/topics';
 import { seedDemo } from './seed';
@@ -37,6 +38,8 @@ export interface BuildOptions {
   demo?: boolean;
   /** Keep SMS texts in the outbox table; by default only in demo mode and under a test runner. */
   smsOutbox?: boolean;
+  /** Whether a push provider is set up; default false. */
+  pushConfigured?: boolean;
   now?: () => number;
   print?: (line: string) => void;
   logger?: FastifyServerOptions['logger'];
@@ -97,6 +100,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     demo,
     // Test runners set NODE_ENV=test; a real deployment never keeps readable codes.
     smsOutbox: options.smsOutbox ?? (demo || process.env.NODE_ENV === 'test'),
+    pushConfigured: options.pushConfigured ?? false,
     print: options.print ?? ((line) => console.log(line)),
   };
   app.decorate('ctx', ctx);
@@ -167,6 +171,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   postRoutes(app);
   topicRoutes(app);
   mediaRoutes(app);
+  messagingRoutes(app);
 
   return app;
 }

@@ -11,6 +11,8 @@ export interface ServiceContext {
   demo: boolean;
   /** Whether SMS texts are kept in the outbox table (demo and tests only). */
   smsOutbox: boolean;
+  /** Whether a push provider is set up for this service (reported to the app, which then registers). */
+  pushConfigured: boolean;
   /** The service console (demo SMS codes, start-up lines). */
   print: (line: string) => void;
 }

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { REPO_DIR, startService } from './app';
+import { openDatabase } from './db';
+import { officialTarget, publishOfficial } from './notices';
 import { demoAccounts } from './seed';
 
 // Settings (environment):
@@ -12,6 +14,7 @@ import { demoAccounts } from './seed';
 //   QUORVEX_DEMO_PASSWORD  password of the seeded demo accounts, default quorvex-demo
 //   QUORVEX_WEB_DIR        exported web app, default <repo>/dist
 //   QUORVEX_LOG_LEVEL      service log level, default warn
+//   QUORVEX_PUSH_CONFIGURED  a push provider is set up (the app may then register phones), default off
 export const DEFAULT_DEMO_PASSWORD = 'quorvex-demo';
 
 const env = process.env;
@@ -35,6 +38,7 @@ function settings() {
     demo: flag(env.QUORVEX_DEMO, true),
     demoPassword: env.QUORVEX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logLevel: env.QUORVEX_LOG_LEVEL || 'warn',
+    pushConfigured: flag(env.QUORVEX_PUSH_CONFIGURED, false),
   };
 }
 
@@ -48,6 +52,7 @@ async function serve(): Promise<void> {
     dataDir: s.dataDir,
     webDir: s.webDir,
     demo: s.demo,
+    pushConfigured: s.pushConfigured,
     seed: s.demo ? { password: s.demoPassword } : undefined,
     logger: { level: s.logLevel },
   });
@@ -70,12 +75,49 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+const OFFICIAL_USAGE = 'official "标题" "正文" [--link 路径] [--label 名称]';
+const TITLE_MAX = 60;
+const OFFICIAL_BODY_MAX = 2000;
+
+/** Publishes an official push to every member, in the configured database. */
+async function official(args: string[]): Promise<void> {
+  const texts: string[] = [];
+  const options: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--link' || arg === '--label') {
+      if (i + 1 >= args.length) throw new Error(`${arg} 后面缺少内容。用法：${OFFICIAL_USAGE}`);
+      options[arg.slice(2)] = args[++i];
+    } else if (arg.startsWith('--')) {
+      throw new Error(`未知选项：${arg}。用法：${OFFICIAL_USAGE}`);
+    } else texts.push(arg);
+  }
+  if (texts.length !== 2) throw new Error(`请给出标题和正文。用法：${OFFICIAL_USAGE}`);
+  const [title, body] = texts.map((t) => t.trim());
+  if (!title) throw new Error('标题不能为空。');
+  if (title.length > TITLE_MAX) throw new Error(`标题最多${TITLE_MAX}个字。`);
+  if (body.length > OFFICIAL_BODY_MAX) throw new Error(`正文最多${OFFICIAL_BODY_MAX}个字。`);
+  if (options.label !== undefined && options.link === undefined) throw new Error('--label 只和 --link 一起使用。');
+
+  const s = settings();
+  mkdirSync(s.dataDir, { recursive: true });
+  const db = openDatabase(s.dbPath);
+  try {
+    const target = options.link === undefined ? null : officialTarget(db, options.link, options.label?.trim());
+    const id = publishOfficial(db, { title, body, target, createdAt: Date.now() });
+    console.log(`已发布官方推送 #${id}：${title}`);
+  } finally {
+    db.close();
+  }
+}
+
 // `npm run service -- <command> ...`; serve is the default.
-const commands: Record<string, { help: string; run: (args: string[]) => Promise<void> }> = {
+export const commands: Record<string, { help: string; run: (args: string[]) => Promise<void> }> = {
   serve: { help: '启动社区服务（默认）', run: serve },
+  official: { help: `发布一条官方推送：${OFFICIAL_USAGE}`, run: official },
 };
 
-async function main(argv: string[]): Promise<void> {
+export async function main(argv: string[]): Promise<void> {
   const [name = 'serve', ...args] = argv;
   const command = commands[name];
   if (!command) {

@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { DB } from './db';
 import { mediaItemOf, removeFiles, type MediaItem, type MediaWithOriginal } from './media';
+import { notify, withdrawNotice } from './notices';
 
 export const PAGE_SIZE = 10;
 export const COMMENT_MAX = 1000;
@@ -333,14 +334,20 @@ export function addComment(
   now: number,
 ): CommentRecord {
   const id = randomBytes(8).toString('hex');
-  statement(db, 'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    postId,
-    authorId,
-    body,
-    now,
-  );
-  return commentOf(statement(db, `${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow);
+  return db.transaction(() => {
+    statement(db, 'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      postId,
+      authorId,
+      body,
+      now,
+    );
+    const postAuthorId = postAuthor(db, postId);
+    if (postAuthorId) {
+      notify(db, { recipientId: postAuthorId, actorId: authorId, kind: 'comment', postId, commentId: id, at: now });
+    }
+    return commentOf(statement(db, `${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow);
+  })();
 }
 
 /** Sets the user's like, or switches it when `want` is undefined; returns the new state and count. */
@@ -362,8 +369,12 @@ export function setLike(
         userId,
         now,
       );
+      const authorId = postAuthor(db, postId);
+      if (authorId) notify(db, { recipientId: authorId, actorId: userId, kind: 'like', postId, at: now });
     } else if (!liked && has) {
       statement(db, 'DELETE FROM likes WHERE post_id = ? AND user_id = ?').run(postId, userId);
+      // A like taken back is no longer news for the author.
+      withdrawNotice(db, { kind: 'like', actorId: userId, postId });
     }
     const { n } = statement(db, 'SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(postId) as {
       n: number;
