@@ -97,13 +97,15 @@ async function official(args: string[]): Promise<void> {
   if (!title) throw new Error('标题不能为空。');
   if (title.length > TITLE_MAX) throw new Error(`标题最多${TITLE_MAX}个字。`);
   if (body.length > OFFICIAL_BODY_MAX) throw new Error(`正文最多${OFFICIAL_BODY_MAX}个字。`);
-  if (options.label !== undefined && options.link === undefined) throw new Error('--label 只和 --link 一起使用。');
+  if (options.label !== undefined && options.link === undefined)
+    throw new Error('--label 只和 --link 一起使用。');
 
   const s = settings();
   mkdirSync(s.dataDir, { recursive: true });
   const db = openDatabase(s.dbPath);
   try {
-    const target = options.link === undefined ? null : officialTarget(db, options.link, options.label?.trim());
+    const target =
+      options.link === undefined ? null : officialTarget(db, options.link, options.label?.trim());
     const id = publishOfficial(db, { title, body, target, createdAt: Date.now() });
     console.log(`已发布官方推送 #${id}：${title}`);
   } finally {

@@ -6,7 +6,9 @@ export const CHAT_SIZE = 200;
 
 /** Whether `blocker` has blocked `blocked`. */
 export function isBlocked(db: DB, blocker: string, blocked: string): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blocker, blocked));
+  return Boolean(
+    db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blocker, blocked),
+  );
 }
 
 export function blockUser(db: DB, blocker: string, blocked: string, now: number): void {
@@ -24,7 +26,13 @@ export interface MessageRecord {
   created_at: number;
 }
 
-export function sendMessage(db: DB, senderId: string, recipientId: string, body: string, now: number): MessageRecord {
+export function sendMessage(
+  db: DB,
+  senderId: string,
+  recipientId: string,
+  body: string,
+  now: number,
+): MessageRecord {
   const result = db
     .prepare('INSERT INTO messages (sender_id, recipient_id, body, created_at) VALUES (?, ?, ?, ?)')
     .run(senderId, recipientId, body, now);
@@ -116,7 +124,9 @@ export function inboxSummary(db: DB, userId: string): InboxSummary {
        WHERE recipient_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
     .get(userId) as InboxSummary['latest'] | undefined;
-  const interaction = db.prepare('SELECT MAX(id) AS id FROM notifications WHERE recipient_id = ?').get(userId) as {
+  const interaction = db
+    .prepare('SELECT MAX(id) AS id FROM notifications WHERE recipient_id = ?')
+    .get(userId) as {
     id: number | null;
   };
   const official = db.prepare('SELECT MAX(id) AS id FROM official_pushes').get() as { id: number | null };

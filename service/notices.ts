@@ -42,7 +42,9 @@ export function notify(db: DB, notice: Notice): number | null {
 /** Removes the notice of a like or follow that was taken back, read or not. */
 export function withdrawNotice(
   db: DB,
-  notice: { kind: 'like'; actorId: string; postId: string } | { kind: 'follow'; actorId: string; recipientId: string },
+  notice:
+    | { kind: 'like'; actorId: string; postId: string }
+    | { kind: 'follow'; actorId: string; recipientId: string },
 ): void {
   if (notice.kind === 'like') {
     db.prepare("DELETE FROM notifications WHERE kind = 'like' AND actor_id = ? AND post_id = ?").run(
@@ -137,7 +139,9 @@ export function markNoticesRead(db: DB, userId: string, through: number, one: bo
     if (!db.prepare('SELECT 1 FROM notifications WHERE id = ? AND recipient_id = ?').get(through, userId)) {
       return false;
     }
-    db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL').run(now, through);
+    db.prepare(
+      'UPDATE notifications SET read_at = ? WHERE id = ? AND recipient_id = ? AND read_at IS NULL',
+    ).run(now, through, userId);
   } else {
     db.prepare(
       'UPDATE notifications SET read_at = ? WHERE recipient_id = ? AND id <= ? AND read_at IS NULL',
@@ -205,8 +209,7 @@ export function officialTarget(
   const id = m![1];
   if (kind === 'post') {
     const post = db.prepare('SELECT title, body FROM posts WHERE id = ?').get(id) as
-      | { title: string; body: string }
-      | undefined;
+      { title: string; body: string } | undefined;
     if (!post) throw new Error(`找不到这条分享：${id}。`);
     return { kind, id, label: label || postLine(post.title, post.body) };
   }
@@ -251,13 +254,25 @@ export function officialPage(
 }
 
 /** Just the one push (none when it does not exist). */
-export function officialOne(db: DB, userId: string, id: number): { notifications: OfficialRecord[]; next: null } {
-  const rows = db.prepare(`${OFFICIAL_SELECT} WHERE o.id = @id`).all({ user: userId, id }) as OfficialRecord[];
+export function officialOne(
+  db: DB,
+  userId: string,
+  id: number,
+): { notifications: OfficialRecord[]; next: null } {
+  const rows = db
+    .prepare(`${OFFICIAL_SELECT} WHERE o.id = @id`)
+    .all({ user: userId, id }) as OfficialRecord[];
   return { notifications: rows, next: null };
 }
 
 /** Like markNoticesRead; every member may read every push. False when `one` names none. */
-export function markOfficialRead(db: DB, userId: string, through: number, one: boolean, now: number): boolean {
+export function markOfficialRead(
+  db: DB,
+  userId: string,
+  through: number,
+  one: boolean,
+  now: number,
+): boolean {
   if (one) {
     if (!db.prepare('SELECT 1 FROM official_pushes WHERE id = ?').get(through)) return false;
     db.prepare('INSERT OR IGNORE INTO official_reads (user_id, push_id, read_at) VALUES (?, ?, ?)').run(

@@ -335,16 +335,20 @@ export function addComment(
 ): CommentRecord {
   const id = randomBytes(8).toString('hex');
   return db.transaction(() => {
-    statement(db, 'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      id,
-      postId,
-      authorId,
-      body,
-      now,
-    );
+    statement(
+      db,
+      'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, postId, authorId, body, now);
     const postAuthorId = postAuthor(db, postId);
     if (postAuthorId) {
-      notify(db, { recipientId: postAuthorId, actorId: authorId, kind: 'comment', postId, commentId: id, at: now });
+      notify(db, {
+        recipientId: postAuthorId,
+        actorId: authorId,
+        kind: 'comment',
+        postId,
+        commentId: id,
+        at: now,
+      });
     }
     return commentOf(statement(db, `${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow);
   })();

@@ -74,7 +74,8 @@ export function devicesOf(db: DB, userId: string): DeviceRecord[] {
 /** Removes the member's registration of the installation; another member's stays. */
 export function removeDevice(db: DB, userId: string, installationId: string): boolean {
   return (
-    db.prepare('DELETE FROM push_devices WHERE installation_id = ? AND user_id = ?').run(installationId, userId)
-      .changes === 1
+    db
+      .prepare('DELETE FROM push_devices WHERE installation_id = ? AND user_id = ?')
+      .run(installationId, userId).changes === 1
   );
 }

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
 import type { DB } from './db';
 import { demoFollows, demoPosts, demoTopicCategories, type Aspect, type DemoPost } from './demo/content';
+import { demoConversations, demoOfficial } from './demo/inbox';
 import { encodeMp4 } from './demo/mp4';
 import { drawAvatar, drawRun, drawScene, randomSource, type Scene } from './demo/scenes';
 import {
@@ -14,6 +15,8 @@ import {
   storeMedia,
   type NewMedia,
 } from './media';
+import { sendMessage } from './messages';
+import { markOfficialRead, postLine, publishOfficial } from './notices';
 import { createPost } from './posts';
 import { addTopicCategory, createTopic } from './topics';
 import { createUser } from './users';
@@ -144,6 +147,9 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
     const posts = seedPosts(db, media, users, topics, now);
     seedComments(db, users, posts, now);
     seedLikes(db, users, posts, now);
+    seedNotices(db, now);
+    seedMessages(db, users, now);
+    seedOfficial(db, users, topics, posts, now);
     return true;
   });
   try {
@@ -377,4 +383,73 @@ function seedLikes(db: DB, users: Map<string, string>, posts: SeededPost[], now:
       like.run(post.id, userId, Math.min(now - 1000, post.createdAt + (k + 1) * 5 * 60 * 1000));
     });
   });
+}
+
+/** The notices the seeded likes, comments and follows would have caused; all but the last hours' are read. */
+function seedNotices(db: DB, now: number): void {
+  db.prepare(
+    `INSERT INTO notifications (recipient_id, actor_id, kind, post_id, comment_id, created_at, read_at)
+     SELECT recipient, actor, kind, post_id, comment_id, at, CASE WHEN at < @readBefore THEN MIN(at + @later, @now) END
+     FROM (
+       SELECT p.author_id AS recipient, l.user_id AS actor, 'like' AS kind, l.post_id, NULL AS comment_id,
+              l.created_at AS at
+       FROM likes l JOIN posts p ON p.id = l.post_id
+       UNION ALL
+       SELECT p.author_id, c.author_id, 'comment', c.post_id, c.id, c.created_at
+       FROM comments c JOIN posts p ON p.id = c.post_id
+       UNION ALL
+       SELECT f.followee_id, f.follower_id, 'follow', NULL, NULL, f.created_at FROM follows f
+     )
+     WHERE recipient <> actor
+     ORDER BY at, kind, actor`,
+  ).run({ readBefore: now - 6 * HOUR, later: HOUR, now });
+}
+
+function seedMessages(db: DB, users: Map<string, string>, now: number): void {
+  const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ?');
+  // Oldest first across all conversations, so ids follow time as they would in use.
+  const all = demoConversations
+    .flatMap(({ between, messages }) =>
+      messages.map(([sender, minutesAgo, body, unread]) => ({
+        sender: users.get(sender)!,
+        recipient: users.get(between[0] === sender ? between[1] : between[0])!,
+        at: now - minutesAgo * 60 * 1000,
+        body,
+        unread: unread ?? false,
+      })),
+    )
+    .sort((a, b) => a.at - b.at);
+  for (const m of all) {
+    const { id } = sendMessage(db, m.sender, m.recipient, m.body, m.at);
+    if (!m.unread) markRead.run(Math.min(m.at + 10 * 60 * 1000, now), id);
+  }
+}
+
+function seedOfficial(
+  db: DB,
+  users: Map<string, string>,
+  topics: Map<string, string>,
+  posts: SeededPost[],
+  now: number,
+): void {
+  const owner = users.get(demoAccounts[0].username)!;
+  for (const push of demoOfficial) {
+    const topicName = push.newTopic ?? push.topic;
+    const post = push.post === undefined ? undefined : posts[push.post];
+    const target = topicName
+      ? { kind: 'topic' as const, id: topics.get(topicName)!, label: topicName }
+      : post
+        ? { kind: 'post' as const, id: post.id, label: postLine('', post.demo.body) }
+        : null;
+    const createdAt = now - push.hoursAgo * HOUR;
+    const id = publishOfficial(db, {
+      title: push.title,
+      body: push.body,
+      banner: push.banner,
+      topicId: push.newTopic ? topics.get(push.newTopic) : null,
+      target,
+      createdAt,
+    });
+    if (push.readByOwner) markOfficialRead(db, owner, id, true, createdAt + HOUR);
+  }
 }

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { startService, type RunningService, type StartOptions } from './app';
 import { hashPassword, issueToken } from './auth';
 import { storeMedia, type NewMedia } from './media';
+import { blockUser } from './messages';
 import { createPost, type NewPost } from './posts';
 import { readOutbox, type SmsPurpose } from './sms';
 import { addTopicCategory, createTopic } from './topics';
@@ -60,6 +61,7 @@ export interface TestService extends RunningService {
   addMedia: (ownerId: string, media?: Partial<Omit<NewMedia, 'ownerId'>>) => string;
   addTopic: (name: string, category?: string) => string;
   follow: (followerId: string, followeeId: string) => void;
+  block: (blockerId: string, blockedId: string) => void;
 }
 
 export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
@@ -166,6 +168,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
         clock.now(),
       );
     },
+    block: (blockerId, blockedId) => blockUser(db, blockerId, blockedId, clock.now()),
     close: async () => {
       await running.close();
       rmSync(dir, { recursive: true, force: true });

@@ -11,9 +11,12 @@ import { unreadBadge, updateBadge } from './badges';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const icon =
-  (name: IconName) =>
-  ({ color, size }: { color: ColorValue; size: number }) => <Ionicons name={name} color={color} size={size} />;
+function icon(name: IconName) {
+  function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Ionicons name={name} color={color} size={size} />;
+  }
+  return TabIcon;
+}
 
 function PublishButton() {
   const router = useRouter();

@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 
+import { messagingMigrations } from './migrations.messaging';
+import { publishingMigrations } from './migrations.publishing';
+
 export interface Migration {
   version: number;
   name: string;
   sql: string;
 }
 
-import { messagingMigrations } from './migrations.messaging';
-import { publishingMigrations } from './migrations.publishing';
 
 // Append only. A released migration is never edited; a change is a new entry.
 // Features keep their own lists in their own version ranges (core 1-99,

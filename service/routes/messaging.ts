@@ -3,16 +3,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import { refuse, texts } from '../errors';
 import { bodyOf, queryText } from '../input';
-import {
-  conversationsOf,
-  inboxSummary,
-  isBlocked,
-  MESSAGE_MAX,
-  readChat,
-  sendMessage,
-} from '../messages';
+import { conversationsOf, inboxSummary, isBlocked, MESSAGE_MAX, readChat, sendMessage } from '../messages';
 import { markNoticesRead, markOfficialRead, noticePage, officialOne, officialPage } from '../notices';
-import { devicesOf, installationIdOf, isProvider, isPushToken, registerDevice, removeDevice } from '../pushDevices';
+import {
+  devicesOf,
+  installationIdOf,
+  isProvider,
+  isPushToken,
+  registerDevice,
+  removeDevice,
+} from '../pushDevices';
 import { profileOf, userById, type UserRow } from '../users';
 
 const say = {
