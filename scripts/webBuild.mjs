@@ -6,7 +6,7 @@ import { join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const sources = [
   'routes', 'core', 'ui', 'feed', 'publish', 'messaging', 'racing', 'discover', 'products',
-  'lottery', 'sharing', 'updates', 'account', 'platform', 'assets',
+  'lottery', 'sharing', 'updates', 'account', 'platform', 'assets', 'public',
 ];
 const files = ['app.config.ts', 'package-lock.json', 'package.json'];
 

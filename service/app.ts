@@ -17,10 +17,13 @@ import { Refusal, textForStatus, texts } from './errors';
 import { defaultDataDir, mediaDirOf } from './media';
 import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
+import { bannerRoutes } from './routes/banners';
 import { mediaRoutes } from './routes/media';
 import { messagingRoutes } from './routes/messaging';
 import { postRoutes } from './routes/posts';
+import { publishRoutes } from './routes/publish';
 import { topicRoutes } from './routes/topics';
+import { uploadRoutes } from './routes/uploads';
 import { seedDemo } from './seed';
 
 export const REPO_DIR = resolve(__dirname, '..');
@@ -36,6 +39,8 @@ export interface BuildOptions {
   /** Folder for stored files (media under `<dataDir>/media/`); defaults to the database's folder, or `<repo>/.data`. */
   dataDir?: string;
   demo?: boolean;
+  /** Bytes per source-file part (tests use small ones). */
+  sourcePartSize?: number;
   /** Keep SMS texts in the outbox table; by default only in demo mode and under a test runner. */
   smsOutbox?: boolean;
   /** Whether a push provider is set up; default false. */
@@ -171,6 +176,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   postRoutes(app);
   topicRoutes(app);
   mediaRoutes(app);
+  uploadRoutes(app, { partSize: options.sourcePartSize });
+  publishRoutes(app);
+  bannerRoutes(app);
   messagingRoutes(app);
 
   return app;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from './auth';
+import { seedBanners } from './banners';
 import type { DB } from './db';
 import { demoFollows, demoPosts, demoTopicCategories, type Aspect, type DemoPost } from './demo/content';
 import { demoConversations, demoOfficial } from './demo/inbox';
@@ -147,6 +148,7 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
     const posts = seedPosts(db, media, users, topics, now);
     seedComments(db, users, posts, now);
     seedLikes(db, users, posts, now);
+    seedBanners(db, now);
     seedNotices(db, now);
     seedMessages(db, users, now);
     seedOfficial(db, users, topics, posts, now);

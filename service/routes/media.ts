@@ -10,6 +10,9 @@ const say = {
   avatar: '头像不存在。',
 };
 
+// Uploaded files are served from the app's own origin: opened directly, they may run nothing.
+export const MEDIA_CSP = "default-src 'none'; sandbox";
+
 type Lookup = (id: string) => { type: string; path: string | null } | undefined;
 
 export function mediaRoutes(app: FastifyInstance): void {
@@ -31,6 +34,7 @@ export function mediaRoutes(app: FastifyInstance): void {
     const row = lookup(id);
     const file = row?.path ? fileIn(mediaDir, row.path) : null;
     if (!row || !file) refuse(404, missing);
+    reply.header('content-security-policy', MEDIA_CSP);
     return sendStoredFile(request, reply, file, row.type, missing);
   };
   const from =
