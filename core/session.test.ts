@@ -5,6 +5,7 @@ import {
   decodeSession,
   type SessionAdapter,
 } from './session';
+import { deferred } from './testing/deferred';
 
 const NOW = 1_700_000_000_000;
 const TOKEN = `app_${'0123456789abcdef'.repeat(4)}`;
@@ -19,17 +20,6 @@ const ALICE = {
   isOwner: 0,
 };
 const BOB = { id: 'u2', username: 'bob', name: '小博', role: 'admin' };
-
-type Gate<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function gate<T>(): Gate<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -117,7 +107,7 @@ describe('decodeSession', () => {
 
 describe('restore', () => {
   test('a stored user is shown at once, confirmed, and the record rewritten', async () => {
-    const answer = gate<unknown>();
+    const answer = deferred<unknown>();
     const f = fixture(record({}), () => answer.promise);
     const run = f.store.refresh();
     await flush();
@@ -137,7 +127,7 @@ describe('restore', () => {
     ['the service gives expiresAt', { user: ALICE, expiresAt: NOW + 9000 }, NOW + 9000],
     ['the old expiresAt stays', { user: ALICE }, NOW - 1],
   ])('an expired stored record is still confirmed: %s', async (_label, reply, expiresAt) => {
-    const answer = gate<unknown>();
+    const answer = deferred<unknown>();
     const f = fixture(record({ expiresAt: NOW - 1 }), () => answer.promise);
     const run = f.store.refresh();
     await flush();
@@ -162,7 +152,7 @@ describe('restore', () => {
   });
 
   test('a stored user without a text role keeps the token; the user appears only with the answer', async () => {
-    const answer = gate<unknown>();
+    const answer = deferred<unknown>();
     const f = fixture(record({ user: { ...ALICE, role: null } }), () => answer.promise);
     const run = f.store.refresh();
     await flush();
@@ -215,7 +205,7 @@ describe('restore', () => {
   });
 
   test('two refreshes in a row make one check', async () => {
-    const answer = gate<unknown>();
+    const answer = deferred<unknown>();
     const f = fixture(record({}), () => answer.promise);
     const a = f.store.refresh();
     const b = f.store.refresh();
@@ -226,7 +216,7 @@ describe('restore', () => {
   });
 
   test('logout while the check is out: the late answer is ignored', async () => {
-    const answer = gate<unknown>();
+    const answer = deferred<unknown>();
     const f = fixture(record({}), () => answer.promise);
     const run = f.store.refresh();
     await flush();
@@ -239,7 +229,7 @@ describe('restore', () => {
   });
 
   test('an answer for a token no longer in use is dropped', async () => {
-    const answer = gate<unknown>();
+    const answer = deferred<unknown>();
     const f = fixture(record({ user: undefined }), () => answer.promise);
     const run = f.store.refresh();
     await flush();
@@ -336,7 +326,7 @@ describe('sign-out', () => {
 test('storage steps run in the order queued: a sign-out during a slow sign-in write leaves nothing stored', async () => {
   const f = fixture(null);
   await f.store.refresh();
-  const slow = gate<void>();
+  const slow = deferred<void>();
   let text: string | null = null;
   (f.adapter.write as jest.Mock).mockImplementationOnce(async (t: string) => {
     await slow.promise;

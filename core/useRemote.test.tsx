@@ -2,8 +2,8 @@ import { Stack } from 'expo-router';
 import { act, renderRouter, testRouter } from 'expo-router/testing-library';
 import { createContext, useContext, useEffect, useState } from 'react';
 
-import { SessionContext } from './SessionProvider';
-import type { Profile, SessionSnapshot } from './session';
+import type { Profile } from './session';
+import { testProfile, WithSession } from './testing/session';
 import { useRemote, type Remote } from './useRemote';
 
 type Call = { path: string; force: boolean; resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -18,16 +18,7 @@ jest.mock('./api', () => ({
   ),
 }));
 
-const profile = (id: string): Profile => ({
-  id,
-  username: id,
-  name: id,
-  bio: '',
-  role: 'member',
-  createdAt: 0,
-  avatarUrl: null,
-  isOwner: false,
-});
+const profile = (id: string) => testProfile({ id, username: id, name: id });
 
 type World = { user: Profile | null; loading: boolean; path: string };
 let initialWorld: World;
@@ -45,22 +36,12 @@ function Harness() {
   useEffect(() => {
     probe.setWorld = (patch) => set((w) => ({ ...w, ...patch }));
   }, []);
-  const session: SessionSnapshot = {
-    user: world.user,
-    loading: world.loading,
-    startupError: '',
-    handoff: '',
-    refresh: async () => undefined,
-    accept: async () => undefined,
-    logout: async () => undefined,
-    setHandoff: () => undefined,
-  };
   return (
-    <SessionContext.Provider value={session}>
+    <WithSession user={world.user} loading={world.loading}>
       <PathContext.Provider value={world.path}>
         <Stack />
       </PathContext.Provider>
-    </SessionContext.Provider>
+    </WithSession>
   );
 }
 

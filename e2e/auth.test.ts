@@ -1,31 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { readOutbox } from '../service/sms';
-import { launch, phoneContext, snap, startTestService, stopTestService, type Running } from './harness';
+import { phoneContext, snap, setupServiceAndBrowser } from './harness';
 
-let svc: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startTestService({ seed: true });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopTestService(svc);
-});
+const { svc, browser } = setupServiceAndBrowser({ seed: true });
 
 async function freshPage(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(svc.url + '/');
+  const page = await (await phoneContext(browser())).newPage();
+  await page.goto(svc().url + '/');
   await page.getByRole('tablist').waitFor();
   return page;
 }
 
 async function openAuth(query = ''): Promise<Page> {
   const page = await freshPage();
-  await page.goto(svc.url + '/auth' + query);
+  await page.goto(svc().url + '/auth' + query);
   await page.getByText('同一份热爱，').waitFor();
   return page;
 }
@@ -37,7 +26,7 @@ async function requestCode(page: Page, phone: string, purpose: 'register' | 'set
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByText('验证码已发送，5分钟内有效。').waitFor();
   await page.getByRole('button', { name: /秒后重发/ }).waitFor();
-  const sms = readOutbox(svc.db, phone, purpose);
+  const sms = readOutbox(svc().db, phone, purpose);
   expect(sms?.code).toMatch(/^\d{6}$/);
   await field(page, '短信验证码').fill(sms!.code);
 }
@@ -69,7 +58,7 @@ test('a new visitor registers from the Me tab, stays signed in across a reload, 
   await agree(again);
   await again.getByRole('button', { name: '登录社区' }).click();
   await again.waitForURL((u) => !u.pathname.startsWith('/auth'));
-  await again.goto(svc.url + '/me');
+  await again.goto(svc().url + '/me');
   await again.getByText('新车手小周').waitFor();
   await snap(again, 'auth-signed-in');
   await again.context().close();
@@ -121,7 +110,7 @@ test('a password reset by SMS returns to login with the notice, and the new pass
   await agree(page);
   await page.getByRole('button', { name: '登录社区' }).click();
   await page.waitForURL((u) => !u.pathname.startsWith('/auth'));
-  await page.goto(svc.url + '/me');
+  await page.goto(svc().url + '/me');
   await page.getByText('调校师小林').waitFor();
   await page.context().close();
 });

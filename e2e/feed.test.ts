@@ -1,46 +1,26 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launch,
-  phoneContext,
-  signIn,
-  snap,
-  startTestService,
-  stopTestService,
-  userIdByPhone,
-  type Running,
-} from './harness';
+import { phoneContext, signIn, snap, userIdByPhone, setupServiceAndBrowser } from './harness';
 
-let svc: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startTestService({ seed: true });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopTestService(svc);
-});
+const { svc, browser } = setupServiceAndBrowser({ seed: true });
 
 async function openFeed(signedInAs?: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  if (signedInAs) await signIn(page, svc, userIdByPhone(svc, signedInAs));
-  await page.goto(svc.url + '/');
+  const page = await (await phoneContext(browser())).newPage();
+  if (signedInAs) await signIn(page, svc(), userIdByPhone(svc(), signedInAs));
+  await page.goto(svc().url + '/');
   await page.getByLabel('评论动态').first().waitFor();
   return page;
 }
 
 test('the feed shows posts with pictures and pages down to the end, each post once', async () => {
-  const page = await (await phoneContext(browser)).newPage();
+  const page = await (await phoneContext(browser())).newPage();
   const seen: string[] = [];
   page.on('response', async (r) => {
     if (!r.url().includes('/api/club/posts?')) return;
     const body = (await r.json().catch(() => null)) as { posts?: { id: string }[] } | null;
     for (const p of body?.posts ?? []) seen.push(p.id);
   });
-  await page.goto(svc.url + '/');
+  await page.goto(svc().url + '/');
   await page.getByLabel('评论动态').first().waitFor();
   // Pictures come from the service's media paths and really decode.
   await page.waitForFunction(() =>
@@ -54,7 +34,7 @@ test('the feed shows posts with pictures and pages down to the end, each post on
     await page.waitForTimeout(250);
   }
   await end.waitFor();
-  const total = svc.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
+  const total = svc().db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
   expect(new Set(seen).size).toBe(total.n);
   await snap(page, 'feed-end');
   await page.context().close();
@@ -62,7 +42,7 @@ test('the feed shows posts with pictures and pages down to the end, each post on
 
 test('a category tab and a search narrow the list', async () => {
   const page = await openFeed();
-  const category = (svc.db.prepare('SELECT category FROM posts GROUP BY category ORDER BY COUNT(*) LIMIT 1').get() as {
+  const category = (svc().db.prepare('SELECT category FROM posts GROUP BY category ORDER BY COUNT(*) LIMIT 1').get() as {
     category: string;
   }).category;
   const reply = page.waitForResponse((r) => r.url().includes('/api/club/posts?') && r.url().includes('category='));
@@ -96,15 +76,15 @@ test('a guest tapping like lands on sign-in', async () => {
 
 test('a signed-in racer opens a post, comments and likes it', async () => {
   const page = await openFeed('13800000003');
-  const post = svc.db
+  const post = svc().db
     .prepare(
       `SELECT p.id, (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comments
          FROM posts p ORDER BY p.created_at DESC LIMIT 1`,
     )
     .get() as { id: string; comments: number };
-  await page.goto(`${svc.url}/post/${post.id}`);
+  await page.goto(`${svc().url}/post/${post.id}`);
   await page.getByLabel('点赞').first().waitFor();
-  const existing = svc.db.prepare('SELECT body FROM comments WHERE post_id = ? LIMIT 1').get(post.id) as
+  const existing = svc().db.prepare('SELECT body FROM comments WHERE post_id = ? LIMIT 1').get(post.id) as
     | { body: string }
     | undefined;
   if (existing) await page.getByText(existing.body).first().waitFor();

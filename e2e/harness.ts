@@ -45,6 +45,32 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
+/**
+ * One service and one browser for the whole test file, started before its first test and closed
+ * after its last. Call at the top level of the file; the accessors are for tests and hooks.
+ */
+export function setupServiceAndBrowser(options: { seed?: boolean } = {}) {
+  let svc: Running | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    svc = await startTestService(options);
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await stopTestService(svc);
+  });
+
+  return { svc: () => started(svc, 'service'), browser: () => started(browser, 'browser') };
+}
+
+function started<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`the ${what} is not started yet: use it inside a test or hook`);
+  return value;
+}
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
 }

@@ -1,33 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launch,
-  phoneContext,
-  signIn,
-  snap,
-  startTestService,
-  stopTestService,
-  userIdByPhone,
-  type Running,
-} from './harness';
+import { phoneContext, signIn, snap, userIdByPhone, setupServiceAndBrowser } from './harness';
 
-let svc: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startTestService({ seed: true });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopTestService(svc);
-});
+const { svc, browser } = setupServiceAndBrowser({ seed: true });
 
 async function racer(phone: string, path: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await signIn(page, svc, userIdByPhone(svc, phone));
-  await page.goto(svc.url + path);
+  const page = await (await phoneContext(browser())).newPage();
+  await signIn(page, svc(), userIdByPhone(svc(), phone));
+  await page.goto(svc().url + path);
   return page;
 }
 
@@ -38,8 +18,8 @@ async function messagesBadge(page: Page): Promise<string> {
 }
 
 test('a private message reaches the other racer with a badge and a banner, and the reply comes back without one', async () => {
-  const aId = userIdByPhone(svc, '13800000002');
-  const bId = userIdByPhone(svc, '13800000003');
+  const aId = userIdByPhone(svc(), '13800000002');
+  const bId = userIdByPhone(svc(), '13800000003');
 
   const b = await racer('13800000003', '/');
   await b.getByRole('tablist').waitFor();
@@ -70,14 +50,14 @@ test('a private message reaches the other racer with a badge and a banner, and t
 });
 
 test('a like raises the 系统消息 badge, and marking all read clears it', async () => {
-  const bId = userIdByPhone(svc, '13800000003');
-  svc.db.prepare('UPDATE notifications SET read_at = ? WHERE recipient_id = ? AND read_at IS NULL').run(Date.now(), bId);
-  const post = svc.db
+  const bId = userIdByPhone(svc(), '13800000003');
+  svc().db.prepare('UPDATE notifications SET read_at = ? WHERE recipient_id = ? AND read_at IS NULL').run(Date.now(), bId);
+  const post = svc().db
     .prepare(
       `SELECT id FROM posts WHERE author_id = ? AND id NOT IN
          (SELECT post_id FROM likes WHERE user_id = ?) ORDER BY created_at DESC LIMIT 1`,
     )
-    .get(bId, userIdByPhone(svc, '13800000002')) as { id: string };
+    .get(bId, userIdByPhone(svc(), '13800000002')) as { id: string };
 
   const b = await racer('13800000003', '/inbox');
   const row = b.getByRole('button').filter({ hasText: '系统消息' }).filter({ visible: true }).last();

@@ -3,23 +3,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { encodeMp4 } from '../service/demo/mp4';
 import { Raster } from '../service/demo/raster';
-import {
-  launch,
-  phoneContext,
-  signIn,
-  snap,
-  startTestService,
-  stopTestService,
-  userIdByPhone,
-  type Running,
-} from './harness';
+import { phoneContext, signIn, snap, userIdByPhone, setupServiceAndBrowser } from './harness';
 
-let svc: Running;
-let browser: Browser;
+const { svc, browser } = setupServiceAndBrowser({ seed: true });
 let fixtures: string;
 const files: Record<string, string> = {};
 
@@ -27,8 +17,6 @@ const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const hashes: Record<string, string> = {};
 
 beforeAll(async () => {
-  svc = await startTestService({ seed: true });
-  browser = await launch();
   fixtures = mkdtempSync(join(tmpdir(), 'quorvex-fixtures-'));
   const put = (name: string, bytes: Buffer) => {
     files[name] = join(fixtures, name);
@@ -52,15 +40,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await stopTestService(svc);
   rmSync(fixtures, { recursive: true, force: true });
 });
 
 async function openCompose(): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await signIn(page, svc, userIdByPhone(svc, '13800000006'));
-  await page.goto(svc.url + '/');
+  const page = await (await phoneContext(browser())).newPage();
+  await signIn(page, svc(), userIdByPhone(svc(), '13800000006'));
+  await page.goto(svc().url + '/');
   await page.getByLabel('评论动态').first().waitFor();
   await page.getByLabel('发布四驱时刻').click();
   await page.waitForURL('**/compose');
@@ -76,7 +62,7 @@ async function choose(page: Page, paths: string[]) {
 }
 
 const newestPost = () =>
-  svc.db.prepare('SELECT id, body FROM posts ORDER BY created_at DESC, id DESC LIMIT 1').get() as {
+  svc().db.prepare('SELECT id, body FROM posts ORDER BY created_at DESC, id DESC LIMIT 1').get() as {
     id: string;
     body: string;
   };
@@ -106,13 +92,13 @@ test('two photos go from the file chooser to the top of the feed, with their sou
   await snap(page, 'publish-feed-top');
 
   // The source file of each picture downloads byte-identical from its originalUrl.
-  const reply = (await (await page.request.get(`${svc.url}/api/club/posts/${post.id}`)).json()) as {
+  const reply = (await (await page.request.get(`${svc().url}/api/club/posts/${post.id}`)).json()) as {
     post: { media: { originalUrl?: string }[] };
   };
   const sources = [];
   for (const m of reply.post.media) {
     expect(m.originalUrl).toBeTruthy();
-    sources.push(sha(Buffer.from(await (await page.request.get(svc.url + m.originalUrl)).body())));
+    sources.push(sha(Buffer.from(await (await page.request.get(svc().url + m.originalUrl)).body())));
   }
   expect(sources.sort()).toEqual([hashes['track.jpg'], hashes['car.jpg']].sort());
   await page.context().close();
@@ -131,7 +117,7 @@ test('a short MP4 replaces the chosen photos and is published as a video post', 
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30000 });
   const post = newestPost();
   expect(post.body).toBe('十帧小视频：起步那一下');
-  const media = svc.db.prepare('SELECT type FROM media WHERE post_id = ?').all(post.id) as { type: string }[];
+  const media = svc().db.prepare('SELECT type FROM media WHERE post_id = ?').all(post.id) as { type: string }[];
   expect(media.map((m) => m.type)).toEqual(['video/mp4']);
   await page.getByLabel('播放视频').first().waitFor();
   await page.context().close();

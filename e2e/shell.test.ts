@@ -1,26 +1,14 @@
 import { issueToken } from '../service/auth';
 import { createUser, profileOf } from '../service/users';
-import { launch, phoneContext, snap, startTestService, stopTestService, type Running } from './harness';
-import type { Browser } from 'playwright-core';
+import { phoneContext, snap, setupServiceAndBrowser } from './harness';
 
-let svc: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startTestService();
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopTestService(svc);
-});
+const { svc, browser } = setupServiceAndBrowser();
 
 const TABS = ['广场', '车友', '发布', '消息', '我的'];
 
 test('starts into the five-tab home with the labels in order', async () => {
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(svc.url + '/');
+  const page = await (await phoneContext(browser())).newPage();
+  await page.goto(svc().url + '/');
   const bar = page.getByRole('tablist');
   await bar.waitFor();
   const xs: number[] = [];
@@ -35,8 +23,8 @@ test('starts into the five-tab home with the labels in order', async () => {
 });
 
 test('发布 opens compose over the current tab, and closing it returns there', async () => {
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(svc.url + '/');
+  const page = await (await phoneContext(browser())).newPage();
+  await page.goto(svc().url + '/');
   await page.getByRole('tablist').getByText('我的', { exact: true }).click();
   await page.waitForURL('**/me');
   await page.getByLabel('发布四驱时刻').click();
@@ -50,20 +38,20 @@ test('发布 opens compose over the current tab, and closing it returns there', 
 
 test('a stored session survives a page reload', async () => {
   const now = Date.now();
-  const user = createUser(svc.db, { phone: '13900000077', name: '测试车手', passwordHash: null, createdAt: now });
-  const { token, expiresAt } = issueToken(svc.db, user.id);
-  const context = await phoneContext(browser);
+  const user = createUser(svc().db, { phone: '13900000077', name: '测试车手', passwordHash: null, createdAt: now });
+  const { token, expiresAt } = issueToken(svc().db, user.id);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   const bearers: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/api/club/auth/me')) bearers.push(r.headers()['authorization'] ?? '');
   });
-  await page.goto(svc.url + '/');
+  await page.goto(svc().url + '/');
   await page.evaluate(
     ([key, value]) => localStorage.setItem(key, value),
     ['quorvex905.session.v1', JSON.stringify({ token, expiresAt, user: profileOf(user) })],
   );
-  await page.goto(svc.url + '/me');
+  await page.goto(svc().url + '/me');
   await page.getByText('测试车手').waitFor();
   await page.reload();
   await page.getByText('测试车手').waitFor();

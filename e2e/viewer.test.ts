@@ -1,35 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launch,
-  phoneContext,
-  signIn,
-  snap,
-  startTestService,
-  stopTestService,
-  userIdByPhone,
-  type Running,
-} from './harness';
+import { phoneContext, signIn, snap, userIdByPhone, setupServiceAndBrowser } from './harness';
 
-let svc: Running;
-let browser: Browser;
-
-beforeAll(async () => {
-  svc = await startTestService({ seed: true });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stopTestService(svc);
-});
+const { svc, browser } = setupServiceAndBrowser({ seed: true });
 
 const currentTab = (page: Page) => page.getByLabel(/，当前banner$/).first();
 
 describe('home banner', () => {
   test('advances by itself, stops when paused, and a tab opens its target', async () => {
-    const page = await (await phoneContext(browser)).newPage();
-    await page.goto(svc.url + '/');
+    const page = await (await phoneContext(browser())).newPage();
+    await page.goto(svc().url + '/');
     const first = await currentTab(page).getAttribute('aria-label');
     await snap(page, 'banner-first');
     await page.waitForFunction(
@@ -50,9 +30,9 @@ describe('home banner', () => {
   });
 
   test('never advances with reduced motion, and offers no pause', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
     const page = await context.newPage();
-    await page.goto(svc.url + '/');
+    await page.goto(svc().url + '/');
     const first = await currentTab(page).getAttribute('aria-label');
     await page.waitForTimeout(6500);
     expect(await currentTab(page).getAttribute('aria-label')).toBe(first);
@@ -66,15 +46,15 @@ describe('home banner', () => {
 
 describe('media viewer', () => {
   test('opens on the third photo, swipes, and likes by double click', async () => {
-    const post = svc.db
+    const post = svc().db
       .prepare(
         `SELECT p.id, COUNT(m.id) AS n FROM posts p JOIN media m ON m.post_id = p.id AND m.type LIKE 'image/%'
            GROUP BY p.id HAVING n >= 4 ORDER BY p.created_at DESC LIMIT 1`,
       )
       .get() as { id: string; n: number };
-    const page = await (await phoneContext(browser)).newPage();
-    await signIn(page, svc, userIdByPhone(svc, '13800000005'));
-    await page.goto(`${svc.url}/post/${post.id}`);
+    const page = await (await phoneContext(browser())).newPage();
+    await signIn(page, svc(), userIdByPhone(svc(), '13800000005'));
+    await page.goto(`${svc().url}/post/${post.id}`);
     await page.getByLabel(`查看第3张图片，共${post.n}张`).click();
     await page.waitForURL('**/photo**');
     await page.getByText(`3 / ${post.n}`).waitFor();
@@ -89,9 +69,9 @@ describe('media viewer', () => {
     await page.getByText(`4 / ${post.n}`).waitFor();
 
     const liked = () =>
-      svc.db
+      svc().db
         .prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ? AND user_id = ?')
-        .get(post.id, userIdByPhone(svc, '13800000005')) as { n: number };
+        .get(post.id, userIdByPhone(svc(), '13800000005')) as { n: number };
     const before = liked().n;
     await page.mouse.dblclick(195, 420);
     for (let i = 0; i < 50 && liked().n === before; i++) await page.waitForTimeout(100);
@@ -105,14 +85,14 @@ describe('media viewer', () => {
   });
 
   test("loads a photo's source file, then offers saving it", async () => {
-    const post = svc.db
+    const post = svc().db
       .prepare(
         `SELECT p.id FROM posts p JOIN media m ON m.post_id = p.id AND m.type LIKE 'image/%' AND m.original_id IS NOT NULL
            ORDER BY p.created_at DESC LIMIT 1`,
       )
       .get() as { id: string };
-    const page = await (await phoneContext(browser)).newPage();
-    await page.goto(`${svc.url}/post/${post.id}`);
+    const page = await (await phoneContext(browser())).newPage();
+    await page.goto(`${svc().url}/post/${post.id}`);
     await page.getByLabel(/^查看第1张图片/).filter({ visible: true }).first().click();
     await page.waitForURL('**/photo**');
     await page.getByRole('button', { name: /^查看原图/ }).click();

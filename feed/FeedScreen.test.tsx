@@ -1,9 +1,8 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 
-import { SessionContext } from '../core/SessionProvider';
-import type { Profile, SessionSnapshot } from '../core/session';
+import type { Profile } from '../core/session';
+import { SessionStack, testProfile } from '../core/testing/session';
 import { FeedScreen } from './FeedScreen';
 
 type Call = { path: string; force: boolean; resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -28,25 +27,12 @@ jest.mock('./PostCard', () => {
 });
 // The banner has its own tests and its own read.
 jest.mock('./banner/HomeBannerView', () => ({ HomeBannerView: () => null }));
-jest.mock('../sharing/AppShareButton', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    AppShareButton: ({ label }: { label: string }) =>
-      createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: label }),
-  };
-});
+jest.mock(
+  '../sharing/AppShareButton',
+  () => jest.requireActual('../core/testing/moduleStubs').shareButtonStub,
+);
 
-const profile = (id: string): Profile => ({
-  id,
-  username: id,
-  name: id,
-  bio: '',
-  role: 'member',
-  createdAt: 0,
-  avatarUrl: null,
-  isOwner: false,
-});
+const profile = (id: string) => testProfile({ id, username: id, name: id });
 
 type World = { user: Profile | null; startupError: string };
 let initialWorld: World;
@@ -59,21 +45,7 @@ function Harness() {
   useEffect(() => {
     probe.set = (patch) => set((w) => ({ ...w, ...patch }));
   }, []);
-  const session: SessionSnapshot = {
-    user: world.user,
-    loading: false,
-    startupError: world.startupError,
-    handoff: '',
-    refresh,
-    accept: async () => undefined,
-    logout: async () => undefined,
-    setHandoff: () => undefined,
-  };
-  return (
-    <SessionContext.Provider value={session}>
-      <Stack />
-    </SessionContext.Provider>
-  );
+  return <SessionStack user={world.user} startupError={world.startupError} refresh={refresh} />;
 }
 
 function mount(world: Partial<World> = {}) {

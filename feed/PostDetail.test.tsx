@@ -1,9 +1,8 @@
 import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
 
 import { action, readRequest } from '../core/api';
-import { SessionContext } from '../core/SessionProvider';
-import type { Profile, SessionSnapshot } from '../core/session';
+import type { Profile } from '../core/session';
+import { SessionStack, testProfile } from '../core/testing/session';
 import { alert, confirm } from '../platform/dialog';
 import { PostComments } from './PostComments';
 import { PostDetail } from './PostDetail';
@@ -22,16 +21,7 @@ const mockRead = readRequest as jest.MockedFunction<typeof readRequest>;
 const mockAction = action as jest.MockedFunction<typeof action>;
 const mockConfirm = confirm as jest.MockedFunction<typeof confirm>;
 
-const me: Profile = {
-  id: 'u1',
-  username: 'me',
-  name: '我',
-  bio: '',
-  role: 'member',
-  createdAt: 0,
-  avatarUrl: null,
-  isOwner: false,
-};
+const me = testProfile();
 let user: Profile | null = me;
 
 const comment = (id: string, body: string): Comment => ({
@@ -67,21 +57,7 @@ const page = (canDelete: boolean, comments: Comment[] = []): PostPage => ({
 });
 
 function Layout() {
-  const session: SessionSnapshot = {
-    user,
-    loading: false,
-    startupError: '',
-    handoff: '',
-    refresh: async () => undefined,
-    accept: async () => undefined,
-    logout: async () => undefined,
-    setHandoff: () => undefined,
-  };
-  return (
-    <SessionContext.Provider value={session}>
-      <Stack />
-    </SessionContext.Provider>
-  );
+  return <SessionStack user={user} />;
 }
 
 function open(reply: PostPage) {

@@ -1,18 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { deferred } from '../core/testing/deferred';
 import { ChatComposer } from './ChatScreen';
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const field = () => screen.getByLabelText('私信内容');
 const button = () => screen.getByRole('button', { name: /发送私信|正在发送…/ });

@@ -3,8 +3,7 @@ import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/te
 import { AppState } from 'react-native';
 
 import { action, readRequest } from '../core/api';
-import { SessionContext } from '../core/SessionProvider';
-import type { Profile, SessionSnapshot } from '../core/session';
+import { testProfile, WithSession } from '../core/testing/session';
 import { ChatScreen } from './ChatScreen';
 import { emptyInbox, InboxContext } from './inboxContext';
 
@@ -19,34 +18,15 @@ const mockRead = readRequest as jest.MockedFunction<typeof readRequest>;
 const mockAction = action as jest.MockedFunction<typeof action>;
 const refresh = jest.fn();
 
-const me: Profile = {
-  id: 'u1',
-  username: 'me',
-  name: '我',
-  bio: '',
-  role: 'member',
-  createdAt: 0,
-  avatarUrl: null,
-  isOwner: false,
-};
+const me = testProfile();
 
 function Layout() {
-  const session: SessionSnapshot = {
-    user: me,
-    loading: false,
-    startupError: '',
-    handoff: '',
-    refresh: async () => undefined,
-    accept: async () => undefined,
-    logout: async () => undefined,
-    setHandoff: () => undefined,
-  };
   return (
-    <SessionContext.Provider value={session}>
+    <WithSession user={me}>
       <InboxContext.Provider value={{ ...emptyInbox, refresh }}>
         <Stack />
       </InboxContext.Provider>
-    </SessionContext.Provider>
+    </WithSession>
   );
 }
 

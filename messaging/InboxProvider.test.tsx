@@ -3,8 +3,7 @@ import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/te
 import { AppState, Text } from 'react-native';
 
 import { club } from '../core/api';
-import { SessionContext } from '../core/SessionProvider';
-import type { Profile, SessionSnapshot } from '../core/session';
+import { testProfile, WithSession } from '../core/testing/session';
 import { InboxProvider, useInbox } from './inbox';
 
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
@@ -14,34 +13,15 @@ jest.mock('../platform/notifications', () => ({ onNotificationReceived: () => ()
 
 const mockClub = club as jest.MockedFunction<typeof club>;
 
-const me: Profile = {
-  id: 'u1',
-  username: 'me',
-  name: '我',
-  bio: '',
-  role: 'member',
-  createdAt: 0,
-  avatarUrl: null,
-  isOwner: false,
-};
+const me = testProfile();
 
 function Layout() {
-  const session: SessionSnapshot = {
-    user: me,
-    loading: false,
-    startupError: '',
-    handoff: '',
-    refresh: async () => undefined,
-    accept: async () => undefined,
-    logout: async () => undefined,
-    setHandoff: () => undefined,
-  };
   return (
-    <SessionContext.Provider value={session}>
+    <WithSession user={me}>
       <InboxProvider>
         <Stack />
       </InboxProvider>
-    </SessionContext.Provider>
+    </WithSession>
   );
 }
 

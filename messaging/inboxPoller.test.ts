@@ -1,3 +1,4 @@
+import { deferred } from '../core/testing/deferred';
 import {
   countsFor,
   createInboxPoller,
@@ -40,16 +41,6 @@ type Summary = Record<string, unknown>;
 
 const quiet: Summary = { totalUnread: 3, unread: 3, latest: { id: 'm1', createdAt: 100, peerId: 'p1' } };
 
-function deferred() {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function harness() {
   let reply: () => Promise<unknown> = () => Promise.resolve(quiet);
   let foreground = true;
@@ -75,7 +66,7 @@ function harness() {
       reply = () => Promise.reject(new Error('连接暂时不稳定，请检查网络后重试'));
     },
     hold: () => {
-      const d = deferred();
+      const d = deferred<unknown>();
       reply = () => d.promise;
       return d;
     },

@@ -3,8 +3,7 @@ import { act, fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-
 import { useEffect, useState } from 'react';
 
 import { action, club, readRequest } from '../core/api';
-import { SessionContext } from '../core/SessionProvider';
-import type { Profile, SessionSnapshot } from '../core/session';
+import { testProfile, WithSession } from '../core/testing/session';
 import { alert } from '../platform/dialog';
 import { ActivityScreen, type InteractionNotice } from './ActivityScreen';
 import { emptyInbox, InboxContext, type InboxCounts } from './inboxContext';
@@ -24,16 +23,7 @@ const mockClub = club as jest.MockedFunction<typeof club>;
 const mockAction = action as jest.MockedFunction<typeof action>;
 const mockRead = readRequest as jest.MockedFunction<typeof readRequest>;
 
-const me: Profile = {
-  id: 'u1',
-  username: 'me',
-  name: '我',
-  bio: '',
-  role: 'member',
-  createdAt: 0,
-  avatarUrl: null,
-  isOwner: false,
-};
+const me = testProfile();
 
 const refresh = jest.fn();
 let setInbox: (patch: Partial<InboxCounts>) => void = () => undefined;
@@ -43,22 +33,12 @@ function Layout() {
   useEffect(() => {
     setInbox = (patch) => set((c) => ({ ...c, ...patch }));
   }, []);
-  const session: SessionSnapshot = {
-    user: me,
-    loading: false,
-    startupError: '',
-    handoff: '',
-    refresh: async () => undefined,
-    accept: async () => undefined,
-    logout: async () => undefined,
-    setHandoff: () => undefined,
-  };
   return (
-    <SessionContext.Provider value={session}>
+    <WithSession user={me}>
       <InboxContext.Provider value={inbox}>
         <Stack />
       </InboxContext.Provider>
-    </SessionContext.Provider>
+    </WithSession>
   );
 }
 

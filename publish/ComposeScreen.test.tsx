@@ -1,8 +1,6 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { SessionContext } from '../core/SessionProvider';
-import type { Profile, SessionSnapshot } from '../core/session';
+import { SessionStack, testProfile } from '../core/testing/session';
 import { ComposeScreen } from './ComposeScreen';
 import type { MediaPickerProps } from './MediaPicker';
 import type { PickedItem } from './pickerRules';
@@ -39,33 +37,10 @@ jest.mock('./MediaPicker', () => ({
   },
 }));
 
-const user: Profile = {
-  id: 'u1',
-  username: 'racer',
-  name: '车手',
-  bio: '',
-  role: 'member',
-  createdAt: 0,
-  avatarUrl: null,
-  isOwner: false,
-};
+const user = testProfile({ username: 'racer', name: '车手' });
 
 function Layout() {
-  const session: SessionSnapshot = {
-    user,
-    loading: false,
-    startupError: '',
-    handoff: '',
-    refresh: async () => undefined,
-    accept: async () => undefined,
-    logout: async () => undefined,
-    setHandoff: () => undefined,
-  };
-  return (
-    <SessionContext.Provider value={session}>
-      <Stack />
-    </SessionContext.Provider>
-  );
+  return <SessionStack user={user} />;
 }
 
 const photo = (name: string): PickedItem => ({

@@ -1,9 +1,8 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 
-import { SessionContext } from '../../core/SessionProvider';
-import type { Profile, SessionSnapshot } from '../../core/session';
+import type { Profile } from '../../core/session';
+import { SessionStack, testProfile } from '../../core/testing/session';
 import { TopicScreen } from './TopicScreen';
 
 type Call = { path: string; resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -22,25 +21,12 @@ jest.mock('../PostCard', () => {
   const { Text } = jest.requireActual('react-native');
   return { PostCard: ({ post }: { post: { id: string } }) => createElement(Text, null, `post:${post.id}`) };
 });
-jest.mock('../../sharing/AppShareButton', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    AppShareButton: ({ label }: { label: string }) =>
-      createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: label }),
-  };
-});
+jest.mock(
+  '../../sharing/AppShareButton',
+  () => jest.requireActual('../../core/testing/moduleStubs').shareButtonStub,
+);
 
-const profile = (id: string): Profile => ({
-  id,
-  username: id,
-  name: id,
-  bio: '',
-  role: 'member',
-  createdAt: 0,
-  avatarUrl: null,
-  isOwner: false,
-});
+const profile = (id: string) => testProfile({ id, username: id, name: id });
 
 const probe = { set: (_user: Profile | null): void => undefined };
 const setUser = (user: Profile | null) => probe.set(user);
@@ -51,21 +37,7 @@ function Harness() {
   useEffect(() => {
     probe.set = set;
   }, []);
-  const session: SessionSnapshot = {
-    user,
-    loading: false,
-    startupError: '',
-    handoff: '',
-    refresh: async () => undefined,
-    accept: async () => undefined,
-    logout: async () => undefined,
-    setHandoff: () => undefined,
-  };
-  return (
-    <SessionContext.Provider value={session}>
-      <Stack />
-    </SessionContext.Provider>
-  );
+  return <SessionStack user={user} />;
 }
 
 function mount(user: Profile | null = profile('alice')) {

@@ -1,8 +1,6 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { SessionContext } from '../../core/SessionProvider';
-import type { SessionSnapshot } from '../../core/session';
+import { SessionStack } from '../../core/testing/session';
 import { TopicsScreen } from './TopicsScreen';
 
 type Call = { path: string; resolve: (v: unknown) => void };
@@ -13,32 +11,13 @@ jest.mock('../../core/api', () => ({
   communityUrl: 'https://club.example/community',
   assetUrl: (p: string) => `https://club.example${p}`,
 }));
-jest.mock('../../sharing/AppShareButton', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    AppShareButton: ({ label }: { label: string }) =>
-      createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: label }),
-  };
-});
-
-const session: SessionSnapshot = {
-  user: null,
-  loading: false,
-  startupError: '',
-  handoff: '',
-  refresh: async () => undefined,
-  accept: async () => undefined,
-  logout: async () => undefined,
-  setHandoff: () => undefined,
-};
+jest.mock(
+  '../../sharing/AppShareButton',
+  () => jest.requireActual('../../core/testing/moduleStubs').shareButtonStub,
+);
 
 function Harness() {
-  return (
-    <SessionContext.Provider value={session}>
-      <Stack />
-    </SessionContext.Provider>
-  );
+  return <SessionStack user={null} />;
 }
 
 const directory = (q: string, category: string, page: number) =>

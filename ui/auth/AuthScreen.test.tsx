@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '../../core/apiClient';
+import { sessionSnapshot } from '../../core/testing/session';
 import { AuthScreen } from './AuthScreen';
 
 const mockAction = jest.fn();
@@ -31,16 +32,12 @@ const someone = { id: 'u1', username: 'racer', name: '车友', bio: '', role: 'u
 beforeEach(() => {
   jest.clearAllMocks();
   mockParams = {};
-  mockSession = {
-    user: null,
-    loading: false,
-    startupError: '',
-    handoff: '',
+  mockSession = sessionSnapshot({
     refresh: jest.fn(),
     accept: mockAccept,
     logout: jest.fn(),
     setHandoff: jest.fn(),
-  };
+  });
 });
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
