@@ -63,6 +63,9 @@ run('npx', ['tsx', 'bench/readCache.bench.ts']);
 console.log('\n== community feed (service) ==');
 run('npx', ['tsx', 'bench/feed.bench.ts']);
 
+console.log('\n== source upload (service) ==');
+run('npx', ['tsx', 'bench/upload.bench.ts']);
+
 console.log('\n== web build ==');
 run('node', ['scripts/webBuild.mjs', '--if-stale']);
 const fixtureDist = join(out, 'fixture-dist');

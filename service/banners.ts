@@ -1,6 +1,7 @@
 // The home banner set: one at a time, replaced as a whole by an admin command.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 import { openDatabase, type DB } from './db';
 
@@ -49,7 +50,13 @@ const SERVICE_PATH = /^\/(?!\/)[A-Za-z0-9._~%/-]{1,300}$/;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
-function field(item: Record<string, unknown>, key: string, n: number, max: number, required: boolean): string {
+function field(
+  item: Record<string, unknown>,
+  key: string,
+  n: number,
+  max: number,
+  required: boolean,
+): string {
   const value = item[key] ?? '';
   if (typeof value !== 'string') throw new Error(`第${n}个 banner 的 ${key} 必须是文字。`);
   const trimmed = value.trim();
@@ -109,8 +116,7 @@ export function replaceBanners(db: DB, set: BannerSet, now: number): void {
 /** The stored set with a validator for conditional reads; an empty set when none was ever stored. */
 export function readBanners(db: DB): BannerSet & { etag: string } {
   const head = db.prepare('SELECT revision, updated_at FROM home_banner_set WHERE id = 1').get() as
-    | { revision: string; updated_at: number }
-    | undefined;
+    { revision: string; updated_at: number } | undefined;
   const items = db
     .prepare('SELECT id, label, module, image, title, subtitle FROM home_banners ORDER BY position')
     .all() as BannerItem[];
@@ -141,6 +147,7 @@ export async function bannerCommand(
       throw new Error(`无法读取 banner 文件 ${file}：${error instanceof Error ? error.message : error}`);
     }
     const set = parseBannerSet(parsed, Date.now());
+    mkdirSync(dirname(dbPath), { recursive: true });
     const db = openDatabase(dbPath);
     try {
       replaceBanners(db, set, Date.now());

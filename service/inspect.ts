@@ -17,7 +17,18 @@ async function readAt(file: FileHandle, position: number, length: number): Promi
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
 // ISO base media brands of still pictures (HEIF, AVIF): never a video.
-const PICTURE_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis']);
+const PICTURE_BRANDS = new Set([
+  'heic',
+  'heix',
+  'hevc',
+  'hevx',
+  'heim',
+  'heis',
+  'mif1',
+  'msf1',
+  'avif',
+  'avis',
+]);
 // Top-level atoms an old QuickTime file may open with instead of 'ftyp'.
 const QUICKTIME_ATOMS = new Set(['moov', 'mdat', 'wide', 'free', 'skip', 'pnot']);
 
@@ -79,7 +90,7 @@ interface Box {
 /** The boxes laid out between start and end; null when one does not fit. */
 async function boxesIn(file: FileHandle, start: number, end: number, limit = 4096): Promise<Box[] | null> {
   const found: Box[] = [];
-  for (let at = start; at < end; ) {
+  for (let at = start; at < end;) {
     if (found.length >= limit) return found;
     const head = await readAt(file, at, 16);
     if (head.length < 8) return null;
@@ -185,7 +196,11 @@ export const SOURCE_TYPES = [
 export function sourceTypeOf(head: Buffer, declared: string): string | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
   if (head.length >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE)) return 'image/png';
-  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP')
+  if (
+    head.length >= 12 &&
+    head.toString('latin1', 0, 4) === 'RIFF' &&
+    head.toString('latin1', 8, 12) === 'WEBP'
+  )
     return 'image/webp';
   if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return 'video/webm';
   if (head.length < 12) return null;

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { REPO_DIR, startService } from './app';
+import { bannerCommand } from './banners';
 import { openDatabase } from './db';
 import { officialTarget, publishOfficial } from './notices';
 import { demoAccounts } from './seed';
@@ -117,6 +118,10 @@ async function official(args: string[]): Promise<void> {
 export const commands: Record<string, { help: string; run: (args: string[]) => Promise<void> }> = {
   serve: { help: '启动社区服务（默认）', run: serve },
   official: { help: `发布一条官方推送：${OFFICIAL_USAGE}`, run: official },
+  banner: {
+    help: '替换首页 banner：banner set FILE.json；查看：banner show',
+    run: (args) => bannerCommand(args, settings().dbPath),
+  },
 };
 
 export async function main(argv: string[]): Promise<void> {

@@ -22,6 +22,7 @@ const say = {
   restarted: '原文件已重新开始上传，请重试。',
   partNumber: '原文件分片序号不正确。',
   incomplete: '原文件还没有完整上传，请重新上传。',
+  busy: '原文件还有分片正在上传，请稍后再完成。',
   content: '原文件内容与类型不符，请重新选择。',
 };
 
@@ -52,15 +53,26 @@ export interface PartTarget {
 const kindOf = (type: string) => type.split('/')[0];
 const partsOf = (u: UploadRow) => Math.ceil(u.size / u.part_size);
 
-export function createSources(db: DB, mediaDir: string, uploadsDir: string, partSize: number, now: () => number) {
+export function createSources(
+  db: DB,
+  mediaDir: string,
+  uploadsDir: string,
+  partSize: number,
+  now: () => number,
+) {
   const partFile = (u: Pick<UploadRow, 'original_id' | 'generation'>) =>
     join(uploadsDir, `${u.original_id}.${u.generation}.part`);
+
+  // Parts being written now, by source id: a finish must not move the file from under them.
+  const writing = new Map<string, number>();
 
   const originalOf = db.prepare("SELECT * FROM media WHERE id = ? AND kind = 'original'");
   const uploadOf = db.prepare('SELECT * FROM source_uploads WHERE original_id = ?');
 
   function current(media: MediaRow): { original: MediaRow | undefined; upload: UploadRow | undefined } {
-    const original = media.original_id ? (originalOf.get(media.original_id) as MediaRow | undefined) : undefined;
+    const original = media.original_id
+      ? (originalOf.get(media.original_id) as MediaRow | undefined)
+      : undefined;
     const upload = original ? (uploadOf.get(original.id) as UploadRow | undefined) : undefined;
     return { original, upload };
   }
@@ -74,7 +86,9 @@ export function createSources(db: DB, mediaDir: string, uploadsDir: string, part
   function discard(media: MediaRow, upload: UploadRow): void {
     db.transaction(() => {
       db.prepare('UPDATE media SET original_id = NULL WHERE id = ?').run(media.id);
-      db.prepare("DELETE FROM media WHERE id = ? AND kind = 'original' AND ready = 0").run(upload.original_id);
+      db.prepare("DELETE FROM media WHERE id = ? AND kind = 'original' AND ready = 0").run(
+        upload.original_id,
+      );
     })();
     rmSync(partFile(upload), { force: true });
   }
@@ -125,6 +139,7 @@ export function createSources(db: DB, mediaDir: string, uploadsDir: string, part
     })();
   }
 
+  /** Where a part goes; the caller must `release` it when its request is over. */
   function partTarget(media: MediaRow, partText: string): PartTarget {
     const { original, upload } = current(media);
     if (original?.ready) refuse(409, say.done);
@@ -134,6 +149,7 @@ export function createSources(db: DB, mediaDir: string, uploadsDir: string, part
     const offset = (n - 1) * upload.part_size;
     const file = partFile(upload);
     if (!existsSync(file)) refuse(409, say.restarted);
+    writing.set(upload.original_id, (writing.get(upload.original_id) ?? 0) + 1);
     return {
       originalId: upload.original_id,
       generation: upload.generation,
@@ -155,9 +171,7 @@ export function createSources(db: DB, mediaDir: string, uploadsDir: string, part
   /** Notes a part that was written whole; false when the upload began again meanwhile. */
   function partWritten(target: PartTarget, size: number): boolean {
     const part = target.offset / target.partSize + 1;
-    return (
-      recordPart.run({ id: target.originalId, part, size, generation: target.generation }).changes === 1
-    );
+    return recordPart.run({ id: target.originalId, part, size, generation: target.generation }).changes === 1;
   }
 
   /** A part that failed half-way may have overwritten a good copy: it counts as missing again. */
@@ -165,17 +179,27 @@ export function createSources(db: DB, mediaDir: string, uploadsDir: string, part
     forgetPart.run(target.originalId, target.offset / target.partSize + 1);
   }
 
+  /** Every part target is released once its request is over, however it ended. */
+  function release(target: PartTarget): void {
+    const n = (writing.get(target.originalId) ?? 1) - 1;
+    if (n > 0) writing.set(target.originalId, n);
+    else writing.delete(target.originalId);
+  }
+
   /** The finish request; synchronous from its checks to its commit, so two cannot interleave. */
   function finish(media: MediaRow): void {
     const { original, upload } = current(media);
     if (original?.ready) return;
     if (!original || !upload) refuse(409, say.notStarted);
+    if (writing.has(upload.original_id)) refuse(409, say.busy);
     const count = partsOf(upload);
     const parts = db
       .prepare('SELECT part, size FROM source_parts WHERE original_id = ?')
       .all(upload.original_id) as { part: number; size: number }[];
     const whole = (p: { part: number; size: number }) =>
-      p.part >= 1 && p.part <= count && p.size === Math.min(upload.part_size, upload.size - (p.part - 1) * upload.part_size);
+      p.part >= 1 &&
+      p.part <= count &&
+      p.size === Math.min(upload.part_size, upload.size - (p.part - 1) * upload.part_size);
     const file = partFile(upload);
     const onDisk = existsSync(file) ? statSync(file).size : -1;
     if (parts.length !== count || !parts.every(whole) || onDisk !== upload.size) refuse(400, say.incomplete);
@@ -210,7 +234,7 @@ export function createSources(db: DB, mediaDir: string, uploadsDir: string, part
     })();
   }
 
-  return { start, partTarget, partWritten, partFailed, finish };
+  return { start, partTarget, partWritten, partFailed, release, finish };
 }
 
 export type Sources = ReturnType<typeof createSources>;

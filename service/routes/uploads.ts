@@ -159,22 +159,27 @@ export function uploadRoutes(app: FastifyInstance, options: UploadOptions = {}):
         const media = ownMedia(request, user);
         if (mediaTypeOf(request) !== 'application/octet-stream') refuse(415, say.partType);
         const target = sources.partTarget(media, queryText(request, 'part'));
-        const tooLarge = target.length === target.partSize ? say.partTooLarge(target.partSize) : say.partPastEnd;
-        if ((declaredLength(request) ?? 0) > target.length) refuse(413, tooLarge);
-        let size: number;
         try {
-          size = await receiveBody(body, target.file, target.length, tooLarge, target.offset);
-        } catch (error) {
-          sources.partFailed(target);
-          // The upload began again in a new file while this part was on its way.
-          if ((error as NodeJS.ErrnoException).code === 'ENOENT') refuse(409, say.restarted);
-          throw error;
+          const tooLarge =
+            target.length === target.partSize ? say.partTooLarge(target.partSize) : say.partPastEnd;
+          if ((declaredLength(request) ?? 0) > target.length) refuse(413, tooLarge);
+          let size: number;
+          try {
+            size = await receiveBody(body, target.file, target.length, tooLarge, target.offset);
+          } catch (error) {
+            sources.partFailed(target);
+            // The upload began again in a new file while this part was on its way.
+            if ((error as NodeJS.ErrnoException).code === 'ENOENT') refuse(409, say.restarted);
+            throw error;
+          }
+          if (size !== target.length) {
+            sources.partFailed(target);
+            refuse(400, say.partShort);
+          }
+          if (!sources.partWritten(target, size)) refuse(409, say.restarted);
+        } finally {
+          sources.release(target);
         }
-        if (size !== target.length) {
-          sources.partFailed(target);
-          refuse(400, say.partShort);
-        }
-        if (!sources.partWritten(target, size)) refuse(409, say.restarted);
         return { ok: true };
       }),
     );
