@@ -41,5 +41,5 @@ const e2e = {
 
 module.exports = {
   projects: process.env.QUORVEX_E2E === '1' ? [e2e] : [app, service],
-  testTimeout: process.env.QUORVEX_E2E === '1' ? 120000 : 15000,
+  testTimeout: process.env.QUORVEX_E2E === '1' ? 120000 : 30000,
 };

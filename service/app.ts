@@ -84,6 +84,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Closing must not wait on idle keep-alive or abandoned streaming replies.
+    forceCloseConnections: true,
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ error: texts.badUrl });
