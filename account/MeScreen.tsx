@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
-import { Avatar, Button, LoginNotice, s } from '../ui';
+import { Avatar, Button, LoginNotice, PageHeading, s } from '../ui';
 
 // The Me tab as far as it is built: who is signed in, and signing out. Counts,
 // tools and menus join it with the account features.
@@ -12,6 +12,7 @@ export function MeScreen() {
   return (
     <SafeAreaView style={s.page} edges={['top']}>
       <ScrollView contentContainerStyle={s.content}>
+        <PageHeading title="我的" subtitle="你的四驱档案与账号" />
         {user ? (
           <View style={s.card}>
             <View style={styles.head}>
