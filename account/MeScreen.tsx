@@ -1,14 +1,28 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useRouter } from 'expo-router';
+
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
+import { useNotifications } from '../messaging/notifications';
+import { confirm } from '../platform/dialog';
 import { Avatar, Button, LoginNotice, PageHeading, s } from '../ui';
+import { NotificationCard } from './NotificationCard';
 
 // The Me tab as far as it is built: who is signed in, and signing out. Counts,
 // tools and menus join it with the account features.
 export function MeScreen() {
   const { user, logout } = useSession();
+  const push = useNotifications();
+  const router = useRouter();
+
+  const signOut = async () => {
+    if (!(await confirm('退出当前账号？', '退出后仍可以浏览公开分享。', '退出登录'))) return;
+    await logout().catch(() => {});
+    router.replace('/');
+  };
+
   return (
     <SafeAreaView style={s.page} edges={['top']}>
       <ScrollView contentContainerStyle={s.content}>
@@ -22,10 +36,13 @@ export function MeScreen() {
                 <Text style={styles.username}>@{user.username}</Text>
               </View>
             </View>
-            <Button secondary onPress={() => void logout().catch(() => {})}>
-              退出登录
-            </Button>
           </View>
+        ) : null}
+        {user ? <NotificationCard /> : null}
+        {user ? (
+          <Button secondary disabled={push?.busy === true} onPress={() => void signOut()}>
+            退出登录
+          </Button>
         ) : (
           <LoginNotice />
         )}
@@ -35,7 +52,7 @@ export function MeScreen() {
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 16 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   names: { flex: 1 },
   name: { fontSize: 20, fontWeight: '800', color: colors.navy },
   username: { fontSize: 13, color: colors.muted, marginTop: 2 },
