@@ -212,6 +212,28 @@ describe('return within the read cache lifetime', () => {
     expect(c.requests).toHaveLength(2);
   });
 
+  test('switching back before the other tab answered shows the cached list, not an empty one', async () => {
+    const c = cached();
+    const feed = createFeedLoader(c.deps, ctx());
+    void feed.loadFirst();
+    c.pendingFetch[0]();
+    await flush();
+
+    feed.invalidate();
+    feed.setContext(ctx({ tab: '竞速记录' }));
+    void feed.loadFirst(); // emptied at once, reply still out
+    feed.invalidate();
+    feed.setContext(ctx());
+    await feed.loadFirst();
+    expect(c.requests).toHaveLength(2);
+    expect(feed.getState()).toMatchObject({
+      posts: posts('p1'),
+      next: 'c',
+      loadedKey: 'u1|/api/club/posts?',
+      refreshing: false,
+    });
+  });
+
   test('a refresh cut off by leaving does not stay stuck after a return within 20 s', async () => {
     const c = cached();
     const feed = createFeedLoader(c.deps, ctx());

@@ -129,7 +129,9 @@ export function createFeedLoader<T extends { id: string }>(deps: FeedDeps<T>, in
     generation += 1;
     const ticket = generation;
     guard = false;
-    const fresh = state.loadedKey === key ? {} : { posts: [], next: null };
+    // The old list is dropped, so it no longer counts as loaded: coming back to its key must not
+    // keep the emptied list as if it were that key's cached page.
+    const fresh = state.loadedKey === key ? {} : { posts: [], next: null, loadedKey: '' };
     set({ ...fresh, loadingMore: false, refreshing: true, message: '' });
     try {
       const page = await deps.readFirst(path, force);

@@ -21,6 +21,7 @@ describe('message ordering', () => {
     ['equal createdAt, greater id', msg('m2', 100), msg('m1', 100), true],
     ['equal createdAt, greater numeric id of more digits', msg('10', 100), msg('9', 100), true],
     ['equal createdAt, numeric ids', msg(10, 100), msg(9, 100), true],
+    ['equal createdAt, digit ids with a leading zero', msg('012', 100), msg('11', 100), true],
     ['the same message', msg('5', 100), msg('5', 100), false],
   ])('isNewerMessage: %s', (_name, a, b, expected) => {
     expect(isNewerMessage(a, b)).toBe(expected);

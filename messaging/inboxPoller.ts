@@ -82,12 +82,12 @@ const DIGITS = /^\d+$/;
 
 /** Ids order numerically when both are numbers or digit strings, else as texts. */
 function compareIds(a: string | number, b: string | number): number {
-  const x = typeof a === 'number' ? String(a) : a;
-  const y = typeof b === 'number' ? String(b) : b;
+  let x = typeof a === 'number' ? String(a) : a;
+  let y = typeof b === 'number' ? String(b) : b;
   if (DIGITS.test(x) && DIGITS.test(y)) {
-    const p = x.replace(/^0+(?=\d)/, '');
-    const q = y.replace(/^0+(?=\d)/, '');
-    if (p.length !== q.length) return p.length - q.length;
+    x = x.replace(/^0+(?=\d)/, '');
+    y = y.replace(/^0+(?=\d)/, '');
+    if (x.length !== y.length) return x.length - y.length;
   }
   return x < y ? -1 : x > y ? 1 : 0;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { SessionStack, testProfile } from '../core/testing/session';
 import { ComposeScreen } from './ComposeScreen';
+import { prepareImage } from './media';
 import type { MediaPickerProps } from './MediaPicker';
 import type { PickedItem } from './pickerRules';
 
@@ -110,4 +111,26 @@ test('picked photos become tiles; "其他" with no text sends ""; the screen del
     'file:///a.jpg.prepared.jpg',
     'file:///b.jpg.prepared.jpg',
   ]);
+});
+
+test('leaving during preparation stops the pick: later photos are not prepared, the made one is deleted', async () => {
+  let finish!: () => void;
+  jest.mocked(prepareImage).mockImplementationOnce(
+    (uri: string) =>
+      new Promise((resolve) => {
+        finish = () => resolve(`${uri}.prepared.jpg`);
+      }),
+  );
+  const view = renderRouter(
+    { _layout: Layout, index: () => null, compose: ComposeScreen },
+    { initialUrl: '/compose' },
+  );
+  fireEvent.press(screen.getByRole('button', { name: '添加照片或视频' }));
+  jest.mocked(prepareImage).mockClear();
+  act(() => picker.props!.onSelect([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')]));
+  expect(prepareImage).toHaveBeenCalledTimes(1);
+  view.unmount();
+  await act(async () => finish());
+  expect(prepareImage).toHaveBeenCalledTimes(1);
+  expect(mockDiscard.mock.calls.map(([uri]) => uri)).toEqual(['file:///a.jpg.prepared.jpg']);
 });

@@ -109,6 +109,8 @@ function ComposeForm() {
     try {
       const added: Attachment[] = [];
       for (const item of items) {
+        // Leaving the screen stops the rest of the pick too, not only a running transcode.
+        if (controller.signal.aborted) return;
         if (item.type === 'video') {
           setProgress('正在压缩视频并生成封面…');
           const video = await prepareVideo(

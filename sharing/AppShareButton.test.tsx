@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { club } from '../core/api';
+import { alert } from '../platform/dialog';
 import { canShareFiles, copyText, shareFile } from '../platform/share';
 import { AppShareButton } from './AppShareButton';
 import type { SharePayload } from './payload';
@@ -19,6 +19,8 @@ jest.mock('../core/api', () => ({
   club: jest.fn(),
   request: jest.fn(),
 }));
+// The browser's Alert does nothing, so the failure must go through the dialog adapter.
+jest.mock('../platform/dialog', () => ({ alert: jest.fn() }));
 jest.mock('../platform/share', () => ({
   shareLink: jest.fn(async () => undefined),
   copyText: jest.fn(async () => undefined),
@@ -60,7 +62,6 @@ beforeEach(() => {
 });
 
 test('a failed preparation alerts and leaves the sheet closed', async () => {
-  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.mocked(club).mockRejectedValueOnce(new Error('连接暂时不稳定，请检查网络后重试'));
   render(<AppShareButton share={{ ...topic, image: '/assets/community-share.jpg' }} />);
   fireEvent.press(screen.getByRole('button', { name: '分享' }));

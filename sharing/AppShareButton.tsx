@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Alert, Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { assetUrl } from '../core/api';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
+import { alert } from '../platform/dialog';
 import { copyText, canShareFiles, shareFile, shareLink } from '../platform/share';
 import { Button, s } from '../ui';
 import { EventPoster } from './EventPoster';
@@ -77,7 +78,7 @@ export function AppShareButton({
       setPrepared(ready);
       setOpen(true);
     } catch (e) {
-      Alert.alert('分享未准备好', messageOf(e));
+      alert('分享未准备好', messageOf(e));
     } finally {
       end();
     }
