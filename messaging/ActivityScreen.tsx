@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { when } from '../feed/when';
 import { alert } from '../platform/dialog';
-import { Avatar, Button, Empty, ErrorNotice, Loading, LoginNotice, s } from '../ui';
+import { Avatar, Empty, s } from '../ui';
+import { NoticeGuest, NoticeListFrame } from './NoticeListFrame';
 import { useNoticeList } from './useNoticeList';
 
 export type InteractionNotice = {
@@ -72,13 +72,6 @@ function NoticeCard({
 function ActivityList() {
   const router = useRouter();
   const list = useNoticeList<InteractionNotice>('notifications', markRead, markFailed);
-  const { items, next, loading, error, marking, load } = list;
-  const first = useCallback(() => void load(), [load]);
-  const [pulled, setPulled] = useState(false);
-  const pull = () => {
-    setPulled(true);
-    void load().finally(() => setPulled(false));
-  };
 
   const open = async (item: InteractionNotice) => {
     if (!(await list.markRead(item.id, true))) return;
@@ -89,66 +82,37 @@ function ActivityList() {
     }
   };
 
-  const header = (
-    <View>
-      <Text style={s.kicker}>905″ / INTERACTIONS</Text>
-      <Text style={s.title} accessibilityRole="header">
-        互动通知
-      </Text>
-      <Text style={[s.subtitle, styles.subtitle]}>赞、评论和新关注，与你有关的车友时刻。</Text>
-      <ErrorNotice message={error} retry={first} />
-      {items.length > 0 ? (
-        <Button
-          secondary
-          disabled={loading || marking}
-          onPress={() => void list.markRead(items[0].id, false)}
-          style={styles.markAll}
-        >
-          全部标为已读
-        </Button>
-      ) : null}
-    </View>
-  );
-
   return (
-    <FlatList
-      style={s.page}
-      contentContainerStyle={s.content}
-      data={items}
-      keyExtractor={(item) => String(item.id)}
-      renderItem={({ item }) => <NoticeCard item={item} disabled={marking} onPress={() => void open(item)} />}
-      ListHeaderComponent={header}
-      ListEmptyComponent={
-        loading ? <Loading /> : <Empty title="还没有新的互动" body="分享你的四驱时刻，和车友一起交流。" />
+    <NoticeListFrame
+      list={list}
+      heading={
+        <>
+          <Text style={s.kicker}>905″ / INTERACTIONS</Text>
+          <Text style={s.title} accessibilityRole="header">
+            互动通知
+          </Text>
+          <Text style={[s.subtitle, styles.subtitle]}>赞、评论和新关注，与你有关的车友时刻。</Text>
+        </>
       }
-      ListFooterComponent={
-        next !== null && items.length > 0 ? (
-          <Button secondary disabled={loading} onPress={() => void load(next)}>
-            查看更多
-          </Button>
-        ) : null
-      }
-      refreshControl={<RefreshControl refreshing={pulled} onRefresh={pull} tintColor={colors.red} />}
+      markAll
+      markAllDisabled={list.loading || list.marking}
+      empty={<Empty title="还没有新的互动" body="分享你的四驱时刻，和车友一起交流。" />}
+      renderItem={(item) => (
+        <NoticeCard item={item} disabled={list.marking} onPress={() => void open(item)} />
+      )}
     />
   );
 }
 
 export function ActivityScreen() {
   const { user } = useSession();
-  if (!user) {
-    return (
-      <View style={s.page}>
-        <LoginNotice />
-      </View>
-    );
-  }
+  if (!user) return <NoticeGuest />;
   // A fresh list for every signed-in user.
   return <ActivityList key={user.id} />;
 }
 
 const styles = StyleSheet.create({
   subtitle: { marginTop: 4, marginBottom: 16 },
-  markAll: { alignSelf: 'flex-start', minHeight: 40, paddingVertical: 8, marginBottom: 14 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10, padding: 14 },
   pressed: { opacity: 0.8 },
   texts: { flex: 1, gap: 3 },

@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { assetUrl } from '../core/api';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { when } from '../feed/when';
 import { alert } from '../platform/dialog';
-import { Button, Empty, ErrorNotice, Loading, LoginNotice, PageHeading, s } from '../ui';
+import { Empty, PageHeading, s } from '../ui';
+import { NoticeGuest, NoticeListFrame } from './NoticeListFrame';
 import { useNoticeList } from './useNoticeList';
 
 type Id = string | number;
@@ -98,13 +98,6 @@ function OfficialCard({
 function OfficialList({ only }: { only?: string }) {
   const router = useRouter();
   const list = useNoticeList<OfficialNotice>('official', markRead, markFailed, only);
-  const { items, next, loading, error, marking, load } = list;
-  const first = useCallback(() => void load(), [load]);
-  const [pulled, setPulled] = useState(false);
-  const pull = () => {
-    setPulled(true);
-    void load().finally(() => setPulled(false));
-  };
 
   const open = async (item: OfficialNotice) => {
     if (!(await list.markRead(item.id, true))) return;
@@ -112,50 +105,20 @@ function OfficialList({ only }: { only?: string }) {
     if (target) router.push(target);
   };
 
-  const header = (
-    <View>
-      <PageHeading title="官方推送" subtitle="新话题与社区公告" />
-      <ErrorNotice message={error} retry={first} />
-      {items.length > 0 && !only ? (
-        <Button
-          secondary
-          disabled={marking}
-          onPress={() => void list.markRead(items[0].id, false)}
-          style={styles.markAll}
-        >
-          全部标为已读
-        </Button>
-      ) : null}
-    </View>
-  );
-
-  let empty = null;
-  if (loading) empty = <Loading />;
-  else if (!error) {
-    empty = (
-      <Empty title={only ? '这条推送暂不可查看' : '暂无官方推送'} body="新话题和社区公告会出现在这里。" />
-    );
-  }
-
   return (
-    <FlatList
-      style={s.page}
-      contentContainerStyle={s.content}
-      data={items}
-      keyExtractor={(item) => String(item.id)}
-      renderItem={({ item }) => (
-        <OfficialCard item={item} disabled={marking} onPress={() => void open(item)} />
-      )}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      ListFooterComponent={
-        next !== null && items.length > 0 ? (
-          <Button secondary disabled={loading} onPress={() => void load(next)}>
-            查看更多
-          </Button>
-        ) : null
+    <NoticeListFrame
+      list={list}
+      heading={<PageHeading title="官方推送" subtitle="新话题与社区公告" />}
+      markAll={!only}
+      markAllDisabled={list.marking}
+      empty={
+        list.error ? null : (
+          <Empty title={only ? '这条推送暂不可查看' : '暂无官方推送'} body="新话题和社区公告会出现在这里。" />
+        )
       }
-      refreshControl={<RefreshControl refreshing={pulled} onRefresh={pull} tintColor={colors.red} />}
+      renderItem={(item) => (
+        <OfficialCard item={item} disabled={list.marking} onPress={() => void open(item)} />
+      )}
     />
   );
 }
@@ -164,18 +127,11 @@ export function OfficialScreen() {
   const { user } = useSession();
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
   const only = (Array.isArray(id) ? id[0] : id) || undefined;
-  if (!user) {
-    return (
-      <View style={s.page}>
-        <LoginNotice />
-      </View>
-    );
-  }
+  if (!user) return <NoticeGuest />;
   return <OfficialList key={`${user.id}|${only ?? ''}`} only={only} />;
 }
 
 const styles = StyleSheet.create({
-  markAll: { alignSelf: 'flex-start', minHeight: 40, paddingVertical: 8, marginBottom: 14 },
   card: { gap: 8 },
   pressed: { opacity: 0.85 },
   meta: { fontSize: 12, lineHeight: 17, fontWeight: '700', color: colors.muted },

@@ -1,24 +1,13 @@
 import { randomUUID } from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 
-export type CacheDownload = {
-  /** HTTP status of the reply. */
-  status: number;
-  /** Content-Type up to its first ";", "" when absent. */
-  mimeType: string;
-  /** Bytes written; 0 when nothing was written. */
-  size: number;
-  /** Local file, or null when nothing was written. */
-  uri: string | null;
-};
+import { NETWORK_FAILED, plainGet, type CacheDownload } from './download.shared';
+
+export { contentType, type CacheDownload } from './download.shared';
 
 /** A new random UUID for cache file names. */
 export function randomUuid(): string {
   return randomUUID();
-}
-
-export function contentType(header: string | null): string {
-  return (header ?? '').split(';')[0].trim();
 }
 
 /**
@@ -30,22 +19,15 @@ export async function downloadToCache(
   url: string,
   name: (mimeType: string) => string | null,
 ): Promise<CacheDownload> {
-  let reply: Response;
-  try {
-    reply = await fetch(url, { credentials: 'omit' });
-  } catch {
-    throw new Error('连接暂时不稳定，请检查网络后重试');
-  }
-  const mimeType = contentType(reply.headers.get('content-type'));
-  const none: CacheDownload = { status: reply.status, mimeType, size: 0, uri: null };
+  const { reply, none } = await plainGet(url);
   if (!reply.ok) return none;
-  const fileName = name(mimeType);
+  const fileName = name(none.mimeType);
   if (!fileName) return none;
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await reply.arrayBuffer());
   } catch {
-    throw new Error('连接暂时不稳定，请检查网络后重试');
+    throw new Error(NETWORK_FAILED);
   }
   if (bytes.length === 0) return none;
   try {

@@ -1,13 +1,6 @@
-export type CacheDownload = {
-  /** HTTP status of the reply. */
-  status: number;
-  /** Content-Type up to its first ";", "" when absent. */
-  mimeType: string;
-  /** Bytes held; 0 when nothing was kept. */
-  size: number;
-  /** Blob URL of the body, or null when nothing was kept. */
-  uri: string | null;
-};
+import { NETWORK_FAILED, plainGet, type CacheDownload } from './download.shared';
+
+export { contentType, type CacheDownload } from './download.shared';
 
 /** A new random UUID (v4) for cache file names. */
 export function randomUuid(): string {
@@ -21,10 +14,6 @@ export function randomUuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-export function contentType(header: string | null): string {
-  return (header ?? '').split(';')[0].trim();
-}
-
 /**
  * Plain GET (no token, no cookies). The browser has no cache directory the
  * user can share from, so the body is kept as a blob URL; `name` still
@@ -34,20 +23,14 @@ export async function downloadToCache(
   url: string,
   name: (mimeType: string) => string | null,
 ): Promise<CacheDownload> {
-  let reply: Response;
-  try {
-    reply = await fetch(url, { credentials: 'omit' });
-  } catch {
-    throw new Error('连接暂时不稳定，请检查网络后重试');
-  }
-  const mimeType = contentType(reply.headers.get('content-type'));
-  const none: CacheDownload = { status: reply.status, mimeType, size: 0, uri: null };
+  const { reply, none } = await plainGet(url);
+  const { mimeType } = none;
   if (!reply.ok || !name(mimeType)) return none;
   let blob: Blob;
   try {
     blob = await reply.blob();
   } catch {
-    throw new Error('连接暂时不稳定，请检查网络后重试');
+    throw new Error(NETWORK_FAILED);
   }
   if (blob.size === 0) return none;
   const typed = blob.type === mimeType ? blob : new Blob([blob], { type: mimeType });

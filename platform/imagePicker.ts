@@ -1,24 +1,9 @@
 // The system album picker and the camera on the phone (expo-image-picker).
 import * as ImagePicker from 'expo-image-picker';
 
-/** A picked or captured item as the system hands it over. */
-export type SystemAsset = {
-  uri: string;
-  width: number;
-  height: number;
-  type?: string | null;
-  mimeType?: string | null;
-  fileName?: string | null;
-  /** Milliseconds. */
-  duration?: number | null;
-};
+import type { SystemAsset, SystemRequest } from './imagePicker.shared';
 
-export type SystemRequest = {
-  source: 'album' | 'camera';
-  mediaTypes: ('images' | 'videos')[];
-  multiple: boolean;
-  limit: number;
-};
+export type { SystemAsset, SystemRequest } from './imagePicker.shared';
 
 /** The camera buttons are offered. */
 export const cameraAvailable = true;

@@ -1,25 +1,9 @@
 // The browser's file chooser and capture input standing in for the system
 // album picker and the camera. Picked files become blob: URLs.
 import { keepBlob } from './blobStore.web';
+import type { SystemAsset, SystemRequest } from './imagePicker.shared';
 
-/** A picked or captured item as the system hands it over. */
-export type SystemAsset = {
-  uri: string;
-  width: number;
-  height: number;
-  type?: string | null;
-  mimeType?: string | null;
-  fileName?: string | null;
-  /** Milliseconds. */
-  duration?: number | null;
-};
-
-export type SystemRequest = {
-  source: 'album' | 'camera';
-  mediaTypes: ('images' | 'videos')[];
-  multiple: boolean;
-  limit: number;
-};
+export type { SystemAsset, SystemRequest } from './imagePicker.shared';
 
 export const cameraAvailable: boolean =
   typeof document !== 'undefined' && 'capture' in document.createElement('input');

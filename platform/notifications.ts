@@ -3,17 +3,9 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-export type ChannelSpec = {
-  id: string;
-  name: string;
-  importance: 'high' | 'default';
-  sound?: string;
-  vibrationPattern?: number[];
-  lockscreenPrivate?: boolean;
-};
+import type { ChannelSpec, TappedNotification } from './notifications.shared';
 
-/** A tapped notification: its identifier and its data payload. */
-export type TappedNotification = { identifier: string; data: Record<string, unknown> };
+export type { ChannelSpec, TappedNotification } from './notifications.shared';
 
 export function silenceWhileRunning(): void {
   Notifications.setNotificationHandler({

@@ -1,16 +1,8 @@
 // The web build receives no phone notifications: nothing to set up, nothing
 // ever tapped, and the permission is never granted.
+import type { ChannelSpec, TappedNotification } from './notifications.shared';
 
-export type ChannelSpec = {
-  id: string;
-  name: string;
-  importance: 'high' | 'default';
-  sound?: string;
-  vibrationPattern?: number[];
-  lockscreenPrivate?: boolean;
-};
-
-export type TappedNotification = { identifier: string; data: Record<string, unknown> };
+export type { ChannelSpec, TappedNotification } from './notifications.shared';
 
 const none = () => () => undefined;
 

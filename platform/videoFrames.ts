@@ -3,19 +3,10 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-export type VideoFrame = {
-  saveJpeg(quality: number): Promise<string>;
-  release(): void;
-};
+import { UNREADABLE, type FramePlayer } from './videoFrames.shared';
 
-export type FramePlayer = {
-  /** Seconds; 0 when unknown. */
-  duration: number;
-  frameAt(seconds: number, maxWidth: number, maxHeight: number): Promise<VideoFrame>;
-  release(): void;
-};
+export type { FramePlayer, VideoFrame } from './videoFrames.shared';
 
-const UNREADABLE = '无法读取视频画面，请选择另一个视频';
 const LOAD_WAIT_MS = 15000;
 
 function loaded(player: VideoPlayer): Promise<void> {

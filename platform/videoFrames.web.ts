@@ -2,20 +2,10 @@
 // drawn on a canvas within the bounds, encoded with toBlob.
 import { canvasBlob } from './imageEncoder.web';
 import { keepBlob } from './blobStore.web';
+import { UNREADABLE, type FramePlayer } from './videoFrames.shared';
 
-export type VideoFrame = {
-  saveJpeg(quality: number): Promise<string>;
-  release(): void;
-};
+export type { FramePlayer, VideoFrame } from './videoFrames.shared';
 
-export type FramePlayer = {
-  /** Seconds; 0 when unknown. */
-  duration: number;
-  frameAt(seconds: number, maxWidth: number, maxHeight: number): Promise<VideoFrame>;
-  release(): void;
-};
-
-const UNREADABLE = '无法读取视频画面，请选择另一个视频';
 const WAIT_MS = 20000;
 
 function once(video: HTMLVideoElement, event: 'loadeddata' | 'seeked'): Promise<void> {

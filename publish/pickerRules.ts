@@ -1,5 +1,8 @@
 // What the media picker hands back and the rules of one post's selection.
 // Platform-free: the picker screen and its tests share it.
+import type { SystemAsset } from '../platform/imagePicker.shared';
+
+export type { SystemAsset } from '../platform/imagePicker.shared';
 
 /** One selected photo or video. */
 export type PickedItem = {
@@ -53,18 +56,6 @@ export function mimeFromName(name: string, kind: 'image' | 'video'): string {
   if (kind === 'video') return VIDEO_TYPES[ext] ?? 'video/mp4';
   return PHOTO_TYPES[ext] ?? 'image/jpeg';
 }
-
-/** An item from the system album picker or the camera, as far as the app reads it. */
-export type SystemAsset = {
-  uri: string;
-  width: number;
-  height: number;
-  type?: string | null;
-  mimeType?: string | null;
-  fileName?: string | null;
-  /** Milliseconds. */
-  duration?: number | null;
-};
 
 export function fromSystemAsset(asset: SystemAsset): PickedItem {
   const type = asset.type === 'video' ? 'video' : 'image';

@@ -2,6 +2,9 @@
 // Platform-free: the encoder, transcoder, frame source, files and the HTTP
 // request are handed in (publish/media.ts binds the real ones).
 import type { RequestOptions } from '../core/apiClient';
+import type { FramePlayer } from '../platform/videoFrames.shared';
+
+export type { FramePlayer, VideoFrame } from '../platform/videoFrames.shared';
 
 export const PHOTO_LONGEST_SIDE = 1600;
 export const PHOTO_QUALITIES = [0.78, 0.6, 0.4] as const;
@@ -48,19 +51,6 @@ export type VideoTranscoder = {
   /** Returns the address of the transcoded MP4. */
   compress(uri: string, settings: TranscodeSettings, onProgress: (fraction: number) => void): Promise<string>;
   cancel(id: string): void | Promise<void>;
-};
-
-export type VideoFrame = {
-  saveJpeg(quality: number): Promise<string>;
-  release(): void;
-};
-
-/** A player opened only to take a frame. */
-export type FramePlayer = {
-  /** Seconds; 0 when unknown. */
-  duration: number;
-  frameAt(seconds: number, maxWidth: number, maxHeight: number): Promise<VideoFrame>;
-  release(): void;
 };
 
 export type FrameSource = { open(uri: string): Promise<FramePlayer> };
