@@ -3,45 +3,15 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { defaultHomeBanner, type BannerItem, type BannerSet } from '../feed/banner/bannerLogic';
 import { openDatabase, type DB } from './db';
 
-export interface BannerItem {
-  id: string;
-  label: string;
-  module: string;
-  image: string;
-  title: string;
-  subtitle: string;
-}
-
-export interface BannerSet {
-  revision: string;
-  items: BannerItem[];
-}
+export type { BannerItem, BannerSet };
 
 export const BANNERS_MAX = 12;
 
-const defaultItem = (id: string, label: string, title: string, subtitle: string): BannerItem => ({
-  id,
-  label,
-  module: id,
-  image: `/assets/home-banners/${id}.svg`,
-  title,
-  subtitle,
-});
-
 /** The app's built-in set; the demo stores it so that the pictures come from the service. */
-export const DEFAULT_BANNERS: BannerSet = {
-  revision: 'default-v1',
-  items: [
-    defaultItem('topics', '话题', '同频热爱，一起开聊。', '从一个话题，遇见下一位车友'),
-    defaultItem('assistant', 'AI助手', '调校灵感，随时进站。', '从底盘、预算到下一步改装'),
-    defaultItem('diy', 'DIY', '每一次改装，都有章法。', '配件清单 · 预算 · 我的装车方案'),
-    defaultItem('knowledge', '知识库', '把经验，变成实力。', '入门教程与调校知识，一站查阅'),
-    defaultItem('events', '赛事', '下一次相遇，在赛道。', '发现比赛与聚会，向下一圈出发'),
-    defaultItem('clubs', '俱乐部', '找到同城的起跑线。', '寻找赛场、加入俱乐部、认识伙伴'),
-  ],
-};
+export const DEFAULT_BANNERS: BannerSet = defaultHomeBanner;
 
 const ID = /^[A-Za-z0-9][A-Za-z0-9_-]{0,31}$/;
 const MODULE = /^[a-z][a-z0-9_-]{0,31}$/;
