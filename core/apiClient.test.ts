@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ApiError, createApiClient, type FileOps } from './apiClient';
+import { httpFetch } from './testing/httpFetch';
 
 type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
 type Reply = { status: number; body: string };
@@ -45,31 +46,6 @@ beforeEach(() => {
   routes.clear();
   seen.length = 0;
 });
-
-// The jest-expo runtime swaps the global fetch for a stubbed expo/fetch, so the
-// client reaches the server over node:http: same contract, real socket.
-function httpFetch(url: string, init: RequestInit): Promise<Response> {
-  const body = init.body == null ? undefined : Buffer.from(init.body as string | Uint8Array);
-  const headers = { ...(init.headers as Record<string, string>) };
-  if (body) headers['Content-Length'] = String(body.length);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      { method: init.method, headers, signal: init.signal ?? undefined },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, text: async () => text } as Response);
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 const diskFiles: FileOps = {
   fileSize: async (uri) => (await fs.stat(uri)).size,

@@ -3,25 +3,9 @@
 import { Asset, AssetField, MediaType, Query, requestPermissionsAsync } from 'expo-media-library';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
-export type LibraryEntry = {
-  id: string;
-  fileName: string;
-  mediaType: 'image' | 'video';
-  width: number;
-  height: number;
-  /** Milliseconds; 0 when none is given. */
-  duration: number;
-  /** What the grid cell shows; reading it opens no file of ours. */
-  picture: string;
-};
+import type { LibraryEntry, ResolvedEntry } from './mediaLibrary.shared';
 
-export type ResolvedEntry = {
-  uri: string;
-  fileName: string;
-  width: number;
-  height: number;
-  duration: number;
-};
+export type { LibraryEntry, ResolvedEntry };
 
 export const libraryAvailable = true;
 

@@ -1,22 +1,8 @@
 // The browser has no media library to browse; the picker offers the file
 // chooser instead.
-export type LibraryEntry = {
-  id: string;
-  fileName: string;
-  mediaType: 'image' | 'video';
-  width: number;
-  height: number;
-  duration: number;
-  picture: string;
-};
+import type { LibraryEntry, ResolvedEntry } from './mediaLibrary.shared';
 
-export type ResolvedEntry = {
-  uri: string;
-  fileName: string;
-  width: number;
-  height: number;
-  duration: number;
-};
+export type { LibraryEntry, ResolvedEntry };
 
 export const libraryAvailable = false;
 

@@ -2,10 +2,11 @@
 // start / part / finish protocol of source files, plus media items, posters and
 // post creation. Tests read back what arrived in `log`.
 import { open as openFile, readFile, stat } from 'node:fs/promises';
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createApiClient } from '../../core/apiClient';
+import { httpFetch } from '../../core/testing/httpFetch';
 import type { SourceReader } from '../prepare';
 
 export type Arrival = { method: string; path: string; bytes: number; contentType: string; body?: unknown };
@@ -117,39 +118,6 @@ export async function startMediaServer(options: MediaServerOptions = {}) {
   };
 }
 
-async function bytesOf(body: RequestInit['body']): Promise<Buffer | undefined> {
-  if (body == null) return undefined;
-  if (typeof body === 'string') return Buffer.from(body);
-  if (body instanceof Uint8Array) return Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-  if (body instanceof Blob) return Buffer.from(await body.arrayBuffer());
-  throw new Error('unsupported body');
-}
-
-// The jest-expo runtime stubs the global fetch, so requests go over node:http.
-async function httpFetch(url: string, init: RequestInit): Promise<Response> {
-  const body = await bytesOf(init.body);
-  const headers: Record<string, string> = { ...(init.headers as Record<string, string>) };
-  if (body) headers['Content-Length'] = String(body.length);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      url,
-      { method: init.method, headers, signal: init.signal ?? undefined },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, text: async () => text } as Response);
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** An API client on that server with local files from disk. */
 export function loopbackClient(base: string) {
   return createApiClient({
     base,
