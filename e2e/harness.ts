@@ -25,7 +25,8 @@ export async function startTestService(options: { seed?: boolean } = {}): Promis
     dbPath: join(dataDir, 'club.db'),
     dataDir,
     seed: options.seed ? { password: DEMO_PASSWORD } : undefined,
-    webDir: join(root, 'dist'),
+    // Parallel work may export the web build elsewhere (QUORVEX_E2E_WEB_DIR).
+    webDir: process.env.QUORVEX_E2E_WEB_DIR ?? join(root, 'dist'),
     demo: false,
     smsOutbox: true,
   });
@@ -72,7 +73,11 @@ function started<T>(value: T | undefined, what: string): T {
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
 }
 
 /** Signs the page's origin in as the given user, stored the way the app stores a session. */

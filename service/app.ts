@@ -11,11 +11,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { registerAccess } from './access';
 import type { ServiceContext } from './context';
 import { openDatabase, prepareDatabase, type DB } from './db';
-import { Refusal, textForStatus, texts } from './errors';
+import { Refusal, textForStatus, texts, validationText } from './errors';
+import { registerFamilies } from './families';
 import { defaultDataDir, mediaDirOf } from './media';
-import { activityRoutes } from './routes/activity';
 import { authRoutes } from './routes/auth';
 import { bannerRoutes } from './routes/banners';
 import { mediaRoutes } from './routes/media';
@@ -87,6 +88,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     // Closing must not wait on idle keep-alive or abandoned streaming replies.
     forceCloseConnections: true,
     bodyLimit: JSON_BODY_LIMIT,
+    // Input is taken as sent: a "5" is not a 5, and nothing is filled in or dropped behind a handler's back.
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ error: texts.badUrl });
     },
@@ -134,6 +137,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     if (error instanceof Refusal) {
       return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
     }
+    if (error.validation) {
+      return reply.code(400).send({ error: validationText(error.validationContext) });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: textForStatus(status, error.code) });
@@ -173,8 +179,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     suppressWarning: true,
   });
 
+  registerAccess(app);
+  registerFamilies(app, { sourcePartSize: options.sourcePartSize });
+
   authRoutes(app);
-  activityRoutes(app);
   postRoutes(app);
   topicRoutes(app);
   mediaRoutes(app);

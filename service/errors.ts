@@ -25,6 +25,8 @@ export const texts = {
   noPage: '请求的页面或文件不存在。',
   noWebApp: '网页应用尚未构建，请先运行 npm run build:web。',
   signInFirst: '请先登录。',
+  adminOnly: '只有管理员可以执行此操作。',
+  badQuery: '请求参数不正确，请刷新后重试。',
   internal: '服务暂时出了点问题，请稍后重试。',
 } as const;
 
@@ -55,4 +57,11 @@ export function textForStatus(status: number, code?: string): string {
     default:
       return '请求无法处理，请检查后重试。';
   }
+}
+
+/** The sentence for a request that does not match its route's schema. */
+export function validationText(context: string | undefined): string {
+  if (context === 'body') return texts.badBody;
+  if (context === 'params') return texts.badUrl;
+  return texts.badQuery;
 }

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { hashPassword } from './auth';
 import { seedBanners } from './banners';
@@ -112,7 +114,7 @@ export function isEmpty(db: DB): boolean {
 }
 
 /** Writes media files for the seed and remembers them, so a failed seed leaves none behind. */
-class MediaWriter {
+export class MediaWriter {
   readonly written: string[] = [];
 
   constructor(
@@ -132,12 +134,55 @@ class MediaWriter {
   }
 }
 
+/** What a feature's demo content may refer to: the accounts and what the core seed made. */
+export interface SeedContext {
+  now: number;
+  /** Demo account ids by user name (see demoAccounts). */
+  users: Map<string, string>;
+  topics: Map<string, string>;
+  posts: { id: string }[];
+  media: MediaWriter;
+  dataDir: string;
+}
+
+/**
+ * A feature's demo content: seeds/<feature>.ts exports one as default. They run after the
+ * core content, by `order` then file name, inside the seed's one transaction; go through the
+ * feature's domain functions rather than writing rows by hand.
+ */
+export interface FeatureSeed {
+  order?: number;
+  run: (db: DB, seed: SeedContext) => void;
+}
+
+const SEEDS_DIR = join(__dirname, 'seeds');
+
+function featureSeeds(): { name: string; seed: FeatureSeed }[] {
+  let names: string[] = [];
+  try {
+    names = readdirSync(SEEDS_DIR).filter((name) => /^[a-z][a-z0-9-]*\.(ts|js)$/.test(name));
+  } catch {
+    return [];
+  }
+  return names
+    .map((name) => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const seed = (require(join(SEEDS_DIR, name)) as { default: FeatureSeed }).default;
+      if (!seed || typeof seed.run !== 'function')
+        throw new Error(`seeds/${name} has no default FeatureSeed`);
+      return { name, seed };
+    })
+    .sort((a, b) => (a.seed.order ?? 0) - (b.seed.order ?? 0) || a.name.localeCompare(b.name));
+}
+
 /** Fills an empty database with demo content; does nothing when there is data already. */
 export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
   if (!isEmpty(db)) return false;
   const now = options.now ?? Date.now();
   const hash = await hashPassword(options.password);
-  const media = new MediaWriter(db, mediaDirOf(options.dataDir ?? defaultDataDir(db)));
+  const dataDir = options.dataDir ?? defaultDataDir(db);
+  const media = new MediaWriter(db, mediaDirOf(dataDir));
+  const features = featureSeeds();
   const run = db.transaction(() => {
     if (!isEmpty(db)) return false;
     // One step per content kind; later kinds get the ids of what they refer to.
@@ -152,6 +197,7 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
     seedNotices(db, now);
     seedMessages(db, users, now);
     seedOfficial(db, users, topics, posts, now);
+    for (const { seed } of features) seed.run(db, { now, users, topics, posts, media, dataDir });
     return true;
   });
   try {

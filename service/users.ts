@@ -107,3 +107,11 @@ export function createUser(db: DB, user: NewUser): UserRow {
   );
   return userById(db, id)!;
 }
+
+/** Remembers when the user was last seen using the app. */
+export function recordActivity(db: DB, userId: string, at: number): void {
+  db.prepare(
+    `INSERT INTO activity (user_id, last_seen) VALUES (?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET last_seen = excluded.last_seen`,
+  ).run(userId, at);
+}

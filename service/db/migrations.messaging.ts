@@ -1,7 +1,7 @@
 import type { Migration } from './migrations';
 
 // Messaging tables. Versions 200-299; append only.
-export const messagingMigrations: Migration[] = [
+export const migrations: Migration[] = [
   {
     version: 200,
     name: 'messaging: private messages, notices, official pushes, push devices, blocks',

@@ -1,7 +1,7 @@
 import type { Migration } from './migrations';
 
 // Publishing tables. Versions 100-199; append only.
-export const publishingMigrations: Migration[] = [
+export const migrations: Migration[] = [
   {
     version: 100,
     name: 'source files stored in parts',

@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { messagingMigrations } from './migrations.messaging';
-import { publishingMigrations } from './migrations.publishing';
+import type { Database } from 'better-sqlite3';
 
 export interface Migration {
   version: number;
@@ -9,10 +9,12 @@ export interface Migration {
   sql: string;
 }
 
-
 // Append only. A released migration is never edited; a change is a new entry.
-// Features keep their own lists in their own version ranges (core 1-99,
-// publishing 100-199, messaging 200-299) so they can grow independently.
+// Features keep their own lists in their own files (migrations.<feature>.ts,
+// exporting `migrations`) and version ranges, so they grow independently:
+//   core 1-99, publishing 100-199, messaging 200-299, racing 300-399,
+//   places 400-499, discovery 500-599, products 600-699, lottery 700-799,
+//   updates 800-899, account 900-999.
 const coreMigrations: Migration[] = [
   {
     version: 1,
@@ -192,7 +194,18 @@ const coreMigrations: Migration[] = [
   },
 ];
 
-export const migrations: Migration[] = [...coreMigrations, ...publishingMigrations, ...messagingMigrations].sort(
+/** Every feature's list found beside this file. */
+function featureMigrations(): Migration[] {
+  return (
+    readdirSync(__dirname)
+      .filter((name) => /^migrations\.[a-z-]+\.(ts|js)$/.test(name))
+      .sort()
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      .flatMap((name) => (require(join(__dirname, name)) as { migrations: Migration[] }).migrations)
+  );
+}
+
+export const migrations: Migration[] = [...coreMigrations, ...featureMigrations()].sort(
   (a, b) => a.version - b.version,
 );
 

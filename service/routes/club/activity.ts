@@ -1,0 +1,13 @@
+import type { FamilyPlugin } from '../../families';
+import { recordActivity } from '../../users';
+
+const activity: FamilyPlugin = async (app) => {
+  const { db, now } = app.ctx;
+
+  app.post('/activity', { config: { access: 'member' } }, async (request) => {
+    recordActivity(db, request.member.id, now());
+    return { ok: true };
+  });
+};
+
+export default activity;
