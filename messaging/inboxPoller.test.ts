@@ -33,6 +33,7 @@ describe('message ordering', () => {
     ['newer, another peer’s chat open', msg('2', 200), msg('1', 100), '/chat/p2', true],
     ['not newer', msg('1', 100), msg('1', 100), '/', false],
     ['no last message', msg('2', 200), null, '/', false],
+    ['last message undefined', msg('2', 200), undefined, '/', false],
   ])('shouldShowMessage: %s', (_name, message, last, route, expected) => {
     expect(shouldShowMessage(message, last, route)).toBe(expected);
   });

@@ -97,8 +97,13 @@ export function isNewerMessage(a: MessageRef, b: MessageRef): boolean {
   return compareIds(a.id, b.id) > 0;
 }
 
-export function shouldShowMessage(message: MessageRef, last: MessageRef | null, routePath: string): boolean {
-  return last !== null && isNewerMessage(message, last) && routePath !== `/chat/${message.peerId}`;
+// Without a last message there is nothing to be newer than; callers pass null or undefined for it.
+export function shouldShowMessage(
+  message: MessageRef,
+  last: MessageRef | null | undefined,
+  routePath: string,
+): boolean {
+  return last != null && isNewerMessage(message, last) && routePath !== `/chat/${message.peerId}`;
 }
 
 function messageRef(value: unknown): MessageRef | undefined {

@@ -138,7 +138,10 @@ describe('submitting', () => {
     press('验证并重置密码');
 
     expect(await screen.findByText('密码已重置，请使用新密码登录。')).toBeOnTheScreen();
-    expect(mockAction).toHaveBeenCalledWith('auth/password/reset', expect.objectContaining({ code: '123456' }));
+    expect(mockAction).toHaveBeenCalledWith(
+      'auth/password/reset',
+      expect.objectContaining({ code: '123456' }),
+    );
     expect(screen.getByRole('button', { name: '密码登录' })).toBeSelected();
     expect(screen.getByLabelText('手机号码')).toHaveDisplayValue('13800138000');
     expect(screen.getByLabelText('登录密码')).toHaveDisplayValue('');
@@ -157,7 +160,10 @@ describe('submitting', () => {
     fireEvent.press(screen.getByRole('checkbox'));
     press('设置密码并进入');
     expect(await screen.findByText('绑定凭证已失效')).toBeOnTheScreen();
-    expect(mockAction).toHaveBeenLastCalledWith('auth/password/first', expect.objectContaining({ ticket: 'ticket-1', phone: '' }));
+    expect(mockAction).toHaveBeenLastCalledWith(
+      'auth/password/first',
+      expect.objectContaining({ ticket: 'ticket-1', phone: '' }),
+    );
 
     press('链接过期？使用手机验证码验证');
     expect(screen.getByRole('button', { name: '首次设置' })).toBeSelected();
@@ -231,6 +237,26 @@ describe('sending the SMS code', () => {
     expect(screen.getByRole('button', { name: '60秒后重发' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '密码登录' })).toBeEnabled();
   });
+});
+
+// The platform's text input cuts a paste to its maxLength before the change handler sees it.
+function paste(label: string, text: string) {
+  const input = screen.getByLabelText(label);
+  const limit: number | undefined = input.props.maxLength;
+  fireEvent.changeText(input, limit === undefined ? text : text.slice(0, limit));
+}
+
+test('pasted phone numbers and codes with separators keep every digit', async () => {
+  mockParams = { mode: 'register' };
+  mockAction.mockResolvedValueOnce({});
+  render(<AuthScreen />);
+  paste('手机号码', '138-0000-0001');
+  expect(screen.getByLabelText('手机号码')).toHaveDisplayValue('13800000001');
+  fireEvent.press(screen.getByRole('checkbox'));
+  press('获取验证码');
+  await screen.findByRole('button', { name: '60秒后重发' });
+  paste('短信验证码', '123 456');
+  expect(screen.getByLabelText('短信验证码')).toHaveDisplayValue('123456');
 });
 
 test('a restore error offers retry and a fresh sign-in', () => {

@@ -124,7 +124,10 @@ export function AuthScreen() {
     }
     setSubmitting(true);
     try {
-      const reply = await action<Parameters<typeof accept>[0]>(endpointFor(mode), buildBody(form, params, ticket));
+      const reply = await action<Parameters<typeof accept>[0]>(
+        endpointFor(mode),
+        buildBody(form, params, ticket),
+      );
       if (mode === 'reset') {
         update({ mode: 'login', agreed: false, code: '', password: '', confirmPassword: '' });
         setNotice('密码已重置，请使用新密码登录。');
@@ -257,7 +260,6 @@ export function AuthScreen() {
             value={form.phone}
             onChangeText={changePhone}
             keyboardType="phone-pad"
-            maxLength={limits.phone}
             placeholder="请输入11位手机号"
             textContentType="telephoneNumber"
             autoComplete="tel"
@@ -289,7 +291,6 @@ export function AuthScreen() {
                 keyboardType="number-pad"
                 textContentType="oneTimeCode"
                 autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
-                maxLength={limits.code}
                 placeholder="6位短信验证码"
                 autoCorrect={false}
                 editable={!busy}

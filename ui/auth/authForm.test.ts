@@ -34,8 +34,16 @@ describe('validateSubmit', () => {
     ['code of 5 digits', { code: '12345' }, '请输入6位短信验证码'],
     ['blank nickname', { name: '   ' }, '请填写社区昵称'],
     ['no agreement', { agreed: false }, '请阅读并同意用户协议和隐私政策'],
-    ['login ignores confirmation, code and nickname', { mode: 'login', confirmPassword: '', code: '', name: '' }, null],
-    ['login without agreement', { mode: 'login', confirmPassword: '', agreed: false }, '请阅读并同意用户协议和隐私政策'],
+    [
+      'login ignores confirmation, code and nickname',
+      { mode: 'login', confirmPassword: '', code: '', name: '' },
+      null,
+    ],
+    [
+      'login without agreement',
+      { mode: 'login', confirmPassword: '', agreed: false },
+      '请阅读并同意用户协议和隐私政策',
+    ],
     ['reset needs no agreement', { mode: 'reset', agreed: false }, null],
     ['reset still needs the code', { mode: 'reset', code: '' }, '请输入6位短信验证码'],
   ])('%s', (_, patch, expected) => {
@@ -111,7 +119,11 @@ describe('leaveTarget', () => {
     ['nothing asked', {}, null],
     ['valid draw', { nextLottery: 'draw-42' }, '/lottery/draw-42'],
     ['draw wins over event', { nextLottery: 'A1', nextEvent: 'E1' }, '/lottery/A1'],
-    ['invalid draw falls through to the event', { nextLottery: '../x', nextEvent: 'E1' }, '/discovery/events?id=E1'],
+    [
+      'invalid draw falls through to the event',
+      { nextLottery: '../x', nextEvent: 'E1' },
+      '/discovery/events?id=E1',
+    ],
     ['event with 64 chars', { nextEvent: 'e'.repeat(64) }, `/discovery/events?id=${'e'.repeat(64)}`],
     ['event with 65 chars', { nextEvent: 'e'.repeat(65) }, null],
     ['event with a space', { nextEvent: 'spring cup' }, null],

@@ -15,7 +15,14 @@ export type ModeInfo = {
 
 // In the order of the selector pills.
 export const modes: readonly ModeInfo[] = [
-  { mode: 'login', label: '密码登录', endpoint: 'auth/phone/login', smsPurpose: null, confirm: false, code: 'never' },
+  {
+    mode: 'login',
+    label: '密码登录',
+    endpoint: 'auth/phone/login',
+    smsPurpose: null,
+    confirm: false,
+    code: 'never',
+  },
   {
     mode: 'first',
     label: '首次设置',
@@ -32,7 +39,14 @@ export const modes: readonly ModeInfo[] = [
     confirm: true,
     code: 'always',
   },
-  { mode: 'reset', label: '找回密码', endpoint: 'auth/password/reset', smsPurpose: 'reset', confirm: true, code: 'always' },
+  {
+    mode: 'reset',
+    label: '找回密码',
+    endpoint: 'auth/password/reset',
+    smsPurpose: 'reset',
+    confirm: true,
+    code: 'always',
+  },
 ];
 
 export function modeInfo(mode: AuthMode): ModeInfo {
@@ -175,7 +189,8 @@ export function submitLabel(mode: AuthMode, submitting: boolean): string {
 
 export const limits = { phone: 11, inviteCode: 12, code: 6, name: 24, password: 128 } as const;
 
-// Filters applied as the user types; the length cut also covers pasted text.
+// Filters applied as the user types. They, not the field, cut to length: a field limit
+// would cut a pasted "138-0000-0001" before its dashes are dropped.
 export const phoneInput = (text: string): string => text.replace(/\D/g, '').slice(0, limits.phone);
 export const codeInput = (text: string): string => text.replace(/\D/g, '').slice(0, limits.code);
 export const inviteInput = (text: string): string => text.toUpperCase().slice(0, limits.inviteCode);
