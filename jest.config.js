@@ -20,7 +20,9 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.app.js'],
-  testMatch: ['<rootDir>/{core,ui,feed,publish,messaging,racing,discover,products,lottery,sharing,updates,account,platform,routes}/**/*.test.{ts,tsx}'],
+  // Every app folder by pattern, so a new subsystem folder cannot be left out of the run.
+  testMatch: ['<rootDir>/**/*.test.{ts,tsx}'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/(service|e2e|bench|dist|\\.data)/'],
 };
 
 const service = {
