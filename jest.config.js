@@ -3,18 +3,20 @@
 // Node code needs only types stripped and modules made CommonJS; keeping modern
 // syntax intact matters for functions sent into the browser by page.evaluate.
 const nodeTransform = {
-  '\\.[jt]sx?$': [
+  '\\.m?[jt]sx?$': [
     'babel-jest',
     {
       babelrc: false,
       configFile: false,
       presets: ['@babel/preset-typescript'],
-      plugins: ['@babel/plugin-transform-modules-commonjs'],
+      plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
     },
   ],
 };
 // ESM-only packages the service pulls in (through @fastify/static) are compiled like our own code.
-const nodeTransformIgnore = ['/node_modules/(?!(content-disposition)/)'];
+const nodeTransformIgnore = [
+  '/node_modules/(?!(content-disposition|typebox|@fastify/type-provider-typebox)/)',
+];
 
 const app = {
   displayName: 'app',

@@ -17,14 +17,6 @@ import { openDatabase, prepareDatabase, type DB } from './db';
 import { Refusal, textForStatus, texts, validationText } from './errors';
 import { registerFamilies } from './families';
 import { defaultDataDir, mediaDirOf } from './media';
-import { authRoutes } from './routes/auth';
-import { bannerRoutes } from './routes/banners';
-import { mediaRoutes } from './routes/media';
-import { messagingRoutes } from './routes/messaging';
-import { postRoutes } from './routes/posts';
-import { publishRoutes } from './routes/publish';
-import { topicRoutes } from './routes/topics';
-import { uploadRoutes } from './routes/uploads';
 import { seedDemo } from './seed';
 
 export const REPO_DIR = resolve(__dirname, '..');
@@ -181,15 +173,6 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   registerAccess(app);
   registerFamilies(app, { sourcePartSize: options.sourcePartSize });
-
-  authRoutes(app);
-  postRoutes(app);
-  topicRoutes(app);
-  mediaRoutes(app);
-  uploadRoutes(app, { partSize: options.sourcePartSize });
-  publishRoutes(app);
-  bannerRoutes(app);
-  messagingRoutes(app);
 
   return app;
 }

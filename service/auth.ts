@@ -149,3 +149,31 @@ export function ticketUser(db: DB, ticket: string, now: number): UserRow | undef
 export function useTicket(db: DB, ticket: string): void {
   db.prepare('UPDATE binding_tickets SET used = 1 WHERE ticket_hash = ?').run(sha256(ticket));
 }
+
+// Failed password sign-ins, per phone: too many within the window lock the phone for a while.
+
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_MAX_FAILURES = 5;
+
+/** Minutes until the phone may try again, or 0 when it is not locked. */
+export function loginLockMinutes(db: DB, phone: string, now: number): number {
+  const failures = db
+    .prepare(
+      'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE phone = ? AND created_at > ?',
+    )
+    .get(phone, now - LOGIN_WINDOW_MS) as { n: number; first: number | null };
+  if (failures.n < LOGIN_MAX_FAILURES) return 0;
+  return Math.max(1, Math.ceil(((failures.first ?? now) + LOGIN_WINDOW_MS - now) / 60000));
+}
+
+/** Counts an attempt before the slow check, so that parallel guesses cannot slip past the limit. */
+export function recordLoginAttempt(db: DB, phone: string, now: number): number {
+  const attempt = db.prepare('INSERT INTO login_attempts (phone, created_at) VALUES (?, ?)').run(phone, now);
+  db.prepare('DELETE FROM login_attempts WHERE created_at <= ?').run(now - LOGIN_WINDOW_MS);
+  return Number(attempt.lastInsertRowid);
+}
+
+/** A successful sign-in (or a new password) lifts the phone's lock. */
+export function clearLoginAttempts(db: DB, phone: string, attemptId?: number): void {
+  db.prepare('DELETE FROM login_attempts WHERE phone = ? OR id = ?').run(phone, attemptId ?? -1);
+}

@@ -41,6 +41,12 @@ export function registerFamilies(
     app.register(
       async (family) => {
         requireDeclaredAccess(family);
+        // A request without a JSON body (or with `null`) is checked as an empty object, as the
+        // app sends `{}` and nothing alike.
+        family.addHook('preValidation', async (request) => {
+          if ((request.body === undefined || request.body === null) && request.routeOptions.schema?.body)
+            request.body = {};
+        });
         for (const file of files) {
           // eslint-disable-next-line @typescript-eslint/no-require-imports
           const plugin = require(join(path, file)).default as FamilyPlugin | undefined;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 
 import { refuse, texts } from './errors';
 
@@ -12,10 +13,14 @@ export function bodyOf(request: FastifyRequest): Fields {
   return body as Fields;
 }
 
+/** A text value; anything that is not a string reads as ''. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A text field; anything that is not a string reads as ''. */
 export function text(fields: Fields, key: string): string {
-  const value = fields[key];
-  return typeof value === 'string' ? value : '';
+  return textOf(fields[key]);
 }
 
 /** A query parameter as text; a missing or repeated one reads as ''. */
@@ -23,3 +28,15 @@ export function queryText(request: FastifyRequest, key: string): string {
   const value = (request.query as Record<string, unknown> | undefined)?.[key];
   return typeof value === 'string' ? value : '';
 }
+
+// Schema pieces. A field whose wrong form has its own sentence is declared `Checked`: the schema
+// lets it through and the handler (or domain module) refuses it with that sentence.
+
+/** Any JSON value; checked by the handler with its own sentence. */
+export const Checked = Type.Optional(Type.Unknown());
+
+/** An optional query value: one plain string (a repeated one is a malformed request). */
+export const QueryText = Type.Optional(Type.String());
+
+/** The `:id` of a path. */
+export const IdParams = Type.Object({ id: Type.String() });

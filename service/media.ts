@@ -161,3 +161,52 @@ export function mediaItemOf(row: MediaWithOriginal): MediaItem {
   }
   return item;
 }
+
+export type ServedKind = 'media' | 'poster' | 'avatar';
+
+const SERVED: Record<ServedKind, string> = {
+  // A source file is served like its media item: the viewer downloads it with a plain GET.
+  media: "SELECT type, path FROM media WHERE id = ? AND kind IN ('media', 'original') AND ready = 1",
+  poster:
+    "SELECT 'image/jpeg' AS type, poster_path AS path FROM media WHERE id = ? AND kind = 'media' AND ready = 1",
+  avatar: "SELECT type, path FROM media WHERE id = ? AND kind = 'avatar' AND ready = 1",
+};
+
+/** The type and stored path of a file that may be served, when there is one. */
+export function servedFile(
+  db: DB,
+  kind: ServedKind,
+  id: string,
+): { type: string; path: string | null } | undefined {
+  return db.prepare(SERVED[kind]).get(id) as { type: string; path: string | null } | undefined;
+}
+
+/** A prepared media item (not a source file or an avatar). */
+export function mediaRowById(db: DB, id: string): MediaRow | undefined {
+  return db.prepare("SELECT * FROM media WHERE id = ? AND kind = 'media'").get(id) as MediaRow | undefined;
+}
+
+/** Records a media item whose file was already moved into place. */
+export function recordMedia(
+  db: DB,
+  row: {
+    id: string;
+    ownerId: string;
+    type: string;
+    path: string;
+    size: number;
+    width: number | null;
+    height: number | null;
+    durationMs: number | null;
+    createdAt: number;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO media (id, owner_id, kind, type, path, size, width, height, duration_ms, created_at)
+     VALUES (@id, @ownerId, 'media', @type, @path, @size, @width, @height, @durationMs, @createdAt)`,
+  ).run(row);
+}
+
+export function setPoster(db: DB, id: string, path: string, size: number): void {
+  db.prepare('UPDATE media SET poster_path = ?, poster_size = ? WHERE id = ?').run(path, size, id);
+}

@@ -406,3 +406,22 @@ export function deletePost(db: DB, mediaDir: string, id: string): boolean {
   removeFiles(mediaDir, files);
   return true;
 }
+
+/** A prepared media item as a new post sees it: whose it is and whether it is taken. */
+export interface Attachable {
+  id: string;
+  owner_id: string | null;
+  type: string;
+  post_id: string | null;
+  /** 1 when a topic uses it as its cover. */
+  cover: number;
+}
+
+export function attachableMedia(db: DB, id: string): Attachable | undefined {
+  return statement(
+    db,
+    `SELECT m.id, m.owner_id, m.type, m.post_id,
+            EXISTS (SELECT 1 FROM topics t WHERE t.cover_id = m.id) AS cover
+     FROM media m WHERE m.id = ? AND m.kind = 'media' AND m.ready = 1`,
+  ).get(id) as Attachable | undefined;
+}

@@ -114,3 +114,7 @@ export function createTopic(db: DB, topic: NewTopic): string {
   );
   return id;
 }
+
+export function topicExists(db: DB, id: string): boolean {
+  return Boolean(db.prepare('SELECT 1 FROM topics WHERE id = ?').get(id));
+}

@@ -115,3 +115,26 @@ export function recordActivity(db: DB, userId: string, at: number): void {
      ON CONFLICT(user_id) DO UPDATE SET last_seen = excluded.last_seen`,
   ).run(userId, at);
 }
+
+export function userIdByUsername(db: DB, username: string): string | undefined {
+  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+    { id: string } | undefined;
+  return row?.id;
+}
+
+export function setPasswordHash(db: DB, userId: string, hash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+}
+
+/** The profile picture: a service path (see avatarPath), or null for none. */
+export function setAvatarPath(db: DB, userId: string, path: string | null): void {
+  db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(path, userId);
+}
+
+export function addFollow(db: DB, followerId: string, followeeId: string, at: number): void {
+  db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+    followerId,
+    followeeId,
+    at,
+  );
+}

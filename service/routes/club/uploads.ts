@@ -2,14 +2,22 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 
-import { requireUser } from '../auth';
-import { refuse } from '../errors';
-import { bodyOf, queryText } from '../input';
-import { inspectMedia, PREPARED_TYPES } from '../inspect';
-import { isMediaId, removeFiles, storedName, type MediaRow } from '../media';
-import { createSources, SOURCE_PART_SIZE } from '../sources';
+import { refuse } from '../../errors';
+import type { FamilyPlugin } from '../../families';
+import { Checked, IdParams, QueryText } from '../../input';
+import { inspectMedia, PREPARED_TYPES } from '../../inspect';
+import {
+  isMediaId,
+  mediaRowById,
+  recordMedia,
+  removeFiles,
+  setPoster,
+  storedName,
+  type MediaRow,
+} from '../../media';
+import { createSources, SOURCE_PART_SIZE } from '../../sources';
 import {
   clearTempFiles,
   declaredLength,
@@ -21,8 +29,8 @@ import {
   uploadsDirOf,
   VIDEO_LIMIT,
   withRawBody,
-} from '../uploads';
-import type { UserRow } from '../users';
+} from '../../uploads';
+import type { UserRow } from '../../users';
 
 const say = {
   type: '只能上传 JPEG、PNG 图片或 MP4 视频。',
@@ -42,54 +50,48 @@ const say = {
   restarted: '原文件已重新开始上传，请重试。',
 };
 
-export interface UploadOptions {
-  /** Bytes per source part; the app is told it in the start reply. */
-  partSize?: number;
-}
+// `type` and `size` of a source start have their own sentences.
+const SourceStart = Type.Object({ type: Checked, size: Checked });
+const PartQuery = Type.Object({ part: QueryText });
 
-export function uploadRoutes(app: FastifyInstance, options: UploadOptions = {}): void {
+const uploads: FamilyPlugin = async (app, options) => {
   const { db, mediaDir, dataDir, now } = app.ctx;
   const uploadsDir = uploadsDirOf(dataDir);
   clearTempFiles(uploadsDir);
-  const sources = createSources(db, mediaDir, uploadsDir, options.partSize ?? SOURCE_PART_SIZE, now);
-
-  const mediaById = db.prepare("SELECT * FROM media WHERE id = ? AND kind = 'media'");
-  const insertMedia = db.prepare(
-    `INSERT INTO media (id, owner_id, kind, type, path, size, width, height, duration_ms, created_at)
-     VALUES (@id, @owner, 'media', @type, @path, @size, @width, @height, @duration, @at)`,
-  );
-  const setPoster = db.prepare('UPDATE media SET poster_path = ?, poster_size = ? WHERE id = ?');
+  const sources = createSources(db, mediaDir, uploadsDir, options.sourcePartSize ?? SOURCE_PART_SIZE, now);
+  const member = { access: 'member' } as const;
 
   /** The signed-in user's own prepared media item named in the path. */
-  function ownMedia(request: FastifyRequest, user: UserRow): MediaRow {
-    const { id } = request.params as { id: string };
-    const media = isMediaId(id) ? (mediaById.get(id) as MediaRow | undefined) : undefined;
+  function ownMedia(id: string, user: UserRow): MediaRow {
+    const media = isMediaId(id) ? mediaRowById(db, id) : undefined;
     if (!media) refuse(404, say.noMedia);
     if (media.owner_id !== user.id) refuse(403, say.notYours);
     return media;
   }
 
   // Source start and finish speak JSON (or nothing) like every other request.
-  app.post('/api/club/media/:id/original', async (request) => {
-    const user = requireUser(request);
-    const media = ownMedia(request, user);
-    const fields = bodyOf(request);
-    return sources.start(media, fields.type, fields.size);
-  });
+  app.post(
+    '/media/:id/original',
+    { config: member, schema: { params: IdParams, body: SourceStart } },
+    async (request) => {
+      const media = ownMedia(request.params.id, request.member);
+      return sources.start(media, request.body.type, request.body.size);
+    },
+  );
 
-  app.patch('/api/club/media/:id/original', async (request) => {
-    const user = requireUser(request);
-    sources.finish(ownMedia(request, user));
+  app.patch('/media/:id/original', { config: member, schema: { params: IdParams } }, async (request) => {
+    sources.finish(ownMedia(request.params.id, request.member));
     return { completed: true };
   });
 
   // Routes with raw bodies: any type reaches the handler as an unread stream, which checks it.
-  app.register(async (raw) => {
+  // The token is checked before that (config.access), so a guest learns first that it must sign in.
+  const rawRoutes: FamilyPlugin = async (raw) => {
     raw.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-    raw.post('/api/club/media', (request, reply) =>
+    raw.post('/media', { config: member }, (request, reply) =>
       withRawBody(request, reply, async (body) => {
-        const user = requireUser(request);
+        const user = request.member;
         const type = mediaTypeOf(request);
         if (!PREPARED_TYPES.includes(type)) refuse(415, say.type);
         const video = type.startsWith('video/');
@@ -106,16 +108,16 @@ export function uploadRoutes(app: FastifyInstance, options: UploadOptions = {}):
           mkdirSync(join(mediaDir, id.slice(0, 2)), { recursive: true });
           renameSync(temp, join(mediaDir, path));
           try {
-            insertMedia.run({
+            recordMedia(db, {
               id,
-              owner: user.id,
+              ownerId: user.id,
               type,
               path,
               size,
               width: info.width,
               height: info.height,
-              duration: video ? info.durationMs : null,
-              at: now(),
+              durationMs: video ? info.durationMs : null,
+              createdAt: now(),
             });
           } catch (error) {
             removeFiles(mediaDir, [path]);
@@ -128,10 +130,9 @@ export function uploadRoutes(app: FastifyInstance, options: UploadOptions = {}):
       }),
     );
 
-    raw.post('/api/club/media/:id/poster', (request, reply) =>
+    raw.post('/media/:id/poster', { config: member, schema: { params: IdParams } }, (request, reply) =>
       withRawBody(request, reply, async (body) => {
-        const user = requireUser(request);
-        const media = ownMedia(request, user);
+        const media = ownMedia(request.params.id, request.member);
         if (!media.type.startsWith('video/')) refuse(400, say.posterForVideo);
         // Media are served as immutable: once in a post, the poster stays what viewers cached.
         if (media.post_id) refuse(409, say.posterPublished);
@@ -145,7 +146,7 @@ export function uploadRoutes(app: FastifyInstance, options: UploadOptions = {}):
           mkdirSync(join(mediaDir, media.id.slice(0, 2)), { recursive: true });
           // A poster sent again replaces the file in one step.
           renameSync(temp, join(mediaDir, path));
-          setPoster.run(path, size, media.id);
+          setPoster(db, media.id, path, size);
           return { ok: true };
         } finally {
           rmSync(temp, { force: true });
@@ -153,35 +154,40 @@ export function uploadRoutes(app: FastifyInstance, options: UploadOptions = {}):
       }),
     );
 
-    raw.put('/api/club/media/:id/original', (request, reply) =>
-      withRawBody(request, reply, async (body) => {
-        const user = requireUser(request);
-        const media = ownMedia(request, user);
-        if (mediaTypeOf(request) !== 'application/octet-stream') refuse(415, say.partType);
-        const target = sources.partTarget(media, queryText(request, 'part'));
-        try {
-          const tooLarge =
-            target.length === target.partSize ? say.partTooLarge(target.partSize) : say.partPastEnd;
-          if ((declaredLength(request) ?? 0) > target.length) refuse(413, tooLarge);
-          let size: number;
+    raw.put(
+      '/media/:id/original',
+      { config: member, schema: { params: IdParams, querystring: PartQuery } },
+      (request, reply) =>
+        withRawBody(request, reply, async (body) => {
+          const media = ownMedia(request.params.id, request.member);
+          if (mediaTypeOf(request) !== 'application/octet-stream') refuse(415, say.partType);
+          const target = sources.partTarget(media, request.query.part ?? '');
           try {
-            size = await receiveBody(body, target.file, target.length, tooLarge, target.offset);
-          } catch (error) {
-            sources.partFailed(target);
-            // The upload began again in a new file while this part was on its way.
-            if ((error as NodeJS.ErrnoException).code === 'ENOENT') refuse(409, say.restarted);
-            throw error;
+            const tooLarge =
+              target.length === target.partSize ? say.partTooLarge(target.partSize) : say.partPastEnd;
+            if ((declaredLength(request) ?? 0) > target.length) refuse(413, tooLarge);
+            let size: number;
+            try {
+              size = await receiveBody(body, target.file, target.length, tooLarge, target.offset);
+            } catch (error) {
+              sources.partFailed(target);
+              // The upload began again in a new file while this part was on its way.
+              if ((error as NodeJS.ErrnoException).code === 'ENOENT') refuse(409, say.restarted);
+              throw error;
+            }
+            if (size !== target.length) {
+              sources.partFailed(target);
+              refuse(400, say.partShort);
+            }
+            if (!sources.partWritten(target, size)) refuse(409, say.restarted);
+          } finally {
+            sources.release(target);
           }
-          if (size !== target.length) {
-            sources.partFailed(target);
-            refuse(400, say.partShort);
-          }
-          if (!sources.partWritten(target, size)) refuse(409, say.restarted);
-        } finally {
-          sources.release(target);
-        }
-        return { ok: true };
-      }),
+          return { ok: true };
+        }),
     );
-  });
-}
+  };
+  await app.register(rawRoutes);
+};
+
+export default uploads;

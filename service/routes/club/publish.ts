@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 
-import { categories } from '../../feed/constants';
-import { requireUser } from '../auth';
-import { refuse, texts } from '../errors';
-import { bodyOf, text, type Fields } from '../input';
-import { isMediaId } from '../media';
-import { createPost } from '../posts';
+import { categories } from '../../../feed/constants';
+import { refuse } from '../../errors';
+import type { FamilyPlugin } from '../../families';
+import { Checked, textOf } from '../../input';
+import { isMediaId } from '../../media';
+import { attachableMedia, createPost } from '../../posts';
+import { topicExists } from '../../topics';
 
 export const BODY_MAX = 5000;
 export const TITLE_MAX = 100;
@@ -30,41 +31,31 @@ const say = {
   noTopic: '话题不存在或已下线，请重新选择。',
 };
 
-/** A list of ids (absent reads as empty); anything else is a malformed request. */
-function idList(fields: Fields, key: string): string[] {
-  const value = fields[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) refuse(400, texts.badBody);
-  return value as string[];
-}
+// Texts that are not strings read as empty and meet their own sentences; id lists have none.
+const IdList = Type.Optional(Type.Union([Type.Array(Type.String()), Type.Null()]));
+const NewPost = Type.Object({
+  body: Checked,
+  title: Checked,
+  category: Checked,
+  carType: Checked,
+  chassisType: Checked,
+  mediaIds: IdList,
+  topicIds: IdList,
+});
 
-interface Attachable {
-  id: string;
-  owner_id: string | null;
-  type: string;
-  post_id: string | null;
-  cover: number;
-}
-
-export function publishRoutes(app: FastifyInstance): void {
+const publish: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
-  const mediaRow = db.prepare(
-    `SELECT m.id, m.owner_id, m.type, m.post_id,
-            EXISTS (SELECT 1 FROM topics t WHERE t.cover_id = m.id) AS cover
-     FROM media m WHERE m.id = ? AND m.kind = 'media' AND m.ready = 1`,
-  );
-  const topicExists = db.prepare('SELECT 1 FROM topics WHERE id = ?');
 
-  app.post('/api/club/posts', async (request) => {
-    const user = requireUser(request);
-    const fields = bodyOf(request);
-    const body = text(fields, 'body').trim();
-    const title = text(fields, 'title').trim();
-    const category = text(fields, 'category');
-    const carType = text(fields, 'carType').trim();
-    const chassisType = text(fields, 'chassisType').trim();
-    const mediaIds = idList(fields, 'mediaIds');
-    const topicIds = idList(fields, 'topicIds');
+  app.post('/posts', { config: { access: 'member' }, schema: { body: NewPost } }, async (request) => {
+    const user = request.member;
+    const fields = request.body;
+    const body = textOf(fields.body).trim();
+    const title = textOf(fields.title).trim();
+    const category = textOf(fields.category);
+    const carType = textOf(fields.carType).trim();
+    const chassisType = textOf(fields.chassisType).trim();
+    const mediaIds = fields.mediaIds ?? [];
+    const topicIds = fields.topicIds ?? [];
 
     if (!body && mediaIds.length === 0) refuse(400, say.blank);
     if (body.length > BODY_MAX) refuse(400, say.long);
@@ -80,13 +71,13 @@ export function publishRoutes(app: FastifyInstance): void {
     // Checked and written in one synchronous run, so no other request can take a media item between.
     const id = db.transaction(() => {
       const media = mediaIds.map((mediaId) => {
-        const row = isMediaId(mediaId) ? (mediaRow.get(mediaId) as Attachable | undefined) : undefined;
+        const row = isMediaId(mediaId) ? attachableMedia(db, mediaId) : undefined;
         if (!row || row.owner_id !== user.id) refuse(400, say.notYours);
         if (row.post_id || row.cover) refuse(409, say.used);
         return row;
       });
       if (media.some((m) => m.type.startsWith('video/')) && media.length !== 1) refuse(400, say.videoAlone);
-      if (!topicIds.every((topicId) => topicExists.get(topicId))) refuse(400, say.noTopic);
+      if (!topicIds.every((topicId) => topicExists(db, topicId))) refuse(400, say.noTopic);
       return createPost(db, {
         authorId: user.id,
         category,
@@ -101,4 +92,6 @@ export function publishRoutes(app: FastifyInstance): void {
     })();
     return { id };
   });
-}
+};
+
+export default publish;

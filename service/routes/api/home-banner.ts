@@ -1,14 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-
-import { readBanners } from '../banners';
+import { readBanners } from '../../banners';
+import type { FamilyPlugin } from '../../families';
 
 // The same for everyone and changed rarely: the app keeps it 180 s, shared caches may too.
 export const BANNER_CACHE = 'public, max-age=180';
 
-export function bannerRoutes(app: FastifyInstance): void {
+const homeBanner: FamilyPlugin = async (app) => {
   const { db } = app.ctx;
 
-  app.get('/api/home-banner', async (request, reply) => {
+  app.get('/home-banner', { config: { access: 'public' } }, async (request, reply) => {
     const { revision, items, etag } = readBanners(db);
     reply.header('cache-control', BANNER_CACHE);
     reply.header('etag', etag);
@@ -17,4 +16,6 @@ export function bannerRoutes(app: FastifyInstance): void {
       return reply.code(304).send();
     return { revision, items };
   });
-}
+};
+
+export default homeBanner;

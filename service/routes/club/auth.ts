@@ -1,32 +1,41 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 
 import {
-  authenticate,
   bearerOf,
+  clearLoginAttempts,
   hashPassword,
   issueToken,
+  loginLockMinutes,
+  recordLoginAttempt,
   revokeToken,
   revokeUserTokens,
   ticketUser,
   useTicket,
   verifyPassword,
-} from '../auth';
-import type { DB } from '../db';
-import { refuse } from '../errors';
-import { bodyOf, text, type Fields } from '../input';
-import { checkCode, isSmsPurpose, issueCode, smsText, spendCode, writeOutbox, type SmsPurpose } from '../sms';
+} from '../../auth';
+import type { DB } from '../../db';
+import { refuse } from '../../errors';
+import type { FamilyPlugin } from '../../families';
+import { Checked, textOf } from '../../input';
+import {
+  checkCode,
+  isSmsPurpose,
+  issueCode,
+  smsText,
+  spendCode,
+  writeOutbox,
+  type SmsPurpose,
+} from '../../sms';
 import {
   createUser,
   isPhone,
   needsFirstPassword,
   profileOf,
+  setPasswordHash,
   userById,
   userByPhone,
   type UserRow,
-} from '../users';
-
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const LOGIN_MAX_FAILURES = 5;
+} from '../../users';
 
 const say = {
   phone: '请输入11位手机号。',
@@ -49,26 +58,52 @@ const say = {
 const INVITE_CODE = /^[A-Z0-9]{1,12}$/;
 const ACTIVITY_ID = /^[A-Za-z0-9-]{1,64}$/;
 
-function phoneOf(fields: Fields): string {
-  const phone = text(fields, 'phone');
+// Every field has its own sentence when it is missing or malformed, so the schemas only ask for an object.
+const Login = Type.Object({ phone: Checked, password: Checked });
+const NewPassword = Type.Object({
+  phone: Checked,
+  password: Checked,
+  confirmPassword: Checked,
+  code: Checked,
+});
+const Register = Type.Object({
+  phone: Checked,
+  password: Checked,
+  confirmPassword: Checked,
+  code: Checked,
+  name: Checked,
+  inviteCode: Checked,
+  inviteActivity: Checked,
+});
+const FirstPassword = Type.Object({
+  ticket: Checked,
+  phone: Checked,
+  password: Checked,
+  confirmPassword: Checked,
+  code: Checked,
+});
+const SmsSend = Type.Object({ phone: Checked, purpose: Checked });
+
+function phoneOf(value: unknown): string {
+  const phone = textOf(value);
   if (!isPhone(phone)) refuse(400, say.phone);
   return phone;
 }
 
-function passwordOf(fields: Fields): string {
-  const password = text(fields, 'password');
+function passwordOf(value: unknown): string {
+  const password = textOf(value);
   if (password.length < 8 || password.length > 128) refuse(400, say.password);
   return password;
 }
 
-function newPasswordOf(fields: Fields): string {
-  const password = passwordOf(fields);
-  if (text(fields, 'confirmPassword') !== password) refuse(400, say.confirm);
+function newPasswordOf(fields: { password?: unknown; confirmPassword?: unknown }): string {
+  const password = passwordOf(fields.password);
+  if (textOf(fields.confirmPassword) !== password) refuse(400, say.confirm);
   return password;
 }
 
-function codeOf(fields: Fields): string {
-  const code = text(fields, 'code');
+function codeOf(value: unknown): string {
+  const code = textOf(value);
   if (!/^\d{6}$/.test(code)) refuse(400, say.code);
   return code;
 }
@@ -90,65 +125,57 @@ function signInReply(db: DB, user: UserRow, now: number) {
 }
 
 function setPassword(db: DB, userId: string, hash: string, phone: string | null) {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-  if (phone) db.prepare('DELETE FROM login_attempts WHERE phone = ?').run(phone);
+  setPasswordHash(db, userId, hash);
+  if (phone) clearLoginAttempts(db, phone);
 }
 
-export function authRoutes(app: FastifyInstance): void {
+const auth: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
+  const open = { access: 'public' } as const;
 
-  app.get('/api/club/auth/me', async (request) => {
-    const auth = authenticate(request);
+  app.get('/auth/me', { config: open }, async (request) => {
+    const { auth } = request;
     if (auth.state !== 'active') return { sessionState: auth.state };
     return { user: profileOf(auth.user), expiresAt: auth.expiresAt, sessionState: 'active' };
   });
 
-  app.post('/api/club/auth/logout', async (request) => {
+  // Public: signing out with a token that is already void still answers ok.
+  app.post('/auth/logout', { config: open }, async (request) => {
     const token = bearerOf(request);
     if (token) revokeToken(db, token);
     return { ok: true };
   });
 
-  app.post('/api/club/auth/phone/login', async (request) => {
-    const fields = bodyOf(request);
-    const phone = phoneOf(fields);
-    const password = passwordOf(fields);
+  app.post('/auth/phone/login', { config: open, schema: { body: Login } }, async (request) => {
+    const phone = phoneOf(request.body.phone);
+    const password = passwordOf(request.body.password);
     const at = now();
 
-    const failures = db
-      .prepare(
-        'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE phone = ? AND created_at > ?',
-      )
-      .get(phone, at - LOGIN_WINDOW_MS) as { n: number; first: number | null };
-    if (failures.n >= LOGIN_MAX_FAILURES) {
-      const minutes = Math.max(1, Math.ceil(((failures.first ?? at) + LOGIN_WINDOW_MS - at) / 60000));
-      refuse(429, `登录失败次数过多，请${minutes}分钟后再试。`);
-    }
+    const minutes = loginLockMinutes(db, phone, at);
+    if (minutes > 0) refuse(429, `登录失败次数过多，请${minutes}分钟后再试。`);
 
     const user = userByPhone(db, phone);
     if (user && needsFirstPassword(user)) firstPasswordRefusal();
 
-    // Counted before the slow check so that parallel guesses cannot slip past the limit.
-    const attempt = db.prepare('INSERT INTO login_attempts (phone, created_at) VALUES (?, ?)').run(phone, at);
-    db.prepare('DELETE FROM login_attempts WHERE created_at <= ?').run(at - LOGIN_WINDOW_MS);
+    const attempt = recordLoginAttempt(db, phone, at);
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     if (!ok || !user) refuse(401, say.wrongLogin);
 
-    db.prepare('DELETE FROM login_attempts WHERE phone = ? OR id = ?').run(phone, attempt.lastInsertRowid);
+    clearLoginAttempts(db, phone, attempt);
     return signInReply(db, userById(db, user.id)!, now());
   });
 
-  app.post('/api/club/auth/register', async (request) => {
-    const fields = bodyOf(request);
-    const phone = phoneOf(fields);
+  app.post('/auth/register', { config: open, schema: { body: Register } }, async (request) => {
+    const fields = request.body;
+    const phone = phoneOf(fields.phone);
     const password = newPasswordOf(fields);
-    const code = codeOf(fields);
-    const name = text(fields, 'name').trim();
+    const code = codeOf(fields.code);
+    const name = textOf(fields.name).trim();
     if (!name) refuse(400, say.name);
     if (name.length > 24) refuse(400, say.nameLong);
     // Invitations are recorded as given; codes that are not well formed are dropped, never refused.
-    const inviteCode = text(fields, 'inviteCode').trim().toUpperCase();
-    const inviteActivity = text(fields, 'inviteActivity').trim();
+    const inviteCode = textOf(fields.inviteCode).trim().toUpperCase();
+    const inviteActivity = textOf(fields.inviteActivity).trim();
 
     const existing = userByPhone(db, phone);
     if (existing && needsFirstPassword(existing)) firstPasswordRefusal();
@@ -173,9 +200,9 @@ export function authRoutes(app: FastifyInstance): void {
     return signInReply(db, user, at);
   });
 
-  app.post('/api/club/auth/password/first', async (request) => {
-    const fields = bodyOf(request);
-    const ticket = text(fields, 'ticket');
+  app.post('/auth/password/first', { config: open, schema: { body: FirstPassword } }, async (request) => {
+    const fields = request.body;
+    const ticket = textOf(fields.ticket);
 
     if (ticket) {
       const password = newPasswordOf(fields);
@@ -193,9 +220,9 @@ export function authRoutes(app: FastifyInstance): void {
       return signInReply(db, user, at);
     }
 
-    const phone = phoneOf(fields);
+    const phone = phoneOf(fields.phone);
     const password = newPasswordOf(fields);
-    const code = codeOf(fields);
+    const code = codeOf(fields.code);
     const target = userByPhone(db, phone);
     if (!target || !needsFirstPassword(target)) refuse(409, say.noSetup);
 
@@ -212,11 +239,11 @@ export function authRoutes(app: FastifyInstance): void {
     return signInReply(db, user, at);
   });
 
-  app.post('/api/club/auth/password/reset', async (request) => {
-    const fields = bodyOf(request);
-    const phone = phoneOf(fields);
+  app.post('/auth/password/reset', { config: open, schema: { body: NewPassword } }, async (request) => {
+    const fields = request.body;
+    const phone = phoneOf(fields.phone);
     const password = newPasswordOf(fields);
-    const code = codeOf(fields);
+    const code = codeOf(fields.code);
     if (!userByPhone(db, phone)) refuse(404, say.noAccount);
 
     const hash = await hashPassword(password);
@@ -233,10 +260,9 @@ export function authRoutes(app: FastifyInstance): void {
     return { ok: true };
   });
 
-  app.post('/api/club/auth/sms/send', async (request) => {
-    const fields = bodyOf(request);
-    const phone = phoneOf(fields);
-    const purpose = fields.purpose;
+  app.post('/auth/sms/send', { config: open, schema: { body: SmsSend } }, async (request) => {
+    const phone = phoneOf(request.body.phone);
+    const purpose = request.body.purpose;
     if (!isSmsPurpose(purpose)) refuse(400, say.purpose);
     const { smsOutbox, demo, print } = app.ctx;
     if (!smsOutbox && !demo) refuse(503, say.smsOff);
@@ -256,4 +282,6 @@ export function authRoutes(app: FastifyInstance): void {
     if (demo) print(`【演示】短信验证码 发送到 ${phone}：${issued.code}（演示模式，未真实发送）`);
     return { ok: true, expiresAt: issued.expiresAt };
   });
-}
+};
+
+export default auth;

@@ -1,0 +1,17 @@
+import { refuse } from '../../errors';
+import type { FamilyPlugin } from '../../families';
+import { latestRelease } from '../../releases';
+
+const appRelease: FamilyPlugin = async (app) => {
+  const { db, dataDir } = app.ctx;
+
+  app.get('/app-release', { config: { access: 'public' } }, async (_request, reply) => {
+    const release = latestRelease(db, dataDir);
+    // Every check must see a newly published release.
+    reply.header('cache-control', 'no-cache');
+    if (!release) refuse(404, '暂无版本信息，请稍后再试。');
+    return release;
+  });
+};
+
+export default appRelease;

@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { refuse } from '../../errors';
+import type { FamilyPlugin } from '../../families';
+import { sendStoredFile } from '../../files';
+import { IdParams } from '../../input';
+import { fileIn, isMediaId, servedFile, type ServedKind } from '../../media';
+
+const say: Record<ServedKind, string> = {
+  media: '图片或视频不存在或已被删除。',
+  poster: '视频封面不存在。',
+  avatar: '头像不存在。',
+};
+
+// Uploaded files are served from the app's own origin: opened directly, they may run nothing.
+export const MEDIA_CSP = "default-src 'none'; sandbox";
+
+const media: FamilyPlugin = async (app) => {
+  const { db, mediaDir } = app.ctx;
+
+  const serve = (kind: ServedKind) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const { id } = request.params as { id: string };
+    const missing = say[kind];
+    // The id is checked against its exact form before it reaches the database or a path.
+    if (!isMediaId(id)) refuse(404, missing);
+    const row = servedFile(db, kind, id);
+    const file = row?.path ? fileIn(mediaDir, row.path) : null;
+    if (!row || !file) refuse(404, missing);
+    reply.header('content-security-policy', MEDIA_CSP);
+    return sendStoredFile(request, reply, file, row.type, missing);
+  };
+
+  // Served without a token. HEAD is answered by the same handler so that it reports the real length.
+  const route = (url: string, kind: ServedKind) =>
+    app.route({
+      method: ['GET', 'HEAD'],
+      url,
+      config: { access: 'public' },
+      schema: { params: IdParams },
+      handler: serve(kind),
+    });
+  route('/media/:id', 'media');
+  route('/media/:id/poster', 'poster');
+  route('/avatars/:id', 'avatar');
+};
+
+export default media;
