@@ -39,6 +39,10 @@ export function sendMessage(
   return { id: Number(result.lastInsertRowid), sender_id: senderId, body, created_at: now };
 }
 
+export function markMessageRead(db: DB, id: number, at: number): void {
+  db.prepare('UPDATE messages SET read_at = ? WHERE id = ?').run(at, id);
+}
+
 /** The newest messages between the two, oldest first; the peer's messages to the user become read. */
 export function readChat(db: DB, userId: string, peerId: string, now: number): MessageRecord[] {
   return db.transaction(() => {

@@ -39,6 +39,32 @@ export function notify(db: DB, notice: Notice): number | null {
   return result.changes === 1 ? Number(result.lastInsertRowid) : null;
 }
 
+/**
+ * The notices that the stored likes, comments and follows would have caused, for content
+ * written without them (the demo seed); those before `readBefore` count as read `readAfter` later.
+ */
+export function backfillNotices(
+  db: DB,
+  options: { readBefore: number; readAfter: number; now: number },
+): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO notifications (recipient_id, actor_id, kind, post_id, comment_id, created_at, read_at)
+     SELECT recipient, actor, kind, post_id, comment_id, at, CASE WHEN at < @readBefore THEN MIN(at + @later, @now) END
+     FROM (
+       SELECT p.author_id AS recipient, l.user_id AS actor, 'like' AS kind, l.post_id, NULL AS comment_id,
+              l.created_at AS at
+       FROM likes l JOIN posts p ON p.id = l.post_id
+       UNION ALL
+       SELECT p.author_id, c.author_id, 'comment', c.post_id, c.id, c.created_at
+       FROM comments c JOIN posts p ON p.id = c.post_id
+       UNION ALL
+       SELECT f.followee_id, f.follower_id, 'follow', NULL, NULL, f.created_at FROM follows f
+     )
+     WHERE recipient <> actor
+     ORDER BY at, kind, actor`,
+  ).run({ readBefore: options.readBefore, later: options.readAfter, now: options.now });
+}
+
 /** Removes the notice of a like or follow that was taken back, read or not. */
 export function withdrawNotice(
   db: DB,

@@ -326,6 +326,28 @@ export function commentsOf(db: DB, postId: string): CommentRecord[] {
   return rows.map(commentOf);
 }
 
+/** Stores a comment without telling anyone (the demo seed writes its notices itself). */
+export function insertComment(db: DB, postId: string, authorId: string, body: string, at: number): string {
+  const id = randomBytes(8).toString('hex');
+  statement(db, 'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    postId,
+    authorId,
+    body,
+    at,
+  );
+  return id;
+}
+
+/** Stores a like without telling anyone (the demo seed writes its notices itself). */
+export function insertLike(db: DB, postId: string, userId: string, at: number): void {
+  statement(db, 'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
+    postId,
+    userId,
+    at,
+  );
+}
+
 export function addComment(
   db: DB,
   postId: string,
@@ -333,12 +355,8 @@ export function addComment(
   body: string,
   now: number,
 ): CommentRecord {
-  const id = randomBytes(8).toString('hex');
   return db.transaction(() => {
-    statement(
-      db,
-      'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(id, postId, authorId, body, now);
+    const id = insertComment(db, postId, authorId, body, now);
     const postAuthorId = postAuthor(db, postId);
     if (postAuthorId) {
       notify(db, {
@@ -368,11 +386,7 @@ export function setLike(
     );
     const liked = want ?? !has;
     if (liked && !has) {
-      statement(db, 'INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
-        postId,
-        userId,
-        now,
-      );
+      insertLike(db, postId, userId, now);
       const authorId = postAuthor(db, postId);
       if (authorId) notify(db, { recipientId: authorId, actorId: userId, kind: 'like', postId, at: now });
     } else if (!liked && has) {

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,11 +17,11 @@ import {
   storeMedia,
   type NewMedia,
 } from './media';
-import { sendMessage } from './messages';
-import { markOfficialRead, postLine, publishOfficial } from './notices';
-import { createPost } from './posts';
+import { markMessageRead, sendMessage } from './messages';
+import { backfillNotices, markOfficialRead, postLine, publishOfficial } from './notices';
+import { createPost, insertComment, insertLike } from './posts';
 import { addTopicCategory, createTopic } from './topics';
-import { createUser } from './users';
+import { addFollow, createUser, setAvatarPath, userCount } from './users';
 
 export interface SeedOptions {
   /** Password of every demo account that has one (a setting, see main.ts). */
@@ -109,8 +108,7 @@ const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
 export function isEmpty(db: DB): boolean {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  return n === 0;
+  return userCount(db) === 0;
 }
 
 /** Writes media files for the seed and remembers them, so a failed seed leaves none behind. */
@@ -224,7 +222,6 @@ function seedUsers(db: DB, hash: string, now: number): Map<string, string> {
 }
 
 function seedAvatars(db: DB, media: MediaWriter, users: Map<string, string>, now: number): void {
-  const setAvatar = db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?');
   demoAccounts.forEach((account, index) => {
     if (!account.avatar) return;
     const userId = users.get(account.username)!;
@@ -238,15 +235,14 @@ function seedAvatars(db: DB, media: MediaWriter, users: Map<string, string>, now
       height: picture.height,
       createdAt: now - 50 * DAY,
     });
-    setAvatar.run(avatarPath(id), userId);
+    setAvatarPath(db, userId, avatarPath(id));
   });
 }
 
 function seedFollows(db: DB, users: Map<string, string>, now: number): void {
-  const follow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
   demoFollows.forEach(([follower, followees], i) => {
     followees.forEach((followee, j) =>
-      follow.run(users.get(follower), users.get(followee), now - (40 - i - j) * DAY),
+      addFollow(db, users.get(follower)!, users.get(followee)!, now - (40 - i - j) * DAY),
     );
   });
 }
@@ -396,14 +392,11 @@ function seedPosts(
 }
 
 function seedComments(db: DB, users: Map<string, string>, posts: SeededPost[], now: number): void {
-  const insert = db.prepare(
-    'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   for (const post of posts) {
     (post.demo.comments ?? []).forEach(([author, body], k) => {
       // Replies follow the post within minutes to hours, never later than now.
       const at = Math.min(now - (10 - k) * 1000, post.createdAt + (k + 1) * 9 * 60 * 1000 * (1 + (k % 3)));
-      insert.run(randomBytes(8).toString('hex'), post.id, users.get(author), body, at);
+      insertComment(db, post.id, users.get(author)!, body, at);
     });
   }
 }
@@ -418,7 +411,6 @@ function shuffled<T>(list: T[], rng: () => number): T[] {
 }
 
 function seedLikes(db: DB, users: Map<string, string>, posts: SeededPost[], now: number): void {
-  const like = db.prepare('INSERT INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)');
   // Accounts that have signed in at least once: a binding-opened one without password has not.
   const likers = demoAccounts.filter((a) => !a.openedByBinding).map((a) => users.get(a.username)!);
   posts.forEach((post, index) => {
@@ -428,33 +420,17 @@ function seedLikes(db: DB, users: Map<string, string>, posts: SeededPost[], now:
       rng,
     );
     others.slice(0, post.demo.likes ?? 0).forEach((userId, k) => {
-      like.run(post.id, userId, Math.min(now - 1000, post.createdAt + (k + 1) * 5 * 60 * 1000));
+      insertLike(db, post.id, userId, Math.min(now - 1000, post.createdAt + (k + 1) * 5 * 60 * 1000));
     });
   });
 }
 
 /** The notices the seeded likes, comments and follows would have caused; all but the last hours' are read. */
 function seedNotices(db: DB, now: number): void {
-  db.prepare(
-    `INSERT INTO notifications (recipient_id, actor_id, kind, post_id, comment_id, created_at, read_at)
-     SELECT recipient, actor, kind, post_id, comment_id, at, CASE WHEN at < @readBefore THEN MIN(at + @later, @now) END
-     FROM (
-       SELECT p.author_id AS recipient, l.user_id AS actor, 'like' AS kind, l.post_id, NULL AS comment_id,
-              l.created_at AS at
-       FROM likes l JOIN posts p ON p.id = l.post_id
-       UNION ALL
-       SELECT p.author_id, c.author_id, 'comment', c.post_id, c.id, c.created_at
-       FROM comments c JOIN posts p ON p.id = c.post_id
-       UNION ALL
-       SELECT f.followee_id, f.follower_id, 'follow', NULL, NULL, f.created_at FROM follows f
-     )
-     WHERE recipient <> actor
-     ORDER BY at, kind, actor`,
-  ).run({ readBefore: now - 6 * HOUR, later: HOUR, now });
+  backfillNotices(db, { readBefore: now - 6 * HOUR, readAfter: HOUR, now });
 }
 
 function seedMessages(db: DB, users: Map<string, string>, now: number): void {
-  const markRead = db.prepare('UPDATE messages SET read_at = ? WHERE id = ?');
   // Oldest first across all conversations, so ids follow time as they would in use.
   const all = demoConversations
     .flatMap(({ between, messages }) =>
@@ -469,7 +445,7 @@ function seedMessages(db: DB, users: Map<string, string>, now: number): void {
     .sort((a, b) => a.at - b.at);
   for (const m of all) {
     const { id } = sendMessage(db, m.sender, m.recipient, m.body, m.at);
-    if (!m.unread) markRead.run(Math.min(m.at + 10 * 60 * 1000, now), id);
+    if (!m.unread) markMessageRead(db, id, Math.min(m.at + 10 * 60 * 1000, now));
   }
 }
 

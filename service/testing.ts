@@ -10,7 +10,7 @@ import { blockUser } from './messages';
 import { createPost, type NewPost } from './posts';
 import { readOutbox, type SmsPurpose } from './sms';
 import { addTopicCategory, createTopic } from './topics';
-import { createUser, type UserRow } from './users';
+import { addFollow, createUser, type UserRow } from './users';
 
 export interface TestClock {
   now: () => number;
@@ -161,13 +161,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       }
       return createTopic(db, { name, categoryId, createdAt: clock.now() });
     },
-    follow: (followerId, followeeId) => {
-      db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
-        followerId,
-        followeeId,
-        clock.now(),
-      );
-    },
+    follow: (followerId, followeeId) => addFollow(db, followerId, followeeId, clock.now()),
     block: (blockerId, blockedId) => blockUser(db, blockerId, blockedId, clock.now()),
     close: async () => {
       await running.close();

@@ -138,3 +138,7 @@ export function addFollow(db: DB, followerId: string, followeeId: string, at: nu
     at,
   );
 }
+
+export function userCount(db: DB): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}
