@@ -1,6 +1,8 @@
 // Writing downloaded photos and videos to the phone's album.
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
+import type { AlbumAdapter } from './album.shared';
+
 const WRITE_FAILED = '写入相册失败，请稍后重试';
 
 /** Asks for write access to photos, or to videos. */
@@ -21,3 +23,5 @@ export async function addToAlbum(file: { uri: string; name: string }): Promise<v
     throw new Error(WRITE_FAILED);
   }
 }
+
+export const album: AlbumAdapter = { askAlbumPermission, addToAlbum };

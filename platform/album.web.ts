@@ -1,4 +1,5 @@
 // A browser has no photo album: saving hands the file to the browser's download.
+import type { AlbumAdapter } from './album.shared';
 
 export async function askAlbumPermission(_video: boolean): Promise<boolean> {
   return true;
@@ -15,3 +16,5 @@ export async function addToAlbum(file: { uri: string; name: string }): Promise<v
   link.click();
   link.remove();
 }
+
+export const album: AlbumAdapter = { askAlbumPermission, addToAlbum };

@@ -1,6 +1,8 @@
 // Two-button confirmation and a one-button notice through the system alert.
 import { Alert } from 'react-native';
 
+import type { DialogAdapter } from './dialog.shared';
+
 export function confirm(title: string, message: string, destructiveLabel: string): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
@@ -19,3 +21,5 @@ export function confirm(title: string, message: string, destructiveLabel: string
 export function alert(title: string, message: string): void {
   Alert.alert(title, message);
 }
+
+export const dialog: DialogAdapter = { confirm, alert };

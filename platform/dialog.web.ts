@@ -1,4 +1,5 @@
 // react-native-web's Alert does nothing, so the browser's own dialogs stand in.
+import type { DialogAdapter } from './dialog.shared';
 
 function text(title: string, message: string): string {
   return message ? `${title}\n\n${message}` : title;
@@ -13,3 +14,5 @@ export function alert(title: string, message: string): void {
   if (typeof window === 'undefined' || typeof window.alert !== 'function') return;
   window.alert(text(title, message));
 }
+
+export const dialog: DialogAdapter = { confirm, alert };

@@ -29,3 +29,13 @@ export async function plainGet(url: string): Promise<{ reply: Response; none: Ca
   const mimeType = contentType(reply.headers.get('content-type'));
   return { reply, none: { status: reply.status, mimeType, size: 0, uri: null } };
 }
+
+export type DownloadAdapter = {
+  /** A new random version-4 UUID. */
+  randomUuid: () => string;
+  /**
+   * Plain GET into the cache: kept only for a success reply with a body,
+   * under `name(mimeType)`; `name` returns null to refuse the reply.
+   */
+  downloadToCache: (url: string, name: (mimeType: string) => string | null) => Promise<CacheDownload>;
+};

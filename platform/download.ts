@@ -1,7 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 
-import { NETWORK_FAILED, plainGet, type CacheDownload } from './download.shared';
+import { NETWORK_FAILED, plainGet, type CacheDownload, type DownloadAdapter } from './download.shared';
 
 export { contentType, type CacheDownload } from './download.shared';
 
@@ -39,3 +39,5 @@ export async function downloadToCache(
     throw new Error('存储空间不足或无法写入，请稍后重试');
   }
 }
+
+export const download: DownloadAdapter = { randomUuid, downloadToCache };

@@ -1,4 +1,4 @@
-import { NETWORK_FAILED, plainGet, type CacheDownload } from './download.shared';
+import { NETWORK_FAILED, plainGet, type CacheDownload, type DownloadAdapter } from './download.shared';
 
 export { contentType, type CacheDownload } from './download.shared';
 
@@ -36,3 +36,5 @@ export async function downloadToCache(
   const typed = blob.type === mimeType ? blob : new Blob([blob], { type: mimeType });
   return { ...none, size: typed.size, uri: URL.createObjectURL(typed) };
 }
+
+export const download: DownloadAdapter = { randomUuid, downloadToCache };

@@ -1,6 +1,8 @@
 // Local files on the phone (expo-file-system, SDK 56 `File` API).
 import { File } from 'expo-file-system';
 
+import type { FilesAdapter } from './files.shared';
+
 /** Size in bytes of a local file; fails when the file is not there. */
 export async function fileSize(uri: string): Promise<number> {
   const file = new File(uri);
@@ -16,3 +18,5 @@ export async function fileSize(uri: string): Promise<number> {
 export async function fileBody(uri: string): Promise<Uint8Array<ArrayBuffer>> {
   return new File(uri).bytes();
 }
+
+export const files: FilesAdapter = { fileSize, fileBody };

@@ -1,4 +1,5 @@
 // Local files in the browser: picked files arrive as blob: or data: URLs.
+import type { FilesAdapter } from './files.shared';
 
 async function blobOf(uri: string): Promise<Blob> {
   const response = await fetch(uri);
@@ -13,3 +14,5 @@ export async function fileSize(uri: string): Promise<number> {
 export async function fileBody(uri: string): Promise<Blob> {
   return blobOf(uri);
 }
+
+export const files: FilesAdapter = { fileSize, fileBody };

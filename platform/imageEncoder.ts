@@ -1,10 +1,9 @@
 // Photo resizing and encoding on the phone (expo-image-manipulator).
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-export type RenderedImage = {
-  save(quality: number, png: boolean): Promise<string>;
-  release(): void;
-};
+import type { ImageEncoderAdapter, RenderedImage } from './imageEncoder.shared';
+
+export type { RenderedImage } from './imageEncoder.shared';
 
 const UNREADABLE = '无法读取这张图片，请重新选择';
 
@@ -35,3 +34,5 @@ export async function renderImage(
     },
   };
 }
+
+export const imageEncoder: ImageEncoderAdapter = { renderImage };

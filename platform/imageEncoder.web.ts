@@ -1,10 +1,8 @@
 // Photo resizing and encoding in the browser: decode, draw on a canvas, toBlob.
 import { blobAt, keepBlob } from './blobStore.web';
+import type { ImageEncoderAdapter, RenderedImage } from './imageEncoder.shared';
 
-export type RenderedImage = {
-  save(quality: number, png: boolean): Promise<string>;
-  release(): void;
-};
+export type { RenderedImage } from './imageEncoder.shared';
 
 const UNREADABLE = '无法读取这张图片，请重新选择';
 const UNENCODABLE = '图片处理失败，请重新选择';
@@ -71,3 +69,5 @@ export async function renderImage(
     },
   };
 }
+
+export const imageEncoder: ImageEncoderAdapter = { renderImage };

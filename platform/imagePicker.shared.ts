@@ -18,3 +18,22 @@ export type SystemRequest = {
   multiple: boolean;
   limit: number;
 };
+
+export type ImagePickerAdapter = {
+  /** The camera buttons are offered. */
+  cameraAvailable: boolean;
+  requestCameraPermission: () => Promise<boolean>;
+  /** Opens the album picker or the camera; null when canceled. */
+  launchSystemPicker: (request: SystemRequest) => Promise<SystemAsset[] | null>;
+  /** The system album picker with the caller's own options (no app picker mounted). */
+  launchAlbumWith: (options: Record<string, unknown>) => Promise<SystemAsset[] | null>;
+  /**
+   * Keeps what the picker needs while it is shown (the browser's file input);
+   * a choice made without a waiting call goes to `deliver`. Returns the release.
+   */
+  holdChooser: (
+    imagesOnly: boolean,
+    limit: number,
+    deliver: (assets: Promise<SystemAsset[]>) => void,
+  ) => () => void;
+};

@@ -1,7 +1,7 @@
 // The system album picker and the camera on the phone (expo-image-picker).
 import * as ImagePicker from 'expo-image-picker';
 
-import type { SystemAsset, SystemRequest } from './imagePicker.shared';
+import type { ImagePickerAdapter, SystemAsset, SystemRequest } from './imagePicker.shared';
 
 export type { SystemAsset, SystemRequest } from './imagePicker.shared';
 
@@ -61,3 +61,11 @@ export function holdChooser(
 ): () => void {
   return () => undefined;
 }
+
+export const imagePicker: ImagePickerAdapter = {
+  cameraAvailable,
+  requestCameraPermission,
+  launchSystemPicker,
+  launchAlbumWith,
+  holdChooser,
+};

@@ -1,7 +1,7 @@
 // The browser's file chooser and capture input standing in for the system
 // album picker and the camera. Picked files become blob: URLs.
 import { keepBlob } from './blobStore.web';
-import type { SystemAsset, SystemRequest } from './imagePicker.shared';
+import type { ImagePickerAdapter, SystemAsset, SystemRequest } from './imagePicker.shared';
 
 export type { SystemAsset, SystemRequest } from './imagePicker.shared';
 
@@ -209,3 +209,11 @@ export async function launchAlbumWith(options: Record<string, unknown>): Promise
     limit: multiple ? limit || Number.MAX_SAFE_INTEGER : 1,
   });
 }
+
+export const imagePicker: ImagePickerAdapter = {
+  cameraAvailable,
+  requestCameraPermission,
+  launchSystemPicker,
+  launchAlbumWith,
+  holdChooser,
+};

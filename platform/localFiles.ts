@@ -1,8 +1,11 @@
 // Local files for media preparation: size, reading in slices, deleting.
 import { File, FileMode } from 'expo-file-system';
 
+import type { LocalFilesAdapter } from './localFiles.shared';
+
 const UNREADABLE = '无法读取所选文件，请重新选择';
 
+/** Bytes on the phone. */
 export type LocalReader = {
   read(length: number): Promise<Uint8Array<ArrayBuffer>>;
   close(): void;
@@ -32,3 +35,5 @@ export async function deleteLocalFile(uri: string): Promise<void> {
   const file = new File(uri);
   if (file.exists) file.delete();
 }
+
+export const localFiles: LocalFilesAdapter = { localFileSize, openLocalFile, deleteLocalFile };

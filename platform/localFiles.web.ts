@@ -1,6 +1,9 @@
 // Local files in the browser are blobs behind blob: URLs; reading slices them.
 import { blobAt, dropBlob } from './blobStore.web';
 
+import type { LocalFilesAdapter } from './localFiles.shared';
+
+/** Blob slices in the browser. */
 export type LocalReader = {
   read(length: number): Promise<Blob>;
   close(): void;
@@ -26,3 +29,5 @@ export async function openLocalFile(uri: string): Promise<LocalReader> {
 export async function deleteLocalFile(uri: string): Promise<void> {
   dropBlob(uri);
 }
+
+export const localFiles: LocalFilesAdapter = { localFileSize, openLocalFile, deleteLocalFile };

@@ -18,3 +18,17 @@ export type ResolvedEntry = {
   height: number;
   duration: number;
 };
+
+export type MediaLibraryAdapter = {
+  libraryAvailable: boolean;
+  requestLibraryPermission: (imagesOnly: boolean) => Promise<boolean>;
+  /** Newest first. */
+  loadLibraryPage: (
+    kind: 'all' | 'image' | 'video',
+    offset: number,
+    limit: number,
+  ) => Promise<LibraryEntry[]>;
+  resolveEntry: (id: string) => Promise<ResolvedEntry>;
+  /** A still of a video entry for its grid cell. */
+  videoThumbnail: (entry: LibraryEntry) => Promise<string>;
+};

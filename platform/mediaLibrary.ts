@@ -3,7 +3,7 @@
 import { Asset, AssetField, MediaType, Query, requestPermissionsAsync } from 'expo-media-library';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
-import type { LibraryEntry, ResolvedEntry } from './mediaLibrary.shared';
+import type { LibraryEntry, MediaLibraryAdapter, ResolvedEntry } from './mediaLibrary.shared';
 
 export type { LibraryEntry, ResolvedEntry };
 
@@ -59,3 +59,11 @@ export async function videoThumbnail(entry: LibraryEntry): Promise<string> {
   const thumbnail = await getThumbnailAsync(entry.picture, { time: 0, quality: 0.5 });
   return thumbnail.uri;
 }
+
+export const mediaLibrary: MediaLibraryAdapter = {
+  libraryAvailable,
+  requestLibraryPermission,
+  loadLibraryPage,
+  resolveEntry,
+  videoThumbnail,
+};

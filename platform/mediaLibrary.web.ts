@@ -1,6 +1,6 @@
 // The browser has no media library to browse; the picker offers the file
 // chooser instead.
-import type { LibraryEntry, ResolvedEntry } from './mediaLibrary.shared';
+import type { LibraryEntry, MediaLibraryAdapter, ResolvedEntry } from './mediaLibrary.shared';
 
 export type { LibraryEntry, ResolvedEntry };
 
@@ -25,3 +25,11 @@ export async function resolveEntry(_id: string): Promise<ResolvedEntry> {
 export async function videoThumbnail(entry: LibraryEntry): Promise<string> {
   return entry.picture;
 }
+
+export const mediaLibrary: MediaLibraryAdapter = {
+  libraryAvailable,
+  requestLibraryPermission,
+  loadLibraryPage,
+  resolveEntry,
+  videoThumbnail,
+};

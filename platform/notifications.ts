@@ -3,7 +3,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { ChannelSpec, TappedNotification } from './notifications.shared';
+import type { ChannelSpec, NotificationsAdapter, TappedNotification } from './notifications.shared';
 
 export type { ChannelSpec, TappedNotification } from './notifications.shared';
 
@@ -81,3 +81,16 @@ export function onPlatformPushToken(listener: (data: unknown) => void): () => vo
   const sub = Notifications.addPushTokenListener((token) => listener(token.data));
   return () => sub.remove();
 }
+
+export const notifications: NotificationsAdapter = {
+  silenceWhileRunning,
+  createChannels,
+  permissionGranted,
+  requestPermission,
+  dismissAll,
+  onNotificationTapped,
+  lastTappedNotification,
+  clearLastTapped,
+  onNotificationReceived,
+  onPlatformPushToken,
+};

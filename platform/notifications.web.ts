@@ -1,6 +1,6 @@
 // The web build receives no phone notifications: nothing to set up, nothing
 // ever tapped, and the permission is never granted.
-import type { ChannelSpec, TappedNotification } from './notifications.shared';
+import type { ChannelSpec, NotificationsAdapter, TappedNotification } from './notifications.shared';
 
 export type { ChannelSpec, TappedNotification } from './notifications.shared';
 
@@ -31,3 +31,16 @@ export async function clearLastTapped(): Promise<void> {}
 export const onNotificationReceived: (listener: () => void) => () => void = none;
 
 export const onPlatformPushToken: (listener: (data: unknown) => void) => () => void = none;
+
+export const notifications: NotificationsAdapter = {
+  silenceWhileRunning,
+  createChannels,
+  permissionGranted,
+  requestPermission,
+  dismissAll,
+  onNotificationTapped,
+  lastTappedNotification,
+  clearLastTapped,
+  onNotificationReceived,
+  onPlatformPushToken,
+};

@@ -1,6 +1,8 @@
 // The system's reduce-motion setting and its change notices.
 import { AccessibilityInfo } from 'react-native';
 
+import type { ReduceMotionAdapter } from './reduceMotion.shared';
+
 export function readReduceMotion(): Promise<boolean> {
   return AccessibilityInfo.isReduceMotionEnabled();
 }
@@ -10,3 +12,5 @@ export function watchReduceMotion(listener: (reduce: boolean) => void): () => vo
   const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', listener);
   return () => subscription.remove();
 }
+
+export const reduceMotion: ReduceMotionAdapter = { readReduceMotion, watchReduceMotion };

@@ -1,4 +1,5 @@
 // The browser's prefers-reduced-motion media query and its change events.
+import type { ReduceMotionAdapter } from './reduceMotion.shared';
 const QUERY = '(prefers-reduced-motion: reduce)';
 
 function query(): MediaQueryList | null {
@@ -18,3 +19,5 @@ export function watchReduceMotion(listener: (reduce: boolean) => void): () => vo
   list.addEventListener('change', onChange);
   return () => list.removeEventListener('change', onChange);
 }
+
+export const reduceMotion: ReduceMotionAdapter = { readReduceMotion, watchReduceMotion };

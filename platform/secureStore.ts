@@ -2,6 +2,8 @@
 // migrated to another device.
 import * as SecureStore from 'expo-secure-store';
 
+import type { SecureStoreAdapter } from './secureStore.shared';
+
 const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
@@ -17,3 +19,5 @@ export function setItem(key: string, value: string): Promise<void> {
 export function deleteItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key, options);
 }
+
+export const secureStore: SecureStoreAdapter = { getItem, setItem, deleteItem };

@@ -1,5 +1,6 @@
 // Browser stand-in for the device key-value store, backed by localStorage.
 // The same async API as the phone so callers need not care.
+import type { SecureStoreAdapter } from './secureStore.shared';
 
 function storage(): Storage | null {
   try {
@@ -23,3 +24,5 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   storage()?.removeItem(key);
 }
+
+export const secureStore: SecureStoreAdapter = { getItem, setItem, deleteItem };

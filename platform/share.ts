@@ -2,7 +2,9 @@ import * as Clipboard from 'expo-clipboard';
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
-export type LinkShare = { title: string; message: string; url: string };
+import type { LinkShare, ShareAdapter } from './share.shared';
+
+export type { LinkShare } from './share.shared';
 
 /** Opens the system share sheet for a link; a dismissed sheet is not a failure. */
 export async function shareLink({ title, message, url }: LinkShare): Promise<void> {
@@ -21,7 +23,12 @@ export async function canShareFiles(): Promise<boolean> {
   }
 }
 
-export async function shareFile(uri: string, mimeType: string, dialogTitle: string, uti?: string): Promise<void> {
+export async function shareFile(
+  uri: string,
+  mimeType: string,
+  dialogTitle: string,
+  uti?: string,
+): Promise<void> {
   try {
     await Sharing.shareAsync(uri, { mimeType, dialogTitle, ...(uti ? { UTI: uti } : {}) });
   } catch {
@@ -38,3 +45,5 @@ export async function copyText(text: string): Promise<void> {
   }
   if (!done) throw new Error('复制失败，请稍后重试');
 }
+
+export const share: ShareAdapter = { shareLink, canShareFiles, shareFile, copyText };

@@ -1,4 +1,6 @@
-export type LinkShare = { title: string; message: string; url: string };
+import type { LinkShare, ShareAdapter } from './share.shared';
+
+export type { LinkShare } from './share.shared';
 
 const isAbort = (e: unknown) => e instanceof Error && e.name === 'AbortError';
 
@@ -101,3 +103,5 @@ export async function copyText(text: string): Promise<void> {
   }
   if (!copyWithTextarea(text)) throw new Error('复制失败，请稍后重试');
 }
+
+export const share: ShareAdapter = { shareLink, canShareFiles, shareFile, copyText };

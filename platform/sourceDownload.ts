@@ -1,9 +1,9 @@
 // Source files the media viewer downloads into the cache folder, with progress.
 import { cacheDirectory, createDownloadResumable, deleteAsync } from 'expo-file-system/legacy';
 
-export type SourceDownload = { status: number; uri: string | null };
+import { CONNECTION_FAILED, type SourceDownload, type SourceDownloadAdapter } from './sourceDownload.shared';
 
-const CONNECTION_FAILED = '连接暂时不稳定，请检查网络后重试';
+export type { SourceDownload } from './sourceDownload.shared';
 const NO_STORAGE = '存储空间不足或无法写入，请稍后重试';
 
 const discard = (uri: string) => deleteAsync(uri, { idempotent: true }).catch(() => undefined);
@@ -43,3 +43,5 @@ export async function downloadSourceFile(
 
 /** Downloaded files stay in the cache folder; the system clears it. */
 export function releaseSourceFile(_uri: string): void {}
+
+export const sourceDownload: SourceDownloadAdapter = { downloadSourceFile, releaseSourceFile };

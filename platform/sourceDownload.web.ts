@@ -1,11 +1,8 @@
 // Source files the media viewer downloads, streamed with progress into a blob URL.
-export type SourceDownload = { status: number; uri: string | null };
+import { contentType } from './download.shared';
+import { CONNECTION_FAILED, type SourceDownload, type SourceDownloadAdapter } from './sourceDownload.shared';
 
-const CONNECTION_FAILED = '连接暂时不稳定，请检查网络后重试';
-
-function contentType(header: string | null): string {
-  return (header ?? '').split(';')[0].trim();
-}
+export type { SourceDownload } from './sourceDownload.shared';
 
 /**
  * Plain GET (no token, no client header, no cookies). The browser has no cache
@@ -57,3 +54,5 @@ export async function downloadSourceFile(
 export function releaseSourceFile(uri: string): void {
   if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
 }
+
+export const sourceDownload: SourceDownloadAdapter = { downloadSourceFile, releaseSourceFile };

@@ -14,3 +14,7 @@ export type FramePlayer = {
 };
 
 export const UNREADABLE = '无法读取视频画面，请选择另一个视频';
+
+export type VideoFramesAdapter = {
+  openFramePlayer: (uri: string) => Promise<FramePlayer>;
+};

@@ -3,7 +3,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-import { UNREADABLE, type FramePlayer } from './videoFrames.shared';
+import { UNREADABLE, type FramePlayer, type VideoFramesAdapter } from './videoFrames.shared';
 
 export type { FramePlayer, VideoFrame } from './videoFrames.shared';
 
@@ -71,3 +71,5 @@ export async function openFramePlayer(uri: string): Promise<FramePlayer> {
     },
   };
 }
+
+export const videoFrames: VideoFramesAdapter = { openFramePlayer };

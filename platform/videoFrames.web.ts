@@ -2,7 +2,7 @@
 // drawn on a canvas within the bounds, encoded with toBlob.
 import { canvasBlob } from './imageEncoder.web';
 import { keepBlob } from './blobStore.web';
-import { UNREADABLE, type FramePlayer } from './videoFrames.shared';
+import { UNREADABLE, type FramePlayer, type VideoFramesAdapter } from './videoFrames.shared';
 
 export type { FramePlayer, VideoFrame } from './videoFrames.shared';
 
@@ -68,3 +68,5 @@ export async function openFramePlayer(uri: string): Promise<FramePlayer> {
     release,
   };
 }
+
+export const videoFrames: VideoFramesAdapter = { openFramePlayer };

@@ -1,0 +1,7 @@
+// Key-value store for secrets.
+
+export type SecureStoreAdapter = {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  deleteItem: (key: string) => Promise<void>;
+};
