@@ -1,4 +1,5 @@
 // Browsers have no Huawei Push Kit: the provider is absent and push is not supported.
+import { PROVIDER_MISSING, type PushAdapter } from './push.shared';
 
 export const pushProvider = 'huawei';
 
@@ -6,7 +7,7 @@ export function providerPresent(): boolean {
   return false;
 }
 
-const missing = () => Promise.reject(new Error('push provider missing'));
+const missing = () => Promise.reject(new Error(PROVIDER_MISSING));
 
 export const disableProviderLogger: () => Promise<void> = missing;
 export const turnOnPush: () => Promise<void> = missing;
@@ -20,3 +21,14 @@ export function onProviderToken(_listener: (token: string) => void): () => void 
 export function onPushDataMessage(_listener: () => void): () => void {
   return () => undefined;
 }
+
+export const push: PushAdapter = {
+  pushProvider,
+  providerPresent,
+  disableProviderLogger,
+  turnOnPush,
+  turnOffPush,
+  getProviderToken,
+  onProviderToken,
+  onPushDataMessage,
+};
