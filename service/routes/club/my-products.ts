@@ -1,0 +1,12 @@
+import type { FamilyPlugin } from '../../families';
+import { myProducts } from '../../products';
+
+const mine: FamilyPlugin = async (app) => {
+  const { db } = app.ctx;
+
+  app.get('/my-products', { config: { access: 'member' } }, async (request) => ({
+    products: myProducts(db, request.member.id),
+  }));
+};
+
+export default mine;

@@ -1,0 +1,35 @@
+import { Type } from '@fastify/type-provider-typebox';
+
+import type { FamilyPlugin } from '../../families';
+import { Checked } from '../../input';
+import { bindProduct, productRecord, sendBindingCode, setCustomImage } from '../../products';
+
+const SerialParams = Type.Object({ serial: Type.String() });
+const Owner = Type.Object({ name: Checked, phone: Checked });
+const Bind = Type.Object({ name: Checked, phone: Checked, code: Checked });
+const Picture = Type.Object({ slot: Checked, mediaId: Checked });
+
+const products: FamilyPlugin = async (app) => {
+  const { db, now, mediaDir } = app.ctx;
+  const open = { access: 'public' } as const;
+
+  app.get('/:serial', { config: open, schema: { params: SerialParams } }, async (request) =>
+    productRecord(db, request.params.serial, request.viewer?.id ?? null),
+  );
+
+  app.post('/:serial/sms', { config: open, schema: { params: SerialParams, body: Owner } }, async (request) =>
+    sendBindingCode(db, app.ctx, request.params.serial, request.body, now()),
+  );
+
+  app.post('/:serial', { config: open, schema: { params: SerialParams, body: Bind } }, async (request) =>
+    bindProduct(db, request.params.serial, request.body, now(), `${request.protocol}://${request.host}`),
+  );
+
+  app.post(
+    '/:serial/images',
+    { config: { access: 'member' }, schema: { params: SerialParams, body: Picture } },
+    async (request) => setCustomImage(db, mediaDir, request.params.serial, request.member.id, request.body, now()),
+  );
+};
+
+export default products;
