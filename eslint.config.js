@@ -1,10 +1,51 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Modules that reach the device (sensors, files, stores, system sheets, push,
+// WeChat, native codecs). Components that only draw (expo-image, expo-video's
+// VideoView, safe-area, gestures) and build configuration (expo-constants)
+// stay usable in screens.
+const deviceModules = [
+  'expo-application',
+  'expo-camera',
+  'expo-clipboard',
+  'expo-crypto',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-image-manipulator',
+  'expo-image-picker',
+  'expo-intent-launcher',
+  'expo-keep-awake',
+  'expo-location',
+  'expo-media-library',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-sharing',
+  'expo-speech',
+  'expo-video-thumbnails',
+  '@hmscore/react-native-hms-push',
+  'react-native-audio-api',
+  'react-native-compressor',
+  'react-native-nitro-image',
+  'react-native-nitro-modules',
+  'react-native-view-shot',
+  'react-native-vision-camera',
+  'react-native-wechat-lib',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', 'e2e-artifacts/*', 'bench/out/*', 'bench/fixture-app/dist/*', '.expo/*'],
+    // tsconfig.web.json would match expo's '*.web.*' source glob.
+    ignores: [
+      'tsconfig*.json',
+      'dist/*',
+      '.data/*',
+      'e2e-artifacts/*',
+      'bench/out/*',
+      'bench/fixture-app/dist/*',
+      '.expo/*',
+    ],
   },
   {
     rules: {
@@ -14,8 +55,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['expo-secure-store', 'expo-clipboard', 'expo-sharing', 'expo-file-system', 'expo-crypto'],
-              message: 'Device modules are used only inside platform/.',
+              group: deviceModules.flatMap((name) => [name, `${name}/*`]),
+              message: 'Device modules are used only inside platform/ (see platform/README.md).',
             },
           ],
         },
