@@ -201,8 +201,20 @@ describe('owner pictures', () => {
       [1, ownPng, undefined, 400, '只能更换第2～5张图片。'],
       [6, ownPng, undefined, 400, '只能更换第2～5张图片。'],
       ['3', ownPng, undefined, 400, '只能更换第2～5张图片。'],
-      [3, svc.addMedia(owner.id, { type: 'image/jpeg' }), undefined, 400, '请上传已抠好的透明背景PNG，本功能不会自动抠图'],
-      [3, svc.addMedia(owner.id, { type: 'image/png', bytes: png(false) }), undefined, 400, '这张PNG没有透明背景，请先抠好图再上传。'],
+      [
+        3,
+        svc.addMedia(owner.id, { type: 'image/jpeg' }),
+        undefined,
+        400,
+        '请上传已抠好的透明背景PNG，本功能不会自动抠图',
+      ],
+      [
+        3,
+        svc.addMedia(owner.id, { type: 'image/png', bytes: png(false) }),
+        undefined,
+        400,
+        '这张PNG没有透明背景，请先抠好图再上传。',
+      ],
     ];
     for (const [slot, media, token, status, error] of cases) {
       const reply = await replace(slot, media, token);
@@ -213,7 +225,11 @@ describe('owner pictures', () => {
     const page = await svc.call(`/api/products/${serial}`, { token: owner.token });
     expect(page.json.canCustomizeImages).toBe(true);
     expect(page.json.customSlots).toEqual([4]);
-    expect(page.json.images.map((i: { type: string }) => i.type)).toEqual(['image/jpeg', 'image/png', 'image/png']);
+    expect(page.json.images.map((i: { type: string }) => i.type)).toEqual([
+      'image/jpeg',
+      'image/png',
+      'image/png',
+    ]);
     expect((await svc.call(`/api/products/${serial}`)).json.canCustomizeImages).toBe(false);
   });
 
@@ -224,7 +240,11 @@ describe('owner pictures', () => {
     await bind(plain, p, codeFor(p));
     const { id } = svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(p) as { id: string };
     const media = svc.addMedia(id, { type: 'image/png', bytes: png(true) });
-    const reply = await svc.post(`/api/products/${plain}/images`, { slot: 2, mediaId: media }, svc.tokenFor(id));
+    const reply = await svc.post(
+      `/api/products/${plain}/images`,
+      { slot: 2, mediaId: media },
+      svc.tokenFor(id),
+    );
     expect([reply.status, reply.json.error]).toEqual([403, '该产品暂不支持更换图片。']);
   });
 });

@@ -63,23 +63,29 @@ export function serialOf(text: string): string {
 
 export function createProduct(db: DB, product: NewProduct): string {
   const serial = serialOf(product.serial);
-  db.prepare('INSERT INTO products (serial, name, customization_enabled, created_at) VALUES (?, ?, ?, ?)').run(
-    serial,
-    product.name,
-    product.customizationEnabled ? 1 : 0,
-    product.createdAt,
-  );
+  db.prepare(
+    'INSERT INTO products (serial, name, customization_enabled, created_at) VALUES (?, ?, ?, ?)',
+  ).run(serial, product.name, product.customizationEnabled ? 1 : 0, product.createdAt);
   const insert = db.prepare(
     'INSERT INTO product_images (serial, slot, label, media_id, src, type, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   product.images.slice(0, 5).forEach((image, index) => {
-    insert.run(serial, index + 1, image.label, image.mediaId ?? null, image.src ?? null, image.type, product.createdAt);
+    insert.run(
+      serial,
+      index + 1,
+      image.label,
+      image.mediaId ?? null,
+      image.src ?? null,
+      image.type,
+      product.createdAt,
+    );
   });
   return serial;
 }
 
 function productRow(db: DB, serial: string): ProductRow {
-  const row = db.prepare('SELECT * FROM products WHERE serial = ?').get(serialOf(serial)) as ProductRow | undefined;
+  const row = db.prepare('SELECT * FROM products WHERE serial = ?').get(serialOf(serial)) as
+    ProductRow | undefined;
   if (!row) refuse(404, say.noProduct);
   return row;
 }
@@ -127,7 +133,8 @@ function pictureOf(row: PictureRow): ProductPicture {
 export function productRecord(db: DB, serial: string, viewerId: string | null) {
   const row = productRow(db, serial);
   const pictures = pictureRows(db, row.serial);
-  const owner = row.owner_id || row.owner_phone ? { name: row.owner_name ?? '', phone: row.owner_phone ?? '' } : null;
+  const owner =
+    row.owner_id || row.owner_phone ? { name: row.owner_name ?? '', phone: row.owner_phone ?? '' } : null;
   const enabled = row.customization_enabled === 1;
   return {
     serial: row.serial,
@@ -210,13 +217,9 @@ export function bindProduct(
     const user =
       userByPhone(db, phone) ??
       createUser(db, { phone, name, passwordHash: null, openedByBinding: true, createdAt: at });
-    db.prepare('UPDATE products SET owner_id = ?, owner_name = ?, owner_phone = ?, bound_at = ? WHERE serial = ?').run(
-      user.id,
-      name,
-      phone,
-      at,
-      fresh.serial,
-    );
+    db.prepare(
+      'UPDATE products SET owner_id = ?, owner_name = ?, owner_phone = ?, bound_at = ? WHERE serial = ?',
+    ).run(user.id, name, phone, at, fresh.serial);
     return needsFirstPassword(user) ? createBindingTicket(db, user.id, at).ticket : null;
   })();
   const community = ticket

@@ -63,7 +63,8 @@ const venues: FamilyPlugin = async (app) => {
   app.post(
     '/venues/submissions/:id/decision',
     { config: admin, schema: { params: IdParams, body: Decision } },
-    async (request) => moderateSubmission(db, request.params.id, request.body.status, request.body.note, now()),
+    async (request) =>
+      moderateSubmission(db, request.params.id, request.body.status, request.body.note, now()),
   );
 
   app.post(
@@ -79,10 +80,14 @@ const venues: FamilyPlugin = async (app) => {
     venuePage(db, request.params.id, request.viewer?.id ?? null),
   );
 
-  app.post('/venues/:id/like', { config: member, schema: { params: IdParams, body: Like } }, async (request) => {
-    setLike(db, request.params.id, request.member.id, request.body.liked, now());
-    return { ok: true };
-  });
+  app.post(
+    '/venues/:id/like',
+    { config: member, schema: { params: IdParams, body: Like } },
+    async (request) => {
+      setLike(db, request.params.id, request.member.id, request.body.liked, now());
+      return { ok: true };
+    },
+  );
 
   app.post(
     '/venues/:id/review',

@@ -28,7 +28,8 @@ const products: FamilyPlugin = async (app) => {
   app.post(
     '/:serial/images',
     { config: { access: 'member' }, schema: { params: SerialParams, body: Picture } },
-    async (request) => setCustomImage(db, mediaDir, request.params.serial, request.member.id, request.body, now()),
+    async (request) =>
+      setCustomImage(db, mediaDir, request.params.serial, request.member.id, request.body, now()),
   );
 };
 
