@@ -1,7 +1,7 @@
 // Run in a child process with TZ set (a test process cannot change its own time
 // zone): parses the given texts, then checks that formatting and parsing back
 // keeps every whole-minute instant from 1970 on. Prints one JSON line.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { formatLocalTime, parseLocalTime } from '../localTime';
 
