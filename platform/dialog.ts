@@ -3,13 +3,18 @@ import { Alert } from 'react-native';
 
 import type { DialogAdapter } from './dialog.shared';
 
-export function confirm(title: string, message: string, destructiveLabel: string): Promise<boolean> {
+export function confirm(
+  title: string,
+  message: string,
+  destructiveLabel: string,
+  cancelLabel = '取消',
+): Promise<boolean> {
   return new Promise((resolve) => {
     Alert.alert(
       title,
       message,
       [
-        { text: '取消', style: 'cancel', onPress: () => resolve(false) },
+        { text: cancelLabel, style: 'cancel', onPress: () => resolve(false) },
         { text: destructiveLabel, style: 'destructive', onPress: () => resolve(true) },
       ],
       // Android: tapping outside the dialog counts as cancel.
