@@ -35,7 +35,8 @@ export const COMMUNITY_HOST: string = extra.communityHost || new URL(API_BASE).h
 export const PRODUCT_HOST: string = extra.productHost || COMMUNITY_HOST;
 export const communityUrl: string = `${apiOrigin}/community`;
 
-export const selfHostedUpdates: boolean = extra.selfHostedUpdates === true;
+/** On unless the build turns it off: the app then only points to an app store. */
+export const selfHostedUpdates: boolean = extra.selfHostedUpdates !== false;
 export const huaweiPushConfigured: boolean = extra.huaweiPushConfigured === true;
 export const wechatAndroidAppId: string = extra.wechatAndroidAppId ?? '';
 export const wechatAppId: string = extra.wechatAppId ?? '';

@@ -1,5 +1,5 @@
-import { Placeholder } from '../core/shell/Placeholder';
+import { UpdatesScreen } from '../updates/UpdatesScreen';
 
 export default function Screen() {
-  return <Placeholder title="关于与更新" />;
+  return <UpdatesScreen />;
 }

@@ -5,6 +5,7 @@ import { REPO_DIR, startService } from './app';
 import { bannerCommand } from './banners';
 import { openDatabase } from './db';
 import { officialTarget, publishOfficial } from './notices';
+import { RELEASE_USAGE, releaseCommand } from './releases';
 import { demoAccounts } from './seed';
 
 // Settings (environment):
@@ -121,6 +122,16 @@ export const commands: Record<string, { help: string; run: (args: string[]) => P
   banner: {
     help: '替换首页 banner：banner set FILE.json；查看：banner show',
     run: (args) => bannerCommand(args, settings().dbPath),
+  },
+  release: {
+    help: `发布新版本（安装包会复制到数据目录）：${RELEASE_USAGE}`,
+    run: async (args) => {
+      const release = releaseCommand(args, settings(), openDatabase);
+      const size = release.android.available
+        ? `，安装包 ${release.android.size} 字节，SHA-256 ${release.android.sha256}`
+        : '';
+      console.log(`已发布版本 ${release.version}${size}`);
+    },
   },
 };
 

@@ -1,11 +1,77 @@
-import { createContext, useContext } from 'react';
+// The update owner: the release check, the banner and the one installer download of the app.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState, View } from 'react-native';
 
-// Release check state read by the shell. The update owner provides it once
-// self-update is built; until then no update is ever available.
-export type AppUpdateState = { available: boolean };
+import { request } from '../core/api';
+import { selfHostedUpdates } from '../core/config';
+import { installer } from '../platform/installer';
+import { getItem, setItem } from '../platform/secureStore';
+import { createStoreOnlyDownload, type ApkDownload, type DownloadRelease } from './apkDownload';
+import { AppUpdateContext, type AppUpdateState } from './context';
+import { createNativeApkDownload } from './nativeApkDownload';
+import { UpdateBanner } from './UpdateBanner';
+import { createUpdateCheck, DISMISSED_KEY, type CheckState, type UpdateCheck } from './updateCheck';
 
-export const AppUpdateContext = createContext<AppUpdateState>({ available: false });
+export { AppUpdateContext, outsideOwner, useAppUpdate, type AppUpdateState } from './context';
+export { newerVersion, type Release } from './version';
+export { downloadPercent, type DownloadSnapshot } from './apkDownload';
+export { selfHostedUpdates };
 
-export function useAppUpdate(): AppUpdateState {
-  return useContext(AppUpdateContext);
+/** The platform's application version, "0.0.0" when it gives none. */
+export const installedVersion: string = installer.nativeVersion || '0.0.0';
+
+export const FIRST_CHECK_DELAY_MS = 1500;
+
+type Owned = { check: UpdateCheck; download: ApkDownload };
+
+function createOwned(): Owned {
+  return {
+    check: createUpdateCheck({
+      fetchRelease: () => request('/api/app-release', { headers: { 'Cache-Control': 'no-cache' } }),
+      readDismissed: () => getItem(DISMISSED_KEY),
+      writeDismissed: (version) => setItem(DISMISSED_KEY, version),
+      now: Date.now,
+      installedVersion,
+      selfHosted: selfHostedUpdates,
+    }),
+    download: selfHostedUpdates ? createNativeApkDownload() : createStoreOnlyDownload(),
+  };
+}
+
+export function AppUpdateProvider({ children }: { children: ReactNode }) {
+  const [owned] = useState(createOwned);
+  const { check, download } = owned;
+  const state: CheckState = useSyncExternalStore(check.subscribe, check.getState);
+  const snapshot = useSyncExternalStore(download.subscribe, download.getSnapshot);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void check.check(), FIRST_CHECK_DELAY_MS);
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active') check.foreground();
+      last = next;
+    });
+    return () => {
+      clearTimeout(timer);
+      subscription.remove();
+    };
+  }, [check]);
+
+  const [actions] = useState(() => ({
+    check: () => void check.check(),
+    dismiss: () => void check.dismiss(),
+    startDownload: (release: DownloadRelease) => download.begin(release),
+    cancelDownload: () => download.cancel(),
+    installDownload: (release: DownloadRelease) => download.install(release),
+  }));
+
+  const value: AppUpdateState = { ...state, ...actions, download: snapshot };
+  return (
+    <AppUpdateContext.Provider value={value}>
+      <View style={{ flex: 1 }}>
+        {children}
+        <UpdateBanner />
+      </View>
+    </AppUpdateContext.Provider>
+  );
 }
