@@ -1,0 +1,34 @@
+import { Type } from '@fastify/type-provider-typebox';
+
+import type { FamilyPlugin } from '../../families';
+import { Checked, IdParams } from '../../input';
+import { listCars, removeCar, saveCar } from '../../racing';
+
+// Each field's wrong form has its own sentence in the domain module.
+const CarBody = Type.Object({
+  id: Checked,
+  name: Checked,
+  chassis: Checked,
+  motor: Checked,
+  notes: Checked,
+  image_id: Checked,
+});
+
+const cars: FamilyPlugin = async (app) => {
+  const { db, now } = app.ctx;
+  const member = { access: 'member' } as const;
+
+  app.get('/cars', { config: member }, async (request) => ({ cars: listCars(db, request.member.id) }));
+
+  app.post('/cars', { config: member, schema: { body: CarBody } }, async (request) => {
+    const id = saveCar(db, request.member.id, request.body, now());
+    return { id };
+  });
+
+  app.delete('/cars/:id', { config: member, schema: { params: IdParams } }, async (request) => {
+    removeCar(db, request.member.id, request.params.id);
+    return { ok: true };
+  });
+};
+
+export default cars;

@@ -1,0 +1,35 @@
+import { Type } from '@fastify/type-provider-typebox';
+
+import type { FamilyPlugin } from '../../families';
+import { Checked, IdParams } from '../../input';
+import { deleteSession, listSessions, saveSession } from '../../racing';
+
+const SessionBody = Type.Object({
+  id: Checked,
+  car_id: Checked,
+  track_id: Checked,
+  method: Checked,
+  laps: Checked,
+});
+
+const sessions: FamilyPlugin = async (app) => {
+  const { db, now } = app.ctx;
+  const member = { access: 'member' } as const;
+
+  app.get('/sessions', { config: member }, async (request) => ({
+    sessions: listSessions(db, request.member.id),
+  }));
+
+  app.post('/sessions', { config: member, schema: { body: SessionBody } }, async (request, reply) => {
+    const saved = saveSession(db, request.member.id, request.body, now());
+    reply.code(saved.created ? 201 : 200);
+    return { id: saved.id };
+  });
+
+  app.delete('/sessions/:id', { config: member, schema: { params: IdParams } }, async (request) => {
+    deleteSession(db, request.member.id, request.params.id);
+    return { ok: true };
+  });
+};
+
+export default sessions;
