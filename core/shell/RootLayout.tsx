@@ -7,6 +7,7 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { InboxProvider } from '../../messaging/inbox';
 import { NotificationProvider } from '../../messaging/notifications';
 import { MediaPickerProvider } from '../../publish/MediaPickerProvider';
+import { AppUpdateProvider } from '../../updates/appUpdate';
 import { SessionProvider } from '../SessionProvider';
 import { colors } from '../colors';
 import { stackTitles } from './routeTitles';
@@ -15,14 +16,15 @@ import { stackTitles } from './routeTitles';
 //   AppUpdateProvider > SessionProvider > MediaPickerProvider > NotificationProvider > InboxProvider
 function Owners({ children }: { children: ReactNode }) {
   return (
-    // seam: AppUpdateProvider
-    <SessionProvider>
-      <MediaPickerProvider>
-        <NotificationProvider>
-          <InboxProvider>{children}</InboxProvider>
-        </NotificationProvider>
-      </MediaPickerProvider>
-    </SessionProvider>
+    <AppUpdateProvider>
+      <SessionProvider>
+        <MediaPickerProvider>
+          <NotificationProvider>
+            <InboxProvider>{children}</InboxProvider>
+          </NotificationProvider>
+        </MediaPickerProvider>
+      </SessionProvider>
+    </AppUpdateProvider>
   );
 }
 
