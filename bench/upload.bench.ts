@@ -162,12 +162,8 @@ async function main() {
     const source = join(dir, 'source.mp4');
     await writeSource(source);
     const clip = join(dir, 'clip.mp4');
-    const { encodeMp4 } = await import('../service/demo/mp4');
-    const { Raster } = await import('../service/demo/raster');
-    writeFileSync(
-      clip,
-      encodeMp4({ width: 32, height: 16, fps: 2, frames: 2, draw: () => new Raster(32, 16) }),
-    );
+    const { plainClip } = await import('../service/demo/clips');
+    writeFileSync(clip, plainClip(32, 16));
 
     const started = await startChild('--service', join(dir, 'service'));
     service = started.child;

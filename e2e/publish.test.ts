@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { encodeMp4 } from '../service/demo/mp4';
+import { plainClip } from '../service/demo/clips';
 import { Raster } from '../service/demo/raster';
 import { phoneContext, signIn, snap, userIdByPhone, setupServiceAndBrowser } from './harness';
 
@@ -25,16 +25,7 @@ beforeAll(async () => {
   };
   put('track.jpg', new Raster(1200, 900).gradient([16, 45, 73], [237, 41, 71], 30).circle(600, 450, 220, [255, 255, 255], 0.8).jpeg(85));
   put('car.jpg', new Raster(800, 1000).gradient([243, 245, 248], [101, 122, 142], 120).box(200, 420, 400, 160, 24, [237, 41, 71]).jpeg(85));
-  put(
-    'run.mp4',
-    encodeMp4({
-      width: 160,
-      height: 96,
-      fps: 10,
-      frames: 10,
-      draw: (i) => new Raster(160, 96).gradient([30, 90, 60], [20, 60, 40]).box(10 + i * 12, 40, 30, 16, 4, [237, 41, 71]),
-    }),
-  );
+  put('run.mp4', plainClip(160, 96));
   // Over the upload limit for videos, and not something the browser can shrink.
   put('huge.mp4', Buffer.alloc(33554432 + 1024, 7));
 });

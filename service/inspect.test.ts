@@ -57,7 +57,14 @@ describe('inspectMedia', () => {
   });
 
   test.each<[string, () => Buffer]>([
-    ['a HEIC picture', () => Buffer.concat([box(16, 'ftyp', 'heic\0\0\0\0'), mp4().subarray(20)])],
+    [
+      'a HEIC picture',
+      () => {
+        const video = mp4();
+        // The clip's own ftyp box replaced by a picture brand's.
+        return Buffer.concat([box(16, 'ftyp', 'heic\0\0\0\0'), video.subarray(video.readUInt32BE(0))]);
+      },
+    ],
     ['an MP4 without its movie box', () => mp4().subarray(0, 20)],
     ['an MP4 whose box runs past the end', () => mp4().subarray(0, 200)],
   ])('%s is not a video', async (_name, bytes) => {

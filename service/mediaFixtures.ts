@@ -1,7 +1,7 @@
 // Small real media files for upload tests, made in memory.
 import { deflateSync } from 'node:zlib';
 
-import { encodeMp4 } from './demo/mp4';
+import { plainClip } from './demo/clips';
 import { Raster } from './demo/raster';
 
 export function jpeg(width = 40, height = 30): Buffer {
@@ -45,15 +45,9 @@ export function png(width = 24, height = 12): Buffer {
   ]);
 }
 
-/** A two-second H.264 clip of the given size (a multiple of 16). */
+/** A two-second H.264 clip made by ffmpeg: 32×16, 48×16 or 160×96. */
 export function mp4(width = 32, height = 16): Buffer {
-  return encodeMp4({
-    width,
-    height,
-    fps: 2,
-    frames: 4,
-    draw: (i) => new Raster(width, height).gradient([i * 40, 90, 90], [90, 90, 200]),
-  });
+  return plainClip(width, height);
 }
 
 /** The JPEG grown to exactly `size` bytes: filler inside the scan, still ending in EOI. */

@@ -6,8 +6,8 @@ import { seedBanners } from './banners';
 import type { DB } from './db';
 import { demoFollows, demoPosts, demoTopicCategories, type Aspect, type DemoPost } from './demo/content';
 import { demoConversations, demoOfficial } from './demo/inbox';
-import { encodeMp4 } from './demo/mp4';
-import { drawAvatar, drawRun, drawScene, randomSource, type Scene } from './demo/scenes';
+import { runClip } from './demo/clips';
+import { drawAvatar, drawScene, randomSource, type Scene } from './demo/scenes';
 import {
   avatarPath,
   defaultDataDir,
@@ -307,8 +307,6 @@ const SMALL: Record<Aspect, [number, number]> = {
 // a few times, then reused (newest posts first, so the first pages all look different).
 const VARIANTS = 3;
 
-const VIDEO = { width: 320, height: 180, fps: 20, frames: 60 };
-
 interface SeededPost {
   id: string;
   demo: DemoPost;
@@ -334,6 +332,7 @@ function seedPosts(
     if (list.length < VARIANTS) list.push(drawScene(scene, width, height, rng).jpeg(80));
     return list[n % list.length];
   };
+  let videos = 0;
   return demoPosts.map((demo, index) => {
     const authorId = users.get(demo.author)!;
     const createdAt = Math.round(now - demo.hoursAgo * HOUR);
@@ -354,8 +353,8 @@ function seedPosts(
       );
     });
     if (demo.video) {
-      const draw = drawRun(VIDEO.width, VIDEO.height, VIDEO.frames, rng);
-      const bytes = encodeMp4({ ...VIDEO, draw });
+      const clip = runClip(videos++);
+      const bytes = clip.bytes;
       const originalId = media.store({
         ownerId: authorId,
         kind: 'original',
@@ -368,10 +367,10 @@ function seedPosts(
           ownerId: authorId,
           type: 'video/mp4',
           bytes,
-          width: VIDEO.width,
-          height: VIDEO.height,
-          durationMs: (VIDEO.frames / VIDEO.fps) * 1000,
-          poster: draw(Math.floor(VIDEO.frames / 3)).jpeg(80),
+          width: clip.width,
+          height: clip.height,
+          durationMs: clip.durationMs,
+          poster: clip.poster,
           originalId,
           createdAt,
         }),
