@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
 
 import { TICKET_TTL_MS } from './auth';
 import { storeMedia } from './media';
@@ -169,11 +169,15 @@ describe('binding', () => {
   });
 });
 
-function png(alpha: boolean): Buffer {
-  const image = new PNG({ width: 4, height: 4 });
-  image.data.fill(alpha ? 0 : 255);
-  return PNG.sync.write(image, { colorType: alpha ? 6 : 2 });
-}
+// Small real PNGs from a maintained encoder: RGBA with a transparent background, or plain RGB.
+let pictures: { alpha: Buffer; plain: Buffer };
+beforeAll(async () => {
+  pictures = {
+    alpha: await QRCode.toBuffer('alpha', { color: { light: '#0000' } }),
+    plain: await QRCode.toBuffer('plain', { rendererOpts: { colorType: 2 } as never }),
+  };
+});
+const png = (alpha: boolean) => (alpha ? pictures.alpha : pictures.plain);
 
 describe('owner pictures', () => {
   let serial: string;

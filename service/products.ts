@@ -217,15 +217,26 @@ export function bindProduct(
     const user =
       userByPhone(db, phone) ??
       createUser(db, { phone, name, passwordHash: null, openedByBinding: true, createdAt: at });
-    db.prepare(
-      'UPDATE products SET owner_id = ?, owner_name = ?, owner_phone = ?, bound_at = ? WHERE serial = ?',
-    ).run(user.id, name, phone, at, fresh.serial);
+    setOwner(db, fresh.serial, user.id, name, phone, at);
     return needsFirstPassword(user) ? createBindingTicket(db, user.id, at).ticket : null;
   })();
   const community = ticket
     ? { setupRequired: true, url: `${origin}/community/first-password#binding=${ticket}` }
     : { setupRequired: false, url: `${origin}/community` };
   return { ok: true, community };
+}
+
+export function setOwner(
+  db: DB,
+  serial: string,
+  userId: string,
+  name: string,
+  phone: string,
+  at: number,
+): void {
+  db.prepare(
+    'UPDATE products SET owner_id = ?, owner_name = ?, owner_phone = ?, bound_at = ? WHERE serial = ?',
+  ).run(userId, name, phone, at, serial);
 }
 
 /** Whether a stored PNG carries transparency: an alpha channel or a tRNS chunk. */
