@@ -1,0 +1,69 @@
+// The racing family's request function and records. Platform-free: `request` is handed in.
+import type { RequestOptions } from '../core/apiClient';
+import type { Method } from './lapClock';
+
+export type Car = {
+  id?: string;
+  name: string;
+  chassis: string;
+  motor: string;
+  notes: string;
+  image_id: string | null;
+};
+
+export type Track = {
+  id: string;
+  name: string;
+  lanes: number;
+  kind: string;
+  address: string;
+  length_m: number | null;
+  description: string;
+  image_id: string | null;
+  owner_id: string;
+};
+
+export type BoardEntry = {
+  user_id: string;
+  rank: number;
+  user_name: string;
+  car_name: string;
+  method: Method;
+  best_ms: number;
+};
+
+export type Board = { notice: string; mine: { rank: number; best_ms: number } | null; top: BoardEntry[] };
+
+export type SavedSession = {
+  id: string;
+  car_name: string;
+  track_name: string;
+  created_at: string;
+  laps: number[];
+  best_ms: number;
+};
+
+export const emptyCar = (): Car => ({ name: '', chassis: '', motor: '', notes: '', image_id: null });
+
+type Request = <T = unknown>(path: string, options?: RequestOptions, timeoutMs?: number) => Promise<T>;
+
+export type Racing = <T = unknown>(path: string, body?: unknown, method?: string) => Promise<T>;
+
+/** "/api/racing/" + path; POST with a JSON body when one is given, GET otherwise, unless told. */
+export function racingWith(request: Request): Racing {
+  return <T = unknown>(path: string, body?: unknown, method?: string) => {
+    const options: RequestOptions =
+      body === undefined
+        ? { method: method ?? 'GET' }
+        : {
+            method: method ?? 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(body),
+          };
+    return request<T>(`/api/racing/${path}`, options);
+  };
+}
+
+/** The leaderboard of one track; the id travels as one path segment whatever it holds. */
+export const boardPath = (trackId: string, filter: string): string =>
+  `/api/racing/tracks/${encodeURIComponent(trackId)}/leaderboard?method=${encodeURIComponent(filter)}`;
