@@ -1,5 +1,6 @@
 // The session store: token, signed-in profile, restore and sign-out. Platform-free:
 // storage, network and push are handed in through the adapter.
+import type { ProfileRecord } from '../contract/records';
 
 export const CONFIRM_FAILED = '暂时无法确认登录状态，已保留登录资料，请重试连接。';
 export const RESTORE_FAILED = '暂时无法恢复登录状态，登录资料已保留，请重试。';
@@ -274,3 +275,7 @@ export function createNativeSession(adapter: SessionAdapter, clock: () => number
     setHandoff,
   };
 }
+
+// What the service sends must fit what the app reads (checked by the type-check only).
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireProfileFits = Fits<ProfileRecord, Profile>;

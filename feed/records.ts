@@ -1,5 +1,6 @@
 // Records the service sends for posts, their media and their comments.
 // Only the fields the app reads are declared.
+import type { CommentRecord, MediaItemRecord, PostRecord } from '../contract/records';
 
 export type TopicRef = {
   id: string;
@@ -61,3 +62,11 @@ export type PostPage = {
   post: Post;
   comments: Comment[];
 };
+
+// What the service sends must fit what the app reads: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireRecordsFit = [
+  Fits<PostRecord, Post>,
+  Fits<MediaItemRecord, MediaItem>,
+  Fits<CommentRecord, Comment>,
+];

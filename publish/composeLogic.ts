@@ -1,15 +1,23 @@
 // The compose screen's rules: presets, merging picked media, the request body
 // and the publishing sequence. Platform-free; the uploads are handed in.
 import { REQUEST_FAILED } from '../core/apiClient';
+import {
+  PICTURE_BYTES_MAX,
+  POST_BODY_MAX,
+  POST_MEDIA_MAX,
+  POST_TOPICS_MAX,
+  POSTER_BYTES_MAX,
+  VIDEO_BYTES_MAX,
+} from '../contract/limits';
 
-export const MAX_TEXT = 5000;
-export const MAX_ATTACHMENTS = 18;
-export const MAX_TOPICS = 5;
+export const MAX_TEXT = POST_BODY_MAX;
+export const MAX_ATTACHMENTS = POST_MEDIA_MAX;
+export const MAX_TOPICS = POST_TOPICS_MAX;
 export const OTHER = '其他';
 export const EMPTY_POST = '写点经验，或者添加图片、视频';
-export const VIDEO_LIMIT = 33554432;
-export const PHOTO_LIMIT = 8388608;
-export const POSTER_LIMIT = 300000;
+export const VIDEO_LIMIT = VIDEO_BYTES_MAX;
+export const PHOTO_LIMIT = PICTURE_BYTES_MAX;
+export const POSTER_LIMIT = POSTER_BYTES_MAX;
 
 /** One prepared photo or video, in display order. */
 export type Attachment = {

@@ -1,5 +1,6 @@
 // What the media picker hands back and the rules of one post's selection.
 // Platform-free: the picker screen and its tests share it.
+import { POST_MEDIA_MAX } from '../contract/limits';
 import type { SystemAsset } from '../platform/imagePicker.shared';
 
 export type { SystemAsset } from '../platform/imagePicker.shared';
@@ -27,7 +28,7 @@ export type PickOptions = {
   [other: string]: unknown;
 };
 
-export const DEFAULT_LIMIT = 18;
+export const DEFAULT_LIMIT = POST_MEDIA_MAX;
 export const DEFAULT_NAME = '四驱时刻';
 
 export const MIXED_TITLE = '照片或视频';

@@ -1,6 +1,7 @@
 // Light copies of picked photos and videos, and the source file stored in parts.
 // Platform-free: the encoder, transcoder, frame source, files and the HTTP
 // request are handed in (publish/media.ts binds the real ones).
+import { PICTURE_BYTES_MAX, POSTER_BYTES_MAX, VIDEO_BYTES_MAX } from '../contract/limits';
 import type { RequestOptions } from '../core/apiClient';
 import type { FramePlayer } from '../platform/videoFrames.shared';
 
@@ -8,15 +9,15 @@ export type { FramePlayer, VideoFrame } from '../platform/videoFrames.shared';
 
 export const PHOTO_LONGEST_SIDE = 1600;
 export const PHOTO_QUALITIES = [0.78, 0.6, 0.4] as const;
-export const PHOTO_CEILING = 8388608;
+export const PHOTO_CEILING = PICTURE_BYTES_MAX;
 export const TRANSCODE_TRIGGER = 2097152;
 export const VIDEO_BUDGET = 234881024000;
 export const FIRST_PASS_SIDE = 1280;
-export const SECOND_PASS_TRIGGER = 33554432;
+export const SECOND_PASS_TRIGGER = VIDEO_BYTES_MAX;
 export const SECOND_PASS_SIDE = 640;
 export const POSTER_SIDE = 800;
 export const POSTER_QUALITIES = [0.65, 0.45, 0.3] as const;
-export const POSTER_CEILING = 300000;
+export const POSTER_CEILING = POSTER_BYTES_MAX;
 
 export const IMAGE_FAILED = '图片处理失败，请重新选择';
 export const VIDEO_CANCELED = '已取消视频处理';

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { defaultHomeBanner, type BannerItem, type BannerSet } from '../feed/banner/bannerLogic';
+import { defaultHomeBanner, type BannerItem, type BannerSet } from '../contract/banner';
 import { openDatabase, type DB } from './db';
 
 export type { BannerItem, BannerSet };

@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 
+import type { MediaItemRecord } from '../contract/records';
+
 import type { DB } from './db';
 
 export type MediaKind = 'media' | 'original' | 'avatar';
@@ -122,19 +124,7 @@ export function removeFiles(mediaDir: string, paths: (string | null | undefined)
   }
 }
 
-export interface MediaItem {
-  id: string;
-  type: string;
-  width: number | null;
-  height: number | null;
-  size: number;
-  duration?: number | null;
-  playbackUrl?: string;
-  posterUrl?: string;
-  originalUrl: string | null;
-  originalSize: number;
-  originalType: string;
-}
+export type MediaItem = MediaItemRecord;
 
 export type MediaWithOriginal = MediaRow & {
   o_id: string | null;

@@ -1,6 +1,6 @@
 import type { DB } from './db';
 
-export const MESSAGE_MAX = 2000;
+export { MESSAGE_MAX } from '../contract/limits';
 /** A chat shows this many of the newest messages. */
 export const CHAT_SIZE = 200;
 

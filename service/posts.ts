@@ -2,12 +2,15 @@ import { randomBytes } from 'node:crypto';
 
 import type { Statement } from 'better-sqlite3';
 
+import type { CommentRecord, PostRecord, TopicRef } from '../contract/records';
 import type { DB } from './db';
 import { mediaItemOf, removeFiles, type MediaItem, type MediaWithOriginal } from './media';
 import { notify, withdrawNotice } from './notices';
 
+export { COMMENT_MAX } from '../contract/limits';
+export type { CommentRecord, PostRecord, TopicRef } from '../contract/records';
+
 export const PAGE_SIZE = 10;
-export const COMMENT_MAX = 1000;
 
 // Feed statements are built from a few fixed fragments; each text is prepared once per database.
 const prepared = new WeakMap<DB, Map<string, Statement>>();
@@ -21,41 +24,6 @@ function statement(db: DB, text: string): Statement {
 }
 
 export const newPostId = () => randomBytes(8).toString('hex');
-
-export interface TopicRef {
-  id: string;
-  name: string;
-}
-
-export interface PostRecord {
-  id: string;
-  author_id: string;
-  username: string;
-  name: string;
-  avatarUrl: string | null;
-  created_at: number;
-  category: string;
-  title: string;
-  body: string;
-  car_type: string;
-  chassis_type: string;
-  topics: TopicRef[];
-  media: MediaItem[];
-  liked: boolean;
-  likes: number;
-  comments: number;
-  canDelete?: boolean;
-}
-
-export interface CommentRecord {
-  id: string;
-  author_id: string;
-  username: string;
-  name: string;
-  avatarUrl: string | null;
-  body: string;
-  created_at: number;
-}
 
 export interface NewPost {
   authorId: string;

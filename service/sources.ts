@@ -10,8 +10,10 @@ import { refuse } from './errors';
 import { SOURCE_TYPES, sourceTypeOf } from './inspect';
 import { storedName, type MediaRow } from './media';
 
-export const SOURCE_PART_SIZE = 4 * 1024 * 1024;
-export const SOURCE_LIMIT = 2 * 1024 * 1024 * 1024;
+import { SOURCE_BYTES_MAX, SOURCE_PART_BYTES } from '../contract/limits';
+
+export const SOURCE_PART_SIZE = SOURCE_PART_BYTES;
+export const SOURCE_LIMIT = SOURCE_BYTES_MAX;
 
 const say = {
   type: '原文件类型不受支持，请选择照片或视频。',

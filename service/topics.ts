@@ -1,19 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
+import type { TopicRecord } from '../contract/records';
 import type { DB } from './db';
 import { mediaPath } from './media';
 
 export const TOPIC_PICKER_SIZE = 20;
 export const DIRECTORY_PAGE_SIZE = 20;
 
-export interface TopicRecord {
-  id: string;
-  name: string;
-  description: string;
-  cover: string;
-  posts: number;
-  category: string;
-}
+export type { TopicRecord };
 
 interface TopicRow {
   id: string;

@@ -8,9 +8,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse, Refusal } from './errors';
 
-export const PICTURE_LIMIT = 8388608;
-export const VIDEO_LIMIT = 33554432;
-export const POSTER_LIMIT = 300000;
+export {
+  PICTURE_BYTES_MAX as PICTURE_LIMIT,
+  POSTER_BYTES_MAX as POSTER_LIMIT,
+  VIDEO_BYTES_MAX as VIDEO_LIMIT,
+} from '../contract/limits';
 
 const say = {
   broken: '上传中断，请重试。',

@@ -1,5 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
+import type { ProfileRecord } from '../contract/records';
+
 import type { DB } from './db';
 
 export interface UserRow {
@@ -18,16 +20,7 @@ export interface UserRow {
   invite_activity: string | null;
 }
 
-export interface Profile {
-  id: string;
-  username: string;
-  name: string;
-  bio: string;
-  role: 'admin' | 'member';
-  createdAt: number;
-  avatarUrl: string | null;
-  isOwner: boolean;
-}
+export type Profile = ProfileRecord;
 
 export function profileOf(row: UserRow): Profile {
   return {

@@ -1,3 +1,5 @@
+import type { TopicRecord } from '../../contract/records';
+
 /** A topic as the service sends it (only the fields the app reads). */
 export type Topic = {
   id: string;
@@ -8,6 +10,10 @@ export type Topic = {
   posts?: number | null;
   category?: string | null;
 };
+
+// What the service sends must fit what the app reads (checked by the type-check only).
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireTopicFits = Fits<TopicRecord, Topic>;
 
 export function topicPath(id: string): string {
   return `topics/${encodeURIComponent(id)}`;

@@ -13,6 +13,7 @@ import {
   useTicket,
   verifyPassword,
 } from '../../auth';
+import { NICKNAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from '../../../contract/limits';
 import type { DB } from '../../db';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
@@ -39,11 +40,11 @@ import {
 
 const say = {
   phone: '请输入11位手机号。',
-  password: '密码需要8–128位。',
+  password: `密码需要${PASSWORD_MIN}–${PASSWORD_MAX}位。`,
   confirm: '两次输入的密码不一致。',
   code: '请输入6位短信验证码。',
   name: '请填写社区昵称。',
-  nameLong: '社区昵称最多24个字。',
+  nameLong: `社区昵称最多${NICKNAME_MAX}个字。`,
   purpose: '验证码用途不正确。',
   wrongLogin: '手机号或密码不正确。',
   firstPassword: '该手机号已通过产品绑定开通账号，请先设置社区密码。',
@@ -92,7 +93,7 @@ function phoneOf(value: unknown): string {
 
 function passwordOf(value: unknown): string {
   const password = textOf(value);
-  if (password.length < 8 || password.length > 128) refuse(400, say.password);
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) refuse(400, say.password);
   return password;
 }
 
@@ -172,7 +173,7 @@ const auth: FamilyPlugin = async (app) => {
     const code = codeOf(fields.code);
     const name = textOf(fields.name).trim();
     if (!name) refuse(400, say.name);
-    if (name.length > 24) refuse(400, say.nameLong);
+    if (name.length > NICKNAME_MAX) refuse(400, say.nameLong);
     // Invitations are recorded as given; codes that are not well formed are dropped, never refused.
     const inviteCode = textOf(fields.inviteCode).trim().toUpperCase();
     const inviteActivity = textOf(fields.inviteActivity).trim();

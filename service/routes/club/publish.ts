@@ -1,18 +1,19 @@
 import { Type } from '@fastify/type-provider-typebox';
 
-import { categories } from '../../../feed/constants';
+import { categories } from '../../../contract/community';
+import {
+  CAR_TEXT_MAX,
+  POST_BODY_MAX as BODY_MAX,
+  POST_MEDIA_MAX as PICTURES_MAX,
+  POST_TITLE_MAX as TITLE_MAX,
+  POST_TOPICS_MAX as TOPICS_MAX,
+} from '../../../contract/limits';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, textOf } from '../../input';
 import { isMediaId } from '../../media';
 import { attachableMedia, createPost } from '../../posts';
 import { topicExists } from '../../topics';
-
-export const BODY_MAX = 5000;
-export const TITLE_MAX = 100;
-export const CAR_TEXT_MAX = 32;
-export const PICTURES_MAX = 18;
-export const TOPICS_MAX = 5;
 
 const say = {
   blank: '写点经验，或者添加图片、视频。',
