@@ -88,6 +88,23 @@ describe('app releases', () => {
     expect(reply.json.error).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  test('the site download page links the latest installer and escapes the notes', async () => {
+    const { db, dataDir } = svc.app.ctx;
+    publishRelease(db, dataDir, {
+      version: '1.2.11',
+      notes: ['<b>新</b>'],
+      publishedAt: 3,
+      storeUrl: 'https://store.example/q',
+    });
+    const page = await svc.call('/download');
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.text).toContain('最新版本 1.2.11');
+    expect(page.text).toContain('&lt;b&gt;新&lt;/b&gt;');
+    expect(page.text).toContain('此版本暂未提供安装包');
+    db.prepare("DELETE FROM app_releases WHERE version = '1.2.11'").run();
+    expect((await svc.call('/download')).text).toContain('/api/app-download/android?v=1.2.10');
+  });
+
   test('without any release the check gets a sentence', async () => {
     const empty = await startTestService();
     try {
