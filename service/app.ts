@@ -16,6 +16,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, prepareDatabase, type DB } from './db';
 import { Refusal, textForStatus, texts, validationText } from './errors';
 import { registerFamilies } from './families';
+import { downloadPage } from './releasesPage';
 import { defaultDataDir, mediaDirOf } from './media';
 import { seedDemo } from './seed';
 
@@ -38,6 +39,8 @@ export interface BuildOptions {
   smsOutbox?: boolean;
   /** Whether a push provider is set up; default false. */
   pushConfigured?: boolean;
+  /** Route families (routes/<family>/<group>.ts); tests point it at fixtures. */
+  routesDir?: string;
   now?: () => number;
   print?: (line: string) => void;
   logger?: FastifyServerOptions['logger'];
@@ -172,7 +175,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   registerAccess(app);
-  registerFamilies(app, { sourcePartSize: options.sourcePartSize });
+  registerFamilies(app, { sourcePartSize: options.sourcePartSize }, options.routesDir);
+  downloadPage(app);
 
   return app;
 }
