@@ -1,0 +1,26 @@
+// QR codes through expo-camera's own barcode recognition on the phone.
+import { Camera as ExpoCamera, CameraView, type PermissionResponse } from 'expo-camera';
+
+import type { CameraPermission, QrCameraProps, QrScannerAdapter } from './qrScanner.shared';
+
+export type { CameraPermission, QrCameraProps, QrScannerAdapter } from './qrScanner.shared';
+
+const stateOf = (response: PermissionResponse): CameraPermission =>
+  response.granted ? 'granted' : response.canAskAgain ? 'undetermined' : 'denied';
+
+function Camera({ onCode, style }: QrCameraProps) {
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+      onBarcodeScanned={(result) => onCode(result.data)}
+    />
+  );
+}
+
+export const qrScanner: QrScannerAdapter = {
+  getPermission: async () => stateOf(await ExpoCamera.getCameraPermissionsAsync()),
+  requestPermission: async () => stateOf(await ExpoCamera.requestCameraPermissionsAsync()),
+  Camera,
+};
