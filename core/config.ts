@@ -5,6 +5,7 @@ type Extra = {
   apiBase?: string;
   communityHost?: string;
   productHost?: string;
+  productHost2?: string;
   selfHostedUpdates?: boolean;
   huaweiPushConfigured?: boolean;
   wechatAndroidAppId?: string;
@@ -33,6 +34,10 @@ const apiOrigin = new URL(API_BASE).origin;
 export const COMMUNITY_ORIGIN: string = apiOrigin;
 export const COMMUNITY_HOST: string = extra.communityHost || new URL(API_BASE).host;
 export const PRODUCT_HOST: string = extra.productHost || COMMUNITY_HOST;
+/** Hosts whose product-page addresses the app accepts: the product site, the community site, a second product host. */
+export const PRODUCT_HOSTS: readonly string[] = [PRODUCT_HOST, COMMUNITY_HOST, extra.productHost2 ?? ''].filter(Boolean);
+/** Base address of the product pages ("/p/{serial}"). */
+export const productBaseUrl: string = `https://${PRODUCT_HOST}`;
 export const communityUrl: string = `${apiOrigin}/community`;
 
 /** On unless the build turns it off: the app then only points to an app store. */
