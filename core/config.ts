@@ -35,7 +35,11 @@ export const COMMUNITY_ORIGIN: string = apiOrigin;
 export const COMMUNITY_HOST: string = extra.communityHost || new URL(API_BASE).host;
 export const PRODUCT_HOST: string = extra.productHost || COMMUNITY_HOST;
 /** Hosts whose product-page addresses the app accepts: the product site, the community site, a second product host. */
-export const PRODUCT_HOSTS: readonly string[] = [PRODUCT_HOST, COMMUNITY_HOST, extra.productHost2 ?? ''].filter(Boolean);
+export const PRODUCT_HOSTS: readonly string[] = [
+  PRODUCT_HOST,
+  COMMUNITY_HOST,
+  extra.productHost2 ?? '',
+].filter(Boolean);
 /** Base address of the product pages ("/p/{serial}"). */
 export const productBaseUrl: string = `https://${PRODUCT_HOST}`;
 export const communityUrl: string = `${apiOrigin}/community`;
