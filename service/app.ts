@@ -14,7 +14,7 @@ import Fastify, {
 import { registerAccess } from './access';
 import type { ServiceContext } from './context';
 import { openDatabase, prepareDatabase, type DB } from './db';
-import { Refusal, textForStatus, texts, validationText } from './errors';
+import { Refusal, refuse, textForStatus, texts, validationText } from './errors';
 import { registerFamilies } from './families';
 import { downloadPage } from './releasesPage';
 import { defaultDataDir, mediaDirOf } from './media';
@@ -83,6 +83,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     // Closing must not wait on idle keep-alive or abandoned streaming replies.
     forceCloseConnections: true,
     bodyLimit: JSON_BODY_LIMIT,
+    // Node would answer a request without Host with an empty 400; ours says why, in JSON.
+    http: { requireHostHeader: false },
     // Input is taken as sent: a "5" is not a 5, and nothing is filled in or dropped behind a handler's back.
     ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
     frameworkErrors: (_error, _request, reply) => {
@@ -174,6 +176,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     suppressWarning: true,
   });
 
+  app.addHook('onRequest', async (request) => {
+    if (!request.headers.host) refuse(400, texts.noHost);
+  });
   registerAccess(app);
   registerFamilies(app, { sourcePartSize: options.sourcePartSize }, options.routesDir);
   downloadPage(app);

@@ -48,7 +48,8 @@ export function revokeUserTokens(db: DB, userId: string): void {
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (header === undefined || header === '') return null;
-  const match = /^Bearer (\S+)$/.exec(header);
+  // The scheme name is case-insensitive (RFC 9110); the token itself is not.
+  const match = /^Bearer +(\S+)$/i.exec(header);
   return match && isTokenForm(match[1]) ? match[1] : '';
 }
 

@@ -21,6 +21,7 @@ export const texts = {
   tooLarge: '请求内容过大，请精简后重试。',
   mediaType: '不支持的请求内容类型，请以 JSON 格式发送。',
   badUrl: '请求地址格式不正确。',
+  noHost: '请求缺少 Host 头。',
   noApi: '请求的接口不存在。',
   noPage: '请求的页面或文件不存在。',
   noWebApp: '网页应用尚未构建，请先运行 npm run build:web。',

@@ -14,6 +14,7 @@ import {
   verifyPassword,
 } from '../../auth';
 import { NICKNAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from '../../../contract/limits';
+import { isBlankText } from '../../../contract/text';
 import type { DB } from '../../db';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
@@ -172,7 +173,7 @@ const auth: FamilyPlugin = async (app) => {
     const password = newPasswordOf(fields);
     const code = codeOf(fields.code);
     const name = textOf(fields.name).trim();
-    if (!name) refuse(400, say.name);
+    if (isBlankText(name)) refuse(400, say.name);
     if (name.length > NICKNAME_MAX) refuse(400, say.nameLong);
     // Invitations are recorded as given; codes that are not well formed are dropped, never refused.
     const inviteCode = textOf(fields.inviteCode).trim().toUpperCase();

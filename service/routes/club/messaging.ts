@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 
+import { isBlankText } from '../../../contract/text';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, QueryText } from '../../input';
@@ -88,7 +89,7 @@ const messaging: FamilyPlugin = async (app) => {
       if (isBlocked(db, peer.id, user.id)) refuse(403, say.theyBlocked);
       const raw = request.body.body;
       const body = typeof raw === 'string' ? raw.trim() : '';
-      if (!body) refuse(400, say.blank);
+      if (isBlankText(body)) refuse(400, say.blank);
       if (body.length > MESSAGE_MAX) refuse(400, say.long);
       return { message: sendMessage(db, user.id, peer.id, body, now()) };
     },

@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 
+import { isBlankText } from '../../../contract/text';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText } from '../../input';
@@ -99,7 +100,7 @@ const posts: FamilyPlugin = async (app) => {
       const { id } = request.params;
       const raw = request.body.body;
       const body = typeof raw === 'string' ? raw.trim() : '';
-      if (!body) refuse(400, say.blank);
+      if (isBlankText(body)) refuse(400, say.blank);
       if (body.length > COMMENT_MAX) refuse(400, say.long);
       if (!postAuthor(db, id)) refuse(404, say.noPost);
       return { comment: addComment(db, id, request.member.id, body, now()) };

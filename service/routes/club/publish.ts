@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 
 import { categories } from '../../../contract/community';
+import { isBlankText } from '../../../contract/text';
 import {
   CAR_TEXT_MAX,
   POST_BODY_MAX as BODY_MAX,
@@ -50,7 +51,9 @@ const publish: FamilyPlugin = async (app) => {
   app.post('/posts', { config: { access: 'member' }, schema: { body: NewPost } }, async (request) => {
     const user = request.member;
     const fields = request.body;
-    const body = textOf(fields.body).trim();
+    // A text of only invisible characters is no text.
+    const written = textOf(fields.body).trim();
+    const body = isBlankText(written) ? '' : written;
     const title = textOf(fields.title).trim();
     const category = textOf(fields.category);
     const carType = textOf(fields.carType).trim();

@@ -1,0 +1,82 @@
+import { connect } from 'node:net';
+
+import { startTestService, type TestService } from './testing';
+
+let svc: TestService;
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(() => svc.close());
+
+/** A request written by hand, for what fetch would never send. */
+function rawRequest(text: string): Promise<string> {
+  const { port } = new URL(svc.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () => socket.end(text));
+    let reply = '';
+    socket.on('data', (chunk) => (reply += chunk.toString('utf8')));
+    socket.on('end', () => resolve(reply));
+    socket.on('error', reject);
+  });
+}
+
+describe('requests', () => {
+  test('a request without Host gets a JSON sentence', async () => {
+    const reply = await rawRequest('GET /api/club/auth/me HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toMatch(/content-type: application\/json/i);
+    expect(reply).toContain('{"error":"请求缺少 Host 头。"}');
+  });
+
+  test('the Bearer scheme is matched in any case, and a logout with it revokes the token', async () => {
+    const user = await svc.addMember();
+    for (const scheme of ['bearer', 'BEARER']) {
+      const token = svc.tokenFor(user.id);
+      const me = await svc.call('/api/club/auth/me', { headers: { authorization: `${scheme} ${token}` } });
+      expect(me.json.sessionState).toBe('active');
+      const out = await svc.call('/api/club/auth/logout', {
+        method: 'POST',
+        body: {},
+        headers: { authorization: `${scheme} ${token}` },
+      });
+      expect(out.json).toEqual({ ok: true });
+      expect((await svc.call('/api/club/auth/me', { token })).json.sessionState).toBe('expired');
+    }
+  });
+});
+
+describe('texts of only invisible characters are blank', () => {
+  const invisible = ['\u200b\u200b', '\u200d\ufeff', ' \u2060\u00ad ', '\u0007\u001b', '\u3164'];
+  let member: { id: string; token: string };
+  let peer: { id: string; token: string };
+  let post: string;
+
+  beforeAll(async () => {
+    member = await svc.addMember();
+    peer = await svc.addMember();
+    post = svc.addPost(peer.id);
+  });
+
+  test.each(invisible)('%j', async (text) => {
+    const comment = await svc.post(`/api/club/posts/${post}/comments`, { body: text }, member.token);
+    expect([comment.status, comment.json]).toEqual([400, { error: '评论内容不能为空。' }]);
+    const message = await svc.post(`/api/club/messages/${peer.id}`, { body: text }, member.token);
+    expect([message.status, message.json]).toEqual([400, { error: '私信内容不能为空。' }]);
+    const made = await svc.post('/api/club/posts', { body: text, category: '日常分享' }, member.token);
+    expect([made.status, made.json]).toEqual([400, { error: '写点经验，或者添加图片、视频。' }]);
+    const registered = await svc.post('/api/club/auth/register', {
+      phone: '13900000077',
+      password: 'password-77',
+      confirmPassword: 'password-77',
+      code: '123456',
+      name: text,
+    });
+    expect([registered.status, registered.json]).toEqual([400, { error: '请填写社区昵称。' }]);
+  });
+
+  test('an emoji joined by zero-width joiners is text', async () => {
+    const reply = await svc.post(`/api/club/posts/${post}/comments`, { body: '👨\u200d🔧' }, member.token);
+    expect(reply.status).toBe(200);
+  });
+});
