@@ -5,7 +5,13 @@ function text(title: string, message: string): string {
   return message ? `${title}\n\n${message}` : title;
 }
 
-export function confirm(title: string, message: string, _destructiveLabel: string): Promise<boolean> {
+// The browser's confirm dialog has fixed button labels.
+export function confirm(
+  title: string,
+  message: string,
+  _destructiveLabel: string,
+  _cancelLabel?: string,
+): Promise<boolean> {
   if (typeof window === 'undefined' || typeof window.confirm !== 'function') return Promise.resolve(false);
   return Promise.resolve(window.confirm(text(title, message)));
 }
