@@ -46,12 +46,15 @@ describe('GET /api/home-banner', () => {
     }
   });
 
-  test('may be cached for the 180 s the app keeps it, and revalidated by its tag', async () => {
+  test('is never answered from an HTTP cache: every request gets the set as JSON', async () => {
     const reply = await svc.call('/api/home-banner');
-    expect(reply.headers.get('cache-control')).toBe('public, max-age=180');
-    const etag = reply.headers.get('etag')!;
-    const again = await svc.call('/api/home-banner', { headers: { 'if-none-match': etag } });
-    expect(again.status).toBe(304);
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+    expect(reply.headers.get('etag')).toBeNull();
+    const again = await svc.call('/api/home-banner', {
+      headers: { 'if-none-match': '"anything"', 'if-modified-since': new Date().toUTCString() },
+    });
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual(reply.json);
   });
 });
 

@@ -1,19 +1,16 @@
 import { readBanners } from '../../banners';
 import type { FamilyPlugin } from '../../families';
 
-// The same for everyone and changed rarely: the app keeps it 180 s, shared caches may too.
-export const BANNER_CACHE = 'public, max-age=180';
+// The app's read cache keeps the set for its own while; HTTP caches must not add a second,
+// older copy (a forced reload would get a stale set, and a 304 carries no JSON body).
+export const BANNER_CACHE = 'no-cache';
 
 const homeBanner: FamilyPlugin = async (app) => {
   const { db } = app.ctx;
 
-  app.get('/home-banner', { config: { access: 'public' } }, async (request, reply) => {
-    const { revision, items, etag } = readBanners(db);
+  app.get('/home-banner', { config: { access: 'public' } }, async (_request, reply) => {
+    const { revision, items } = readBanners(db);
     reply.header('cache-control', BANNER_CACHE);
-    reply.header('etag', etag);
-    const match = request.headers['if-none-match'];
-    if (match && match.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag))
-      return reply.code(304).send();
     return { revision, items };
   });
 };
