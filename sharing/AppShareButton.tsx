@@ -9,7 +9,7 @@ import { useSession } from '../core/SessionProvider';
 import { alert } from '../platform/dialog';
 import { copyText, canShareFiles, shareFile, shareLink } from '../platform/share';
 import { Button, s } from '../ui';
-import { EventPoster } from './EventPoster';
+import { EventPoster } from './posters/EventPoster';
 import { payloadKind, preparePayload, type PayloadKind, type SharePayload } from './payload';
 import { fetchInviteCode, fetchTopic } from './shareRemote';
 import { sharedImage } from './sharedImage';

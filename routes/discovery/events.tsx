@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { EventsScreen } from '../../discover/events/EventsScreen';
 
-export default function Screen() {
-  return <Placeholder title="赛事与活动" />;
-}
+export default EventsScreen;

@@ -1,0 +1,339 @@
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { upload } from '../../core/api';
+import { useRemote } from '../../core/useRemote';
+import { useSession } from '../../core/SessionProvider';
+import { confirm } from '../../platform/dialog';
+import { renderImage } from '../../platform/imageEncoder';
+import { discardFile } from '../../publish/media';
+import { useMediaPicker } from '../../publish/MediaPickerProvider';
+import { photoResize } from '../../publish/prepare';
+import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading } from '../../ui';
+import { discovery } from '../api';
+import { ALL_KINDS, eventKinds } from '../catalogs';
+import { eventState, OPEN, type ClubChoice, type EventRecord, type Registration } from '../eventState';
+import { EventCard } from './EventCard';
+import { EventDetail } from './EventDetail';
+import { EventFormView } from './EventFormView';
+import {
+  attachPictures,
+  emptyForm,
+  eventBody,
+  formFromEvent,
+  listPath,
+  MAX_PICTURES,
+  PICTURE_LIMIT,
+  PICTURE_QUALITY,
+  submittedNotice,
+  type EventForm,
+  type PickedPicture,
+} from './eventForm';
+
+const kindChoices = [ALL_KINDS, ...eventKinds];
+
+const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '请求失败，请重试');
+
+async function preparePicture(picture: PickedPicture): Promise<string> {
+  const image = await renderImage(picture.uri, photoResize(picture.width, picture.height));
+  try {
+    return await image.save(PICTURE_QUALITY, false);
+  } finally {
+    image.release();
+  }
+}
+
+/** The events screen; everything it holds starts afresh for another signed-in user. */
+export function EventsScreen() {
+  const { user } = useSession();
+  return <EventsBody key={user ? user.id : 'guest'} />;
+}
+
+function EventsBody() {
+  const { user } = useSession();
+  const { pickMedia } = useMediaPicker();
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const routeId = typeof params.id === 'string' ? params.id : Array.isArray(params.id) ? params.id[0] : '';
+
+  const [kind, setKind] = useState(ALL_KINDS);
+  const [search, setSearch] = useState('');
+  const [query, setQuery] = useState('');
+  const [mine, setMine] = useState(false);
+  const [formOpen, setFormOpen] = useState(false);
+  const [form, setForm] = useState<EventForm>(emptyForm);
+  const [mediaIds, setMediaIds] = useState<string[]>([]);
+  const [detail, setDetail] = useState<EventRecord | null>(null);
+  const [entries, setEntries] = useState<Registration[] | null>(null);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const [busy, setBusy] = useState(false);
+  // The flag itself guards a second press landing before the re-render.
+  const busyRef = useRef(false);
+
+  const list = useRemote<{ events: EventRecord[] }>(listPath(query, kind, mine));
+  const clubs = useRemote<{ clubs: ClubChoice[] }>('/api/discovery/clubs');
+
+  const begin = () => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  // A link or a notice opens the event every time the screen gains focus.
+  useFocusEffect(
+    useCallback(() => {
+      if (!routeId) return undefined;
+      let live = true;
+      discovery<{ event: EventRecord }>(`events/${encodeURIComponent(routeId)}`).then(
+        (reply) => {
+          if (!live) return;
+          setDetail(reply.event);
+          setEntries(null);
+        },
+        (e) => {
+          if (live) setError(messageOf(e));
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [routeId]),
+  );
+
+  const fetchDetail = async (id: string) => {
+    const reply = await discovery<{ event: EventRecord }>(`events/${id}`);
+    setDetail(reply.event);
+  };
+
+  const openDetail = async (id: string) => {
+    if (!begin()) return;
+    setEntries(null);
+    try {
+      await fetchDetail(id);
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      end();
+    }
+  };
+
+  const resetForm = () => {
+    setForm(emptyForm());
+    setMediaIds([]);
+  };
+
+  const togglePublish = () => {
+    resetForm();
+    setDetail(null);
+    setEntries(null);
+    setFormOpen((open) => !open);
+  };
+
+  const toggleMine = () => {
+    setMine((m) => !m);
+    setDetail(null);
+    setEntries(null);
+    setFormOpen(false);
+  };
+
+  const registration = async (event: EventRecord) => {
+    const cancel = event.myRegistration === 'registered';
+    if (!cancel && eventState(event) !== OPEN) return;
+    const sure = cancel
+      ? await confirm('取消报名？', '取消后将释放名额。', '取消报名', '返回')
+      : await confirm(
+          '确认报名？',
+          '报名后，主办方可查看你的社区昵称和已验证手机号，用于赛事联系。',
+          '确认报名',
+          '返回',
+        );
+    if (!sure || !begin()) return;
+    try {
+      const path = `events/${event.id}/register`;
+      if (cancel) await discovery(path, undefined, 'DELETE');
+      else await discovery(path, {});
+    } catch (e) {
+      setError(messageOf(e));
+      end();
+      return;
+    }
+    try {
+      setEntries(null);
+      await fetchDetail(event.id);
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      end();
+    }
+    void list.reload();
+  };
+
+  const showEntries = async (event: EventRecord) => {
+    try {
+      const reply = await discovery<{ entries: Registration[] }>(`events/${event.id}/entries`);
+      setEntries(reply.entries);
+    } catch (e) {
+      setError(messageOf(e));
+    }
+  };
+
+  const edit = (event: EventRecord) => {
+    setForm(formFromEvent(event));
+    setMediaIds(event.images.map((image) => image.id));
+    setFormOpen(true);
+  };
+
+  const addPictures = async () => {
+    setError('');
+    if (busyRef.current) return;
+    const room = MAX_PICTURES - mediaIds.length;
+    let result;
+    try {
+      result = await pickMedia({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: true,
+        selectionLimit: room,
+        quality: 0.9,
+      });
+    } catch (e) {
+      setError(messageOf(e));
+      return;
+    }
+    if (result.canceled) return;
+    const picked = result.assets.filter((a) => a.type === 'image');
+    if (mediaIds.length + picked.length > MAX_PICTURES) {
+      setError('最多9张图片');
+      return;
+    }
+    if (!begin()) return;
+    try {
+      await attachPictures(picked, mediaIds.length, {
+        prepare: preparePicture,
+        upload: (uri) => upload<{ id?: unknown }>('media', uri, 'image/jpeg', PICTURE_LIMIT),
+        attached: (id) => setMediaIds((ids) => [...ids, id]),
+        discard: discardFile,
+      });
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      end();
+    }
+  };
+
+  const submit = async () => {
+    if (!begin()) return;
+    try {
+      const body = eventBody(form, mediaIds);
+      const reply = await discovery<{ status?: string }>('events', body);
+      setFormOpen(false);
+      resetForm();
+      setNotice(submittedNotice(reply?.status));
+      // An edit shows the event as it now is when the form closes onto it.
+      if (detail && detail.id === body.id) {
+        try {
+          await fetchDetail(detail.id);
+        } catch {
+          setDetail(null);
+        }
+      }
+      void list.reload();
+    } catch (e) {
+      setError(messageOf(e));
+    } finally {
+      end();
+    }
+  };
+
+  const setField = (key: keyof EventForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const events = list.data?.events ?? null;
+  const shownError = error || list.error || clubs.error;
+
+  return (
+    <DiscoveryPage
+      title="下一次相遇，在赛道。"
+      kicker="EVENTS / RACE WEEKEND"
+      body="了解赛制和检录要求，报名后按主办方公告参与。报名不收取线上费用。"
+    >
+      <ErrorNotice message={shownError} retry={() => void list.reload()} />
+      {notice ? <Text style={styles.notice}>{notice}</Text> : null}
+      {user ? (
+        <View style={styles.top}>
+          <Button disabled={busy} onPress={togglePublish} style={styles.topButton}>
+            发布赛事
+          </Button>
+          <Button secondary onPress={toggleMine} style={styles.topButton}>
+            {mine ? '查看全部赛事' : '我管理的赛事'}
+          </Button>
+        </View>
+      ) : null}
+      {formOpen ? (
+        <EventFormView
+          form={form}
+          setField={setField}
+          clubs={clubs.data?.clubs ?? []}
+          mediaIds={mediaIds}
+          busy={busy}
+          admin={user?.role === 'admin'}
+          onAddPictures={addPictures}
+          onRemovePicture={(index) => setMediaIds((ids) => ids.filter((_, i) => i !== index))}
+          onSubmit={submit}
+          onClose={() => setFormOpen(false)}
+        />
+      ) : detail ? (
+        <EventDetail
+          event={detail}
+          entries={entries}
+          signedIn={!!user}
+          busy={busy}
+          onBack={() => {
+            setDetail(null);
+            setEntries(null);
+          }}
+          onRegistration={() => void registration(detail)}
+          onEdit={() => edit(detail)}
+          onEntries={() => void showEntries(detail)}
+        />
+      ) : (
+        <View>
+          <Field
+            label="搜索赛事或城市"
+            placeholder="城市、赛事名称或主办方"
+            value={search}
+            onChangeText={setSearch}
+            returnKeyType="search"
+            onSubmitEditing={() => setQuery(search)}
+          />
+          <Button secondary onPress={() => setQuery(search)} style={styles.find}>
+            查找赛事
+          </Button>
+          <Choices values={kindChoices} value={kind} onChange={setKind} />
+          {list.loading && !events ? <Loading /> : null}
+          {events?.map((event) => (
+            <EventCard key={event.id} event={event} onOpen={() => void openDetail(event.id)} />
+          ))}
+          {events && events.length === 0 ? (
+            <Empty
+              title="下一场热闹，等你加入"
+              body="目前没有匹配赛事。登录后可以提交活动，管理员审核后公开。"
+            />
+          ) : null}
+        </View>
+      )}
+    </DiscoveryPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: '#1E8E5A', marginBottom: 14 },
+  top: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  topButton: { flex: 1, paddingHorizontal: 10 },
+  find: { marginBottom: 14 },
+});

@@ -1,0 +1,14 @@
+// Handing a file this app made (a poster, a list, an installer) to the platform's sharing.
+
+export type SharedFile = { uri: string; mimeType: string; name: string };
+
+export type FileShareOptions = { dialogTitle: string; /** iOS type identifier. */ uti?: string };
+
+export type FileShareAdapter = {
+  canShareFiles: () => Promise<boolean>;
+  /** A dismissed share sheet is not a failure. */
+  shareFile: (file: SharedFile, options: FileShareOptions) => Promise<void>;
+};
+
+export const NO_FILE_SHARING = '此设备暂不支持文件分享';
+export const FILE_SHARE_FAILED = '文件分享失败，请稍后重试';

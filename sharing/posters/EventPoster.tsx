@@ -1,0 +1,92 @@
+import { useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { colors } from '../../core/colors';
+import { fileShare } from '../../platform/fileShare';
+import { NO_FILE_SHARING } from '../../platform/fileShare.shared';
+import { viewCapture } from '../../platform/viewCapture';
+import { Button } from '../../ui';
+import type { SharePayload } from '../payload';
+import { PosterDrawing, POSTER_HEIGHT, POSTER_WIDTH } from './PosterDrawing';
+import { posterLines, posterTexts } from './posterTexts';
+import { qrShape } from './qrPath';
+import { useCover } from './useCover';
+
+export type EventPosterProps = { share: SharePayload; close: () => void };
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '海报分享失败，请重试');
+
+/** The poster of a topic, draw, invitation or event payload, previewed in the share sheet and shared as a PNG. */
+export function EventPoster({ share, close }: EventPosterProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.max(120, Math.min(windowWidth - 48, 410));
+  const lines = useMemo(() => posterLines(share), [share]);
+  const qr = useMemo(() => qrShape(share.url), [share.url]);
+  const cover = useCover(share.image);
+  const texts = posterTexts[lines.kind];
+  const view = useRef<View>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const busyRef = useRef(false);
+
+  const sharePoster = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setMessage('');
+    let file: { uri: string; release: () => void } | null = null;
+    try {
+      if (!(await fileShare.canShareFiles())) throw new Error(NO_FILE_SHARING);
+      // Two frames, so the poster is completely drawn before the capture.
+      await nextFrame();
+      await nextFrame();
+      file = await viewCapture.capture(view.current, { width: POSTER_WIDTH, height: POSTER_HEIGHT });
+      await fileShare.shareFile(
+        { uri: file.uri, mimeType: 'image/png', name: `quorvex-${lines.kind}-poster.png` },
+        { dialogTitle: texts.dialogTitle, uti: 'public.png' },
+      );
+    } catch (e) {
+      setMessage(messageOf(e));
+    } finally {
+      file?.release();
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.box}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {texts.heading}
+      </Text>
+      <View
+        ref={view}
+        collapsable={false}
+        style={[styles.poster, { width }]}
+        accessible
+        accessibilityLabel={`${texts.heading}：${share.title}`}
+        testID="share-poster"
+      >
+        <PosterDrawing lines={lines} qr={qr} cover={cover.failed ? null : cover.uri} width={width} />
+      </View>
+      {message ? <Text style={styles.error}>{message}</Text> : null}
+      <Button disabled={busy || !cover.ready} onPress={sharePoster}>
+        {busy ? '正在生成…' : !cover.ready ? '正在加载封面…' : '生成图片并分享 / 保存'}
+      </Button>
+      <Text style={styles.note}>选择系统分享中的微信，或先保存图片后发送。</Text>
+      <Button secondary disabled={busy} onPress={close}>
+        返回分享选项
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 12, alignItems: 'stretch', paddingVertical: 4 },
+  heading: { fontSize: 18, lineHeight: 25, fontWeight: '800', color: colors.navy, textAlign: 'center' },
+  poster: { alignSelf: 'center', borderRadius: 6, overflow: 'hidden', backgroundColor: colors.white },
+  error: { fontSize: 13, lineHeight: 19, color: colors.red, fontWeight: '700', textAlign: 'center' },
+  note: { fontSize: 12, lineHeight: 18, color: colors.muted, textAlign: 'center' },
+});
