@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 
 import { startTestService, type TestService } from './testing';
 
@@ -79,4 +82,18 @@ describe('texts of only invisible characters are blank', () => {
     const reply = await svc.post(`/api/club/posts/${post}/comments`, { body: '👨\u200d🔧' }, member.token);
     expect(reply.status).toBe(200);
   });
+});
+
+test('the default share picture is served as a real JPEG', async () => {
+  const own = await startTestService({ assetsDir: undefined });
+  try {
+    const res = await fetch(`${own.url}/assets/community-share.jpg`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    const file = join(own.dir, 'share.jpg');
+    writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+    expect(execFileSync('identify', ['-format', '%m %w %h', file]).toString()).toBe('JPEG 1200 630');
+  } finally {
+    await own.close();
+  }
 });
