@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { NearbyScreen } from '../../racing/places/NearbyScreen';
 
-export default function Screen() {
-  return <Placeholder title="附近跑道" />;
-}
+export default NearbyScreen;

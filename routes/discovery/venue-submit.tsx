@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { SubmitVenueScreen } from '../../racing/places/SubmitVenueScreen';
 
-export default function Screen() {
-  return <Placeholder title="上传车场" />;
-}
+export default SubmitVenueScreen;

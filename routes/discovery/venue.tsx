@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { VenueScreen } from '../../racing/places/VenueScreen';
 
-export default function Screen() {
-  return <Placeholder title="车场详情" />;
-}
+export default VenueScreen;

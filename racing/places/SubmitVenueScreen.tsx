@@ -1,0 +1,198 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { action } from '../../core/api';
+import { colors } from '../../core/colors';
+import { useSession } from '../../core/SessionProvider';
+import { useRemote } from '../../core/useRemote';
+import { location } from '../../platform/location';
+import { Button, Field, LoginNotice, s, SectionTitle, VenueChoices } from '../../ui';
+import { venuePosition, type Position } from './nearby';
+import { pickVenuePhoto } from './pickVenuePhoto';
+import {
+  canSubmit,
+  initialSubmission,
+  layouts,
+  submissionBody,
+  submissionState,
+  submitEnvironments,
+  type SubmissionForm,
+} from './venue';
+
+type Submissions = { items?: { id: string; name: string; status: string; note: string }[] };
+
+const LOCATION_REFUSED = '未开启定位，仍可用详细地址投稿';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '请求失败，请重试';
+}
+
+export function SubmitVenueScreen() {
+  const { user } = useSession();
+  const list = useRemote<Submissions>(user ? '/api/club/venues/submissions' : '');
+  const [form, setForm] = useState<SubmissionForm>(initialSubmission);
+  const [coverId, setCoverId] = useState<string | null>(null);
+  const [position, setPosition] = useState<Position | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [message, setMessage] = useState('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  if (!user) return <LoginNotice />;
+
+  const run = async (work: () => Promise<string | void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setMessage('');
+    try {
+      const done = await work();
+      if (mounted.current && done) setMessage(done);
+    } catch (error) {
+      if (mounted.current) setMessage(messageOf(error));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const set = (key: keyof SubmissionForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const addPhoto = () =>
+    run(async () => {
+      const id = await pickVenuePhoto();
+      if (!id) return;
+      if (mounted.current) setCoverId(id);
+      return '照片已添加';
+    });
+
+  const markPosition = () =>
+    run(async () => {
+      if (!(await location.requestPermission())) throw new Error(LOCATION_REFUSED);
+      const fix = await venuePosition(true, location);
+      if (mounted.current) setPosition(fix);
+      return '已标记当前位置';
+    });
+
+  const submit = () =>
+    run(async () => {
+      await action('venues/submissions', submissionBody(form, position, coverId));
+      if (mounted.current) {
+        setCoverId(null);
+        setForm(initialSubmission);
+        setPosition(null);
+      }
+      void list.reload();
+      return '投稿已提交，审核通过后将公开展示';
+    });
+
+  const line = message || list.error;
+  const items = list.data?.items ?? [];
+
+  return (
+    <KeyboardAwareScrollView
+      bottomOffset={30}
+      keyboardShouldPersistTaps="handled"
+      style={s.page}
+      contentContainerStyle={s.content}
+    >
+      <View style={s.card}>
+        <Field
+          label="车场名称"
+          maxLength={60}
+          value={form.name}
+          onChangeText={set('name')}
+          editable={!busy}
+        />
+        <Field
+          label="所在城市"
+          maxLength={40}
+          value={form.city}
+          onChangeText={set('city')}
+          editable={!busy}
+        />
+        <Field
+          label="详细地址（含楼层或入口）"
+          maxLength={180}
+          value={form.address}
+          onChangeText={set('address')}
+          editable={!busy}
+        />
+        <VenueChoices
+          label="场地环境"
+          options={submitEnvironments}
+          value={form.environment}
+          onChange={set('environment')}
+        />
+        <VenueChoices label="跑道类型" options={layouts} value={form.layout} onChange={set('layout')} />
+        <Field
+          label="开放时间（选填）"
+          maxLength={100}
+          value={form.hours}
+          onChangeText={set('hours')}
+          editable={!busy}
+        />
+        <Field
+          label="收费（选填）"
+          maxLength={100}
+          value={form.fee}
+          onChangeText={set('fee')}
+          editable={!busy}
+        />
+        <Field
+          label="车辆限制（选填）"
+          maxLength={180}
+          value={form.restrictions}
+          onChangeText={set('restrictions')}
+          editable={!busy}
+        />
+        <View style={styles.buttons}>
+          <Button secondary disabled={busy} onPress={() => void addPhoto()}>
+            {coverId ? '更换车场照片' : '添加车场照片（选填）'}
+          </Button>
+          {position ? (
+            <Button secondary disabled={busy} onPress={() => setPosition(null)}>
+              移除现场定位
+            </Button>
+          ) : (
+            <Button secondary disabled={busy} onPress={() => void markPosition()}>
+              我在现场，标记当前位置（选填）
+            </Button>
+          )}
+          <Button disabled={busy || !canSubmit(form)} onPress={() => void submit()}>
+            提交审核
+          </Button>
+        </View>
+      </View>
+
+      {line ? (
+        <Text accessibilityLiveRegion="polite" style={styles.message}>
+          {line}
+        </Text>
+      ) : null}
+
+      <SectionTitle>我的投稿</SectionTitle>
+      {items.map((item) => (
+        <View key={item.id} style={s.card}>
+          <Text style={styles.itemTitle}>{`${item.name} · ${submissionState(item.status)}`}</Text>
+          {item.note ? <Text style={styles.note}>{item.note}</Text> : null}
+        </View>
+      ))}
+      {!items.length && !list.loading ? <Text style={styles.note}>还没有投稿</Text> : null}
+    </KeyboardAwareScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { gap: 10, marginTop: 4 },
+  message: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: colors.navy, marginBottom: 12 },
+  itemTitle: { fontSize: 15, lineHeight: 21, fontWeight: '800', color: colors.navy },
+  note: { fontSize: 13, lineHeight: 20, color: colors.muted, marginTop: 4 },
+});
