@@ -93,3 +93,20 @@ export function fitLongestSide(
 const LINK_ID = /^[A-Za-z0-9_-]+$/;
 
 export const isLinkId = (value: unknown): value is string => typeof value === 'string' && LINK_ID.test(value);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A service date-time text as the phone's local date and time, "2026-01-05 14:03". */
+export function localDateTime(text: string): string {
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return text;
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+export const BOARD_FILTERS = [
+  { value: 'all', label: '全部' },
+  { value: 'camera', label: '相机' },
+  { value: 'manual', label: '手动' },
+] as const;
+
+export const boardMethodWord = (method: string): string => (method === 'camera' ? '相机' : '手动');

@@ -1,5 +1,3 @@
-import { Placeholder } from '../core/shell/Placeholder';
+import { CarsScreen } from '../racing/CarsScreen';
 
-export default function Screen() {
-  return <Placeholder title="我的爱车车库" />;
-}
+export default CarsScreen;

@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { DiscoveryHub } from '../../racing/DiscoveryHub';
 
-export default function Screen() {
-  return <Placeholder title="进站探索" />;
-}
+export default DiscoveryHub;

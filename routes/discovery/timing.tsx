@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { TimingScreen } from '../../racing/TimingScreen';
 
-export default function Screen() {
-  return <Placeholder title="赛道计时" />;
-}
+export default TimingScreen;

@@ -1,0 +1,179 @@
+// The garage: the signed-in racer's own cars, added and edited with a photo.
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../core/colors';
+import { useRemote } from '../core/useRemote';
+import { useSession } from '../core/SessionProvider';
+import { confirm } from '../platform/dialog';
+import { Button, DiscoveryPage, Empty, ErrorNotice, Field, Loading, LoginNotice, s } from '../ui';
+import { racing } from './api';
+import { RacingImage } from './RacingImage';
+import { RacingPhoto } from './RacingPhoto';
+import { emptyCar, type Car } from './racingRequest';
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : '连接暂时不稳定，请检查网络后重试';
+
+export function CarsScreen() {
+  const { user } = useSession();
+  if (!user) {
+    return (
+      <View style={s.page}>
+        <View style={s.content}>
+          <LoginNotice />
+        </View>
+      </View>
+    );
+  }
+  return <Garage key={user.id} />;
+}
+
+function Garage() {
+  const router = useRouter();
+  const list = useRemote<{ cars: Car[] }>('/api/racing/cars');
+  const [form, setForm] = useState<Car | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const cars = list.data?.cars ?? [];
+
+  const edit = (patch: Partial<Car>) => setForm((f) => (f ? { ...f, ...patch } : f));
+
+  async function save() {
+    if (!form) return;
+    setSaving(true);
+    setMessage('');
+    try {
+      await racing('cars', form);
+      setForm(null);
+      void list.reload();
+    } catch (error) {
+      setMessage(messageOf(error));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  async function remove(car: Car) {
+    if (!car.id) return;
+    if (!(await confirm('移出车库？', '历史计时仍保留，但该车成绩将退出排行榜。', '移出'))) return;
+    setMessage('');
+    try {
+      await racing(`cars/${encodeURIComponent(car.id)}`, undefined, 'DELETE');
+    } catch (error) {
+      setMessage(messageOf(error));
+    }
+    void list.reload();
+  }
+
+  const locked = saving || photoBusy;
+  return (
+    <DiscoveryPage
+      kicker="905″ / MY CARS"
+      title="把爱车，驶入车库。"
+      body="保存照片、底盘与改装配置。计时时直接选择爱车；车库资料仅自己可见，分享战绩时由你主动公开。"
+    >
+      <ErrorNotice message={message || list.error} retry={message ? undefined : () => void list.reload()} />
+      {form ? (
+        <View style={s.card}>
+          <Text style={s.section}>{form.id ? '编辑爱车' : '添加爱车'}</Text>
+          <Field label="爱车名称" value={form.name} maxLength={50} onChangeText={(name) => edit({ name })} />
+          <RacingPhoto
+            value={form.image_id}
+            onChange={(image_id) => edit({ image_id })}
+            onBusy={setPhotoBusy}
+          />
+          <Field
+            label="底盘型号（选填）"
+            value={form.chassis}
+            maxLength={60}
+            onChangeText={(chassis) => edit({ chassis })}
+          />
+          <Field
+            label="马达（选填）"
+            value={form.motor}
+            maxLength={60}
+            onChangeText={(motor) => edit({ motor })}
+          />
+          <Field
+            label="改装记录（选填）"
+            value={form.notes}
+            maxLength={1000}
+            multiline
+            onChangeText={(notes) => edit({ notes })}
+          />
+          <Button disabled={locked} onPress={() => void save()}>
+            {saving ? '正在保存…' : '保存到我的车库'}
+          </Button>
+          <Button secondary disabled={locked} onPress={() => setForm(null)} style={styles.gap}>
+            取消
+          </Button>
+        </View>
+      ) : (
+        <>
+          <Button
+            onPress={() => {
+              setMessage('');
+              setForm(emptyCar());
+            }}
+          >
+            ＋ 拍照或上传爱车
+          </Button>
+          <Button
+            secondary
+            onPress={() => router.push('/discovery/timing')}
+            style={[styles.gap, styles.after]}
+          >
+            选择爱车去赛道计时 ↗
+          </Button>
+          {list.loading && !list.data ? (
+            <Loading />
+          ) : cars.length ? (
+            cars.map((car) => (
+              <CarCard
+                key={car.id}
+                car={car}
+                onEdit={() => setForm({ ...car })}
+                onRemove={() => void remove(car)}
+              />
+            ))
+          ) : (
+            <Empty title="第一辆爱车，等你入库" body="点击上方按钮拍照，或从相册选择照片。" />
+          )}
+        </>
+      )}
+    </DiscoveryPage>
+  );
+}
+
+function CarCard({ car, onEdit, onRemove }: { car: Car; onEdit: () => void; onRemove: () => void }) {
+  const setup = [car.chassis, car.motor].filter(Boolean).join(' · ') || '配置待补充';
+  return (
+    <View style={s.card}>
+      {car.image_id ? <RacingImage id={car.image_id} accessibilityLabel={`${car.name}的照片`} /> : null}
+      <Text style={styles.name}>{car.name}</Text>
+      <Text style={styles.setup}>{setup}</Text>
+      {car.notes ? <Text style={styles.notes}>{car.notes}</Text> : null}
+      <View style={styles.actions}>
+        <Button secondary onPress={onEdit} style={styles.action} accessibilityLabel={`编辑爱车 ${car.name}`}>
+          编辑爱车
+        </Button>
+        <Button secondary onPress={onRemove} style={styles.action} accessibilityLabel={`移出 ${car.name}`}>
+          移出
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 10 },
+  after: { marginBottom: 16 },
+  name: { fontSize: 18, lineHeight: 25, fontWeight: '800', color: colors.navy },
+  setup: { fontSize: 13, lineHeight: 20, color: colors.muted, marginTop: 4 },
+  notes: { fontSize: 14, lineHeight: 21, color: colors.text, marginTop: 8 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  action: { flex: 1 },
+});

@@ -1,0 +1,92 @@
+// The racer's own saved runs, with deletion.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../core/colors';
+import { useRemote } from '../core/useRemote';
+import { confirm } from '../platform/dialog';
+import { Button, ErrorNotice, Loading, s } from '../ui';
+import { racing } from './api';
+import { lapTime } from './lapClock';
+import type { SavedSession } from './racingRequest';
+import { localDateTime } from './timerRules';
+
+export type HistoryListProps = {
+  running: boolean;
+  saving: boolean;
+  setMessage: (message: string) => void;
+  refresh: number;
+  /** A run was deleted: the timer re-reads the history and the leaderboard. */
+  onDeleted: () => void;
+};
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : '连接暂时不稳定，请检查网络后重试';
+
+export function HistoryList({ running, saving, setMessage, refresh, onDeleted }: HistoryListProps) {
+  const [open, setOpen] = useState(false);
+  const [deleting, setDeleting] = useState('');
+  const history = useRemote<{ sessions: SavedSession[] }>('/api/racing/sessions');
+  const { reload } = history;
+  const asked = useRef(refresh);
+  useEffect(() => {
+    if (asked.current === refresh) return;
+    asked.current = refresh;
+    void reload();
+  }, [refresh, reload]);
+
+  async function remove(id: string) {
+    if (!(await confirm('删除此成绩？', '该成绩也会从排行榜撤下。', '删除'))) return;
+    setDeleting(id);
+    try {
+      await racing(`sessions/${encodeURIComponent(id)}`, undefined, 'DELETE');
+      onDeleted();
+    } catch (error) {
+      setMessage(messageOf(error));
+    } finally {
+      setDeleting('');
+    }
+  }
+
+  const sessions = history.data?.sessions ?? [];
+  return (
+    <View>
+      <Button secondary onPress={() => setOpen((o) => !o)}>
+        {`${open ? '收起' : '查看'}我的历史计时`}
+      </Button>
+      {open ? (
+        <View style={styles.list}>
+          <ErrorNotice message={history.error} retry={() => void history.reload()} />
+          {history.loading && !history.data ? <Loading /> : null}
+          {history.data && sessions.length === 0 ? (
+            <Text style={styles.empty}>还没有保存的计时，完成一次计时后点击“保存本次成绩”。</Text>
+          ) : null}
+          {sessions.map((entry) => (
+            <View key={entry.id} style={s.card}>
+              <Text style={styles.title}>{`${entry.car_name} · ${entry.track_name}`}</Text>
+              <Text style={styles.line}>
+                {`${localDateTime(entry.created_at)} · ${entry.laps.length}圈 · 最佳${lapTime(entry.best_ms)}`}
+              </Text>
+              <Button
+                secondary
+                disabled={running || saving || deleting !== ''}
+                onPress={() => void remove(entry.id)}
+                style={styles.delete}
+              >
+                {deleting === entry.id ? '正在删除…' : '删除记录'}
+              </Button>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: 12 },
+  empty: { fontSize: 13, lineHeight: 20, color: colors.muted, paddingVertical: 10 },
+  title: { fontSize: 15, lineHeight: 22, fontWeight: '800', color: colors.navy },
+  line: { fontSize: 13, lineHeight: 20, color: colors.muted, marginTop: 4 },
+  delete: { marginTop: 10 },
+});

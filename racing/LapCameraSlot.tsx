@@ -1,0 +1,29 @@
+// Where camera lap detection plugs into the timer. Until the detector is built, the timer
+// keeps camera runs from starting and points to manual timing instead.
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../core/colors';
+
+/** What the timer hands the camera view for one camera run. */
+export type LapCameraProps = {
+  minLapMs: number;
+  /** Detection threshold: 14, 22 or 30. */
+  threshold: number;
+  /** A car passed the band at this frame time (steady clock, ms). */
+  onCross: (timeMs: number) => void;
+  /** The camera cannot go on; the message is a finished sentence. */
+  onFailure: (message: string) => void;
+};
+
+/** Whether camera runs can start on this build. */
+export const cameraTimingReady = false;
+
+export const CAMERA_PENDING = '摄像头自动计圈即将开放，现在请先切换为“手动计时”。';
+
+export function LapCameraSlot(_props: LapCameraProps) {
+  return <Text style={styles.hint}>{CAMERA_PENDING}</Text>;
+}
+
+const styles = StyleSheet.create({
+  hint: { fontSize: 13, lineHeight: 20, color: colors.red, marginBottom: 12 },
+});

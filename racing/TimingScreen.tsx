@@ -1,0 +1,382 @@
+// The lap timer: pick a car and a track, time a run by camera or by taps, save it to the board.
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../core/colors';
+import { useRemote } from '../core/useRemote';
+import { useSession } from '../core/SessionProvider';
+import { confirm } from '../platform/dialog';
+import { keepAwake } from '../platform/keepAwake';
+import { randomUuid } from '../platform/randomUuid';
+import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading, LoginNotice, s } from '../ui';
+import { racing } from './api';
+import { HistoryList } from './HistoryList';
+import { cameraTimingReady, CAMERA_PENDING, LapCameraSlot } from './LapCameraSlot';
+import { LeaderboardCard } from './LeaderboardCard';
+import { PillRow } from './PillRow';
+import { RacingImage } from './RacingImage';
+import type { Car, Track } from './racingRequest';
+import { RunSummary } from './RunSummary';
+import { TimerRun } from './timerRun';
+import {
+  checkStart,
+  elapsedText,
+  isLinkId,
+  missingHint,
+  MODE_CAMERA,
+  MODES,
+  say,
+  SENSITIVITIES,
+} from './timerRules';
+import { TrackEditor } from './TrackEditor';
+
+const AWAKE_TAG = 'quorvex.lap-timer';
+
+const steadyNow = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : '连接暂时不稳定，请检查网络后重试';
+
+export function TimingScreen() {
+  const { user } = useSession();
+  if (!user) {
+    return (
+      <View style={s.page}>
+        <View style={s.content}>
+          <LoginNotice />
+        </View>
+      </View>
+    );
+  }
+  // A change of user discards every bit of timer state.
+  return <Timer key={user.id} userId={user.id} />;
+}
+
+function Timer({ userId }: { userId: string }) {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ track?: string | string[] }>();
+  const linked = typeof params.track === 'string' && isLinkId(params.track) ? params.track : '';
+  const cars = useRemote<{ cars: Car[] }>('/api/racing/cars');
+  const tracks = useRemote<{ tracks: Track[] }>('/api/racing/tracks');
+  const [run] = useState(() => new TimerRun({ now: steadyNow, uuid: randomUuid.v4 }));
+  const view = useSyncExternalStore(run.subscribe, run.getView);
+
+  const [carId, setCarId] = useState('');
+  const [trackId, setTrackId] = useState(linked);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [mode, setMode] = useState<string>(MODE_CAMERA);
+  const [intervalText, setIntervalText] = useState('1');
+  const [sensitivity, setSensitivity] = useState(22);
+  const [advanced, setAdvanced] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [removing, setRemoving] = useState(false);
+  const [refresh, setRefresh] = useState(0);
+
+  // A new link to the timer chooses its track.
+  const [seenLink, setSeenLink] = useState(linked);
+  if (linked !== seenLink) {
+    setSeenLink(linked);
+    if (linked) setTrackId(linked);
+  }
+
+  // Leaving the screen stops the run; so does the app leaving the foreground.
+  useFocusEffect(
+    useCallback(() => {
+      const watch = AppState.addEventListener('change', (state) => {
+        if (state !== 'active' && run.running) run.stop(say.background);
+      });
+      return () => {
+        watch.remove();
+        run.stop();
+      };
+    }, [run]),
+  );
+
+  useEffect(() => {
+    if (!view.running) return;
+    const timer = setInterval(() => run.tick(), 70);
+    void keepAwake.hold(AWAKE_TAG);
+    return () => {
+      clearInterval(timer);
+      void keepAwake.release(AWAKE_TAG);
+    };
+  }, [view.running, run]);
+
+  const carList = cars.data?.cars ?? [];
+  const trackList = tracks.data?.tracks ?? [];
+  const car = carList.find((c) => c.id === carId);
+  const track = trackList.find((t) => t.id === trackId);
+  const camera = mode === MODE_CAMERA;
+  const locked = view.running || saving;
+  const cameraBlocked = camera && !cameraTimingReady;
+
+  async function start() {
+    run.setMessage('');
+    const check = checkStart({
+      carId: car ? carId : '',
+      trackId: track ? trackId : '',
+      intervalText,
+      sensitivity,
+    });
+    if (!check.ok) {
+      if (check.message) run.setMessage(check.message);
+      return;
+    }
+    if (!car || !track) return;
+    if (run.unsaved && !(await confirm(say.restartTitle, say.restartMessage, say.restart))) return;
+    run.start(car, track, camera ? 'camera' : 'manual', check.minLapMs);
+  }
+
+  async function save() {
+    const record = view.run;
+    if (!record || !view.laps.length) return;
+    setSaving(true);
+    run.setMessage('');
+    try {
+      await racing('sessions', {
+        id: record.id,
+        car_id: record.car.id,
+        track_id: record.track.id,
+        method: record.method,
+        laps: view.laps,
+      });
+      run.markSaved();
+      setRefresh((n) => n + 1);
+    } catch (error) {
+      run.setMessage(messageOf(error));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  async function removeTrack(id: string) {
+    if (!(await confirm('移除公开赛道？', '赛道及其排行榜将不再公开，历史个人记录仍保留。', '移除'))) return;
+    setRemoving(true);
+    try {
+      await racing(`tracks/${encodeURIComponent(id)}`, undefined, 'DELETE');
+      setTrackId('');
+      void tracks.reload();
+    } catch (error) {
+      run.setMessage(messageOf(error));
+    } finally {
+      setRemoving(false);
+    }
+  }
+
+  const preset = SENSITIVITIES.find((p) => p.value === sensitivity) ?? SENSITIVITIES[1];
+  const hint = missingHint(Boolean(car), Boolean(track));
+
+  return (
+    <DiscoveryPage
+      kicker="905″ / LAP TIMER"
+      title="让每一圈，都有记录。"
+      body="选择爱车与赛道，再开始计时。摄像头使用固定检测带识别画面变化，手动模式点击计圈。"
+    >
+      <ErrorNotice message={view.message || cars.error || tracks.error} />
+      {editorOpen ? (
+        <TrackEditor
+          done={(id) => {
+            setEditorOpen(false);
+            setTrackId(id);
+            void tracks.reload();
+          }}
+          cancel={() => setEditorOpen(false)}
+        />
+      ) : (
+        <>
+          <View style={s.card}>
+            <Text style={s.section}>01 / 选择爱车</Text>
+            {cars.loading && !cars.data ? (
+              <Loading />
+            ) : carList.length ? (
+              <PillRow
+                items={carList.map((c) => ({
+                  id: c.id ?? '',
+                  label: c.chassis ? `${c.name} · ${c.chassis}` : c.name,
+                }))}
+                chosen={carId}
+                onChoose={setCarId}
+                disabled={locked}
+              />
+            ) : (
+              <Empty title="先把爱车加入车库" body="支持直接拍照或相册上传。" />
+            )}
+            <Button secondary disabled={locked} onPress={() => router.push('/cars')}>
+              ＋ 上传爱车 / 管理车库
+            </Button>
+          </View>
+
+          <View style={s.card}>
+            <Text style={s.section}>02 / 选择赛道</Text>
+            {tracks.loading && !tracks.data ? (
+              <Loading />
+            ) : trackList.length ? (
+              <PillRow
+                items={trackList.map((t) => ({ id: t.id, label: `${t.name} · ${t.lanes}轨 · ${t.kind}` }))}
+                chosen={trackId}
+                onChoose={setTrackId}
+                disabled={locked}
+              />
+            ) : (
+              <Text style={styles.note}>还没有赛道，上传你正在玩的赛道即可。</Text>
+            )}
+            <Button secondary disabled={locked} onPress={() => setEditorOpen(true)}>
+              ＋ 上传赛道照片与信息
+            </Button>
+            {track ? (
+              <View style={styles.details}>
+                {track.image_id ? (
+                  <RacingImage id={track.image_id} accessibilityLabel={`${track.name}的照片`} />
+                ) : null}
+                <Text style={styles.address}>
+                  {track.length_m ? `${track.address} · 单圈${track.length_m}米` : track.address}
+                </Text>
+                {track.description ? <Text style={styles.note}>{track.description}</Text> : null}
+                {track.owner_id === userId ? (
+                  <Button
+                    secondary
+                    disabled={locked || removing}
+                    onPress={() => void removeTrack(track.id)}
+                    style={styles.gap}
+                  >
+                    移除我上传的赛道
+                  </Button>
+                ) : null}
+              </View>
+            ) : null}
+          </View>
+
+          <View style={s.card}>
+            <Text style={s.section}>03 / 开始计时</Text>
+            {view.running ? null : (
+              <>
+                <Choices values={MODES} value={mode} onChange={setMode} />
+                <Text style={styles.note}>
+                  {camera
+                    ? '固定手机，让终点位于画面中央的检测带内。先保持镜头内无车，等“已就绪”后再发车。第一次过线开始计时，第二次过线记为第 1 圈。'
+                    : '点击开始后计时。赛车每次回到终点时，点击“计一圈”。'}
+                </Text>
+                {camera ? (
+                  <>
+                    <Text style={s.label}>赛车识别灵敏度</Text>
+                    <Choices
+                      values={SENSITIVITIES.map((p) => p.label)}
+                      value={preset.label}
+                      onChange={(label) =>
+                        setSensitivity(SENSITIVITIES.find((p) => p.label === label)?.value ?? 22)
+                      }
+                    />
+                    <Text style={styles.note}>{preset.hint}</Text>
+                  </>
+                ) : null}
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => setAdvanced((a) => !a)}
+                  style={styles.advanced}
+                >
+                  <Text style={styles.advancedTitle}>
+                    {advanced ? '收起高级设置 −' : '高级设置 · 防止重复计圈 ＋'}
+                  </Text>
+                  <Text style={styles.note}>{`当前：计圈后 ${intervalText} 秒内忽略重复触发`}</Text>
+                </Pressable>
+                {advanced ? (
+                  <>
+                    <Field
+                      label="两次计圈至少间隔（秒）"
+                      value={intervalText}
+                      keyboardType="decimal-pad"
+                      onChangeText={setIntervalText}
+                    />
+                    <Text style={styles.note}>
+                      例如填 1：计圈后 1
+                      秒内不再计圈，避免同一次经过被重复记录。请设得低于真实单圈时间；短赛道不足 1
+                      秒一圈时要调小。可填 0.3–60 秒。
+                    </Text>
+                    {camera ? (
+                      <Text style={styles.note}>
+                        {`当前检测阈值：${sensitivity}，由上方灵敏度选项自动设置，通常无需关注这个数值。`}
+                      </Text>
+                    ) : null}
+                  </>
+                ) : null}
+                {hint ? <Text style={styles.missing}>{hint}</Text> : null}
+                {cameraBlocked ? <Text style={styles.missing}>{CAMERA_PENDING}</Text> : null}
+                <Button disabled={saving || !car || !track || cameraBlocked} onPress={() => void start()}>
+                  {camera ? '打开相机，准备计圈' : '开始手动计时'}
+                </Button>
+              </>
+            )}
+            {view.running && view.run?.method === 'camera' ? (
+              <LapCameraSlot
+                key={view.cameraInstance}
+                minLapMs={view.run.minLapMs}
+                threshold={sensitivity}
+                onCross={(time) => run.cross(time)}
+                onFailure={(message) => {
+                  if (run.running) run.stop(message);
+                }}
+              />
+            ) : null}
+            <Text style={styles.elapsed} accessibilityLabel="计时">
+              {elapsedText(view.elapsedMs, view.laps.length)}
+            </Text>
+            {view.running ? (
+              <>
+                {view.run?.method === 'manual' ? (
+                  <Button onPress={() => run.cross(steadyNow())} style={styles.lap}>
+                    计一圈
+                  </Button>
+                ) : null}
+                <Button secondary onPress={() => run.stop()} style={styles.gap}>
+                  结束本次计时
+                </Button>
+              </>
+            ) : view.laps.length ? (
+              <Button disabled={saving || view.saved} onPress={() => void save()} style={styles.gap}>
+                {saving ? '正在保存…' : view.saved ? '成绩已保存并加入排行榜' : '保存本次成绩'}
+              </Button>
+            ) : null}
+            <Text style={[styles.note, styles.footer]}>
+              进入后台或离开页面会停止计时。计时数据来自手机自测，可能受帧率、遮挡、光线或手动反应影响。
+            </Text>
+          </View>
+
+          {view.run && view.laps.length ? <RunSummary run={view.run} laps={view.laps} /> : null}
+
+          {trackId ? <LeaderboardCard trackId={trackId} userId={userId} refresh={refresh} /> : null}
+          <HistoryList
+            running={view.running}
+            saving={saving}
+            setMessage={(message) => run.setMessage(message)}
+            refresh={refresh}
+            onDeleted={() => setRefresh((n) => n + 1)}
+          />
+        </>
+      )}
+    </DiscoveryPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { fontSize: 13, lineHeight: 20, color: colors.muted, marginBottom: 12 },
+  details: { marginTop: 14 },
+  address: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: colors.navy, marginBottom: 6 },
+  gap: { marginTop: 10 },
+  advanced: { paddingVertical: 6 },
+  advancedTitle: { fontSize: 14, lineHeight: 21, fontWeight: '800', color: colors.navy, marginBottom: 4 },
+  missing: { fontSize: 13, lineHeight: 20, color: colors.red, marginBottom: 12 },
+  elapsed: {
+    fontSize: 34,
+    lineHeight: 44,
+    fontWeight: '900',
+    color: colors.navy,
+    textAlign: 'center',
+    marginVertical: 14,
+  },
+  lap: { minHeight: 72 },
+  footer: { marginTop: 14, marginBottom: 0 },
+});

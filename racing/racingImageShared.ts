@@ -1,0 +1,3 @@
+export type RacingImageProps = { id: string; height?: number; accessibilityLabel?: string };
+
+export const racingImageUrl = (id: string): string => `/api/club/media/${encodeURIComponent(id)}`;
