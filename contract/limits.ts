@@ -2,6 +2,8 @@
 
 /** A comment, after trimming. */
 export const COMMENT_MAX = 1000;
+/** Comments a post's page carries: the newest ones (the post record counts them all). */
+export const POST_PAGE_COMMENTS = 500;
 /** A private message, after trimming. */
 export const MESSAGE_MAX = 2000;
 /** A post's text, after trimming. */

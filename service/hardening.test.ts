@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import { insertComment } from './posts';
 import { startTestService, type TestService } from './testing';
 
 let svc: TestService;
@@ -96,4 +97,18 @@ test('the default share picture is served as a real JPEG', async () => {
   } finally {
     await own.close();
   }
+});
+
+test('a post page carries its newest 500 comments, oldest first, and counts them all', async () => {
+  const author = await svc.addMember();
+  const post = svc.addPost(author.id);
+  const at = svc.clock.now();
+  svc.db.transaction(() => {
+    for (let i = 1; i <= 520; i++) insertComment(svc.db, post, author.id, `第${i}条`, at + i);
+  })();
+  const { json } = await svc.call(`/api/club/posts/${post}`);
+  expect(json.comments).toHaveLength(500);
+  expect(json.comments[0].body).toBe('第21条');
+  expect(json.comments[499].body).toBe('第520条');
+  expect(json.post.comments).toBe(520);
 });

@@ -7,7 +7,9 @@ import type { DB } from './db';
 import { mediaItemOf, removeFiles, type MediaItem, type MediaWithOriginal } from './media';
 import { notify, withdrawNotice } from './notices';
 
-export { COMMENT_MAX } from '../contract/limits';
+import { POST_PAGE_COMMENTS } from '../contract/limits';
+
+export { COMMENT_MAX, POST_PAGE_COMMENTS } from '../contract/limits';
 export type { CommentRecord, PostRecord, TopicRef } from '../contract/records';
 
 export const PAGE_SIZE = 10;
@@ -286,11 +288,19 @@ const commentOf = (r: CommentRow): CommentRecord => ({
 const COMMENT_SELECT = `SELECT c.id, c.author_id, u.username, u.name, u.avatar_path, c.body, c.created_at
   FROM comments c JOIN users u ON u.id = c.author_id`;
 
-/** A post's comments, oldest first (in the order they were written). */
-export function commentsOf(db: DB, postId: string): CommentRecord[] {
-  const rows = statement(db, `${COMMENT_SELECT} WHERE c.post_id = ? ORDER BY c.created_at, c.rowid`).all(
-    postId,
-  ) as CommentRow[];
+/**
+ * A post's newest comments (at most `limit`), oldest first as they were written: a post with
+ * a flood of comments still answers with a reply of bounded size.
+ */
+export function commentsOf(db: DB, postId: string, limit: number = POST_PAGE_COMMENTS): CommentRecord[] {
+  const rows = statement(
+    db,
+    `SELECT * FROM (
+       SELECT c.rowid AS n, c.id, c.author_id, u.username, u.name, u.avatar_path, c.body, c.created_at
+       FROM comments c JOIN users u ON u.id = c.author_id
+       WHERE c.post_id = ? ORDER BY c.created_at DESC, c.rowid DESC LIMIT ?
+     ) ORDER BY created_at, n`,
+  ).all(postId, limit) as CommentRow[];
   return rows.map(commentOf);
 }
 
