@@ -6,6 +6,7 @@
 // there, the suffixes mix a package's web and native declaration files in
 // ways its authors never type-check (expo-video's web VideoView then asks for
 // its web player class, which its own useVideoPlayer does not declare).
+import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
@@ -42,8 +43,49 @@ compilerHost.resolveModuleNameLiterals = (literals, containingFile, redirected, 
     );
   });
 
+// Each phone/browser pair in platform/ is typed against the one interface in
+// its x.shared.ts: both sides export an object annotated with it.
+function pairProblems() {
+  const dir = path.join(root, 'platform');
+  const files = new Set(fs.readdirSync(dir));
+  const problems = [];
+  for (const web of files) {
+    const m = /^(\w+)\.web\.tsx?$/.exec(web);
+    if (!m) continue;
+    const phone = [`${m[1]}.ts`, `${m[1]}.tsx`].find((f) => files.has(f));
+    if (!phone) continue;
+    const shared = `${m[1]}.shared.ts`;
+    if (!files.has(shared)) {
+      problems.push(`platform/${m[1]}: no ${shared} with the interface both sides implement`);
+      continue;
+    }
+    const names = [
+      ...fs.readFileSync(path.join(dir, shared), 'utf8').matchAll(/export type (\w+Adapter)\b/g),
+    ];
+    if (names.length !== 1) {
+      problems.push(`platform/${shared}: export exactly one interface named ...Adapter`);
+      continue;
+    }
+    const typed = new RegExp(`export const \\w+: ${names[0][1]} =`);
+    for (const side of [phone, web]) {
+      if (!typed.test(fs.readFileSync(path.join(dir, side), 'utf8'))) {
+        problems.push(
+          `platform/${side}: export the capability as \`export const x: ${names[0][1]} = {...}\``,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
 const program = ts.createProgram({ rootNames: config.fileNames, options: webOptions, host: compilerHost });
 const diagnostics = [...config.errors, ...ts.getPreEmitDiagnostics(program)];
+
+const problems = pairProblems();
+if (problems.length > 0) {
+  process.stderr.write(`${problems.join('\n')}\n(see platform/README.md)\n`);
+  process.exit(1);
+}
 
 if (diagnostics.length > 0) {
   const format = {
