@@ -1,8 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { settings } from './main';
 import { insertComment } from './posts';
 import { startTestService, type TestService } from './testing';
 
@@ -111,4 +113,42 @@ test('a post page carries its newest 500 comments, oldest first, and counts them
   expect(json.comments[0].body).toBe('第21条');
   expect(json.comments[499].body).toBe('第520条');
   expect(json.post.comments).toBe(520);
+});
+
+describe('demo mode', () => {
+  test('is on only with QUORVEX_DEMO=1', () => {
+    expect(settings({}).demo).toBe(false);
+    expect(settings({ QUORVEX_DEMO: 'yes' }).demo).toBe(false);
+    expect(settings({ QUORVEX_DEMO: '1' }).demo).toBe(true);
+  });
+
+  test('a service started without it seeds nothing and sends no SMS codes', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-main-'));
+    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, PORT: '0', QUORVEX_DATA_DIR: dataDir };
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'main.ts')], { env });
+    try {
+      let output = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk) => {
+          output += chunk;
+          const found = /已启动：(\S+)/.exec(output);
+          if (found) resolve(found[1]);
+        });
+        child.once('exit', () => reject(new Error(`service stopped: ${output}`)));
+      });
+      const posts = await (await fetch(`${url}/api/club/posts`)).json();
+      expect(posts).toEqual({ posts: [], next: null });
+      const sms = await fetch(`${url}/api/club/auth/sms/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13800000009', purpose: 'register' }),
+      });
+      expect(sms.status).toBe(503);
+      expect(output).not.toMatch(/演示/);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 20000);
 });

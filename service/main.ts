@@ -12,21 +12,20 @@ import { demoAccounts } from './seed';
 //   PORT                   listening port, default 8080 (0 picks a free one)
 //   HOST                   listening address, default 127.0.0.1
 //   QUORVEX_DATA_DIR       database and media folder, default <repo>/.data
-//   QUORVEX_DEMO           demo mode (seeded content, SMS codes on this console), default on; 0/false turns it off
+//   QUORVEX_DEMO           1 turns on demo mode (seeded content, SMS codes on this console); off otherwise
 //   QUORVEX_DEMO_PASSWORD  password of the seeded demo accounts, default quorvex-demo
 //   QUORVEX_WEB_DIR        exported web app, default <repo>/dist
 //   QUORVEX_LOG_LEVEL      service log level, default warn
 //   QUORVEX_PUSH_CONFIGURED  a push provider is set up (the app may then register phones), default off
 export const DEFAULT_DEMO_PASSWORD = 'quorvex-demo';
 
-const env = process.env;
-
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
-function settings() {
+/** The settings of the environment given (the process's by default). */
+export function settings(env: NodeJS.ProcessEnv = process.env) {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be 0–65535, got ${env.PORT}`);
@@ -37,7 +36,8 @@ function settings() {
     dataDir,
     dbPath: join(dataDir, 'quorvex.db'),
     webDir: env.QUORVEX_WEB_DIR ? resolve(env.QUORVEX_WEB_DIR) : undefined,
-    demo: flag(env.QUORVEX_DEMO, true),
+    // Off unless asked for: demo mode seeds accounts with a published password and prints SMS codes.
+    demo: env.QUORVEX_DEMO === '1',
     demoPassword: env.QUORVEX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logLevel: env.QUORVEX_LOG_LEVEL || 'warn',
     pushConfigured: flag(env.QUORVEX_PUSH_CONFIGURED, false),
