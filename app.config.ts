@@ -128,7 +128,7 @@ const config: ExpoConfig = {
     apiBase: env.QUORVEX_API_BASE ?? '',
     communityHost: env.QUORVEX_COMMUNITY_HOST ?? '',
     productHost: env.QUORVEX_PRODUCT_HOST ?? '',
-    selfHostedUpdates: flag('QUORVEX_SELF_HOSTED_UPDATES'),
+    selfHostedUpdates: !['0', 'false'].includes(env.QUORVEX_SELF_HOSTED_UPDATES ?? ''),
     huaweiPushConfigured: flag('QUORVEX_HUAWEI_PUSH'),
     wechatAndroidAppId: env.QUORVEX_WECHAT_ANDROID_APP_ID ?? '',
     wechatAppId: env.QUORVEX_WECHAT_APP_ID ?? '',
