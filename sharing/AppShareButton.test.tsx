@@ -11,13 +11,21 @@ let mockWechat = false;
 // The kit's page frame pulls in the keyboard module, which has no native side here.
 
 jest.mock('../core/SessionProvider', () => ({
-  useSession: () => ({ user: { id: 'u1', username: 'racer', name: '车手', avatarUrl: '/api/club/avatars/me.png' }, loading: false }),
+  useSession: () => ({
+    user: { id: 'u1', username: 'racer', name: '车手', avatarUrl: '/api/club/avatars/me.png' },
+    loading: false,
+  }),
 }));
 jest.mock('../core/api', () => ({
   assetUrl: (p: string) => (p.startsWith('http') ? p : `https://club.example${p}`),
   API_BASE: 'https://club.example',
   club: jest.fn(),
   request: jest.fn(),
+  getAccessToken: () => null,
+}));
+// The poster's cover copy never arrives here; the poster itself has its own tests.
+jest.mock('../platform/viewCapture', () => ({
+  viewCapture: { capture: jest.fn(), embedImage: jest.fn(() => new Promise(() => undefined)) },
 }));
 // The browser's Alert does nothing, so the failure must go through the dialog adapter.
 jest.mock('../platform/dialog', () => ({ alert: jest.fn() }));
@@ -84,7 +92,12 @@ test.each([
 const card = '分享链接卡片 · 系统分享';
 test.each([
   ['plain link with a picture', link, true, '打开系统分享'],
-  ['plain link without a picture', { title: '话题广场', url: 'https://club.example/community/topics' }, false, '打开系统分享'],
+  [
+    'plain link without a picture',
+    { title: '话题广场', url: 'https://club.example/community/topics' },
+    false,
+    '打开系统分享',
+  ],
   ['topic', topic, false, card],
   ['draw', { ...link, lottery: { id: 'd1', invite: false } }, false, card],
   ['invitation', { ...link, invitation: { code: 'K' } }, false, card],
@@ -97,7 +110,7 @@ test.each([
 test('topic sheet offers its poster, whose back returns to the options', async () => {
   await openSheet(topic);
   fireEvent.press(screen.getByText('生成话题分享海报'));
-  expect(screen.getByText('海报生成即将上线')).toBeTruthy();
+  expect(screen.getByText('话题分享海报')).toBeTruthy();
   fireEvent.press(screen.getByText('返回分享选项'));
   expect(screen.getByText('复制链接')).toBeTruthy();
 });

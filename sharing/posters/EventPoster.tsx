@@ -69,7 +69,12 @@ export function EventPoster({ share, close }: EventPosterProps) {
         accessibilityLabel={`${texts.heading}：${share.title}`}
         testID="share-poster"
       >
-        <PosterDrawing lines={lines} qr={qr} cover={cover.failed ? null : cover.uri} width={width} />
+        <PosterDrawing
+          lines={lines}
+          qr={qr}
+          cover={!cover.ready ? undefined : cover.failed ? null : cover.uri}
+          width={width}
+        />
       </View>
       {message ? <Text style={styles.error}>{message}</Text> : null}
       <Button disabled={busy || !cover.ready} onPress={sharePoster}>

@@ -59,8 +59,8 @@ const baseline = (top: number, size: number, lineHeight = size) =>
 export type PosterDrawingProps = {
   lines: PosterLines;
   qr: QrShape;
-  /** A local copy of the cover; null draws the fallback block. */
-  cover: string | null;
+  /** A local copy of the cover; null draws the fallback block, undefined a plain one while it loads. */
+  cover: string | null | undefined;
   width: number;
 };
 
@@ -114,6 +114,8 @@ export function PosterDrawing({ lines, qr, cover, width }: PosterDrawingProps) {
             preserveAspectRatio="xMidYMid slice"
             clipPath="url(#poster-picture)"
           />
+        ) : cover === undefined ? (
+          <Rect x={CONTENT_X} y={PICTURE_Y} width={CONTENT_W} height={PICTURE_H} fill={colors.line} />
         ) : (
           <G>
             <Rect x={CONTENT_X} y={PICTURE_Y} width={CONTENT_W} height={PICTURE_H} fill={FALLBACK} />
