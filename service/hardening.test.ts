@@ -152,3 +152,41 @@ describe('demo mode', () => {
     }
   }, 20000);
 });
+
+describe('push registrations', () => {
+  const device = (n: number) => ({
+    installationId: `00000000-0000-4000-8000-00000000000${n}`,
+    provider: 'huawei',
+    token: `push-token-of-phone-${n}`,
+  });
+  const devices = async (token: string) =>
+    (await svc.call('/api/club/push/devices', { token })).json.devices.map(
+      (d: { installationId: string }) => d.installationId,
+    );
+
+  test('signing out removes the registration of that session only', async () => {
+    const user = await svc.addMember();
+    const phone = svc.tokenFor(user.id);
+    const tablet = svc.tokenFor(user.id);
+    expect((await svc.post('/api/club/push/devices', device(1), phone)).status).toBe(200);
+    expect((await svc.post('/api/club/push/devices', device(2), tablet)).status).toBe(200);
+    await svc.post('/api/club/auth/logout', {}, phone);
+    expect(await devices(tablet)).toEqual([device(2).installationId]);
+  });
+
+  test('a password reset removes every registration of the account', async () => {
+    const user = await svc.addUser({ phone: '13900000088', password: 'old-password' });
+    const token = svc.tokenFor(user.id);
+    await svc.post('/api/club/push/devices', device(3), token);
+    await svc.post('/api/club/auth/sms/send', { phone: '13900000088', purpose: 'reset' });
+    const reset = await svc.post('/api/club/auth/password/reset', {
+      phone: '13900000088',
+      password: 'new-password',
+      confirmPassword: 'new-password',
+      code: svc.smsCode('13900000088', 'reset'),
+    });
+    expect(reset.json).toEqual({ ok: true });
+    const rows = svc.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?').get(user.id);
+    expect(rows).toEqual({ n: 0 });
+  });
+});

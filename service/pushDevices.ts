@@ -34,7 +34,13 @@ export interface DeviceRecord {
 export function registerDevice(
   db: DB,
   userId: string,
-  device: { installationId: string; provider: PushProvider; token: string },
+  device: {
+    installationId: string;
+    provider: PushProvider;
+    token: string;
+    /** Hash of the sign-in token of the session registering it (see removeSessionDevices). */
+    sessionHash?: string | null;
+  },
   now: number,
 ): DeviceRecord {
   db.transaction(() => {
@@ -44,17 +50,18 @@ export function registerDevice(
       device.installationId,
     );
     db.prepare(
-      `INSERT INTO push_devices (installation_id, user_id, provider, token, created_at, updated_at)
-       VALUES (@installation, @user, @provider, @token, @now, @now)
+      `INSERT INTO push_devices (installation_id, user_id, provider, token, session_hash, created_at, updated_at)
+       VALUES (@installation, @user, @provider, @token, @session, @now, @now)
        ON CONFLICT(installation_id) DO UPDATE SET
          created_at = CASE WHEN user_id = excluded.user_id THEN created_at ELSE excluded.created_at END,
          user_id = excluded.user_id, provider = excluded.provider, token = excluded.token,
-         updated_at = excluded.updated_at`,
+         session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
     ).run({
       installation: device.installationId,
       user: userId,
       provider: device.provider,
       token: device.token,
+      session: device.sessionHash ?? null,
       now,
     });
   })();
@@ -78,4 +85,14 @@ export function removeDevice(db: DB, userId: string, installationId: string): bo
       .prepare('DELETE FROM push_devices WHERE installation_id = ? AND user_id = ?')
       .run(installationId, userId).changes === 1
   );
+}
+
+/** A signed-out session's phone stops receiving the account's pushes. */
+export function removeSessionDevices(db: DB, sessionHash: string): number {
+  return db.prepare('DELETE FROM push_devices WHERE session_hash = ?').run(sessionHash).changes;
+}
+
+/** Every phone of the account (a new password, a deleted account). */
+export function removeUserDevices(db: DB, userId: string): number {
+  return db.prepare('DELETE FROM push_devices WHERE user_id = ?').run(userId).changes;
 }

@@ -81,4 +81,13 @@ export const migrations: Migration[] = [
       CREATE INDEX blocks_blocked ON blocks(blocked_id, blocker_id);
     `,
   },
+  {
+    version: 201,
+    name: 'push devices remember the session that registered them',
+    sql: `
+      -- The hash of the sign-in token that registered the phone: signing that session out stops its pushes.
+      ALTER TABLE push_devices ADD COLUMN session_hash TEXT;
+      CREATE INDEX push_devices_session ON push_devices(session_hash);
+    `,
+  },
 ];

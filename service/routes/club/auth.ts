@@ -9,6 +9,7 @@ import {
   recordLoginAttempt,
   revokeToken,
   revokeUserTokens,
+  sha256,
   ticketUser,
   useTicket,
   verifyPassword,
@@ -19,6 +20,7 @@ import type { DB } from '../../db';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, textOf } from '../../input';
+import { removeSessionDevices, removeUserDevices } from '../../pushDevices';
 import {
   checkCode,
   isSmsPurpose,
@@ -144,7 +146,11 @@ const auth: FamilyPlugin = async (app) => {
   // Public: signing out with a token that is already void still answers ok.
   app.post('/auth/logout', { config: open }, async (request) => {
     const token = bearerOf(request);
-    if (token) revokeToken(db, token);
+    if (token) {
+      revokeToken(db, token);
+      // The phone signed out here no longer receives this account's notices.
+      removeSessionDevices(db, sha256(token));
+    }
     return { ok: true };
   });
 
@@ -256,8 +262,9 @@ const auth: FamilyPlugin = async (app) => {
       if (!user) refuse(404, say.noAccount);
       spendCode(db, codeId);
       setPassword(db, user.id, hash, phone);
-      // A new password ends every session that was signed in with the old one.
+      // A new password ends every session that was signed in with the old one, and their pushes.
       revokeUserTokens(db, user.id);
+      removeUserDevices(db, user.id);
     })();
     return { ok: true };
   });

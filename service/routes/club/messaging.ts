@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 
 import { isBlankText } from '../../../contract/text';
+import { sha256 } from '../../auth';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, QueryText } from '../../input';
@@ -136,7 +137,12 @@ const messaging: FamilyPlugin = async (app) => {
     const device = registerDevice(
       db,
       request.member.id,
-      { installationId, provider: fields.provider, token: fields.token },
+      {
+        installationId,
+        provider: fields.provider,
+        token: fields.token,
+        sessionHash: request.auth.state === 'active' ? sha256(request.auth.token) : null,
+      },
       now(),
     );
     return { device };
