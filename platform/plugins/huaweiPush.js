@@ -14,16 +14,25 @@ const AGCP = "classpath('com.huawei.agconnect:agcp:1.9.1.301')";
 const APPLY = "apply plugin: 'com.huawei.agconnect'";
 const SERVICES = 'agconnect-services.json';
 
-function addToBlocks(contents, opener, line) {
-  // Every `repositories {` (buildscript and allprojects) gets the line once.
-  return contents.replace(new RegExp(`(${opener}\\s*\\{\\n)`, 'g'), (open) => `${open}    ${line}\n`);
+// Appended to every `repositories { ... }` block (buildscript and allprojects),
+// after Google's and Maven Central, which keep answering for their own artifacts.
+function addToRepositories(contents, line) {
+  const lines = contents.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const open = /^(\s*)repositories\s*\{\s*$/.exec(lines[i]);
+    if (!open) continue;
+    const close = lines.findIndex((l, j) => j > i && l === `${open[1]}}`);
+    if (close === -1) continue;
+    lines.splice(close, 0, `${open[1]}  ${line}`);
+    i = close + 1;
+  }
+  return lines.join('\n');
 }
 
 function withHuaweiRepository(config) {
   return withProjectBuildGradle(config, (mod) => {
     let contents = mod.modResults.contents;
-    if (!contents.includes('developer.huawei.com/repo'))
-      contents = addToBlocks(contents, 'repositories', REPO);
+    if (!contents.includes('developer.huawei.com/repo')) contents = addToRepositories(contents, REPO);
     mod.modResults.contents = contents;
     return mod;
   });
