@@ -178,6 +178,28 @@ describe('POST /api/club/media/{id}/poster', () => {
   });
 });
 
+test('a poster that was still arriving when its post was published does not replace the cover', async () => {
+  const video = await newMedia(mp4(), 'video/mp4');
+  const first = jpeg(32, 24);
+  expect((await send(`/api/club/media/${video}/poster`, first, { type: 'image/jpeg' })).status).toBe(200);
+
+  const late = jpegOfSize(20000);
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+  controller.enqueue(new Uint8Array(late.subarray(0, 1000)));
+  const upload = send(`/api/club/media/${video}/poster`, body, { type: 'image/jpeg' });
+  // Let the first bytes reach the service, then publish, then send the rest.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const [item] = await published([video]);
+  controller.enqueue(new Uint8Array(late.subarray(1000)));
+  controller.close();
+
+  const reply = await upload;
+  expect([reply.status, reply.json]).toEqual([409, { error: '已发布的视频不能更换封面。' }]);
+  const served = Buffer.from(await (await fetch(svc.url + item.posterUrl)).arrayBuffer());
+  expect(served.equals(first)).toBe(true);
+});
+
 describe('source files in parts', () => {
   const base = (id: string) => `/api/club/media/${id}/original`;
   const start = (id: string, size: number, type = 'image/jpeg', token: string = owner.token) =>

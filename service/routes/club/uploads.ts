@@ -142,6 +142,9 @@ const uploads: FamilyPlugin = async (app, options) => {
         try {
           const size = await receiveBody(body, temp, POSTER_LIMIT, say.posterTooLarge);
           if (!(await inspectMedia(temp, 'image/jpeg'))) refuse(415, say.notThatType);
+          // The post may have been published while the body arrived: checked again, and from here
+          // to the write nothing waits, so no publishing can come between.
+          if (mediaRowById(db, media.id)?.post_id) refuse(409, say.posterPublished);
           const path = storedName(media.id, 'image/jpeg', '.poster');
           mkdirSync(join(mediaDir, media.id.slice(0, 2)), { recursive: true });
           // A poster sent again replaces the file in one step.
