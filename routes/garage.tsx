@@ -1,5 +1,3 @@
-import { Placeholder } from '../core/shell/Placeholder';
+import { GarageScreen } from '../products/GarageScreen';
 
-export default function Screen() {
-  return <Placeholder title="我的产品档案" />;
-}
+export default GarageScreen;

@@ -1,5 +1,3 @@
-import { Placeholder } from '../core/shell/Placeholder';
+import { ScanScreen } from '../products/ScanScreen';
 
-export default function Screen() {
-  return <Placeholder title="扫描产品二维码" />;
-}
+export default ScanScreen;

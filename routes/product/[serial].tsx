@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { ProductScreen } from '../../products/ProductScreen';
 
-export default function Screen() {
-  return <Placeholder title="专属产品" />;
-}
+export default ProductScreen;
