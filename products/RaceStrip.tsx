@@ -5,7 +5,6 @@ import { colors } from '../core/colors';
 import { readReduceMotion } from '../platform/reduceMotion';
 
 const CARS = [require('./assets/car-red.png'), require('./assets/car-navy.png')] as const;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const SLIDE_FROM = -340;
 const SLIDE_MS = 470;
