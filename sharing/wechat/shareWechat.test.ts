@@ -81,7 +81,9 @@ test('a link card: consent asked once, registered once, a 160 px JPEG thumbnail 
     160,
     0.68,
   );
-  expect(bridge.shareWebpage.mock.calls.map(([c]) => [c.scene, c.url, c.extInfo, c.description])).toEqual([
+  expect(
+    jest.mocked(bridge.shareWebpage).mock.calls.map(([c]) => [c.scene, c.url, c.extInfo, c.description]),
+  ).toEqual([
     ['session', payload.url, payload.url, '奎沃斯 · 四驱车社区'],
     ['timeline', payload.url, payload.url, '一起来跑'],
   ]);
