@@ -120,7 +120,10 @@ const config: ExpoConfig = {
     },
   },
   web: { bundler: 'metro', output: 'single', favicon: undefined },
-  plugins: [['expo-router', { root: './routes' }], ...devicePlugins],
+  plugins: [
+    ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
+    ...devicePlugins,
+  ],
   experiments: { typedRoutes: false },
   extra: {
     // Empty means "same origin as the page" on the web build, which is how the

@@ -28,73 +28,169 @@ function gzipTotal(dir) {
   return total;
 }
 
-async function firstTabPaint(dir, label, runs = 5, origin = null) {
-  const site = origin ? { url: origin, close: async () => {} } : await serveDir(dir);
+// Milliseconds from navigation start to the frame that first shows `target`
+// ({ text } exact text, or { label } accessibility label), watched from inside the page
+// so the figure does not depend on how often the test driver polls.
+async function paintTime(browser, url, target) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((want) => {
+      const shown = (el) => !!el && el.getBoundingClientRect().width > 0;
+      const seen = () => {
+        if (want.label)
+          return [...document.querySelectorAll('[aria-label]')].some(
+            (el) => el.getAttribute('aria-label') === want.label && shown(el),
+          );
+        const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode())
+          if (n.nodeValue === want.text && shown(n.parentElement)) return true;
+        return false;
+      };
+      const watch = new MutationObserver(() => {
+        if (window.__painted === undefined && seen()) {
+          watch.disconnect();
+          requestAnimationFrame(() => (window.__painted = performance.now()));
+        }
+      });
+      watch.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    }, target);
+    await page.goto(url + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__painted !== undefined, null, {
+      polling: 'raf',
+      timeout: 30000,
+    });
+    // The scripts asked for before that frame: what the first screen needed.
+    return await page.evaluate(() => ({
+      ms: window.__painted,
+      js: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= window.__painted && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// Runs the builds in turns in one browser, so machine load falls on them alike.
+async function paintFigures(sites, runs = 11) {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
-  const times = [];
+  const figures = sites.map(() => ({ times: [], js: [] }));
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(site.url + '/', { waitUntil: 'commit' });
-      const target = label.startsWith('aria:')
-        ? page.getByLabel(label.slice(5)).first()
-        : page.getByText(label, { exact: true }).first();
-      await target.waitFor({ state: 'visible', timeout: 30000 });
-      // Time since navigation start, on the page's own clock.
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      for (const [k, site] of sites.entries()) {
+        const { ms, js } = await paintTime(browser, site.url, site.target);
+        figures[k].times.push(ms);
+        figures[k].js = js;
+      }
     }
   } finally {
     await browser.close();
-    await site.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return figures.map((f) => ({ ms: median(f.times), js: f.js }));
+}
+
+// Gzipped bytes of the scripts a page asked for, read from the build folder.
+function gzipOf(dir, paths) {
+  let total = 0;
+  for (const p of new Set(paths))
+    total += gzipSync(readFileSync(join(dir, decodeURIComponent(p))), { level: 9 }).length;
+  return total;
 }
 
 function table(rows) {
-  for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(i === 0 ? 34 : 16)).join(''));
+  for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(i === 0 ? 38 : 16)).join(''));
 }
 
-console.log('\n== read cache ==');
-run('npx', ['tsx', 'bench/readCache.bench.ts']);
+// `npm run bench -- web` runs only the named sections.
+const only = process.argv.slice(2);
+const wanted = (name) => only.length === 0 || only.includes(name);
 
-console.log('\n== community feed (service) ==');
-run('npx', ['tsx', 'bench/feed.bench.ts']);
+if (wanted('cache')) {
+  console.log('\n== read cache ==');
+  run('npx', ['tsx', 'bench/readCache.bench.ts']);
+}
 
-console.log('\n== source upload (service) ==');
-run('npx', ['tsx', 'bench/upload.bench.ts']);
+if (wanted('feed')) {
+  console.log('\n== community feed (service) ==');
+  run('npx', ['tsx', 'bench/feed.bench.ts']);
+}
 
-console.log('\n== web build ==');
-run('node', ['scripts/webBuild.mjs', '--if-stale']);
-const fixtureDist = join(out, 'fixture-dist');
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', fixtureDist], join(root, 'bench', 'fixture-app'));
+if (wanted('upload')) {
+  console.log('\n== source upload (service) ==');
+  run('npx', ['tsx', 'bench/upload.bench.ts']);
+}
 
-const appDist = join(root, 'dist');
-const appGz = gzipTotal(appDist);
-const baseGz = gzipTotal(fixtureDist);
-const appPaint = await firstTabPaint(appDist, '广场');
-const basePaint = await firstTabPaint(fixtureDist, 'One');
+if (wanted('web')) await webFigures();
 
-// The feed's first post card needs the service: run it on a seeded temp database.
-const feedPaint = await (async () => {
+async function webFigures() {
+  console.log('\n== web build ==');
+  // Both builds go to bench/out, never over the dist/ that `npm start` and the browser tests use.
+  const appDist = join(out, 'app-dist');
+  const fixtureDist = join(out, 'fixture-dist');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDist]);
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', fixtureDist],
+    join(root, 'bench', 'fixture-app'),
+  );
+
+  const appSite = await serveDir(appDist);
+  const baseSite = await serveDir(fixtureDist);
+  // The feed's first post card needs the service: run it on a seeded temp database.
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
   const svcOut = join(dataDir, 'service.json');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/seededService.ts', dataDir, svcOut], { cwd: root, stdio: 'inherit' });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/seededService.ts', dataDir, svcOut, appDist],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  let app, base, feed;
   try {
     for (let i = 0; i < 600 && !existsSync(svcOut); i++) await new Promise((r) => setTimeout(r, 100));
     const { url } = JSON.parse(readFileSync(svcOut, 'utf8'));
-    return await firstTabPaint(appDist, 'aria:评论动态', 5, url);
+    [app, base, feed] = await paintFigures([
+      { url: appSite.url, target: { text: '广场' } },
+      { url: baseSite.url, target: { text: 'One' } },
+      { url, target: { label: '评论动态' } },
+    ]);
   } finally {
     child.kill('SIGTERM');
+    await appSite.close();
+    await baseSite.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-})();
 
-table([
-  ['measure', 'app', 'blank tabs app', 'ratio'],
-  ['bundle, gzipped (bytes)', appGz, baseGz, (appGz / baseGz).toFixed(2)],
-  ['first tab bar paint (ms, median)', appPaint.toFixed(0), basePaint.toFixed(0), (appPaint / basePaint).toFixed(2)],
-  ['first post card paint (ms, median)', feedPaint.toFixed(0), basePaint.toFixed(0), (feedPaint / basePaint).toFixed(2)],
-]);
+  const appJs = gzipOf(appDist, app.js);
+  const baseJs = gzipOf(fixtureDist, base.js);
+  const appAll = gzipTotal(appDist);
+  const baseAll = gzipTotal(fixtureDist);
+  const ratio = (a, b) => (a / b).toFixed(2);
+
+  table([
+    ['measure', 'app', 'blank tabs app', 'ratio', 'goal'],
+    [
+      'first tab bar paint (ms, median)',
+      app.ms.toFixed(0),
+      base.ms.toFixed(0),
+      ratio(app.ms, base.ms),
+      '<= 1.3',
+    ],
+    ['initial JavaScript, gzipped (bytes)', appJs, baseJs, ratio(appJs, baseJs), '<= 2.5'],
+    [
+      'first post card paint (ms, median)',
+      feed.ms.toFixed(0),
+      base.ms.toFixed(0),
+      ratio(feed.ms, base.ms),
+      '',
+    ],
+    ['whole build, gzipped (bytes)', appAll, baseAll, ratio(appAll, baseAll), ''],
+  ]);
+  console.log(`\ninitial scripts: app ${new Set(app.js).size}, blank tabs app ${new Set(base.js).size}`);
+}

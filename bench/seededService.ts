@@ -1,17 +1,18 @@
 // Starts the service on a seeded temporary database for the browser figures;
 // writes its address to the file named on the command line, runs until killed.
+// A third argument names the web build to serve (default dist/).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { REPO_DIR, startService } from '../service/app';
 
 async function main() {
-  const [dataDir, outFile] = process.argv.slice(2);
+  const [dataDir, outFile, webDir = join(REPO_DIR, 'dist')] = process.argv.slice(2);
   const svc = await startService({
     port: 0,
     dbPath: join(dataDir, 'club.db'),
     dataDir,
-    webDir: join(REPO_DIR, 'dist'),
+    webDir,
     seed: { password: 'bench-only-password' },
   });
   writeFileSync(outFile, JSON.stringify({ url: svc.url }));

@@ -13,7 +13,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '../ui/keyboard';
 
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';

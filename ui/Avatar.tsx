@@ -33,7 +33,10 @@ export function Avatar({ user, size = 40 }: AvatarProps) {
   const fontSize = (size * 2) / 5;
   return (
     <View style={[styles.circle, frame]}>
-      <Text style={[styles.letter, { fontSize, lineHeight: Math.round(fontSize * 1.25) }]} allowFontScaling={false}>
+      <Text
+        style={[styles.letter, { fontSize, lineHeight: Math.round(fontSize * 1.25) }]}
+        allowFontScaling={false}
+      >
         {initial(user.name)}
       </Text>
     </View>
@@ -41,6 +44,11 @@ export function Avatar({ user, size = 40 }: AvatarProps) {
 }
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  circle: {
+    backgroundColor: colors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   letter: { color: colors.white, fontWeight: '800', textAlign: 'center', includeFontPadding: false },
 });

@@ -7,7 +7,10 @@ const options = ['室内', '室外', '室内外'];
 
 describe.each<[string, (onChange: (v: string) => void) => ReactElement]>([
   ['Choices', (onChange) => <Choices values={options} value="室外" onChange={onChange} />],
-  ['VenueChoices', (onChange) => <VenueChoices label="场地环境" options={options} value="室外" onChange={onChange} />],
+  [
+    'VenueChoices',
+    (onChange) => <VenueChoices label="场地环境" options={options} value="室外" onChange={onChange} />,
+  ],
 ])('%s', (_name, make) => {
   test('reports the selected pill and calls onChange also for it', () => {
     const onChange = jest.fn();
@@ -21,7 +24,9 @@ describe.each<[string, (onChange: (v: string) => void) => ReactElement]>([
 });
 
 test('VenueChoices shows its label only when it is not empty', () => {
-  const { rerender } = render(<VenueChoices label="场地环境" options={options} value="" onChange={jest.fn()} />);
+  const { rerender } = render(
+    <VenueChoices label="场地环境" options={options} value="" onChange={jest.fn()} />,
+  );
   expect(screen.getByText('场地环境')).toBeOnTheScreen();
   rerender(<VenueChoices label="" options={options} value="" onChange={jest.fn()} />);
   expect(screen.queryByText('场地环境')).toBeNull();

@@ -1,15 +1,15 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { InboxProvider } from '../../messaging/inbox';
 import { NotificationProvider } from '../../messaging/notifications';
 import { MediaPickerProvider } from '../../publish/MediaPickerProvider';
 import { AppUpdateProvider } from '../../updates/appUpdate';
+import { KeyboardProvider } from '../../ui/keyboard';
 import { SessionProvider } from '../SessionProvider';
 import { colors } from '../colors';
+import { GestureRoot } from './GestureRoot';
 import { stackTitles } from './routeTitles';
 
 // Long-lived owners, outermost first. Later owners slot in at the marked seams:
@@ -30,7 +30,7 @@ function Owners({ children }: { children: ReactNode }) {
 
 export function RootLayout() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <KeyboardProvider>
         <Owners>
           <StatusBar style="dark" />
@@ -59,6 +59,6 @@ export function RootLayout() {
           </Stack>
         </Owners>
       </KeyboardProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -58,7 +58,11 @@ export function TabLayout() {
       <Tabs.Screen name="people" options={{ title: '车友', tabBarIcon: icon('people-outline') }} />
       <Tabs.Screen
         name="publish"
-        options={{ title: '发布', tabBarButton: () => <PublishButton />, tabBarAccessibilityLabel: '发布四驱时刻' }}
+        options={{
+          title: '发布',
+          tabBarButton: () => <PublishButton />,
+          tabBarAccessibilityLabel: '发布四驱时刻',
+        }}
       />
       <Tabs.Screen
         name="inbox"
