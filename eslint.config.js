@@ -53,6 +53,14 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          // react-native-web's Alert and Share do nothing: platform/dialog and platform/share stand in.
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Alert', 'Share'],
+              message: 'Use platform/dialog or platform/share, which also work in the browser.',
+            },
+          ],
           patterns: [
             {
               group: deviceModules.flatMap((name) => [name, `${name}/*`]),
