@@ -139,9 +139,10 @@ describe('saving an event', () => {
       status: 'pending',
       createdAt: svc.clock.now(),
     });
-    const body = form(change);
-    if (change.mediaIds?.[0] === 'OTHER') body.mediaIds = [othersPicture];
-    if (change.club_id === 'PENDING') body.club_id = pending;
+    const asked: Record<string, unknown> = change;
+    const body: Record<string, unknown> = form(asked);
+    if ((asked.mediaIds as string[] | undefined)?.[0] === 'OTHER') body.mediaIds = [othersPicture];
+    if (asked.club_id === 'PENDING') body.club_id = pending;
     const reply = await svc.post('/api/discovery/events', body, racer.token);
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ error: sentence });

@@ -9,7 +9,7 @@ import { localDateTime } from '../localTime';
 
 export function EventCard({ event, onOpen }: { event: EventRecord; onOpen: () => void }) {
   return (
-    <View style={s.card}>
+    <View style={s.card} testID={`event-card-${event.id}`}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${event.title}，赛事详情`}

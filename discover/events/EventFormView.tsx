@@ -98,8 +98,9 @@ export function EventFormView(props: EventFormViewProps) {
               disabled={busy}
               onPress={() => props.onRemovePicture(index)}
               style={styles.remove}
+              accessibilityLabel={`移除第${index + 1}张`}
             >
-              {`移除第${index + 1}张`}
+              <Text style={styles.removeText}>{`移除第${index + 1}张`}</Text>
             </Button>
           </View>
         ))}
@@ -127,7 +128,8 @@ const styles = StyleSheet.create({
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12, marginBottom: 4 },
   thumbBox: { width: 85, gap: 6 },
   thumb: { width: 85, height: 85, borderRadius: 10 },
-  remove: { minHeight: 32, paddingHorizontal: 4, paddingVertical: 4, borderRadius: 10 },
+  remove: { minHeight: 32, paddingHorizontal: 2, paddingVertical: 6, borderRadius: 10 },
+  removeText: { fontSize: 12, lineHeight: 17, fontWeight: '800', color: colors.navy },
   note: { fontSize: 12, lineHeight: 19, color: colors.muted, marginVertical: 12 },
   actions: { gap: 10 },
 });

@@ -76,14 +76,12 @@ export function PosterDrawing({ lines, qr, cover, width }: PosterDrawingProps) {
       height={(width * POSTER_HEIGHT) / POSTER_WIDTH}
       viewBox={`0 0 ${POSTER_WIDTH} ${POSTER_HEIGHT}`}
     >
-      <Defs>
-        <ClipPath id="poster-canvas">
-          <Rect x={0} y={0} width={POSTER_WIDTH} height={POSTER_HEIGHT} />
-        </ClipPath>
-        <ClipPath id="poster-picture">
-          <Rect x={CONTENT_X} y={PICTURE_Y} width={CONTENT_W} height={PICTURE_H} />
-        </ClipPath>
-      </Defs>
+      <ClipPath id="poster-canvas">
+        <Rect x={0} y={0} width={POSTER_WIDTH} height={POSTER_HEIGHT} />
+      </ClipPath>
+      <ClipPath id="poster-picture">
+        <Rect x={CONTENT_X} y={PICTURE_Y} width={CONTENT_W} height={PICTURE_H} />
+      </ClipPath>
       <G clipPath="url(#poster-canvas)" fontFamily={FACE}>
         <Rect x={0} y={0} width={POSTER_WIDTH} height={POSTER_HEIGHT} fill={BACKGROUND} />
 
