@@ -1,16 +1,7 @@
 // The poster itself, drawn in canvas units (900 × 1280) as vector graphics so
 // the same drawing is shown, captured on the phone and rasterised in the browser.
 import { Platform } from 'react-native';
-import Svg, {
-  ClipPath,
-  Defs,
-  G,
-  Image as SvgImage,
-  Path,
-  Rect,
-  Text as SvgText,
-  TSpan,
-} from 'react-native-svg';
+import Svg, { ClipPath, G, Image as SvgImage, Path, Rect, Text as SvgText, TSpan } from 'react-native-svg';
 
 import { colors } from '../../core/colors';
 import type { PosterLines } from './posterTexts';
