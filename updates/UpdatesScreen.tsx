@@ -84,7 +84,8 @@ function DownloadBlock({ release, available }: { release: Release; available: bo
       <Button
         secondary
         onPress={() => {
-          cancelDownload();
+          // A running download stops first; a verified file stays for when the user comes back.
+          if (busy) cancelDownload();
           void openAddress(DOWNLOAD_PAGE_URL);
         }}
       >
