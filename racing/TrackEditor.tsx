@@ -42,9 +42,13 @@ export function TrackEditor({ done, cancel }: TrackEditorProps) {
     setMessage('');
     try {
       if (!(await location.requestPermission())) throw new Error(NO_LOCATION_PERMISSION);
-      const here = await location.current('balanced').catch(() => {
-        throw new Error(POSITION_UNAVAILABLE);
-      });
+      // A fix from the last half minute is as good as a new one and needs no second request
+      // (a browser asked again while it answers the permission request can stall until its timeout).
+      const here =
+        (await location.lastKnown(30000, 200)) ??
+        (await location.current('balanced').catch(() => {
+          throw new Error(POSITION_UNAVAILABLE);
+        }));
       setPosition({ latitude: roundCoordinate(here.latitude), longitude: roundCoordinate(here.longitude) });
     } catch (error) {
       setMessage(messageOf(error));
