@@ -16,6 +16,7 @@ import type { ServiceContext } from './context';
 import { openDatabase, prepareDatabase, type DB } from './db';
 import { Refusal, refuse, textForStatus, texts, validationText } from './errors';
 import { registerFamilies } from './families';
+import { registerLimits, type RateLimits } from './limits';
 import { downloadPage } from './releasesPage';
 import { defaultDataDir, mediaDirOf } from './media';
 import { seedDemo } from './seed';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   smsOutbox?: boolean;
   /** Whether a push provider is set up; default false. */
   pushConfigured?: boolean;
+  /** Replaces single request rate limits (see limits.ts); tests lower them. */
+  rateLimits?: RateLimits;
   /** Route families (routes/<family>/<group>.ts); tests point it at fixtures. */
   routesDir?: string;
   now?: () => number;
@@ -180,6 +183,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     if (!request.headers.host) refuse(400, texts.noHost);
   });
   registerAccess(app);
+  registerLimits(app, options.rateLimits);
   registerFamilies(app, { sourcePartSize: options.sourcePartSize }, options.routesDir);
   downloadPage(app);
 

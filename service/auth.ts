@@ -147,14 +147,20 @@ export function ticketUser(db: DB, ticket: string, now: number): UserRow | undef
   return row ? userById(db, row.user_id) : undefined;
 }
 
-export function useTicket(db: DB, ticket: string): void {
-  db.prepare('UPDATE binding_tickets SET used = 1 WHERE ticket_hash = ?').run(sha256(ticket));
+/** Spends the ticket; false when it already was. */
+export function useTicket(db: DB, ticket: string): boolean {
+  return (
+    db.prepare('UPDATE binding_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0').run(sha256(ticket))
+      .changes === 1
+  );
 }
 
 // Failed password sign-ins, per phone: too many within the window lock the phone for a while.
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const LOGIN_MAX_FAILURES = 5;
+/** Failed sign-ins one client may make in the window, over all phones: at most two phones locked. */
+export const LOGIN_CLIENT_MAX_FAILURES = 10;
 
 /** Minutes until the phone may try again, or 0 when it is not locked. */
 export function loginLockMinutes(db: DB, phone: string, now: number): number {
@@ -167,9 +173,22 @@ export function loginLockMinutes(db: DB, phone: string, now: number): number {
   return Math.max(1, Math.ceil(((failures.first ?? now) + LOGIN_WINDOW_MS - now) / 60000));
 }
 
+/** Minutes until the client may try any phone again, or 0. */
+export function clientLockMinutes(db: DB, client: string, now: number): number {
+  const failures = db
+    .prepare(
+      'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE client = ? AND created_at > ?',
+    )
+    .get(client, now - LOGIN_WINDOW_MS) as { n: number; first: number | null };
+  if (failures.n < LOGIN_CLIENT_MAX_FAILURES) return 0;
+  return Math.max(1, Math.ceil(((failures.first ?? now) + LOGIN_WINDOW_MS - now) / 60000));
+}
+
 /** Counts an attempt before the slow check, so that parallel guesses cannot slip past the limit. */
-export function recordLoginAttempt(db: DB, phone: string, now: number): number {
-  const attempt = db.prepare('INSERT INTO login_attempts (phone, created_at) VALUES (?, ?)').run(phone, now);
+export function recordLoginAttempt(db: DB, phone: string, now: number, client: string | null = null): number {
+  const attempt = db
+    .prepare('INSERT INTO login_attempts (phone, client, created_at) VALUES (?, ?, ?)')
+    .run(phone, client, now);
   db.prepare('DELETE FROM login_attempts WHERE created_at <= ?').run(now - LOGIN_WINDOW_MS);
   return Number(attempt.lastInsertRowid);
 }

@@ -53,11 +53,14 @@ test('the demo seed fills an empty database once', async () => {
 
 test('a migration added later in a lower feature range still reaches an existing database', () => {
   const db = new Database(join(dir, 'd.db'));
-  migrate(db, [...migrations, { version: 900, name: 'late high', sql: 'CREATE TABLE high (x INTEGER);' }]);
+  // Past every real migration, so features adding theirs never collide with these.
+  const top = migrations[migrations.length - 1].version;
+  const high = { version: top + 100, name: 'late high', sql: 'CREATE TABLE high (x INTEGER);' };
+  migrate(db, [...migrations, high]);
   const grown = [
     ...migrations,
-    { version: 850, name: 'late low', sql: 'CREATE TABLE low (x INTEGER);' },
-    { version: 900, name: 'late high', sql: 'CREATE TABLE high (x INTEGER);' },
+    { version: top + 50, name: 'late low', sql: 'CREATE TABLE low (x INTEGER);' },
+    high,
   ];
   migrate(db, grown);
   expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'low'").get()).toEqual({ name: 'low' });

@@ -135,8 +135,12 @@ export function checkCode(
   return { ok: false, message: '短信验证码不正确，请核对后重试。' };
 }
 
-export function spendCode(db: DB, id: number, tries?: number): void {
-  if (tries === undefined) db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(id);
-  else db.prepare('UPDATE sms_codes SET used = 1, tries = ? WHERE id = ?').run(tries, id);
+/** Marks the code used; false when it already was (another request spent it first). */
+export function spendCode(db: DB, id: number, tries?: number): boolean {
+  const changes =
+    tries === undefined
+      ? db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes
+      : db.prepare('UPDATE sms_codes SET used = 1, tries = ? WHERE id = ?').run(tries, id).changes;
   db.prepare('DELETE FROM sms_outbox WHERE code_id = ?').run(id);
+  return changes === 1;
 }

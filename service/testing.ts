@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { startService, type RunningService, type StartOptions } from './app';
 import { hashPassword, issueToken } from './auth';
+import { UNLIMITED } from './limits';
 import { storeMedia, type NewMedia } from './media';
 import { blockUser } from './messages';
 import { createPost, type NewPost } from './posts';
@@ -76,6 +77,8 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       webDir: join(dir, 'web'),
       assetsDir: join(dir, 'public'),
       smsOutbox: true,
+      // Rate limits are tested on their own; other tests call one endpoint many times.
+      rateLimits: UNLIMITED,
       now: clock.now,
       ...options,
     });

@@ -192,6 +192,15 @@ const coreMigrations: Migration[] = [
       CREATE INDEX follows_followee ON follows(followee_id, follower_id);
     `,
   },
+  {
+    version: 3,
+    name: 'failed sign-ins remember the client',
+    sql: `
+      -- The address a failed sign-in came from: one client may not lock many phones.
+      ALTER TABLE login_attempts ADD COLUMN client TEXT;
+      CREATE INDEX login_attempts_client ON login_attempts(client, created_at);
+    `,
+  },
 ];
 
 /** Every feature's list found beside this file. */

@@ -3,6 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import {
   bearerOf,
   clearLoginAttempts,
+  clientLockMinutes,
   hashPassword,
   issueToken,
   loginLockMinutes,
@@ -57,6 +58,7 @@ const say = {
   hasPassword: '该账号已设置密码，请直接登录。',
   ticket: '绑定凭证已失效，请使用手机验证码验证。',
   smsOff: '短信服务暂未开通，请稍后再试。',
+  codeSpent: '验证码已失效，请重新获取。',
 };
 
 const INVITE_CODE = /^[A-Z0-9]{1,12}$/;
@@ -154,143 +156,167 @@ const auth: FamilyPlugin = async (app) => {
     return { ok: true };
   });
 
-  app.post('/auth/phone/login', { config: open, schema: { body: Login } }, async (request) => {
-    const phone = phoneOf(request.body.phone);
-    const password = passwordOf(request.body.password);
-    const at = now();
+  app.post(
+    '/auth/phone/login',
+    { config: { ...open, limit: 'signIn' }, schema: { body: Login } },
+    async (request) => {
+      const phone = phoneOf(request.body.phone);
+      const password = passwordOf(request.body.password);
+      const at = now();
 
-    const minutes = loginLockMinutes(db, phone, at);
-    if (minutes > 0) refuse(429, `登录失败次数过多，请${minutes}分钟后再试。`);
+      // The phone's lock holds for everyone, its owner too; the client's keeps one client from locking many.
+      const minutes = Math.max(loginLockMinutes(db, phone, at), clientLockMinutes(db, request.ip, at));
+      if (minutes > 0) refuse(429, `登录失败次数过多，请${minutes}分钟后再试。`);
 
-    const user = userByPhone(db, phone);
-    if (user && needsFirstPassword(user)) firstPasswordRefusal();
+      const user = userByPhone(db, phone);
+      if (user && needsFirstPassword(user)) firstPasswordRefusal();
 
-    const attempt = recordLoginAttempt(db, phone, at);
-    const ok = await verifyPassword(password, user?.password_hash ?? null);
-    if (!ok || !user) refuse(401, say.wrongLogin);
+      const attempt = recordLoginAttempt(db, phone, at, request.ip);
+      const ok = await verifyPassword(password, user?.password_hash ?? null);
+      if (!ok || !user) refuse(401, say.wrongLogin);
 
-    clearLoginAttempts(db, phone, attempt);
-    return signInReply(db, userById(db, user.id)!, now());
-  });
+      clearLoginAttempts(db, phone, attempt);
+      return signInReply(db, userById(db, user.id)!, now());
+    },
+  );
 
-  app.post('/auth/register', { config: open, schema: { body: Register } }, async (request) => {
-    const fields = request.body;
-    const phone = phoneOf(fields.phone);
-    const password = newPasswordOf(fields);
-    const code = codeOf(fields.code);
-    const name = textOf(fields.name).trim();
-    if (isBlankText(name)) refuse(400, say.name);
-    if (name.length > NICKNAME_MAX) refuse(400, say.nameLong);
-    // Invitations are recorded as given; codes that are not well formed are dropped, never refused.
-    const inviteCode = textOf(fields.inviteCode).trim().toUpperCase();
-    const inviteActivity = textOf(fields.inviteActivity).trim();
-
-    const existing = userByPhone(db, phone);
-    if (existing && needsFirstPassword(existing)) firstPasswordRefusal();
-    if (existing) refuse(409, say.registered);
-
-    const hash = await hashPassword(password);
-    const at = now();
-    const codeId = validCode(db, phone, 'register', code, at);
-    const user = db.transaction(() => {
-      if (userByPhone(db, phone)) refuse(409, say.registered);
-      spendCode(db, codeId);
-      return createUser(db, {
-        phone,
-        name,
-        passwordHash: hash,
-        createdAt: at,
-        inviteCode: INVITE_CODE.test(inviteCode) ? inviteCode : null,
-        inviteActivity:
-          INVITE_CODE.test(inviteCode) && ACTIVITY_ID.test(inviteActivity) ? inviteActivity : null,
-      });
-    })();
-    return signInReply(db, user, at);
-  });
-
-  app.post('/auth/password/first', { config: open, schema: { body: FirstPassword } }, async (request) => {
-    const fields = request.body;
-    const ticket = textOf(fields.ticket);
-
-    if (ticket) {
+  app.post(
+    '/auth/register',
+    { config: { ...open, limit: 'register' }, schema: { body: Register } },
+    async (request) => {
+      const fields = request.body;
+      const phone = phoneOf(fields.phone);
       const password = newPasswordOf(fields);
-      if (!ticketUser(db, ticket, now())) refuse(400, say.ticket);
+      const code = codeOf(fields.code);
+      const name = textOf(fields.name).trim();
+      if (isBlankText(name)) refuse(400, say.name);
+      if (name.length > NICKNAME_MAX) refuse(400, say.nameLong);
+      // Invitations are recorded as given; codes that are not well formed are dropped, never refused.
+      const inviteCode = textOf(fields.inviteCode).trim().toUpperCase();
+      const inviteActivity = textOf(fields.inviteActivity).trim();
+
+      const existing = userByPhone(db, phone);
+      if (existing && needsFirstPassword(existing)) firstPasswordRefusal();
+      if (existing) refuse(409, say.registered);
+
+      // The code first: a refused request costs no password hashing.
+      const codeId = validCode(db, phone, 'register', code, now());
       const hash = await hashPassword(password);
       const at = now();
       const user = db.transaction(() => {
-        const owner = ticketUser(db, ticket, at);
-        if (!owner) refuse(400, say.ticket);
-        if (owner.password_hash) refuse(409, say.hasPassword);
-        useTicket(db, ticket);
-        setPassword(db, owner.id, hash, owner.phone);
-        return userById(db, owner.id)!;
+        if (userByPhone(db, phone)) refuse(409, say.registered);
+        if (!spendCode(db, codeId)) refuse(400, say.codeSpent);
+        return createUser(db, {
+          phone,
+          name,
+          passwordHash: hash,
+          createdAt: at,
+          inviteCode: INVITE_CODE.test(inviteCode) ? inviteCode : null,
+          inviteActivity:
+            INVITE_CODE.test(inviteCode) && ACTIVITY_ID.test(inviteActivity) ? inviteActivity : null,
+        });
       })();
       return signInReply(db, user, at);
-    }
+    },
+  );
 
-    const phone = phoneOf(fields.phone);
-    const password = newPasswordOf(fields);
-    const code = codeOf(fields.code);
-    const target = userByPhone(db, phone);
-    if (!target || !needsFirstPassword(target)) refuse(409, say.noSetup);
+  app.post(
+    '/auth/password/first',
+    { config: { ...open, limit: 'password' }, schema: { body: FirstPassword } },
+    async (request) => {
+      const fields = request.body;
+      const ticket = textOf(fields.ticket);
 
-    const hash = await hashPassword(password);
-    const at = now();
-    const codeId = validCode(db, phone, 'setup', code, at);
-    const user = db.transaction(() => {
-      const fresh = userById(db, target.id);
-      if (!fresh || !needsFirstPassword(fresh)) refuse(409, say.noSetup);
-      spendCode(db, codeId);
-      setPassword(db, fresh.id, hash, phone);
-      return userById(db, fresh.id)!;
-    })();
-    return signInReply(db, user, at);
-  });
+      if (ticket) {
+        const password = newPasswordOf(fields);
+        if (!ticketUser(db, ticket, now())) refuse(400, say.ticket);
+        const hash = await hashPassword(password);
+        const at = now();
+        const user = db.transaction(() => {
+          const owner = ticketUser(db, ticket, at);
+          if (!owner) refuse(400, say.ticket);
+          if (owner.password_hash) refuse(409, say.hasPassword);
+          if (!useTicket(db, ticket)) refuse(400, say.ticket);
+          setPassword(db, owner.id, hash, owner.phone);
+          return userById(db, owner.id)!;
+        })();
+        return signInReply(db, user, at);
+      }
 
-  app.post('/auth/password/reset', { config: open, schema: { body: NewPassword } }, async (request) => {
-    const fields = request.body;
-    const phone = phoneOf(fields.phone);
-    const password = newPasswordOf(fields);
-    const code = codeOf(fields.code);
-    if (!userByPhone(db, phone)) refuse(404, say.noAccount);
+      const phone = phoneOf(fields.phone);
+      const password = newPasswordOf(fields);
+      const code = codeOf(fields.code);
+      const target = userByPhone(db, phone);
+      if (!target || !needsFirstPassword(target)) refuse(409, say.noSetup);
 
-    const hash = await hashPassword(password);
-    const at = now();
-    const codeId = validCode(db, phone, 'reset', code, at);
-    db.transaction(() => {
+      // The code first: a refused request costs no password hashing.
+      const codeId = validCode(db, phone, 'setup', code, now());
+      const hash = await hashPassword(password);
+      const at = now();
+      const user = db.transaction(() => {
+        const fresh = userById(db, target.id);
+        if (!fresh || !needsFirstPassword(fresh)) refuse(409, say.noSetup);
+        if (!spendCode(db, codeId)) refuse(400, say.codeSpent);
+        setPassword(db, fresh.id, hash, phone);
+        return userById(db, fresh.id)!;
+      })();
+      return signInReply(db, user, at);
+    },
+  );
+
+  app.post(
+    '/auth/password/reset',
+    { config: { ...open, limit: 'password' }, schema: { body: NewPassword } },
+    async (request) => {
+      const fields = request.body;
+      const phone = phoneOf(fields.phone);
+      const password = newPasswordOf(fields);
+      const code = codeOf(fields.code);
+      if (!userByPhone(db, phone)) refuse(404, say.noAccount);
+
+      // The code first: a refused request costs no password hashing.
+      const codeId = validCode(db, phone, 'reset', code, now());
+      const hash = await hashPassword(password);
+      const at = now();
+      db.transaction(() => {
+        const user = userByPhone(db, phone);
+        if (!user) refuse(404, say.noAccount);
+        if (!spendCode(db, codeId)) refuse(400, say.codeSpent);
+        setPassword(db, user.id, hash, phone);
+        // A new password ends every session that was signed in with the old one, and their pushes.
+        revokeUserTokens(db, user.id);
+        removeUserDevices(db, user.id);
+      })();
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/auth/sms/send',
+    { config: { ...open, limit: 'sms' }, schema: { body: SmsSend } },
+    async (request) => {
+      const phone = phoneOf(request.body.phone);
+      const purpose = request.body.purpose;
+      if (!isSmsPurpose(purpose)) refuse(400, say.purpose);
+      const { smsOutbox, demo, print } = app.ctx;
+      if (!smsOutbox && !demo) refuse(503, say.smsOff);
+
       const user = userByPhone(db, phone);
-      if (!user) refuse(404, say.noAccount);
-      spendCode(db, codeId);
-      setPassword(db, user.id, hash, phone);
-      // A new password ends every session that was signed in with the old one, and their pushes.
-      revokeUserTokens(db, user.id);
-      removeUserDevices(db, user.id);
-    })();
-    return { ok: true };
-  });
+      if (purpose === 'register' && user) {
+        if (needsFirstPassword(user)) firstPasswordRefusal();
+        refuse(409, say.registered);
+      }
+      if (purpose === 'setup' && !(user && needsFirstPassword(user))) refuse(409, say.noSetup);
+      if (purpose === 'reset' && !user) refuse(404, say.noAccount);
 
-  app.post('/auth/sms/send', { config: open, schema: { body: SmsSend } }, async (request) => {
-    const phone = phoneOf(request.body.phone);
-    const purpose = request.body.purpose;
-    if (!isSmsPurpose(purpose)) refuse(400, say.purpose);
-    const { smsOutbox, demo, print } = app.ctx;
-    if (!smsOutbox && !demo) refuse(503, say.smsOff);
-
-    const user = userByPhone(db, phone);
-    if (purpose === 'register' && user) {
-      if (needsFirstPassword(user)) firstPasswordRefusal();
-      refuse(409, say.registered);
-    }
-    if (purpose === 'setup' && !(user && needsFirstPassword(user))) refuse(409, say.noSetup);
-    if (purpose === 'reset' && !user) refuse(404, say.noAccount);
-
-    const at = now();
-    const issued = issueCode(db, phone, purpose, at);
-    if (!issued.ok) refuse(429, issued.message);
-    if (smsOutbox) writeOutbox(db, issued.id, phone, purpose, smsText(issued.code), at);
-    if (demo) print(`【演示】短信验证码 发送到 ${phone}：${issued.code}（演示模式，未真实发送）`);
-    return { ok: true, expiresAt: issued.expiresAt };
-  });
+      const at = now();
+      const issued = issueCode(db, phone, purpose, at);
+      if (!issued.ok) refuse(429, issued.message);
+      if (smsOutbox) writeOutbox(db, issued.id, phone, purpose, smsText(issued.code), at);
+      if (demo) print(`【演示】短信验证码 发送到 ${phone}：${issued.code}（演示模式，未真实发送）`);
+      return { ok: true, expiresAt: issued.expiresAt };
+    },
+  );
 };
 
 export default auth;

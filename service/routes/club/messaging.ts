@@ -82,7 +82,7 @@ const messaging: FamilyPlugin = async (app) => {
 
   app.post(
     '/messages/:peerId',
-    { config: member, schema: { params: PeerParams, body: NewMessage } },
+    { config: { ...member, limit: 'message' }, schema: { params: PeerParams, body: NewMessage } },
     async (request) => {
       const user = request.member;
       const peer = peerOf(request.params.peerId, user);

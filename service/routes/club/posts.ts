@@ -4,6 +4,7 @@ import { isBlankText } from '../../../contract/text';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText } from '../../input';
+import { isBlocked } from '../../messages';
 import {
   addComment,
   COMMENT_MAX,
@@ -73,10 +74,11 @@ const posts: FamilyPlugin = async (app) => {
     const { id } = request.params;
     const { viewer } = request;
     const [post] = postRecords(db, [id], viewer?.id ?? null);
-    if (!post) refuse(404, say.noPost);
+    // A blocked member's posts are hidden from the blocker, here as in every list.
+    if (!post || (viewer && isBlocked(db, viewer.id, post.author_id))) refuse(404, say.noPost);
     return {
       post: { ...post, canDelete: mayDelete(viewer, post.author_id) },
-      comments: commentsOf(db, id),
+      comments: commentsOf(db, id, undefined, viewer?.id ?? null),
     };
   });
 
@@ -95,7 +97,7 @@ const posts: FamilyPlugin = async (app) => {
 
   app.post(
     '/posts/:id/comments',
-    { config: { access: 'member' }, schema: { params: IdParams, body: NewComment } },
+    { config: { access: 'member', limit: 'comment' }, schema: { params: IdParams, body: NewComment } },
     async (request) => {
       const { id } = request.params;
       const raw = request.body.body;
@@ -109,7 +111,7 @@ const posts: FamilyPlugin = async (app) => {
 
   app.post(
     '/posts/:id/like',
-    { config: { access: 'member' }, schema: { params: IdParams, body: Like } },
+    { config: { access: 'member', limit: 'like' }, schema: { params: IdParams, body: Like } },
     async (request) => {
       const { id } = request.params;
       if (!postAuthor(db, id)) refuse(404, say.noPost);

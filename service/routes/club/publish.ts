@@ -48,54 +48,58 @@ const NewPost = Type.Object({
 const publish: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
 
-  app.post('/posts', { config: { access: 'member' }, schema: { body: NewPost } }, async (request) => {
-    const user = request.member;
-    const fields = request.body;
-    // A text of only invisible characters is no text.
-    const written = textOf(fields.body).trim();
-    const body = isBlankText(written) ? '' : written;
-    const title = textOf(fields.title).trim();
-    const category = textOf(fields.category);
-    const carType = textOf(fields.carType).trim();
-    const chassisType = textOf(fields.chassisType).trim();
-    const mediaIds = fields.mediaIds ?? [];
-    const topicIds = fields.topicIds ?? [];
+  app.post(
+    '/posts',
+    { config: { access: 'member', limit: 'post' }, schema: { body: NewPost } },
+    async (request) => {
+      const user = request.member;
+      const fields = request.body;
+      // A text of only invisible characters is no text.
+      const written = textOf(fields.body).trim();
+      const body = isBlankText(written) ? '' : written;
+      const title = textOf(fields.title).trim();
+      const category = textOf(fields.category);
+      const carType = textOf(fields.carType).trim();
+      const chassisType = textOf(fields.chassisType).trim();
+      const mediaIds = fields.mediaIds ?? [];
+      const topicIds = fields.topicIds ?? [];
 
-    if (!body && mediaIds.length === 0) refuse(400, say.blank);
-    if (body.length > BODY_MAX) refuse(400, say.long);
-    if (title.length > TITLE_MAX) refuse(400, say.titleLong);
-    if (!categories.includes(category)) refuse(400, say.category);
-    if (carType.length > CAR_TEXT_MAX) refuse(400, say.carLong);
-    if (chassisType.length > CAR_TEXT_MAX) refuse(400, say.chassisLong);
-    if (mediaIds.length > PICTURES_MAX) refuse(400, say.tooMany);
-    if (new Set(mediaIds).size !== mediaIds.length) refuse(400, say.repeated);
-    if (topicIds.length > TOPICS_MAX) refuse(400, say.topicsMany);
-    if (new Set(topicIds).size !== topicIds.length) refuse(400, say.topicRepeated);
+      if (!body && mediaIds.length === 0) refuse(400, say.blank);
+      if (body.length > BODY_MAX) refuse(400, say.long);
+      if (title.length > TITLE_MAX) refuse(400, say.titleLong);
+      if (!categories.includes(category)) refuse(400, say.category);
+      if (carType.length > CAR_TEXT_MAX) refuse(400, say.carLong);
+      if (chassisType.length > CAR_TEXT_MAX) refuse(400, say.chassisLong);
+      if (mediaIds.length > PICTURES_MAX) refuse(400, say.tooMany);
+      if (new Set(mediaIds).size !== mediaIds.length) refuse(400, say.repeated);
+      if (topicIds.length > TOPICS_MAX) refuse(400, say.topicsMany);
+      if (new Set(topicIds).size !== topicIds.length) refuse(400, say.topicRepeated);
 
-    // Checked and written in one synchronous run, so no other request can take a media item between.
-    const id = db.transaction(() => {
-      const media = mediaIds.map((mediaId) => {
-        const row = isMediaId(mediaId) ? attachableMedia(db, mediaId) : undefined;
-        if (!row || row.owner_id !== user.id) refuse(400, say.notYours);
-        if (row.post_id || row.cover) refuse(409, say.used);
-        return row;
-      });
-      if (media.some((m) => m.type.startsWith('video/')) && media.length !== 1) refuse(400, say.videoAlone);
-      if (!topicIds.every((topicId) => topicExists(db, topicId))) refuse(400, say.noTopic);
-      return createPost(db, {
-        authorId: user.id,
-        category,
-        title,
-        body,
-        carType,
-        chassisType,
-        createdAt: now(),
-        mediaIds,
-        topicIds,
-      });
-    })();
-    return { id };
-  });
+      // Checked and written in one synchronous run, so no other request can take a media item between.
+      const id = db.transaction(() => {
+        const media = mediaIds.map((mediaId) => {
+          const row = isMediaId(mediaId) ? attachableMedia(db, mediaId) : undefined;
+          if (!row || row.owner_id !== user.id) refuse(400, say.notYours);
+          if (row.post_id || row.cover) refuse(409, say.used);
+          return row;
+        });
+        if (media.some((m) => m.type.startsWith('video/')) && media.length !== 1) refuse(400, say.videoAlone);
+        if (!topicIds.every((topicId) => topicExists(db, topicId))) refuse(400, say.noTopic);
+        return createPost(db, {
+          authorId: user.id,
+          category,
+          title,
+          body,
+          carType,
+          chassisType,
+          createdAt: now(),
+          mediaIds,
+          topicIds,
+        });
+      })();
+      return { id };
+    },
+  );
 };
 
 export default publish;

@@ -59,7 +59,8 @@ const uploads: FamilyPlugin = async (app, options) => {
   const uploadsDir = uploadsDirOf(dataDir);
   clearTempFiles(uploadsDir);
   const sources = createSources(db, mediaDir, uploadsDir, options.sourcePartSize ?? SOURCE_PART_SIZE, now);
-  const member = { access: 'member' } as const;
+  const upload = { access: 'member', limit: 'upload' } as const;
+  const part = { access: 'member', limit: 'sourcePart' } as const;
 
   /** The signed-in user's own prepared media item named in the path. */
   function ownMedia(id: string, user: UserRow): MediaRow {
@@ -72,14 +73,14 @@ const uploads: FamilyPlugin = async (app, options) => {
   // Source start and finish speak JSON (or nothing) like every other request.
   app.post(
     '/media/:id/original',
-    { config: member, schema: { params: IdParams, body: SourceStart } },
+    { config: upload, schema: { params: IdParams, body: SourceStart } },
     async (request) => {
       const media = ownMedia(request.params.id, request.member);
       return sources.start(media, request.body.type, request.body.size);
     },
   );
 
-  app.patch('/media/:id/original', { config: member, schema: { params: IdParams } }, async (request) => {
+  app.patch('/media/:id/original', { config: upload, schema: { params: IdParams } }, async (request) => {
     sources.finish(ownMedia(request.params.id, request.member));
     return { completed: true };
   });
@@ -89,7 +90,7 @@ const uploads: FamilyPlugin = async (app, options) => {
   const rawRoutes: FamilyPlugin = async (raw) => {
     raw.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-    raw.post('/media', { config: member }, (request, reply) =>
+    raw.post('/media', { config: upload }, (request, reply) =>
       withRawBody(request, reply, async (body) => {
         const user = request.member;
         const type = mediaTypeOf(request);
@@ -130,7 +131,7 @@ const uploads: FamilyPlugin = async (app, options) => {
       }),
     );
 
-    raw.post('/media/:id/poster', { config: member, schema: { params: IdParams } }, (request, reply) =>
+    raw.post('/media/:id/poster', { config: upload, schema: { params: IdParams } }, (request, reply) =>
       withRawBody(request, reply, async (body) => {
         const media = ownMedia(request.params.id, request.member);
         if (!media.type.startsWith('video/')) refuse(400, say.posterForVideo);
@@ -159,7 +160,7 @@ const uploads: FamilyPlugin = async (app, options) => {
 
     raw.put(
       '/media/:id/original',
-      { config: member, schema: { params: IdParams, querystring: PartQuery } },
+      { config: part, schema: { params: IdParams, querystring: PartQuery } },
       (request, reply) =>
         withRawBody(request, reply, async (body) => {
           const media = ownMedia(request.params.id, request.member);
