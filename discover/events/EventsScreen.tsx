@@ -7,7 +7,7 @@ import { useRemote } from '../../core/useRemote';
 import { useSession } from '../../core/SessionProvider';
 import { confirm } from '../../platform/dialog';
 import { renderImage } from '../../platform/imageEncoder';
-import { discardFile } from '../../publish/media';
+import { deleteLocalFile } from '../../platform/localFiles';
 import { useMediaPicker } from '../../publish/MediaPickerProvider';
 import { photoResize } from '../../publish/prepare';
 import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading } from '../../ui';
@@ -218,7 +218,13 @@ function EventsBody() {
         prepare: preparePicture,
         upload: (uri) => upload<{ id?: unknown }>('media', uri, 'image/jpeg', PICTURE_LIMIT),
         attached: (id) => setMediaIds((ids) => [...ids, id]),
-        discard: discardFile,
+        discard: async (uri) => {
+          try {
+            await deleteLocalFile(uri);
+          } catch {
+            // Left to the system's cache cleanup.
+          }
+        },
       });
     } catch (e) {
       setError(messageOf(e));
