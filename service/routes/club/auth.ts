@@ -277,7 +277,6 @@ const auth: FamilyPlugin = async (app) => {
       // The code first: a refused request costs no password hashing.
       const codeId = validCode(db, phone, 'reset', code, now());
       const hash = await hashPassword(password);
-      const at = now();
       db.transaction(() => {
         const user = userByPhone(db, phone);
         if (!user) refuse(404, say.noAccount);
