@@ -1,0 +1,171 @@
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { readRequest, request } from '../core/api';
+import { SessionStack, testProfile } from '../core/testing/session';
+import { confirm } from '../platform/dialog';
+import { keepAwake } from '../platform/keepAwake';
+import { TimingScreen } from './TimingScreen';
+
+jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('../core/api', () => ({
+  readRequest: jest.fn(),
+  request: jest.fn(),
+  assetUrl: (p: string) => `https://club.example${p}`,
+  getAccessToken: () => null,
+}));
+jest.mock('../platform/dialog', () => ({ confirm: jest.fn(), alert: jest.fn() }));
+jest.mock('../platform/keepAwake', () => ({
+  keepAwake: { hold: jest.fn(async () => {}), release: jest.fn(async () => {}) },
+}));
+jest.mock('../platform/randomUuid', () => {
+  let n = 0;
+  return { randomUuid: { v4: () => `00000000-0000-4000-8000-00000000000${++n}` } };
+});
+jest.mock('../platform/location', () => ({ location: {} }));
+jest.mock('./RacingPhoto', () => ({ RacingPhoto: () => null }));
+jest.mock('./RacingImage', () => ({ RacingImage: () => null }));
+
+const mockRead = jest.mocked(readRequest);
+const mockRequest = jest.mocked(request);
+const mockConfirm = jest.mocked(confirm);
+
+const me = testProfile({ id: 'u1' });
+const car = { id: 'c1', name: '赤焰', chassis: 'MA', motor: '', notes: '', image_id: null };
+const track = {
+  id: 't1',
+  name: '城东',
+  lanes: 3,
+  kind: '竞速道',
+  address: '活动室',
+  length_m: 20,
+  description: '',
+  image_id: null,
+  owner_id: 'u2',
+};
+
+const replies: Record<string, unknown> = {
+  '/api/racing/cars': { cars: [car] },
+  '/api/racing/tracks': { tracks: [track] },
+  '/api/racing/sessions': { sessions: [] },
+};
+
+const routes = {
+  _layout: () => <SessionStack user={me} />,
+  index: () => null,
+  'discovery/timing': TimingScreen,
+  cars: () => null,
+};
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const figure = () => screen.getByLabelText('计时').props.children as string;
+
+let appState: ((state: AppStateStatus) => void) | null = null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockRead.mockImplementation(async (path: string) => {
+    if (path.startsWith('/api/racing/tracks/')) return { notice: '说明', mine: null, top: [] };
+    return replies[path];
+  });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appState = listener as (state: AppStateStatus) => void;
+    return { remove: () => (appState = null) };
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+async function openTimer(url = '/discovery/timing') {
+  renderRouter(routes, { initialUrl: '/' });
+  testRouter.push(url);
+  await wait(0);
+}
+
+test('the hints follow what is missing; a manual run counts taps by the clock; leaving the screen stops it', async () => {
+  await openTimer();
+  expect(screen.getByText('先在上方选择爱车和赛道，即可开始计时。')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '赤焰 · MA' }));
+  expect(screen.getByText('还差一步：先在上方选择本次计时的赛道。')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '城东 · 3轨 · 竞速道' }));
+  expect(screen.getByRole('button', { name: '打开相机，准备计圈' })).toBeDisabled();
+  press('手动计时');
+
+  fireEvent.press(screen.getByText('高级设置 · 防止重复计圈 ＋'));
+  fireEvent.changeText(screen.getByLabelText('两次计圈至少间隔（秒）'), '0,5');
+  press('开始手动计时');
+  await wait(0);
+  expect(screen.getByText('防重复计圈间隔请填写0.3至60秒，并设得低于真实单圈时间')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('两次计圈至少间隔（秒）'), '1');
+
+  press('开始手动计时');
+  await wait(0);
+  expect(keepAwake.hold).toHaveBeenCalled();
+  expect(screen.queryByText(/防重复计圈间隔/)).toBeNull();
+  expect(screen.queryByLabelText('两次计圈至少间隔（秒）')).toBeNull();
+  await wait(800);
+  press('计一圈');
+  await wait(700);
+  press('计一圈');
+  await wait(70);
+  expect(figure()).toBe('1.54 秒 / 1圈');
+  expect(screen.getByLabelText('本次圈速').props.children).toBe('1圈 1.500 秒');
+  expect(screen.getByRole('button', { name: '● 赤焰 · MA' })).toBeDisabled();
+
+  testRouter.push('/cars');
+  await wait(0);
+  expect(keepAwake.release).toHaveBeenCalled();
+  testRouter.back();
+  await wait(500);
+  expect(screen.queryByRole('button', { name: '计一圈' })).toBeNull();
+  expect(figure()).toBe('1.54 秒 / 1圈');
+  expect(screen.getByRole('button', { name: '保存本次成绩' })).toBeEnabled();
+});
+
+test('the background stops a run with its message; a failed save is repeated with the same id', async () => {
+  await openTimer('/discovery/timing?track=t1');
+  fireEvent.press(screen.getByRole('button', { name: '赤焰 · MA' }));
+  press('手动计时');
+  press('开始手动计时');
+  await wait(1200);
+  press('计一圈');
+  act(() => appState?.('background'));
+  expect(screen.getByText('页面进入后台，已停止本次计时；已完成的圈数可以保存。')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '计一圈' })).toBeNull();
+
+  mockRequest.mockRejectedValueOnce(new Error('连接暂时不稳定，请检查网络后重试'));
+  press('保存本次成绩');
+  await wait(0);
+  expect(screen.getByText('连接暂时不稳定，请检查网络后重试')).toBeTruthy();
+  mockRequest.mockResolvedValueOnce({ id: 'x' });
+  press('保存本次成绩');
+  await wait(0);
+  const bodies = mockRequest.mock.calls.map(([path, options]) => [path, JSON.parse(String(options?.body))]);
+  expect(bodies).toEqual([
+    [
+      '/api/racing/sessions',
+      { id: bodies[0][1].id, car_id: 'c1', track_id: 't1', method: 'manual', laps: [1200] },
+    ],
+    ['/api/racing/sessions', bodies[0][1]],
+  ]);
+  expect(screen.getByRole('button', { name: '成绩已保存并加入排行榜' })).toBeDisabled();
+  // After the save the board and the history are read again.
+  expect(mockRead).toHaveBeenCalledWith('/api/racing/tracks/t1/leaderboard?method=all', true);
+  expect(mockRead).toHaveBeenCalledWith('/api/racing/sessions', true);
+
+  // A saved run starts again without asking.
+  press('开始手动计时');
+  await wait(0);
+  expect(mockConfirm).not.toHaveBeenCalled();
+  expect(screen.getByRole('button', { name: '计一圈' })).toBeTruthy();
+});
+
+test.each([
+  ['an unlisted id still has its board read', 'gone-1', '/api/racing/tracks/gone-1/leaderboard?method=all'],
+  ['a crafted value is not used at all', '..%2F..%2Fclub%2Fposts', null],
+])('a linked track: %s', async (_name, value, boardPath) => {
+  await openTimer(`/discovery/timing?track=${value}`);
+  const boardReads = mockRead.mock.calls.map(([path]) => path).filter((p) => p.includes('leaderboard'));
+  expect(boardReads).toEqual(boardPath ? [boardPath] : []);
+  expect(screen.queryByText('活动室 · 单圈20米')).toBeNull();
+});
