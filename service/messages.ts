@@ -115,9 +115,15 @@ export interface InboxSummary {
 export function inboxSummary(db: DB, userId: string): InboxSummary {
   const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
   const unread = count('SELECT COUNT(*) AS n FROM messages WHERE recipient_id = ? AND read_at IS NULL');
-  const interactionUnread = count(
-    'SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = ? AND read_at IS NULL',
-  );
+  // Notices from blocked members stay hidden (notices.ts), so they do not count either.
+  const interactionUnread = (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = @me AND read_at IS NULL
+         AND actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me)`,
+      )
+      .get({ me: userId }) as { n: number }
+  ).n;
   const officialUnread = count(
     `SELECT COUNT(*) AS n FROM official_pushes o
      WHERE NOT EXISTS (SELECT 1 FROM official_reads r WHERE r.user_id = ? AND r.push_id = o.id)`,

@@ -136,6 +136,7 @@ export function noticePage(
        JOIN users u ON u.id = n.actor_id
        LEFT JOIN posts p ON p.id = n.post_id
        WHERE n.recipient_id = @user AND (@before IS NULL OR n.id < @before)
+         AND n.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @user)
        ORDER BY n.id DESC LIMIT @limit`,
     )
     .all({ user: userId, before, limit: NOTICE_PAGE_SIZE + 1 }) as NoticeRow[];

@@ -100,6 +100,8 @@ export interface FeedFilter {
   topicId?: string;
   /** Only posts by people this user follows. */
   followerId?: string;
+  /** Leaves out the posts of members this user has blocked. */
+  blockerId?: string;
   before?: Cursor | null;
 }
 
@@ -135,6 +137,10 @@ export function feedQuery(
     where.push('p.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @follower)');
     params.follower = filter.followerId;
   }
+  if (filter.blockerId) {
+    where.push('p.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @blocker)');
+    params.blocker = filter.blockerId;
+  }
   if (filter.q) {
     from += ' JOIN users u ON u.id = p.author_id';
     where.push(
@@ -160,7 +166,7 @@ export function feedPage(
   filter: FeedFilter,
   viewerId: string | null,
 ): { posts: PostRecord[]; next: string | null } {
-  const { sql, params } = feedQuery(filter, PAGE_SIZE + 1);
+  const { sql, params } = feedQuery(viewerId ? { ...filter, blockerId: viewerId } : filter, PAGE_SIZE + 1);
   const rows = statement(db, sql).all(params) as Cursor[];
   const page = rows.slice(0, PAGE_SIZE);
   const last = page[page.length - 1];
@@ -292,15 +298,23 @@ const COMMENT_SELECT = `SELECT c.id, c.author_id, u.username, u.name, u.avatar_p
  * A post's newest comments (at most `limit`), oldest first as they were written: a post with
  * a flood of comments still answers with a reply of bounded size.
  */
-export function commentsOf(db: DB, postId: string, limit: number = POST_PAGE_COMMENTS): CommentRecord[] {
+export function commentsOf(
+  db: DB,
+  postId: string,
+  limit: number = POST_PAGE_COMMENTS,
+  viewerId: string | null = null,
+): CommentRecord[] {
+  // The viewer does not see the comments of members they have blocked.
   const rows = statement(
     db,
     `SELECT * FROM (
        SELECT c.rowid AS n, c.id, c.author_id, u.username, u.name, u.avatar_path, c.body, c.created_at
        FROM comments c JOIN users u ON u.id = c.author_id
-       WHERE c.post_id = ? ORDER BY c.created_at DESC, c.rowid DESC LIMIT ?
+       WHERE c.post_id = @post
+         AND c.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)
+       ORDER BY c.created_at DESC, c.rowid DESC LIMIT @limit
      ) ORDER BY created_at, n`,
-  ).all(postId, limit) as CommentRow[];
+  ).all({ post: postId, limit, viewer: viewerId }) as CommentRow[];
   return rows.map(commentOf);
 }
 
