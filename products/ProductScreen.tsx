@@ -83,7 +83,7 @@ export function ProductScreen() {
     if (!begin()) return;
     setSending(true);
     try {
-      await productAction(serial, '/sms', { name: ownerName.trim(), phone });
+      await productAction(product?.serial ?? serial, '/sms', { name: ownerName.trim(), phone });
       if (!mounted.current) return;
       setCountdown(60);
       setInfo('验证码已发送，5分钟内有效。');
@@ -103,7 +103,11 @@ export function ProductScreen() {
     if (!begin()) return;
     setBinding(true);
     try {
-      const reply = await productAction(serial, '', { name: ownerName.trim(), phone, code });
+      const reply = await productAction(product?.serial ?? serial, '', {
+        name: ownerName.trim(),
+        phone,
+        code,
+      });
       const next = bindingTicket(reply);
       if (next) {
         if (mounted.current) setTicket(next);
@@ -248,11 +252,11 @@ export function ProductScreen() {
           <Field
             label="手机号码"
             keyboardType="phone-pad"
-            maxLength={11}
             value={phone}
             editable={!busy}
             onChangeText={(text) => {
-              setPhone(digitsOnly(text));
+              // Digits of a pasted "138 0000 0000" are kept: the limit applies after the filter.
+              setPhone(digitsOnly(text).slice(0, 11));
               setCode('');
             }}
           />
@@ -261,10 +265,9 @@ export function ProductScreen() {
             keyboardType="number-pad"
             textContentType="oneTimeCode"
             autoComplete="sms-otp"
-            maxLength={6}
             value={code}
             editable={!busy}
-            onChangeText={(text) => setCode(digitsOnly(text))}
+            onChangeText={(text) => setCode(digitsOnly(text).slice(0, 6))}
           />
           <Button secondary disabled={busy || countdown > 0} onPress={() => void askCode()}>
             {sending ? '发送中…' : countdown > 0 ? `${countdown}秒后重发` : '获取验证码'}
