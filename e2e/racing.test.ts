@@ -177,11 +177,31 @@ test('a save whose reply is lost is sent again with the same id, and the service
 
 test('a hidden page stops the run with the background message; a new start asks only while laps are unsaved', async () => {
   const page = await racer('13800000006');
+  // Records what the page asks of the Screen Wake Lock API.
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as { wakeLog: string[] }).wakeLog = log;
+    const lock = navigator.wakeLock;
+    if (!lock) return;
+    const request = lock.request.bind(lock);
+    lock.request = async (type?: 'screen') => {
+      log.push('request');
+      const sentinel = await request(type);
+      const release = sentinel.release.bind(sentinel);
+      sentinel.release = () => {
+        log.push('release');
+        return release();
+      };
+      return sentinel;
+    };
+  });
+  const wakeLog = () => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog);
   await prepareManual(page, '老王一号 · FM-A 底盘');
   await page.getByRole('button', { name: '开始手动计时' }).click();
   await page.waitForTimeout(1100);
   await page.getByRole('button', { name: '计一圈' }).click();
   await page.getByLabel('本次圈速').waitFor();
+  expect(await wakeLog()).toEqual(['request']);
   const setHidden = (hidden: boolean) =>
     page.evaluate((h) => {
       Object.defineProperty(document, 'visibilityState', {
@@ -195,6 +215,7 @@ test('a hidden page stops the run with the background message; a new start asks 
   await page.getByText('页面进入后台，已停止本次计时；已完成的圈数可以保存。').waitFor();
   await setHidden(false);
   await expect(page.getByRole('button', { name: '计一圈' }).count()).resolves.toBe(0);
+  expect(await wakeLog()).toEqual(['request', 'release']);
   await snap(page, 'racing-timer-background');
 
   const dialogs: string[] = [];
