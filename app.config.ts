@@ -131,6 +131,7 @@ const config: ExpoConfig = {
     apiBase: env.QUORVEX_API_BASE ?? '',
     communityHost: env.QUORVEX_COMMUNITY_HOST ?? '',
     productHost: env.QUORVEX_PRODUCT_HOST ?? '',
+    productHost2: env.QUORVEX_PRODUCT_HOST_2 ?? '',
     selfHostedUpdates: !['0', 'false'].includes(env.QUORVEX_SELF_HOSTED_UPDATES ?? ''),
     huaweiPushConfigured: flag('QUORVEX_HUAWEI_PUSH'),
     wechatAndroidAppId: env.QUORVEX_WECHAT_ANDROID_APP_ID ?? '',
