@@ -207,7 +207,7 @@ const coreMigrations: Migration[] = [
 function featureMigrations(): Migration[] {
   return (
     readdirSync(__dirname)
-      .filter((name) => /^migrations\.[a-z-]+\.(ts|js)$/.test(name))
+      .filter((name) => /^migrations\.[a-z][a-z0-9-]*\.(ts|js)$/.test(name))
       .sort()
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       .flatMap((name) => (require(join(__dirname, name)) as { migrations: Migration[] }).migrations)
