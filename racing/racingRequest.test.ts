@@ -10,7 +10,7 @@ test.each<[string, [string, unknown?, string?], RequestOptions]>([
   ],
   ['an explicit method wins', ['cars/c1', undefined, 'DELETE'], { method: 'DELETE' }],
 ])('racing: %s', async (_name, args, options) => {
-  const request = jest.fn(async () => ({ ok: true }));
+  const request = jest.fn(async (_path: string, _options?: RequestOptions) => ({ ok: true }) as never);
   await expect(racingWith(request)(...args)).resolves.toEqual({ ok: true });
   expect(request).toHaveBeenCalledWith(`/api/racing/${args[0]}`, options);
 });
