@@ -15,10 +15,12 @@ import { registerAccess } from './access';
 import type { ServiceContext } from './context';
 import { openDatabase, prepareDatabase, type DB } from './db';
 import { Refusal, refuse, textForStatus, texts, validationText } from './errors';
+import { CLEANUP_EVERY_MS, cleanUp } from './cleanup';
 import { registerFamilies } from './families';
 import { registerLimits, type RateLimits } from './limits';
 import { downloadPage } from './releasesPage';
-import { defaultDataDir, mediaDirOf } from './media';
+import { DAILY_UPLOAD_QUOTA, defaultDataDir, mediaDirOf } from './media';
+import { uploadsDirOf } from './uploads';
 import { seedDemo } from './seed';
 
 export const REPO_DIR = resolve(__dirname, '..');
@@ -40,6 +42,10 @@ export interface BuildOptions {
   smsOutbox?: boolean;
   /** Whether a push provider is set up; default false. */
   pushConfigured?: boolean;
+  /** Bytes one account may store in a day; default DAILY_UPLOAD_QUOTA. */
+  uploadQuotaBytes?: number;
+  /** Milliseconds between clean-ups of unused media and stale sign-in state (also run at start); 0 for none. */
+  cleanupEveryMs?: number;
   /** Replaces single request rate limits (see limits.ts); tests lower them. */
   rateLimits?: RateLimits;
   /** Route families (routes/<family>/<group>.ts); tests point it at fixtures. */
@@ -111,10 +117,31 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     // Test runners set NODE_ENV=test; a real deployment never keeps readable codes.
     smsOutbox: options.smsOutbox ?? (demo || process.env.NODE_ENV === 'test'),
     pushConfigured: options.pushConfigured ?? false,
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DAILY_UPLOAD_QUOTA,
     print: options.print ?? ((line) => console.log(line)),
   };
   app.decorate('ctx', ctx);
   if (ownsDb) app.addHook('onClose', async () => db.close());
+
+  const cleanupEvery = options.cleanupEveryMs ?? CLEANUP_EVERY_MS;
+  if (cleanupEvery > 0) {
+    const run = () => {
+      try {
+        cleanUp({ db, mediaDir: ctx.mediaDir, uploadsDir: uploadsDirOf(dataDir), now: ctx.now() });
+      } catch (error) {
+        app.log.error({ err: error }, 'clean-up failed');
+      }
+    };
+    let timer: ReturnType<typeof setInterval> | undefined;
+    app.addHook('onReady', async () => {
+      run();
+      timer = setInterval(run, cleanupEvery);
+      // Never the reason the process stays up.
+      (timer as { unref?: () => void }).unref?.();
+    });
+    // Before the database closes (hooks run in order of registration, the database's first).
+    app.addHook('preClose', async () => clearInterval(timer));
+  }
 
   // JSON only; file uploads will register their own parsers on their own routes.
   app.removeAllContentTypeParsers();

@@ -13,6 +13,8 @@ export interface ServiceContext {
   smsOutbox: boolean;
   /** Whether a push provider is set up for this service (reported to the app, which then registers). */
   pushConfigured: boolean;
+  /** Bytes one account may store in a day (media items, posters and source files). */
+  uploadQuotaBytes: number;
   /** The service console (demo SMS codes, start-up lines). */
   print: (line: string) => void;
 }

@@ -124,8 +124,14 @@ describe('demo mode', () => {
 
   test('a service started without it seeds nothing and sends no SMS codes', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-main-'));
-    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, PORT: '0', QUORVEX_DATA_DIR: dataDir };
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'main.ts')], { env });
+    const env: Record<string, string | undefined> = {
+      PATH: process.env.PATH,
+      PORT: '0',
+      QUORVEX_DATA_DIR: dataDir,
+    };
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(__dirname, 'main.ts')], {
+      env: env as NodeJS.ProcessEnv,
+    });
     try {
       let output = '';
       const url = await new Promise<string>((resolve, reject) => {

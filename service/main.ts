@@ -25,7 +25,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 /** The settings of the environment given (the process's by default). */
-export function settings(env: NodeJS.ProcessEnv = process.env) {
+export function settings(env: Record<string, string | undefined> = process.env) {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be 0–65535, got ${env.PORT}`);

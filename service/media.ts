@@ -200,3 +200,27 @@ export function recordMedia(
 export function setPoster(db: DB, id: string, path: string, size: number): void {
   db.prepare('UPDATE media SET poster_path = ?, poster_size = ? WHERE id = ?').run(path, size, id);
 }
+
+/** Bytes one account may store in a day: one full source file and the post around it. */
+export const DAILY_UPLOAD_QUOTA = 3 * 1024 * 1024 * 1024;
+
+const MB = 1024 * 1024;
+
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * MB) return `${+(bytes / 1024 / MB).toFixed(1)}GB`;
+  if (bytes >= MB) return `${+(bytes / MB).toFixed(1)}MB`;
+  return `${bytes} 字节`;
+}
+
+export const quotaText = (quota: number) => `今天上传的文件已达上限（${sizeText(quota)}），请明天再试。`;
+
+/** Bytes the account stored since `since` (announced source sizes included), leaving out one row. */
+export function storedSince(db: DB, ownerId: string, since: number, exceptId: string | null = null): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(size + COALESCE(poster_size, 0)), 0) AS bytes FROM media
+       WHERE owner_id = ? AND created_at > ? AND kind IN ('media', 'original') AND id IS NOT ?`,
+    )
+    .get(ownerId, since, exceptId) as { bytes: number };
+  return row.bytes;
+}

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { Type } from '@fastify/type-provider-typebox';
 
+import { DAY_MS } from '../../cleanup';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText } from '../../input';
@@ -11,13 +12,15 @@ import { inspectMedia, PREPARED_TYPES } from '../../inspect';
 import {
   isMediaId,
   mediaRowById,
+  quotaText,
   recordMedia,
   removeFiles,
   setPoster,
   storedName,
+  storedSince,
   type MediaRow,
 } from '../../media';
-import { createSources, SOURCE_PART_SIZE } from '../../sources';
+import { createSources, SOURCE_LIMIT, SOURCE_PART_SIZE } from '../../sources';
 import {
   clearTempFiles,
   declaredLength,
@@ -62,6 +65,12 @@ const uploads: FamilyPlugin = async (app, options) => {
   const upload = { access: 'member', limit: 'upload' } as const;
   const part = { access: 'member', limit: 'sourcePart' } as const;
 
+  /** Refuses bytes that would take the account past its daily quota. */
+  function withinQuota(userId: string, adding: number, replacing: string | null = null): void {
+    const quota = app.ctx.uploadQuotaBytes;
+    if (storedSince(db, userId, now() - DAY_MS, replacing) + adding > quota) refuse(429, quotaText(quota));
+  }
+
   /** The signed-in user's own prepared media item named in the path. */
   function ownMedia(id: string, user: UserRow): MediaRow {
     const media = isMediaId(id) ? mediaRowById(db, id) : undefined;
@@ -76,7 +85,11 @@ const uploads: FamilyPlugin = async (app, options) => {
     { config: upload, schema: { params: IdParams, body: SourceStart } },
     async (request) => {
       const media = ownMedia(request.params.id, request.member);
-      return sources.start(media, request.body.type, request.body.size);
+      const { size } = request.body;
+      // Counted at the start, by the announced size: parts then need no check of their own.
+      if (typeof size === 'number' && size <= SOURCE_LIMIT)
+        withinQuota(request.member.id, size, media.original_id);
+      return sources.start(media, request.body.type, size);
     },
   );
 
@@ -99,11 +112,14 @@ const uploads: FamilyPlugin = async (app, options) => {
         const limit = video ? VIDEO_LIMIT : PICTURE_LIMIT;
         const tooLarge = video ? say.videoTooLarge : say.pictureTooLarge;
         if ((declaredLength(request) ?? 0) > limit) refuse(413, tooLarge);
+        withinQuota(user.id, declaredLength(request) ?? 0);
         const temp = tempFile(uploadsDir);
         try {
           const size = await receiveBody(body, temp, limit, tooLarge);
           const info = await inspectMedia(temp, type);
           if (!info) refuse(415, say.notThatType);
+          // Again with what arrived, from here to the record without waiting.
+          withinQuota(user.id, size);
           const id = randomUUID();
           const path = storedName(id, type);
           mkdirSync(join(mediaDir, id.slice(0, 2)), { recursive: true });
@@ -139,13 +155,16 @@ const uploads: FamilyPlugin = async (app, options) => {
         if (media.post_id) refuse(409, say.posterPublished);
         if (mediaTypeOf(request) !== 'image/jpeg') refuse(415, say.posterType);
         if ((declaredLength(request) ?? 0) > POSTER_LIMIT) refuse(413, say.posterTooLarge);
+        withinQuota(request.member.id, (declaredLength(request) ?? 0) - (media.poster_size ?? 0));
         const temp = tempFile(uploadsDir);
         try {
           const size = await receiveBody(body, temp, POSTER_LIMIT, say.posterTooLarge);
           if (!(await inspectMedia(temp, 'image/jpeg'))) refuse(415, say.notThatType);
           // The post may have been published while the body arrived: checked again, and from here
           // to the write nothing waits, so no publishing can come between.
-          if (mediaRowById(db, media.id)?.post_id) refuse(409, say.posterPublished);
+          const current = mediaRowById(db, media.id);
+          if (current?.post_id) refuse(409, say.posterPublished);
+          withinQuota(request.member.id, size - (current?.poster_size ?? 0));
           const path = storedName(media.id, 'image/jpeg', '.poster');
           mkdirSync(join(mediaDir, media.id.slice(0, 2)), { recursive: true });
           // A poster sent again replaces the file in one step.
