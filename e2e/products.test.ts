@@ -257,6 +257,9 @@ test('an owner’s transparent PNG keeps its alpha channel in its slot; a JPEG i
 
   await choose(alphaPng);
   await page.getByRole('button', { name: '更换第2张 · 已自定义' }).waitFor();
+  await page.getByText('最近照片和视频').waitFor({ state: 'hidden' });
+  await page.getByLabel('切换产品图片').click();
+  await page.getByText(/ · 2 \/ 4$/).waitFor();
   await snap(page, 'products-page-owner');
 
   const product = (await (await fetch(`${svc().url}/api/products/QV905-STORM01`)).json()) as {
