@@ -43,13 +43,13 @@ test('a manual run: the start press is the first crossing, ticks show the time s
   tap(10800);
   expect(run.view.laps).toEqual([]);
   tap(11500);
-  expect(run.view.laps).toEqual([1500]);
+  expect(run.view).toMatchObject({ laps: [1500], elapsedMs: 1500 });
 
   run.stop();
   at(20000);
   run.tick();
   tap(21000);
-  expect(run.view).toMatchObject({ running: false, laps: [1500], elapsedMs: 560, message: '' });
+  expect(run.view).toMatchObject({ running: false, laps: [1500], elapsedMs: 1500, message: '' });
 });
 
 test('a camera run waits for the first crossing before the clock shows time', () => {

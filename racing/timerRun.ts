@@ -85,9 +85,11 @@ export class TimerRun {
       return;
     }
     if (outcome !== 'started' && outcome !== 'counted') return;
-    if (this.displayStart === null) this.displayStart = this.deps.now();
+    const now = this.deps.now();
+    if (this.displayStart === null) this.displayStart = now;
     const laps = this.clock.laps.slice();
-    this.set({ laps });
+    // The figure catches up at once, so a stop right after a lap never shows less than it.
+    this.set({ laps, elapsedMs: now - this.displayStart });
     if (laps.length >= MAX_LAPS) this.stop(say.hundred);
   }
 
