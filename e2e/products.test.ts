@@ -130,7 +130,7 @@ test('a QR code on another host shows the message once, however long it stays in
       w.__shown = 0;
       new MutationObserver((records) => {
         for (const r of records)
-          for (const n of r.addedNodes)
+          for (const n of Array.from(r.addedNodes))
             if ((n.textContent ?? '').includes('这不是本社区的产品二维码')) w.__shown++;
       }).observe(document.body, { childList: true, subtree: true });
     });

@@ -313,7 +313,13 @@ function seedPlaces(db: Parameters<FeatureSeed['run']>[0], { now, users, media }
     [
       'gz-tianhe-track',
       'rookie_chen',
-      { difficulty: '入门', crowd: '宽松', layout: '综合道', restrictions: '', body: '第一次来，跑得很开心。' },
+      {
+        difficulty: '入门',
+        crowd: '宽松',
+        layout: '综合道',
+        restrictions: '',
+        body: '第一次来，跑得很开心。',
+      },
     ],
   ];
   reviews.forEach(([placeId, user, review], i) =>
