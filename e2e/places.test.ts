@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
+import { Raster } from '../service/demo/raster';
 import { createPlace } from '../service/places';
 import { phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
 
@@ -8,7 +13,11 @@ const { svc, browser } = setupServiceAndBrowser({ seed: true });
 // Far from every seeded venue: only the two test places can be within 50 km.
 const HERE = { latitude: 45.75, longitude: 126.65 };
 
+let fixtures: string;
+afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
+
 beforeAll(() => {
+  fixtures = mkdtempSync(join(tmpdir(), 'quorvex-places-'));
   const at = Date.now();
   createPlace(svc().db, {
     id: 'e2e-inside',
@@ -136,6 +145,21 @@ test('a visitor likes and reviews a venue; a script navigation address is never 
   await p.getByText('第一次来，计时很准。').waitFor();
   await p.getByRole('button', { name: '修改我的评价' }).waitFor();
   await snap(p, 'places-venue-reviewed');
+
+  // A photo goes through the picker, is made light, uploaded, and waits for a moderator.
+  const photo = join(fixtures, 'venue.jpg');
+  writeFileSync(photo, new Raster(1800, 1200).gradient([36, 74, 47], [63, 125, 79], 90).jpeg(88));
+  await p.getByRole('button', { name: '补充场地实拍' }).click();
+  const chooser = p.waitForEvent('filechooser');
+  await p.getByRole('button', { name: '系统相册' }).click();
+  await (await chooser).setFiles(photo);
+  await p.getByText('照片已提交，审核通过后会出现在车场相册。').waitFor();
+  const pending = svc()
+    .db.prepare(
+      "SELECT m.type, m.width FROM venue_photos v JOIN media m ON m.id = v.media_id WHERE v.place_id = ? AND v.status = 'pending'",
+    )
+    .all('sh-pudong-arena');
+  expect(pending).toEqual([{ type: 'image/jpeg', width: 1600 }]);
 
   let dialogs = 0;
   p.on('dialog', (d) => {
