@@ -214,3 +214,25 @@ test('a submission without a marked position sends no latitude or longitude and 
   await snap(p, 'places-submit-done');
   await p.context().close();
 });
+
+test('a marked position goes with the submission as it was read, not rounded', async () => {
+  const spot = { latitude: 32.0417123, longitude: 118.7846789 };
+  const p = await page({ geolocation: spot, permissions: ['geolocation'] });
+  await signIn(p, svc(), userIdByPhone(svc(), '13800000003'));
+  await p.goto(svc().url + '/discovery/venue-submit');
+  await p.getByLabel('车场名称').fill('夫子庙车友角');
+  await p.getByLabel('所在城市').fill('南京');
+  await p.getByLabel('详细地址（含楼层或入口）').fill('秦淮区贡院街 1 号');
+  await p.getByRole('button', { name: '我在现场，标记当前位置（选填）' }).click();
+  await p.getByText('已标记当前位置').waitFor();
+  await p.getByRole('button', { name: '移除现场定位' }).waitFor();
+  await snap(p, 'places-submit-marked');
+  const sent = p.waitForRequest(
+    (r) => r.url().endsWith('/api/club/venues/submissions') && r.method() === 'POST',
+  );
+  await p.getByRole('button', { name: '提交审核' }).click();
+  expect((await sent).postDataJSON()).toMatchObject(spot);
+  await p.getByText('夫子庙车友角 · 待审核').waitFor();
+  await p.getByRole('button', { name: '我在现场，标记当前位置（选填）' }).waitFor();
+  await p.context().close();
+});
