@@ -1,0 +1,53 @@
+import { Type } from '@fastify/type-provider-typebox';
+
+import {
+  ask,
+  ASSISTANT_CONSENT_VERSION,
+  assistantSettings,
+  deleteThread,
+  hasConsented,
+  messagesOf,
+  threadsOf,
+} from '../../assistant';
+import type { FamilyPlugin } from '../../families';
+import { Checked } from '../../input';
+
+const ThreadParams = Type.Object({ threadId: Type.String({ maxLength: 64 }) });
+const AskBody = Type.Object({ message: Checked, threadId: Checked, consent: Checked });
+
+const assistant: FamilyPlugin = async (app) => {
+  const { db, now } = app.ctx;
+  // Read once at start; the key never leaves this module's requests.
+  const settings = assistantSettings();
+
+  app.get('/assistant', { config: { access: 'member' } }, async (request) => ({
+    threads: threadsOf(db, request.member.id),
+    // The embedded answerer is always there, so the assistant is always available.
+    configured: true,
+    consented: hasConsented(db, request.member.id),
+    consentVersion: ASSISTANT_CONSENT_VERSION,
+  }));
+
+  app.get(
+    '/assistant/:threadId',
+    { config: { access: 'member' }, schema: { params: ThreadParams } },
+    async (request) => ({ messages: messagesOf(db, request.member.id, request.params.threadId) }),
+  );
+
+  app.post(
+    '/assistant',
+    { config: { access: 'member', limit: 'message' }, schema: { body: AskBody } },
+    async (request) => ask(db, settings, request.member.id, request.body, now),
+  );
+
+  app.delete(
+    '/assistant/:threadId',
+    { config: { access: 'member' }, schema: { params: ThreadParams } },
+    async (request) => {
+      deleteThread(db, request.member.id, request.params.threadId);
+      return { ok: true };
+    },
+  );
+};
+
+export default assistant;

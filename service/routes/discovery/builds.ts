@@ -1,0 +1,36 @@
+import { Type } from '@fastify/type-provider-typebox';
+
+import type { FamilyPlugin } from '../../families';
+import { Checked, IdParams } from '../../input';
+import { deleteBuild, listBuilds, saveBuild } from '../../workshop';
+
+// The items have their own sentences in the domain module.
+const BuildBody = Type.Object({
+  id: Type.Optional(Type.String({ maxLength: 64 })),
+  title: Checked,
+  chassis: Checked,
+  items: Checked,
+});
+
+const builds: FamilyPlugin = async (app) => {
+  const { db, now } = app.ctx;
+
+  app.get('/builds', { config: { access: 'member' } }, async (request) => ({
+    builds: listBuilds(db, request.member.id),
+  }));
+
+  app.post('/builds', { config: { access: 'member' }, schema: { body: BuildBody } }, async (request) =>
+    saveBuild(db, request.member.id, request.body, now()),
+  );
+
+  app.delete(
+    '/builds/:id',
+    { config: { access: 'member' }, schema: { params: IdParams } },
+    async (request) => {
+      deleteBuild(db, request.member.id, request.params.id);
+      return { ok: true };
+    },
+  );
+};
+
+export default builds;
