@@ -110,7 +110,7 @@ describe('clubs', () => {
     ['venue_type 水上', { venue_type: '水上' }, '场地类型请选择室内、室外或混合。'],
     ['address 路.repeat(201)', { address: '路'.repeat(201) }, '详细地址最多200个字。'],
     [
-      'cover_id too long or many',
+      'a cover that does not exist',
       { cover_id: '00000000-0000-4000-8000-000000000000' },
       '封面图片无效，请重新上传。',
     ],
