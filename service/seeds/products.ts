@@ -73,7 +73,7 @@ function seedProducts(db: Parameters<FeatureSeed['run']>[0], { now, users, media
     const at = now - (30 - index) * DAY;
     const images = VIEWS.map((label, view) => {
       // Each picture keeps a larger original, as the viewer offers to save.
-      const original = drawProduct(1200, 900, view, product, rng);
+      const original = drawProduct(960, 720, view, product, rng);
       const originalId = media.store({
         ownerId: null,
         kind: 'original',
