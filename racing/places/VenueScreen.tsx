@@ -84,7 +84,9 @@ export function VenueScreen() {
   if (!data) {
     return (
       <View style={[s.page, s.content]}>
-        {remote.error ? (
+        {!id ? (
+          <ErrorNotice message="没有找到这个车场，请从车场列表重新打开。" />
+        ) : remote.error ? (
           <ErrorNotice message={remote.error} retry={() => void remote.reload()} />
         ) : (
           <Loading />
