@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SafetyActions } from '../account/SafetyActions';
 import { action } from '../core/api';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
@@ -123,8 +124,7 @@ function PostCardView({ post, onChange, detail = false }: PostCardProps) {
             <Text style={styles.categoryText}>{post.category}</Text>
           </View>
         ) : null}
-        {/* Report-and-block menu (SafetyActions) goes here: target "post", post.id, post.author_id,
-            onChange after a block; it draws nothing for the author. */}
+        <SafetyActions targetType="post" targetId={post.id} authorId={post.author_id} onChanged={onChange} />
       </View>
 
       {detail ? (

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 
+import { SafetyActions } from '../account/SafetyActions';
 import { action } from '../core/api';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
@@ -14,7 +15,7 @@ import type { Comment, PostPage } from './records';
 import { messageOf, postAction, postPath, useCommentSender } from './useCommentSender';
 import { when } from './when';
 
-function CommentCard({ comment }: { comment: Comment }) {
+function CommentCard({ comment, onChanged }: { comment: Comment; onChanged: () => void }) {
   const router = useRouter();
   return (
     <View style={[s.card, styles.comment]}>
@@ -32,8 +33,12 @@ function CommentCard({ comment }: { comment: Comment }) {
           <Text style={styles.commentName} numberOfLines={1}>
             {comment.name}
           </Text>
-          {/* Report-and-block menu (SafetyActions) goes here: target "comment", comment.id,
-              comment.author_id, reload after a block. */}
+          <SafetyActions
+            targetType="comment"
+            targetId={comment.id}
+            authorId={comment.author_id}
+            onChanged={onChanged}
+          />
         </View>
         <Text style={styles.commentBody}>{comment.body}</Text>
         <Text style={styles.commentTime}>{when(comment.created_at)}</Text>
@@ -103,7 +108,7 @@ export function PostDetail() {
           {comments.length === 0 ? (
             <Empty title="来聊聊这次分享" body="友善交流，分享真实经验。" />
           ) : (
-            comments.map((c) => <CommentCard key={c.id} comment={c} />)
+            comments.map((c) => <CommentCard key={c.id} comment={c} onChanged={reload} />)
           )}
           <View style={styles.compose}>
             <Field

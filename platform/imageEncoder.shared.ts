@@ -6,6 +6,14 @@ export type RenderedImage = {
   release: () => void;
 };
 
+/** A rectangle of the source picture, in its pixels. */
+export type CropRect = { originX: number; originY: number; width: number; height: number };
+
 export type ImageEncoderAdapter = {
-  renderImage: (uri: string, resize: { width: number } | { height: number } | null) => Promise<RenderedImage>;
+  /** Crops first (when given), then resizes. */
+  renderImage: (
+    uri: string,
+    resize: { width: number } | { height: number } | null,
+    crop?: CropRect,
+  ) => Promise<RenderedImage>;
 };

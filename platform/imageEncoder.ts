@@ -1,19 +1,21 @@
 // Photo resizing and encoding on the phone (expo-image-manipulator).
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { ImageEncoderAdapter, RenderedImage } from './imageEncoder.shared';
+import type { CropRect, ImageEncoderAdapter, RenderedImage } from './imageEncoder.shared';
 
-export type { RenderedImage } from './imageEncoder.shared';
+export type { CropRect, RenderedImage } from './imageEncoder.shared';
 
 const UNREADABLE = '无法读取这张图片，请重新选择';
 
 export async function renderImage(
   uri: string,
   resize: { width: number } | { height: number } | null,
+  crop?: CropRect,
 ): Promise<RenderedImage> {
   const context = ImageManipulator.manipulate(uri);
   let image: Awaited<ReturnType<typeof context.renderAsync>>;
   try {
+    if (crop) context.crop(crop);
     if (resize) context.resize(resize);
     image = await context.renderAsync();
   } catch {

@@ -1,8 +1,8 @@
 // Photo resizing and encoding in the browser: decode, draw on a canvas, toBlob.
 import { blobAt, keepBlob } from './blobStore.web';
-import type { ImageEncoderAdapter, RenderedImage } from './imageEncoder.shared';
+import type { CropRect, ImageEncoderAdapter, RenderedImage } from './imageEncoder.shared';
 
-export type { RenderedImage } from './imageEncoder.shared';
+export type { CropRect, RenderedImage } from './imageEncoder.shared';
 
 const UNREADABLE = '无法读取这张图片，请重新选择';
 const UNENCODABLE = '图片处理失败，请重新选择';
@@ -16,6 +16,7 @@ export function canvasBlob(canvas: HTMLCanvasElement, type: string, quality: num
 export async function renderImage(
   uri: string,
   resize: { width: number } | { height: number } | null,
+  crop?: CropRect,
 ): Promise<RenderedImage> {
   let bitmap: ImageBitmap;
   try {
@@ -23,7 +24,8 @@ export async function renderImage(
   } catch {
     throw new Error(UNREADABLE);
   }
-  const { width, height } = bitmap;
+  const source = crop ?? { originX: 0, originY: 0, width: bitmap.width, height: bitmap.height };
+  const { width, height } = source;
   let w = width;
   let h = height;
   if (resize && 'width' in resize) {
@@ -42,7 +44,7 @@ export async function renderImage(
     throw new Error(UNENCODABLE);
   }
   context.imageSmoothingQuality = 'high';
-  context.drawImage(bitmap, 0, 0, w, h);
+  context.drawImage(bitmap, source.originX, source.originY, width, height, 0, 0, w, h);
   bitmap.close();
   return {
     async save(quality, png) {

@@ -1,5 +1,1 @@
-import { Placeholder } from '../core/shell/Placeholder';
-
-export default function Screen() {
-  return <Placeholder title="账号与安全" />;
-}
+export { AccountScreen as default } from '../account/AccountScreen';

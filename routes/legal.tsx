@@ -1,5 +1,1 @@
-import { Placeholder } from '../core/shell/Placeholder';
-
-export default function Screen() {
-  return <Placeholder title="服务说明" />;
-}
+export { LegalScreen as default } from '../account/LegalScreen';

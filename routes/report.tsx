@@ -1,5 +1,1 @@
-import { Placeholder } from '../core/shell/Placeholder';
-
-export default function Screen() {
-  return <Placeholder title="举报内容" />;
-}
+export { ReportScreen as default } from '../account/ReportScreen';

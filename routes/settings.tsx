@@ -1,5 +1,1 @@
-import { Placeholder } from '../core/shell/Placeholder';
-
-export default function Screen() {
-  return <Placeholder title="社区资料" />;
-}
+export { SettingsScreen as default } from '../account/SettingsScreen';

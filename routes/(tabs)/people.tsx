@@ -1,5 +1,1 @@
-import { Placeholder } from '../../core/shell/Placeholder';
-
-export default function Screen() {
-  return <Placeholder title="车友" />;
-}
+export { PeopleScreen as default } from '../../account/PeopleScreen';

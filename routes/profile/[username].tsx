@@ -1,5 +1,1 @@
-import { Placeholder } from '../../core/shell/Placeholder';
-
-export default function Screen() {
-  return <Placeholder title="车友主页" />;
-}
+export { ProfileScreen as default } from '../../account/ProfileScreen';

@@ -1,0 +1,163 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { action, upload } from '../core/api';
+import { CONNECTION_FAILED } from '../core/apiClient';
+import { NICKNAME_MAX } from '../contract/limits';
+import { colors } from '../core/colors';
+import { useSession } from '../core/SessionProvider';
+import { useNotifications } from '../messaging/notifications';
+import { renderImage } from '../platform/imageEncoder';
+import { alert, confirm } from '../platform/dialog';
+import { localFileSize } from '../platform/localFiles';
+import { useMediaPicker } from '../publish/MediaPickerProvider';
+import { KeyboardAwareScrollView } from '../ui/keyboard';
+import { Avatar, Button, ErrorNotice, Field, LoginNotice, s } from '../ui';
+import { AVATAR_BYTES_MAX, prepareAvatar } from './avatar';
+import { NotificationCard } from './NotificationCard';
+
+const BIO_MAX = 200;
+
+const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : CONNECTION_FAILED);
+
+export function SettingsScreen() {
+  const router = useRouter();
+  const { user, refresh, logout } = useSession();
+  const { pickMedia } = useMediaPicker();
+  const push = useNotifications();
+  const [name, setName] = useState(user?.name ?? '');
+  const [bio, setBio] = useState(user?.bio ?? '');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [message, setMessage] = useState('');
+
+  // Pre-filled once the signed-in profile is there (the session may still be restoring).
+  const filledFor = useRef(user?.id ?? '');
+  useEffect(() => {
+    if (user && filledFor.current !== user.id) {
+      filledFor.current = user.id;
+      setName(user.name);
+      setBio(user.bio);
+    }
+  }, [user]);
+
+  if (!user) {
+    return (
+      <View style={s.page}>
+        <LoginNotice />
+      </View>
+    );
+  }
+
+  const begin = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  const changeAvatar = async () => {
+    if (busyRef.current) return;
+    setMessage('');
+    const picked = await pickMedia({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      quality: 1,
+    });
+    if (picked.canceled || !picked.assets[0]) return;
+    if (!begin()) return;
+    try {
+      const asset = picked.assets[0];
+      const file = await prepareAvatar(asset, { render: renderImage, size: localFileSize });
+      await upload('profile/avatar', file, 'image/jpeg', AVATAR_BYTES_MAX);
+      await refresh();
+      alert('头像已更新', '');
+    } catch (e) {
+      setMessage(messageOf(e));
+    } finally {
+      end();
+    }
+  };
+
+  const save = async () => {
+    if (!name.trim()) {
+      setMessage('请填写社区昵称');
+      return;
+    }
+    if (!begin()) return;
+    setMessage('');
+    try {
+      await action('profile', { name: name.trim(), bio: bio.trim() }, 'PATCH');
+      await refresh();
+      alert('社区资料已更新', '');
+    } catch (e) {
+      setMessage(messageOf(e));
+    } finally {
+      end();
+    }
+  };
+
+  const signOut = async () => {
+    if (!(await confirm('退出当前账号？', '退出后仍可以浏览公开分享。', '退出登录'))) return;
+    await logout().catch(() => undefined);
+    router.replace('/');
+  };
+
+  return (
+    <KeyboardAwareScrollView
+      bottomOffset={24}
+      keyboardShouldPersistTaps="handled"
+      style={s.page}
+      contentContainerStyle={s.content}
+    >
+      <View style={[s.card, styles.avatarCard]}>
+        <Avatar user={user} size={88} />
+        <Button secondary disabled={busy} onPress={() => void changeAvatar()} style={styles.avatarButton}>
+          更换社区头像
+        </Button>
+      </View>
+      <Field label="社区昵称" maxLength={NICKNAME_MAX} editable={!busy} value={name} onChangeText={setName} />
+      <Field
+        label="关于你的四驱故事"
+        multiline
+        maxLength={BIO_MAX}
+        editable={!busy}
+        value={bio}
+        onChangeText={setBio}
+      />
+      <ErrorNotice message={message} />
+      <Button disabled={busy} onPress={() => void save()}>
+        {busy ? '正在保存…' : '保存社区资料'}
+      </Button>
+      <Text style={styles.note}>社区昵称和头像独立管理，不会改变已锁定的产品车主资料。</Text>
+      <NotificationCard />
+      <View style={styles.links}>
+        <Button secondary onPress={() => router.push('/account')}>
+          账号与安全 / 屏蔽名单
+        </Button>
+        <Button secondary onPress={() => router.push({ pathname: '/legal', params: { kind: 'privacy' } })}>
+          隐私政策
+        </Button>
+        <Button secondary onPress={() => router.push({ pathname: '/legal', params: { kind: 'terms' } })}>
+          用户协议
+        </Button>
+        <Button secondary disabled={busy || push?.busy === true} onPress={() => void signOut()}>
+          退出登录
+        </Button>
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  avatarCard: { alignItems: 'center', gap: 14 },
+  avatarButton: { minWidth: 180 },
+  note: { fontSize: 12, lineHeight: 18, color: colors.muted, marginTop: 12, marginBottom: 16 },
+  links: { gap: 10, marginTop: 4 },
+});
