@@ -125,7 +125,20 @@ async function measure(posts: number) {
         ['posts?following=1', '/api/club/posts?following=1'],
         ['posts?topic=', `/api/club/posts?topic=${topicId}`],
         ['posts?q= (rare word)', `/api/club/posts?q=${encodeURIComponent('第7条')}`],
+        // In every post's text: the index is read in feed order and stops after one page.
+        ['posts?q= (common words)', `/api/club/posts?q=${encodeURIComponent('齿轮比和滚轮')}`],
+        ['posts?q= (author name)', `/api/club/posts?q=${encodeURIComponent('车友17')}`],
+        [
+          'posts?q=&category=',
+          `/api/club/posts?q=${encodeURIComponent('马达磨合')}&category=${encodeURIComponent('涂装作品')}`,
+        ],
+        // Two characters: below the trigram index, the substring scan as before.
+        ['posts?q= (2 chars)', `/api/club/posts?q=${encodeURIComponent('马达')}`],
       ];
+      // A later page of a search.
+      const search = `/api/club/posts?q=${encodeURIComponent('马达磨合')}`;
+      const firstHits = (await (await fetch(service.url + search)).json()) as { next: string };
+      forms.push(['posts?q=&before= (page 2)', `${search}&before=${firstHits.next}`]);
       // An older page, from the middle of the feed.
       const first = (await (await fetch(`${service.url}/api/club/posts?`)).json()) as { next: string };
       forms.push(['posts?before= (page 2)', `/api/club/posts?&before=${first.next}`]);
@@ -147,10 +160,10 @@ async function main() {
     const { fillMs, rows } = await measure(posts);
     const base = rows[0][1].median;
     console.log(`\n== feed, ${posts} posts (filled in ${fillMs} ms), ${ROUNDS} requests each ==`);
-    console.log(pad('request', 26) + pad('median ms', 12) + pad('p99 ms', 12) + 'median / auth/me');
+    console.log(pad('request', 30) + pad('median ms', 12) + pad('p99 ms', 12) + 'median / auth/me');
     for (const [label, r] of rows) {
       console.log(
-        pad(label, 26) +
+        pad(label, 30) +
           pad(r.median.toFixed(2), 12) +
           pad(r.p99.toFixed(2), 12) +
           (r.median / base).toFixed(2),

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { storedName } from './media';
-import { feedQuery, type FeedFilter } from './posts';
+import { feedQuery, isIndexedSearch, searchQuery, type FeedFilter } from './posts';
 import { startTestService, type Reply, type TestService } from './testing';
 
 let svc: TestService;
@@ -404,5 +404,50 @@ describe('likes', () => {
   test('a like on a missing post is a 404', async () => {
     const member = await svc.addMember();
     expect((await svc.post('/api/club/posts/0000000000000000/like', {}, member.token)).status).toBe(404);
+  });
+});
+
+describe('search through the trigram index', () => {
+  let svc2: TestService;
+
+  beforeAll(async () => {
+    svc2 = await startTestService();
+  });
+  afterAll(() => svc2.close());
+
+  test('pages a search in feed order, ties within one ms included, and stays in step', async () => {
+    const author = await svc2.addMember('调校师小林');
+    const base = svc2.clock.now();
+    const made: { id: string; at: number }[] = [];
+    // 27 matches, 20 of them in one millisecond (the index holds those in another order than
+    // the feed, so a page cut among them must look at all), between posts that do not match.
+    for (let i = 0; i < 27; i++) {
+      const at = i < 20 ? base : base - i;
+      made.push({ id: svc2.addPost(author.id, { createdAt: at, body: `今天换了双钻马达 #${i}` }), at });
+      svc2.addPost(author.id, { createdAt: at, body: '普通的一天' });
+    }
+    const expected = [...made].sort((a, b) => b.at - a.at || (a.id < b.id ? 1 : -1)).map((p) => p.id);
+    const pages = await readAll(svc2, `/api/club/posts?q=${e('双钻马达')}`);
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 7]);
+    expect(pages.flat()).toEqual(expected);
+
+    // A deleted post leaves the index with it; a renamed author is found by the new name.
+    svc2.db.prepare('DELETE FROM posts WHERE id = ?').run(expected[0]);
+    expect((await readAll(svc2, `/api/club/posts?q=${e('双钻马达')}`)).flat()).toEqual(expected.slice(1));
+    svc2.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('老王齿轮铺', author.id);
+    expect((await readAll(svc2, `/api/club/posts?q=${e('齿轮铺')}`)).flat()).toHaveLength(53);
+  });
+
+  test('a long search reads the index in its order; a short one scans as before', () => {
+    const plan = (sql: string, params: Record<string, unknown>) =>
+      (svc2.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((r) => r.detail);
+    for (const before of [null, { at: 1, id: '0123456789abcdef' }]) {
+      const { sql, params } = searchQuery({ q: '双钻马达', category: '日常分享', before }, 11);
+      const steps = plan(sql, params);
+      expect(steps[0]).toMatch(/^SCAN f VIRTUAL TABLE INDEX/);
+      expect(steps.join('\n')).not.toMatch(/TEMP B-TREE|SCAN p\b/);
+    }
+    expect(isIndexedSearch('马达')).toBe(false);
+    expect(isIndexedSearch('双钻马')).toBe(true);
   });
 });

@@ -93,7 +93,7 @@ export function decodeCursor(text: string): Cursor | null {
 }
 
 export interface FeedFilter {
-  /** Words searched in titles, bodies and author names. */
+  /** Words searched in titles, bodies and author names (a substring; see INDEXED_SEARCH). */
   q?: string;
   category?: string;
   authorId?: string;
@@ -160,14 +160,100 @@ export function feedQuery(
   return { sql, params };
 }
 
+/** Searches of at least this many characters go through the trigram index; shorter ones scan. */
+export const INDEXED_SEARCH = 3;
+
+export const isIndexedSearch = (q: string | undefined): q is string =>
+  q !== undefined && [...q].length >= INDEXED_SEARCH;
+
+// A post's search number (see the feed search migration): its time in ms times this.
+const SEARCH_SLOTS = 1024;
+
+/**
+ * A page of ids of a search through the trigram index, read in the index's own order (the
+ * feed's, but for posts of the same ms); with `tieAt`, every match of that one ms instead.
+ */
+export function searchQuery(
+  filter: FeedFilter & { q: string },
+  limit: number,
+  tieAt?: number,
+): { sql: string; params: Record<string, unknown> } {
+  // The words as one phrase: quotes inside are doubled, nothing in them is query syntax.
+  const params: Record<string, unknown> = { limit, match: `"${filter.q.replace(/"/g, '""')}"` };
+  let from = 'posts_fts f JOIN post_search s ON s.rowid = f.rowid JOIN posts p ON p.id = s.post_id';
+  const where = ['posts_fts MATCH @match'];
+  if (filter.topicId) {
+    from += ' JOIN post_topics pt ON pt.post_id = p.id';
+    where.push('pt.topic_id = @topic');
+    params.topic = filter.topicId;
+  }
+  if (filter.category) {
+    where.push('p.category = @category');
+    params.category = filter.category;
+  }
+  if (filter.authorId) {
+    where.push('p.author_id = @author');
+    params.author = filter.authorId;
+  }
+  if (filter.followerId) {
+    where.push('p.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @follower)');
+    params.follower = filter.followerId;
+  }
+  if (filter.blockerId) {
+    where.push('p.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @blocker)');
+    params.blocker = filter.blockerId;
+  }
+  if (filter.before) {
+    where.push('f.rowid < @below', '(p.created_at, p.id) < (@beforeAt, @beforeId)');
+    params.below = (filter.before.at + 1) * SEARCH_SLOTS;
+    params.beforeAt = filter.before.at;
+    params.beforeId = filter.before.id;
+  }
+  if (tieAt !== undefined) {
+    where.push('f.rowid BETWEEN @tieLow AND @tieHigh');
+    params.tieLow = tieAt * SEARCH_SLOTS;
+    params.tieHigh = tieAt * SEARCH_SLOTS + SEARCH_SLOTS - 1;
+  }
+  const sql =
+    `SELECT p.created_at AS at, p.id AS id FROM ${from} WHERE ${where.join(' AND ')}` +
+    ` ORDER BY f.rowid DESC${tieAt === undefined ? ' LIMIT @limit' : ''}`;
+  return { sql, params };
+}
+
+const newestFirst = (a: Cursor, b: Cursor) => b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+function searchRows(db: DB, filter: FeedFilter & { q: string }, limit: number): Cursor[] {
+  const { sql, params } = searchQuery(filter, limit);
+  const rows = statement(db, sql).all(params) as Cursor[];
+  if (rows.length < limit) return rows.sort(newestFirst);
+  // The page ends inside one ms, whose posts the index holds in another order than the feed's:
+  // all of that ms's matches are read, so the page is cut where the feed's order cuts it.
+  const lastAt = rows[rows.length - 1].at;
+  // Mostly a ms holds one post, and then there is nothing more to read.
+  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM post_search WHERE rowid BETWEEN ? AND ?').get(
+    lastAt * SEARCH_SLOTS,
+    lastAt * SEARCH_SLOTS + SEARCH_SLOTS - 1,
+  ) as { n: number };
+  if (n <= rows.filter((r) => r.at === lastAt).length) return rows.sort(newestFirst);
+  const tie = searchQuery(filter, limit, lastAt);
+  const same = statement(db, tie.sql).all(tie.params) as Cursor[];
+  return [...rows.filter((r) => r.at > lastAt), ...same].sort(newestFirst).slice(0, limit);
+}
+
 /** One page of the feed, newest first; `next` is null on the last page. */
 export function feedPage(
   db: DB,
   filter: FeedFilter,
   viewerId: string | null,
 ): { posts: PostRecord[]; next: string | null } {
-  const { sql, params } = feedQuery(viewerId ? { ...filter, blockerId: viewerId } : filter, PAGE_SIZE + 1);
-  const rows = statement(db, sql).all(params) as Cursor[];
+  const seen = viewerId ? { ...filter, blockerId: viewerId } : filter;
+  let rows: Cursor[];
+  if (isIndexedSearch(seen.q)) {
+    rows = searchRows(db, { ...seen, q: seen.q }, PAGE_SIZE + 1);
+  } else {
+    const { sql, params } = feedQuery(seen, PAGE_SIZE + 1);
+    rows = statement(db, sql).all(params) as Cursor[];
+  }
   const page = rows.slice(0, PAGE_SIZE);
   const last = page[page.length - 1];
   return {

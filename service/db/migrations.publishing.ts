@@ -50,4 +50,52 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 102,
+    name: 'feed search index',
+    sql: `
+      -- Each post's search number: its time in ms times 1024 plus a count among posts of the same
+      -- ms, so the index's own order is the feed's newest-first order (ties aside) and a search
+      -- page stops after the posts it shows. INTEGER PRIMARY KEY: a number never changes.
+      CREATE TABLE post_search (
+        rowid INTEGER PRIMARY KEY,
+        post_id TEXT NOT NULL UNIQUE
+      );
+      -- Title, text and author name in trigrams: any substring of three or more characters.
+      CREATE VIRTUAL TABLE posts_fts USING fts5(title, body, name, tokenize = 'trigram');
+
+      INSERT INTO post_search (rowid, post_id)
+        SELECT created_at * 1024 + ROW_NUMBER() OVER (PARTITION BY created_at ORDER BY id) - 1, id FROM posts;
+      INSERT INTO posts_fts (rowid, title, body, name)
+        SELECT s.rowid, p.title, p.body, u.name
+        FROM post_search s JOIN posts p ON p.id = s.post_id JOIN users u ON u.id = p.author_id;
+
+      -- Kept in step by the statements that change posts, inside their own transactions.
+      CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+        INSERT INTO post_search (rowid, post_id) VALUES (
+          COALESCE(
+            (SELECT MAX(rowid) + 1 FROM post_search
+             WHERE rowid BETWEEN new.created_at * 1024 AND new.created_at * 1024 + 1023),
+            new.created_at * 1024),
+          new.id);
+        INSERT INTO posts_fts (rowid, title, body, name)
+          VALUES ((SELECT rowid FROM post_search WHERE post_id = new.id), new.title, new.body,
+                  (SELECT name FROM users WHERE id = new.author_id));
+      END;
+      CREATE TRIGGER posts_search_update AFTER UPDATE OF title, body ON posts BEGIN
+        UPDATE posts_fts SET title = new.title, body = new.body
+          WHERE rowid = (SELECT rowid FROM post_search WHERE post_id = new.id);
+      END;
+      -- Before: the search number is read from post_search, which goes with it.
+      CREATE TRIGGER posts_search_delete BEFORE DELETE ON posts BEGIN
+        DELETE FROM posts_fts WHERE rowid = (SELECT rowid FROM post_search WHERE post_id = old.id);
+        DELETE FROM post_search WHERE post_id = old.id;
+      END;
+      CREATE TRIGGER users_search_name AFTER UPDATE OF name ON users BEGIN
+        UPDATE posts_fts SET name = new.name
+          WHERE rowid IN (SELECT s.rowid FROM post_search s JOIN posts p ON p.id = s.post_id
+                          WHERE p.author_id = new.id);
+      END;
+    `,
+  },
 ];
