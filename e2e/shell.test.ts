@@ -64,3 +64,34 @@ test('a stored session survives a page reload', async () => {
   expect(JSON.parse(stored!).token).toBe(token);
   await context.close();
 });
+
+test('the app runs under its Content-Security-Policy without a single violation', async () => {
+  const context = await phoneContext(browser());
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const page = await context.newPage();
+  const console: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) console.push(m.text());
+  });
+  const reply = await page.goto(svc().url + '/');
+  expect(reply?.headers()['content-security-policy']).toContain("script-src 'self'");
+  const bar = page.getByRole('tablist');
+  for (const label of TABS.filter((t) => t !== '发布')) {
+    await bar.getByText(label, { exact: true }).click();
+    await page.waitForTimeout(300);
+  }
+  await page.getByLabel('发布四驱时刻').click();
+  await page.waitForURL('**/compose');
+  await page.waitForTimeout(300);
+  const violations = await page.evaluate(
+    () => (window as unknown as { cspViolations: string[] }).cspViolations,
+  );
+  expect([...violations, ...console]).toEqual([]);
+  await context.close();
+});

@@ -57,6 +57,26 @@ export interface BuildOptions {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/**
+ * The web app's policy: its scripts come only from its own bundles (the export has no inline
+ * script), styles may be inline (react-native-web writes them at run time), pictures and media
+ * also from blob: and data: (picked and prepared files, QR codes), and no one may frame it.
+ */
+export const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 // Bundles and fingerprinted files never change under their name; everything else is revalidated.
 function cacheHeader(reply: FastifyReply, filePath: string): void {
   const name = basename(filePath);
@@ -155,6 +175,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // The web build keeps the sign-in token in local storage: no framing, no foreign scripts,
+    // no addresses handed to other sites. Stored media bring their own, stricter policy.
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', WEB_CSP);
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'no-referrer');
     // API replies carry tokens and personal data: no shared or stored copies unless a route says so.
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
       reply.header('cache-control', 'no-store');

@@ -196,3 +196,16 @@ describe('push registrations', () => {
     expect(rows).toEqual({ n: 0 });
   });
 });
+
+test('pages, files and API replies come with a strict policy; stored media keep their own', async () => {
+  for (const path of ['/', '/api/club/auth/me', '/assets/nothing.png']) {
+    const { headers } = await svc.call(path);
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('content-security-policy')).toContain("script-src 'self';");
+    expect(headers.get('x-frame-options')).toBe('DENY');
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
+  }
+  const owner = await svc.addMember();
+  const media = await svc.call(`/api/club/media/${svc.addMedia(owner.id)}`);
+  expect(media.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+});
