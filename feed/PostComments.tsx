@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { KeyboardAvoidingView } from '../ui/keyboard';
 
+import { COMMENT_MAX } from '../contract/limits';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
@@ -90,7 +91,7 @@ export function PostComments({ id, onClose, onPosted }: PostCommentsProps) {
                   autoFocus
                   accessibilityLabel="写评论"
                   multiline
-                  maxLength={1000}
+                  maxLength={COMMENT_MAX}
                   placeholder="友善交流，聊聊这台车…"
                   placeholderTextColor={tones.placeholder}
                   editable={!comment.sending}

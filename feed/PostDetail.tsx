@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 
 import { SafetyActions } from '../account/SafetyActions';
+import { COMMENT_MAX } from '../contract/limits';
 import { action } from '../core/api';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
@@ -114,7 +115,7 @@ export function PostDetail() {
             <Field
               label="写下你的评论"
               multiline
-              maxLength={1000}
+              maxLength={COMMENT_MAX}
               placeholder="分享你的想法…"
               editable={!comment.sending}
               value={comment.text}

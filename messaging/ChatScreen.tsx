@@ -5,6 +5,7 @@ import { AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-n
 import { KeyboardAvoidingView } from '../ui/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MESSAGE_MAX } from '../contract/limits';
 import { action } from '../core/api';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
@@ -16,7 +17,7 @@ import { useInbox } from './inboxContext';
 import { messageOf } from './useNoticeList';
 
 export const CHAT_POLL_MS = 6000;
-export const MESSAGE_LIMIT = 2000;
+export const MESSAGE_LIMIT = MESSAGE_MAX;
 
 export type PrivateMessage = {
   id: string | number;

@@ -1,4 +1,5 @@
 // Rules of the sign-in form, kept free of the platform so they run in plain Node.
+import { INVITE_CODE_MAX, NICKNAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from '../../contract/limits';
 
 export type AuthMode = 'login' | 'first' | 'register' | 'reset';
 
@@ -110,7 +111,7 @@ const validPhone = (phone: string) => /^1\d{10}$/.test(phone);
 export const messages = {
   phone: '请输入11位手机号',
   agreeFirst: '请先阅读并同意用户协议和隐私政策',
-  password: '密码需要8–128位',
+  password: `密码需要${PASSWORD_MIN}–${PASSWORD_MAX}位`,
   mismatch: '两次输入的密码不一致',
   code: '请输入6位短信验证码',
   name: '请填写社区昵称',
@@ -127,7 +128,7 @@ export function validateSend(state: AuthFormState): string | null {
 /** First failing check before the form is posted, or null. */
 export function validateSubmit(state: AuthFormState, ticket = ''): string | null {
   if (!ticket && !validPhone(state.phone)) return messages.phone;
-  if (state.password.length < 8 || state.password.length > 128) return messages.password;
+  if (state.password.length < PASSWORD_MIN || state.password.length > PASSWORD_MAX) return messages.password;
   if (state.mode !== 'login' && state.confirmPassword !== state.password) return messages.mismatch;
   if (asksCode(state.mode, ticket) && !/^\d{6}$/.test(state.code)) return messages.code;
   if (state.mode === 'register' && !state.name.trim()) return messages.name;
@@ -187,7 +188,13 @@ export function submitLabel(mode: AuthMode, submitting: boolean): string {
   return submitting ? '正在验证…' : submitLabels[mode];
 }
 
-export const limits = { phone: 11, inviteCode: 12, code: 6, name: 24, password: 128 } as const;
+export const limits = {
+  phone: 11,
+  inviteCode: INVITE_CODE_MAX,
+  code: 6,
+  name: NICKNAME_MAX,
+  password: PASSWORD_MAX,
+} as const;
 
 // Filters applied as the user types. They, not the field, cut to length: a field limit
 // would cut a pasted "138-0000-0001" before its dashes are dropped.
