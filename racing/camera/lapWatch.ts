@@ -1,0 +1,60 @@
+// What the camera view does with each sample on the interface thread: supervise the frame
+// times, run the gate, refresh the shown status every sixth frame. Platform-free.
+import { LapGate } from './lapGate';
+
+export const FRAME_GAP_MS = 750;
+export const INTERRUPTED = '相机画面中断，计时已停止。请固定手机后重新开始。';
+
+export type LapStatus = { ready: boolean; score: number; fps: number };
+
+export type LapWatchEvents = {
+  onCross: (timeMs: number) => void;
+  onFailure: (message: string) => void;
+  onStatus: (status: LapStatus) => void;
+};
+
+export class LapWatch {
+  readonly gate: LapGate;
+  frames = 0;
+  first = 0;
+  lastTime = 0;
+  failed = false;
+
+  constructor(
+    minLapMs: number,
+    sensitivity: number,
+    private readonly events: LapWatchEvents,
+  ) {
+    this.gate = new LapGate(minLapMs, sensitivity);
+  }
+
+  receive(band: ArrayLike<number>, reference: number, time: number): void {
+    if (this.failed) return;
+    // A time that cannot be a later frame is refused before it is recorded, so it can neither
+    // fake an interruption nor spoil the frame rate.
+    if (!Number.isFinite(time) || (this.frames > 0 && time <= this.lastTime)) return;
+    if (this.frames > 0 && time - this.lastTime > FRAME_GAP_MS) {
+      this.fail(INTERRUPTED);
+      return;
+    }
+    if (this.frames === 0) this.first = time;
+    this.lastTime = time;
+    this.frames++;
+    const result = this.gate.sample(band, reference, time);
+    if (this.frames % 6 === 0) {
+      this.events.onStatus({
+        ready: result.ready,
+        score: result.score,
+        fps: Math.round((this.frames * 1000) / Math.max(1, time - this.first)),
+      });
+    }
+    if (result.crossing) this.events.onCross(time);
+  }
+
+  /** Reports the first failure only; the view stays failed. */
+  fail(message: string): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.events.onFailure(message);
+  }
+}
