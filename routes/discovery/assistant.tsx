@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { AssistantScreen } from '../../discover/assistant/AssistantScreen';
 
-export default function Screen() {
-  return <Placeholder title="AI改装助手" />;
-}
+export default AssistantScreen;

@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { ClubsScreen } from '../../discover/clubs/ClubsScreen';
 
-export default function Screen() {
-  return <Placeholder title="俱乐部" />;
-}
+export default ClubsScreen;

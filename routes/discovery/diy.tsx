@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { DiyScreen } from '../../discover/diy/DiyScreen';
 
-export default function Screen() {
-  return <Placeholder title="DIY装车工坊" />;
-}
+export default DiyScreen;

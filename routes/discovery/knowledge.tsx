@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { KnowledgeScreen } from '../../discover/knowledge/KnowledgeScreen';
 
-export default function Screen() {
-  return <Placeholder title="四驱知识库" />;
-}
+export default KnowledgeScreen;
