@@ -1,0 +1,60 @@
+import { Type } from '@fastify/type-provider-typebox';
+
+import type { FamilyPlugin } from '../../families';
+import { Checked, IdParams, QueryText } from '../../input';
+import { campaignPage, campaignsFor, enter, settleDue, syncCampaign } from '../../lottery';
+
+// Code campaigns draw at their time; checked every minute, and at start for draws missed while down.
+export const SETTLE_EVERY_MS = 60 * 1000;
+
+const EnterBody = Type.Object({ post_id: Checked, selection: Checked });
+const ListQuery = Type.Object({ topic: QueryText, post: QueryText });
+
+const campaigns: FamilyPlugin = async (app) => {
+  const { db, now } = app.ctx;
+  const open = { access: 'public' } as const;
+  const member = { access: 'member' } as const;
+
+  app.get('/campaigns/:id', { config: open, schema: { params: IdParams } }, async (request) =>
+    campaignPage(db, request.params.id, request.viewer?.id ?? null, now()),
+  );
+
+  app.post(
+    '/campaigns/:id/enter',
+    { config: member, schema: { params: IdParams, body: EnterBody } },
+    async (request) => ({
+      entry: enter(db, request.params.id, request.member.id, request.body, now()),
+      serverTime: now(),
+    }),
+  );
+
+  app.post('/campaigns/:id/sync', { config: member, schema: { params: IdParams } }, async (request) => ({
+    ...syncCampaign(db, request.params.id, now()),
+    serverTime: now(),
+  }));
+
+  app.get('/list', { config: open, schema: { querystring: ListQuery } }, async (request) => {
+    const { topic, post } = request.query;
+    return {
+      lotteries: campaignsFor(db, topic !== undefined ? { topic } : { post: post ?? '' }),
+      serverTime: now(),
+    };
+  });
+
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const run = () => {
+    try {
+      settleDue(db, now());
+    } catch (error) {
+      app.log.error({ err: error }, 'scheduled draw failed');
+    }
+  };
+  app.addHook('onReady', async () => {
+    run();
+    timer = setInterval(run, SETTLE_EVERY_MS);
+    (timer as { unref?: () => void }).unref?.();
+  });
+  app.addHook('preClose', async () => clearInterval(timer));
+};
+
+export default campaigns;
