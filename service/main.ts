@@ -17,11 +17,21 @@ import { demoAccounts } from './seed';
 //   QUORVEX_WEB_DIR        exported web app, default <repo>/dist
 //   QUORVEX_LOG_LEVEL      service log level, default warn
 //   QUORVEX_PUSH_CONFIGURED  a push provider is set up (the app may then register phones), default off
+//   QUORVEX_DAILY_UPLOAD_MB  megabytes one account may store a day, default 3072
 export const DEFAULT_DEMO_PASSWORD = 'quorvex-demo';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+/** A positive number of megabytes as bytes; undefined when unset (the service's default). */
+function megabytes(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`QUORVEX_DAILY_UPLOAD_MB must be a positive number, got ${value}`);
+  return Math.round(n * 1024 * 1024);
 }
 
 /** The settings of the environment given (the process's by default). */
@@ -41,6 +51,7 @@ export function settings(env: Record<string, string | undefined> = process.env) 
     demoPassword: env.QUORVEX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logLevel: env.QUORVEX_LOG_LEVEL || 'warn',
     pushConfigured: flag(env.QUORVEX_PUSH_CONFIGURED, false),
+    uploadQuotaBytes: megabytes(env.QUORVEX_DAILY_UPLOAD_MB),
   };
 }
 
@@ -55,6 +66,7 @@ async function serve(): Promise<void> {
     webDir: s.webDir,
     demo: s.demo,
     pushConfigured: s.pushConfigured,
+    uploadQuotaBytes: s.uploadQuotaBytes,
     seed: s.demo ? { password: s.demoPassword } : undefined,
     logger: { level: s.logLevel },
   });
