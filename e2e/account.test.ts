@@ -76,6 +76,11 @@ test('the Me tab for a guest, then for a member whose follow shows in the counts
 
   await page.getByRole('tablist').getByText('车友', { exact: true }).click();
   await page.getByLabel('搜索车友').waitFor();
+  await page
+    .getByLabel(/^查看.+的主页$/)
+    .first()
+    .waitFor();
+  await snap(page, 'account-people');
   await page.getByLabel('搜索车友').fill(`  ${target.name}  `);
   await page.getByLabel('搜索车友').press('Enter');
   await page.getByLabel(`查看${target.name}的主页`).first().click();
@@ -88,14 +93,8 @@ test('the Me tab for a guest, then for a member whose follow shows in the counts
   await snap(page, 'account-profile-followed');
 
   // Back on the Me tab within the cache time: the write emptied the cache, so the count is new.
-  await page
-    .getByRole('tablist')
-    .getByText('我的', { exact: true })
-    .click()
-    .catch(async () => {
-      await page.goBack();
-      await page.getByRole('tablist').getByText('我的', { exact: true }).click();
-    });
+  await page.goBack();
+  await page.getByRole('tablist').getByText('我的', { exact: true }).click();
   await page.waitForFunction((n) => {
     const label = [...document.querySelectorAll('div')].find((d) => d.innerText === '关注');
     return (label?.previousElementSibling as HTMLElement | null)?.innerText === String(n);
@@ -152,6 +151,8 @@ test('a large high-entropy photo becomes a 512 × 512 avatar of at most 200000 b
   await page.goto(svc().url + `/profile/${usernameOf(phone)}`);
   await page.getByLabel('评论动态').first().waitFor();
   expect(await page.locator(`img[src$="${avatarUrl}"]`).count()).toBeGreaterThan(1);
+  await page.getByRole('button', { name: '编辑我的社区资料' }).waitFor();
+  await snap(page, 'account-profile-own');
   await page.context().close();
 });
 
