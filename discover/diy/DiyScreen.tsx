@@ -308,7 +308,7 @@ function DiyBody() {
       </View>
 
       {user && builds.length > 0 ? (
-        <View>
+        <View style={styles.saved}>
           <SectionTitle>我的已存方案</SectionTitle>
           {builds.map((build) => (
             <View key={build.id} style={s.card} testID={`diy-build-${build.id}`}>
@@ -367,5 +367,6 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, lineHeight: 19, color: colors.muted, marginTop: 8 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 12, alignItems: 'center' },
   action: { flex: 1 },
+  saved: { marginTop: 18 },
   deleteBuild: { paddingHorizontal: 12, paddingVertical: 10 },
 });
