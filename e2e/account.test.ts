@@ -96,7 +96,7 @@ test('the Me tab for a guest, then for a member whose follow shows in the counts
   await page.goBack();
   await page.getByRole('tablist').getByText('我的', { exact: true }).click();
   await page.waitForFunction((n) => {
-    const label = [...document.querySelectorAll('div')].find((d) => d.innerText === '关注');
+    const label = Array.from(document.querySelectorAll('div')).find((d) => d.innerText === '关注');
     return (label?.previousElementSibling as HTMLElement | null)?.innerText === String(n);
   }, before + 1);
   await page.reload();
@@ -252,7 +252,7 @@ test('account deletion: an extra space keeps the button off; afterwards the old 
   expect(await button.getAttribute('aria-disabled')).toBe('true');
   await page.getByLabel('输入“注销社区账号”确认').fill('注销社区账号');
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('[role="button"]')].some(
+    Array.from(document.querySelectorAll('[role="button"]')).some(
       (b) => (b as HTMLElement).innerText === '注销社区账号' && b.getAttribute('aria-disabled') !== 'true',
     ),
   );
