@@ -4,7 +4,7 @@ import { colors } from '../core/colors';
 import { useNotifications } from '../messaging/notifications';
 import { Button, ErrorNotice, s } from '../ui';
 
-/** The phone-notification switch as a card; shared by the settings screen and the Me tab. */
+/** The phone-notification switch as a card, on the settings screen. */
 export function NotificationCard() {
   const push = useNotifications();
   if (!push) return null;

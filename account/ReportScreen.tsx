@@ -9,7 +9,7 @@ import { useSession } from '../core/SessionProvider';
 import { choiceDialog } from '../platform/choiceDialog';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 import { Button, ErrorNotice, Field, LoginNotice, s } from '../ui';
-import { REPORT_REASONS } from './records';
+import { REPORT_DETAIL_MAX, REPORT_REASONS } from '../contract/account';
 
 const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
 
@@ -88,7 +88,7 @@ export function ReportScreen() {
       <Field
         label="补充说明（选填）"
         multiline
-        maxLength={500}
+        maxLength={REPORT_DETAIL_MAX}
         editable={!sending}
         value={detail}
         onChangeText={setDetail}

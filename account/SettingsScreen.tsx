@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { action, upload } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
+import { BIO_MAX } from '../contract/account';
 import { NICKNAME_MAX } from '../contract/limits';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
@@ -16,8 +17,6 @@ import { KeyboardAwareScrollView } from '../ui/keyboard';
 import { Avatar, Button, ErrorNotice, Field, LoginNotice, s } from '../ui';
 import { AVATAR_BYTES_MAX, prepareAvatar } from './avatar';
 import { NotificationCard } from './NotificationCard';
-
-const BIO_MAX = 200;
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : CONNECTION_FAILED);
 

@@ -1,9 +1,9 @@
 // Turning a picked photo into the avatar file: the centred square, 512 × 512, a JPEG of at most
 // 200000 bytes. Platform-free: the encoder and the file size are handed in.
+import { AVATAR_BYTES_MAX, AVATAR_SIDE } from '../contract/account';
 import type { CropRect, RenderedImage } from '../platform/imageEncoder.shared';
 
-export const AVATAR_SIDE = 512;
-export const AVATAR_BYTES_MAX = 200000;
+export { AVATAR_BYTES_MAX, AVATAR_SIDE };
 export const AVATAR_QUALITIES = [0.85, 0.65, 0.4] as const;
 
 /** The largest centred square of a picture. */

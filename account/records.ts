@@ -1,4 +1,5 @@
 // What the account screens read from the service. Platform-free.
+import { DELETE_CONFIRMATION } from '../contract/account';
 import type { Profile } from '../core/session';
 import { communityUrl as configuredCommunityUrl } from '../core/config';
 import { DEFAULT_SHARE_IMAGE, type SharePayload } from '../sharing/payload';
@@ -63,11 +64,9 @@ export function legalDocument(reply: LegalReply | null, kind: unknown): LegalDoc
   return (kind === 'terms' ? reply.policies.terms : reply.policies.privacy) ?? null;
 }
 
-export const DELETE_CONFIRMATION = '注销社区账号';
-
 /** The deletion button works only with a password and the confirmation exactly as asked. */
 export function canDelete(password: string, confirmation: string, busy: boolean): boolean {
   return !busy && password !== '' && confirmation === DELETE_CONFIRMATION;
 }
 
-export const REPORT_REASONS = ['垃圾广告', '骚扰辱骂', '违法或危险内容', '侵权', '其他'] as const;
+export { DELETE_CONFIRMATION, REPORT_REASONS } from '../contract/account';

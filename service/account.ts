@@ -2,17 +2,16 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { isBlankText } from '../contract/text';
+import { AVATAR_BYTES_MAX, BIO_MAX, DELETE_CONFIRMATION } from '../contract/account';
 import { NICKNAME_MAX } from '../contract/limits';
+import { isBlankText } from '../contract/text';
 
 import type { DB } from './db';
 import { refuse } from './errors';
 import { avatarPath, fileIn, removeFiles, storeMedia } from './media';
 import { setAvatarPath, userById, type UserRow } from './users';
 
-export const BIO_MAX = 200;
-export const AVATAR_BYTES_MAX = 200000;
-export const DELETE_CONFIRMATION = '注销社区账号';
+export { AVATAR_BYTES_MAX, BIO_MAX, DELETE_CONFIRMATION };
 
 export const accountTexts = {
   noName: '请填写社区昵称',

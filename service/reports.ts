@@ -1,9 +1,10 @@
 // Reports of posts, comments and members, kept for the administrators.
+import { REPORT_DETAIL_MAX, REPORT_REASONS } from '../contract/account';
+
 import type { DB } from './db';
 import { refuse } from './errors';
 
-export const REPORT_REASONS = ['垃圾广告', '骚扰辱骂', '违法或危险内容', '侵权', '其他'] as const;
-export const REPORT_DETAIL_MAX = 500;
+export { REPORT_DETAIL_MAX, REPORT_REASONS };
 export type ReportTarget = 'post' | 'comment' | 'user';
 
 export const reportTexts = {
