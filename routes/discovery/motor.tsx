@@ -1,5 +1,5 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { MotorScreen } from '../../racing/motor/MotorScreen';
 
 export default function Screen() {
-  return <Placeholder title="马达声音测试" />;
+  return <MotorScreen />;
 }
