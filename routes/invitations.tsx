@@ -1,5 +1,3 @@
-import { Placeholder } from '../core/shell/Placeholder';
+import { Invitations } from '../lottery/Invitations';
 
-export default function Screen() {
-  return <Placeholder title="我的邀请" />;
-}
+export default Invitations;

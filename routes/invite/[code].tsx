@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { InviteLanding } from '../../lottery/InviteLanding';
 
-export default function Screen() {
-  return <Placeholder title="车友邀请函" />;
-}
+export default InviteLanding;

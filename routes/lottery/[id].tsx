@@ -1,5 +1,3 @@
-import { Placeholder } from '../../core/shell/Placeholder';
+import { LotteryPage } from '../../lottery/LotteryPage';
 
-export default function Screen() {
-  return <Placeholder title="社区抽奖" />;
-}
+export default LotteryPage;

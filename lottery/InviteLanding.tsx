@@ -1,0 +1,74 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { StyleSheet, Text } from 'react-native';
+
+import { colors } from '../core/colors';
+import { useSession } from '../core/SessionProvider';
+import { useRemote } from '../core/useRemote';
+import { Button, DiscoveryPage, ErrorNotice, Loading, s } from '../ui';
+import { lotteryPaths } from './api';
+
+function first(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+export function InviteLanding() {
+  const router = useRouter();
+  const params = useLocalSearchParams<{ code?: string | string[]; activity?: string | string[] }>();
+  const code = first(params.code);
+  const activity = first(params.activity);
+  const { user } = useSession();
+  const { data, loading, error, reload } = useRemote<{ name: string; code: string }>(
+    lotteryPaths.resolve(code),
+  );
+  return (
+    <DiscoveryPage title="热爱，值得一起发车。" kicker="905″ / INVITE A RACER">
+      <ErrorNotice message={error} retry={() => void reload()} />
+      {loading ? <Loading /> : null}
+      {data ? (
+        <>
+          <Text style={styles.heading}>{`${data.name} 邀请你加入四驱车社区。`}</Text>
+          <Text selectable style={styles.code}>
+            {data.code}
+          </Text>
+          {user ? (
+            <Text style={[s.subtitle, styles.gap]}>已有账号不会计为新邀请，可查看活动或邀请更多车友。</Text>
+          ) : (
+            <Button
+              style={styles.gap}
+              onPress={() =>
+                router.push({
+                  pathname: '/auth',
+                  params: { mode: 'register', invite: data.code, activity, nextLottery: activity },
+                })
+              }
+            >
+              验证手机号，加入社区
+            </Button>
+          )}
+          {activity ? (
+            <Button
+              secondary
+              style={styles.gap}
+              onPress={() => router.push({ pathname: '/lottery/[id]', params: { id: activity } })}
+            >
+              查看活动规则与奖品
+            </Button>
+          ) : null}
+        </>
+      ) : null}
+    </DiscoveryPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 20, lineHeight: 28, fontWeight: '800', color: colors.navy },
+  code: {
+    fontSize: 28,
+    lineHeight: 38,
+    fontWeight: '800',
+    letterSpacing: 3,
+    color: colors.red,
+    marginTop: 10,
+  },
+  gap: { marginTop: 12 },
+});
