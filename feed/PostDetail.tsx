@@ -9,6 +9,7 @@ import { action } from '../core/api';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
+import { LotteryLinks } from '../lottery/LotteryLinks';
 import { alert, confirm } from '../platform/dialog';
 import { Avatar, Button, Empty, ErrorNotice, Field, Loading, s, SectionTitle } from '../ui';
 import { PostCard } from './PostCard';
@@ -99,7 +100,7 @@ export function PostDetail() {
       {data ? (
         <>
           <PostCard post={data.post} onChange={reload} detail />
-          {/* Campaign links card (LotteryLinks) for this post goes here. */}
+          <LotteryLinks postId={data.post.id} />
           {data.post.canDelete ? (
             <Button secondary disabled={deleting} onPress={() => void remove()} style={styles.delete}>
               删除分享

@@ -6,6 +6,7 @@ import { club } from '../../core/api';
 import { CONNECTION_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
 import { useSession } from '../../core/SessionProvider';
+import { LotteryLinks } from '../../lottery/LotteryLinks';
 import { AppShareButton } from '../../sharing/AppShareButton';
 import { topicShare } from '../../sharing/payload';
 import { Button, DiscoveryPage, Empty, ErrorNotice, Loading, s } from '../../ui';
@@ -88,7 +89,7 @@ function TopicPage({ id }: { id: string }) {
             />
           </View>
           <Button onPress={() => join(topic)}>＋ 参与话题</Button>
-          {/* LotteryLinks for topic.id goes here. */}
+          <LotteryLinks topicId={topic.id} />
         </View>
       ) : null}
       {posts.map((post, index) => (
