@@ -21,7 +21,7 @@ const upload = (who: Member, bytes: Buffer, type = 'image/jpeg') =>
   fetch(`${svc.url}/api/club/profile/avatar`, {
     method: 'POST',
     headers: { 'Content-Type': type, Authorization: `Bearer ${who.token}`, 'X-Quorvex-Client': 'native-v1' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   }).then(async (r) => ({ status: r.status, json: (await r.json()) as any }));
 
 const feedIds = async (who: Member | null, query = '') =>
