@@ -32,6 +32,7 @@ export const REFERENCE_COLUMNS = 20;
 export const REFERENCE_POINTS = REFERENCE_COLUMNS * 2;
 
 export const UNSUPPORTED_FORMAT = '此设备的相机图像格式暂不支持自动检测，请使用手动计时。';
+export const PERMISSION_REFUSED = '未获相机权限，请在手机设置中允许，或使用手动计时。';
 export const cameraErrorText = (message: string): string => `相机暂不可用：${message}`;
 
 // Column and row of each point, as fractions of the picture.

@@ -1,8 +1,5 @@
-// Where camera lap detection plugs into the timer. Until the detector is built, the timer
-// keeps camera runs from starting and points to manual timing instead.
-import { StyleSheet, Text } from 'react-native';
-
-import { colors } from '../core/colors';
+// Where camera lap detection plugs into the timer.
+import { LapCamera } from './camera/LapCamera';
 
 /** What the timer hands the camera view for one camera run. */
 export type LapCameraProps = {
@@ -16,14 +13,10 @@ export type LapCameraProps = {
 };
 
 /** Whether camera runs can start on this build. */
-export const cameraTimingReady = false;
+export const cameraTimingReady = true;
 
 export const CAMERA_PENDING = '摄像头自动计圈即将开放，现在请先切换为“手动计时”。';
 
-export function LapCameraSlot(_props: LapCameraProps) {
-  return <Text style={styles.hint}>{CAMERA_PENDING}</Text>;
+export function LapCameraSlot(props: LapCameraProps) {
+  return <LapCamera {...props} />;
 }
-
-const styles = StyleSheet.create({
-  hint: { fontSize: 13, lineHeight: 20, color: colors.red, marginBottom: 12 },
-});

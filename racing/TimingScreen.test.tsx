@@ -25,6 +25,8 @@ jest.mock('../platform/randomUuid', () => {
 jest.mock('../platform/location', () => ({ location: {} }));
 jest.mock('./RacingPhoto', () => ({ RacingPhoto: () => null }));
 jest.mock('./RacingImage', () => ({ RacingImage: () => null }));
+// The camera view's native module does not exist under jest.
+jest.mock('../platform/lapFrames', () => ({ lapFrames: { getPermission: async () => 'undetermined' } }));
 
 const mockRead = jest.mocked(readRequest);
 const mockRequest = jest.mocked(request);
@@ -88,7 +90,7 @@ test('the hints follow what is missing; a manual run counts taps by the clock; l
   fireEvent.press(screen.getByRole('button', { name: '赤焰 · MA' }));
   expect(screen.getByText('还差一步：先在上方选择本次计时的赛道。')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: '城东 · 3轨 · 竞速道' }));
-  expect(screen.getByRole('button', { name: '打开相机，准备计圈' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: '打开相机，准备计圈' })).toBeEnabled();
   press('手动计时');
 
   fireEvent.press(screen.getByText('高级设置 · 防止重复计圈 ＋'));

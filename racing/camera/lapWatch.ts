@@ -13,6 +13,8 @@ export type LapWatchEvents = {
   onStatus: (status: LapStatus) => void;
 };
 
+const silent: LapWatchEvents = { onCross: () => {}, onFailure: () => {}, onStatus: () => {} };
+
 export class LapWatch {
   readonly gate: LapGate;
   frames = 0;
@@ -20,12 +22,16 @@ export class LapWatch {
   lastTime = 0;
   failed = false;
 
-  constructor(
-    minLapMs: number,
-    sensitivity: number,
-    private readonly events: LapWatchEvents,
-  ) {
+  private events: LapWatchEvents;
+
+  constructor(minLapMs: number, sensitivity: number, events: LapWatchEvents = silent) {
+    this.events = events;
     this.gate = new LapGate(minLapMs, sensitivity);
+  }
+
+  /** The owner's callbacks, replaced when they change. */
+  listen(events: LapWatchEvents): void {
+    this.events = events;
   }
 
   receive(band: ArrayLike<number>, reference: number, time: number): void {

@@ -1,0 +1,128 @@
+// A camera run from Chromium's fake camera playing a generated video: an empty textured track,
+// a dark block crossing the centre band at known frames, a light switched on and off, and a
+// block that stops in the band. Laps are checked against those frames.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { saveCar } from '../service/racing';
+import { launch, signIn, snap, startTestService, stopTestService, userIdByPhone, type Running } from './harness';
+
+const W = 640;
+const H = 480;
+const FPS = 30;
+const FRAMES = 330;
+// Frames at which the block first covers the band; the last one stays there for 40 frames.
+const ENTRIES = [75, 129, 210, 260];
+const PARKED_UNTIL = 300;
+const BRIGHT = [150, 190];
+const FRAME_MS = 1000 / FPS;
+
+/** Left edge of the block as a fraction of the width in frame k, or null when it is not in view. */
+function blockLeft(k: number): number | null {
+  for (const entry of ENTRIES) {
+    const until = entry === ENTRIES.at(-1) ? PARKED_UNTIL : entry;
+    if (k >= entry - 2 && k < entry) return 0.4 - 0.12 * (entry - k);
+    if (k >= entry && k <= until) return 0.4;
+    if (k > until && k <= until + 3) return 0.4 + 0.12 * (k - until);
+  }
+  return null;
+}
+
+// A Y4M (4:2:0) of the plan above: grey chroma, a checked luma track of 110 and 150.
+function writeVideo(path: string) {
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F${FPS}:1 Ip A1:1 C420jpeg\n`);
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const parts: Buffer[] = [header];
+  for (let k = 0; k < FRAMES; k++) {
+    const y = Buffer.alloc(W * H);
+    const lift = k >= BRIGHT[0] && k < BRIGHT[1] ? 40 : 0;
+    const left = blockLeft(k);
+    for (let row = 0; row < H; row++)
+      for (let col = 0; col < W; col++) {
+        const inBlock =
+          left !== null && col >= left * W && col < (left + 0.2) * W && row >= 0.3 * H && row < 0.7 * H;
+        y[row * W + col] = inBlock ? 16 : 110 + (((col >> 4) + (row >> 4)) % 2) * 40 + lift;
+      }
+    parts.push(Buffer.from('FRAME\n'), y, chroma);
+  }
+  writeFileSync(path, Buffer.concat(parts));
+}
+
+let svc: Running;
+let browser: Browser;
+let fixtures: string;
+
+beforeAll(async () => {
+  fixtures = mkdtempSync(join(tmpdir(), 'quorvex-lapcam-'));
+  const video = join(fixtures, 'track.y4m');
+  writeVideo(video);
+  svc = await startTestService({ seed: true });
+  browser = await launch([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stopTestService(svc);
+  rmSync(fixtures, { recursive: true, force: true });
+});
+
+async function timer(phone: string, carName: string): Promise<{ page: Page; userId: string }> {
+  const userId = userIdByPhone(svc, phone);
+  saveCar(svc.db, userId, { name: carName, image_id: null }, Date.now());
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 1700 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    permissions: ['camera'],
+  });
+  const page = await context.newPage();
+  await signIn(page, svc, userId);
+  await page.goto(svc.url + '/discovery/timing');
+  await page.getByRole('button', { name: carName, exact: true }).click();
+  await page.getByRole('button', { name: '城东赛道 · 三段坡 · 3轨 · 竞速道', exact: true }).click();
+  return { page, userId };
+}
+
+const lapsShown = async (page: Page): Promise<number[]> => {
+  const line = page.getByLabel('本次圈速');
+  if (!(await line.count())) return [];
+  return [...(await line.innerText()).matchAll(/(\d+\.\d{3}) 秒/g)].map((m) => Math.round(Number(m[1]) * 1000));
+};
+
+test('a camera run counts the known laps, ignores the light, counts a parked car once and is saved', async () => {
+  const { page, userId } = await timer('13800000002', '相机测试车');
+  await page.getByRole('button', { name: '打开相机，准备计圈' }).click();
+  await page.getByText('已就绪 · 经过中央检测带即计圈').waitFor({ timeout: 15000 });
+  await expect(page.getByText(/^\d+ fps · 变化 \d+% · 第一次过线开始计时/).innerText()).resolves.toMatch(
+    /^(2[5-9]|3[0-2]) fps/,
+  );
+  await snap(page, 'lap-camera-ready');
+
+  // The third lap ends when the block parks in the band.
+  await page.getByLabel('计时').filter({ hasText: /\/ 3圈$/ }).waitFor({ timeout: 15000 });
+  await snap(page, 'lap-camera-parked');
+  // Still parked well past the minimum lap: no second crossing.
+  await page.waitForTimeout(1300);
+  const truth = ENTRIES.slice(1).map((entry, i) => (entry - ENTRIES[i]) * FRAME_MS);
+  const shown = await lapsShown(page);
+  expect(shown).toHaveLength(3);
+  shown.forEach((lap, i) => expect(Math.abs(lap - truth[i])).toBeLessThanOrEqual(FRAME_MS + 1));
+
+  await page.getByRole('button', { name: '结束本次计时' }).click();
+  await page.getByRole('button', { name: '保存本次成绩' }).click();
+  await page.getByRole('button', { name: '成绩已保存并加入排行榜' }).waitFor();
+  const saved = svc.db
+    .prepare('SELECT method, laps FROM racing_sessions WHERE user_id = ? ORDER BY created_at DESC')
+    .get(userId) as { method: string; laps: string };
+  expect(saved.method).toBe('camera');
+  expect(JSON.parse(saved.laps)).toEqual(shown);
+  await snap(page, 'lap-camera-saved');
+  await page.context().close();
+});

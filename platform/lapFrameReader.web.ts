@@ -1,0 +1,169 @@
+// Reading the detection band from browser camera frames. Where the browser hands out the
+// frames themselves (MediaStreamTrackProcessor), a YUV frame's luma plane is read directly;
+// otherwise each painted frame of the <video> is drawn onto a small canvas, only the regions
+// that hold the sampled points, and luma is taken from RGB (BT.601).
+import {
+  BAND_POINTS,
+  bandX,
+  bandY,
+  referenceX,
+  sampleLuma,
+  UNSUPPORTED_FORMAT,
+  type LapSample,
+} from './lapFrames.shared';
+
+type TrackProcessor = { readable: ReadableStream<VideoFrame> };
+type TrackProcessorClass = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => TrackProcessor;
+
+type FrameMetadata = { mediaTime: number; captureTime?: number };
+type FrameCallbackVideo = HTMLVideoElement & {
+  requestVideoFrameCallback?: (cb: (now: number, metadata: FrameMetadata) => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+};
+
+export type LapFrameHandlers = {
+  onSample: (sample: LapSample) => void;
+  onFailure: (message: string) => void;
+};
+
+// 8-bit planar YUV formats: plane 0 is luma.
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+
+/** Reusable buffers of one frame source, so a frame allocates only its sample. */
+export type ReaderState = {
+  bytes: Uint8Array;
+  canvas: HTMLCanvasElement | OffscreenCanvas | null;
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+};
+
+export const readerState = (): ReaderState => ({ bytes: new Uint8Array(0), canvas: null, context: null });
+
+/** The band of a YUV VideoFrame through its luma plane; null when the frame is not 8-bit planar. */
+export async function sampleYuvFrame(frame: VideoFrame, state: ReaderState): Promise<LapSample | null> {
+  if (!frame.format || !LUMA_FIRST.has(frame.format)) return null;
+  const size = frame.allocationSize();
+  if (state.bytes.length < size) state.bytes = new Uint8Array(size);
+  const layout = await frame.copyTo(state.bytes);
+  const { width, height } = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
+  const plane = state.bytes.subarray(layout[0].offset);
+  const band = new Array<number>(BAND_POINTS);
+  const reference = sampleLuma(width, height, layout[0].stride, plane, band);
+  return { band, reference, time: frame.timestamp / 1000 };
+}
+
+function canvasOf(state: ReaderState, width: number, height: number) {
+  if (!state.canvas) {
+    state.canvas =
+      typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
+    state.context = state.canvas.getContext('2d', { willReadFrequently: true }) as ReaderState['context'];
+  }
+  if (state.canvas.width < width || state.canvas.height < height) {
+    state.canvas.width = Math.max(state.canvas.width, width);
+    state.canvas.height = Math.max(state.canvas.height, height);
+  }
+  if (!state.context) throw new Error('no 2d context');
+  state.context.imageSmoothingEnabled = false;
+  return state.context;
+}
+
+/** The band of any drawable picture of `width` × `height`, read through a canvas. */
+export function sampleDrawable(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  time: number,
+  state: ReaderState,
+): LapSample {
+  const x0 = bandX(width, 0);
+  const bw = bandX(width, 5) - x0 + 1;
+  const y0 = bandY(height, 0);
+  const bh = bandY(height, 19) - y0 + 1;
+  const r0 = referenceX(width, 0);
+  const rw = referenceX(width, 19) - r0 + 1;
+  const top = Math.floor(height * 0.1);
+  const bottom = Math.floor(height * 0.9);
+  const cw = Math.max(bw, rw);
+  const context = canvasOf(state, cw, bh + 2);
+  context.drawImage(source, x0, y0, bw, bh, 0, 0, bw, bh);
+  context.drawImage(source, r0, top, rw, 1, 0, bh, rw, 1);
+  context.drawImage(source, r0, bottom, rw, 1, 0, bh + 1, rw, 1);
+  const { data } = context.getImageData(0, 0, cw, bh + 2);
+  const luma = (x: number, y: number) => {
+    const p = (y * cw + x) * 4;
+    return 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
+  };
+  const band = new Array<number>(BAND_POINTS);
+  let k = 0;
+  for (let j = 0; j < 20; j++)
+    for (let i = 0; i < 6; i++) band[k++] = Math.round(luma(bandX(width, i) - x0, bandY(height, j) - y0));
+  let sum = 0;
+  for (let i = 0; i < 20; i++) {
+    const x = referenceX(width, i) - r0;
+    sum += Math.round(luma(x, bh)) + Math.round(luma(x, bh + 1));
+  }
+  return { band, reference: sum / 40, time };
+}
+
+/** Samples every frame of the camera track until the returned stop is called. */
+export function readLapFrames(track: MediaStreamTrack, video: HTMLVideoElement, handlers: LapFrameHandlers) {
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
+  const state = readerState();
+  let stopped = false;
+  const fail = () => {
+    if (stopped) return;
+    stopped = true;
+    handlers.onFailure(UNSUPPORTED_FORMAT);
+  };
+
+  if (typeof Processor === 'function') {
+    // A few frames of slack, so a short stall of the page does not drop frames.
+    const reader = new Processor({ track, maxBufferSize: 4 }).readable.getReader();
+    void (async () => {
+      while (!stopped) {
+        let frame: VideoFrame | undefined;
+        try {
+          const next = await reader.read();
+          if (next.done) return;
+          frame = next.value;
+          if (stopped) return;
+          const sample =
+            (await sampleYuvFrame(frame, state)) ??
+            sampleDrawable(frame, frame.displayWidth, frame.displayHeight, frame.timestamp / 1000, state);
+          if (!stopped) handlers.onSample(sample);
+        } catch {
+          fail();
+        } finally {
+          frame?.close();
+        }
+      }
+    })();
+    return () => {
+      stopped = true;
+      void reader.cancel().catch(() => undefined);
+    };
+  }
+
+  const frames = video as FrameCallbackVideo;
+  if (typeof frames.requestVideoFrameCallback !== 'function') {
+    fail();
+    return () => undefined;
+  }
+  let handle = 0;
+  const onFrame = (_now: number, metadata: FrameMetadata) => {
+    if (stopped) return;
+    try {
+      // The capture time of a camera frame; the media time where the browser has no other.
+      const time = metadata.captureTime ?? metadata.mediaTime * 1000;
+      handlers.onSample(sampleDrawable(video, video.videoWidth, video.videoHeight, time, state));
+    } catch {
+      fail();
+      return;
+    }
+    handle = frames.requestVideoFrameCallback!(onFrame);
+  };
+  handle = frames.requestVideoFrameCallback(onFrame);
+  return () => {
+    stopped = true;
+    frames.cancelVideoFrameCallback?.(handle);
+  };
+}
