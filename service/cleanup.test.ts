@@ -19,7 +19,7 @@ async function send(bytes: Buffer, token = owner.token) {
   const res = await fetch(`${svc.url}/api/club/media`, {
     method: 'POST',
     headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   return { status: res.status, json: await res.json() };
 }
@@ -53,21 +53,24 @@ describe('the daily upload quota', () => {
 });
 
 describe('clean-up', () => {
-  test('removes what was never used after a day, keeps what is used or fresh', async () => {
+  test('removes members’ uploads nothing uses after a day; keeps what is used, fresh or the service’s own', async () => {
     const { db } = svc;
     const mediaDir = join(svc.dir, 'data', 'media');
     const uploadsDir = join(svc.dir, 'data', 'uploads');
-    const stale = svc.addMedia(owner.id);
-    const inPost = svc.addMedia(owner.id);
+    const uploaded = async () => (await send(jpeg())).json.id as string;
+    const stale = await uploaded();
+    const inPost = await uploaded();
     svc.addPost(owner.id, { mediaIds: [inPost] });
-    const cover = svc.addMedia(owner.id);
+    const cover = await uploaded();
     db.prepare('UPDATE topics SET cover_id = ? WHERE id = ?').run(cover, svc.addTopic('清理测试'));
-    // A feature's table naming a picture by a column of its own, without a foreign key.
-    const gadget = svc.addMedia(owner.id);
-    db.exec('CREATE TABLE IF NOT EXISTS test_gadgets (image_id TEXT)');
-    db.prepare('INSERT INTO test_gadgets (image_id) VALUES (?)').run(gadget);
+    // A feature's table naming a picture by its path, in a column of its own, without a foreign key.
+    const pictured = await uploaded();
+    db.exec('CREATE TABLE IF NOT EXISTS test_places (image TEXT)');
+    db.prepare('INSERT INTO test_places (image) VALUES (?)').run(`/api/club/media/${pictured}`);
+    // Stored by the service itself (seeds, avatars): never the clean-up's.
+    const own = svc.addMedia(owner.id);
     // A source file whose parts stopped coming.
-    const withSource = (await send(jpeg())).json.id as string;
+    const withSource = await uploaded();
     await svc.call(`/api/club/media/${withSource}/original`, {
       method: 'POST',
       body: { type: 'image/jpeg', size: 5000 },
@@ -75,7 +78,7 @@ describe('clean-up', () => {
     });
     const expiring = svc.tokenFor(owner.id);
     svc.clock.advance(DAY_MS + 1);
-    const fresh = svc.addMedia(owner.id);
+    const fresh = await uploaded();
     db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?').run(
       svc.clock.now(),
       owner.id,
@@ -87,7 +90,8 @@ describe('clean-up', () => {
     expect(ids.has(stale)).toBe(false);
     expect(existsSync(join(mediaDir, storedName(stale, 'image/jpeg')))).toBe(false);
     expect(ids.has(withSource)).toBe(false);
-    for (const kept of [inPost, cover, gadget, fresh]) expect(ids.has(kept)).toBe(true);
+    expect(existsSync(join(mediaDir, storedName(withSource, 'image/jpeg')))).toBe(false);
+    for (const kept of [inPost, cover, pictured, own, fresh]) expect(ids.has(kept)).toBe(true);
     expect(existsSync(join(mediaDir, storedName(fresh, 'image/jpeg')))).toBe(true);
     expect(db.prepare('SELECT COUNT(*) AS n FROM source_uploads').get()).toEqual({ n: 0 });
     expect(readdirSync(uploadsDir).filter((name) => name.endsWith('.part'))).toEqual([]);

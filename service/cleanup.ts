@@ -18,50 +18,65 @@ export interface CleanupReport {
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-// Columns that name a media item without a foreign key (a feature's image_id, cover_id ...).
-const MEDIA_COLUMN = /(^|_)(image|media|cover|photo|picture|poster)_id$/;
+// Uploads looked at per run; the rest wait for the next one (each is checked against every table).
+const BATCH = 100;
+
+interface Column {
+  table: string;
+  column: string;
+}
 
 /**
- * Every column that refers to a stored file: a media row one of them names is in use. Read from
- * the schema (foreign keys to media, and columns named like one), so a feature's own pictures
- * count too without a list to keep.
+ * Where a media item may be named: columns with a foreign key to it, and every text column of
+ * every other table (features keep ids or "/api/club/media/{id}" paths in their own columns).
+ * Read from the schema, so a feature's own pictures count without a list to keep.
  */
-function mediaReferences(db: DB): { table: string; column: string }[] {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  const found = new Map<string, { table: string; column: string }>();
-  for (const { name } of tables) {
-    if (name === 'source_uploads') continue;
-    const keys = db.prepare(`PRAGMA foreign_key_list(${quote(name)})`).all() as {
+function mediaReferences(db: DB): { keys: Column[]; texts: Column[] } {
+  const tables = (db.prepare('PRAGMA table_list').all() as { name: string; type: string; schema: string }[])
+    .filter((t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_'))
+    .map((t) => t.name);
+  const keys: Column[] = [];
+  const texts: Column[] = [];
+  for (const table of tables) {
+    const fks = db.prepare(`PRAGMA foreign_key_list(${quote(table)})`).all() as {
       table: string;
       from: string;
     }[];
-    for (const fk of keys)
-      if (fk.table === 'media') found.set(`${name}.${fk.from}`, { table: name, column: fk.from });
-    if (name === 'media') continue;
-    const columns = db.prepare(`PRAGMA table_info(${quote(name)})`).all() as { name: string }[];
-    for (const c of columns)
-      if (MEDIA_COLUMN.test(c.name)) found.set(`${name}.${c.name}`, { table: name, column: c.name });
+    for (const fk of fks) if (fk.table === 'media') keys.push({ table, column: fk.from });
+    if (table === 'media' || table === 'source_uploads' || table === 'source_parts') continue;
+    const columns = db.prepare(`PRAGMA table_info(${quote(table)})`).all() as {
+      name: string;
+      type: string;
+    }[];
+    for (const c of columns) if (/TEXT|CHAR|CLOB|^$/i.test(c.type)) texts.push({ table, column: c.name });
   }
-  return [...found.values()];
+  return { keys, texts };
 }
 
+/** Members' uploads older than `before` that no post, key or text anywhere names. */
 function unused(db: DB, kind: 'media' | 'original', before: number): { id: string; files: string[] }[] {
-  const notReferenced = mediaReferences(db)
+  const { keys, texts } = mediaReferences(db);
+  const notKeyed = keys
     .map(
       ({ table, column }) => `NOT EXISTS (SELECT 1 FROM ${quote(table)} r WHERE r.${quote(column)} = m.id)`,
     )
     .join(' AND ');
-  const rows = db
+  const candidates = db
     .prepare(
       `SELECT m.id, m.path, m.poster_path FROM media m
-       WHERE m.kind = ? AND m.post_id IS NULL AND m.created_at < ?
+       WHERE m.uploaded = 1 AND m.kind = ? AND m.post_id IS NULL AND m.created_at < ?
          AND NOT EXISTS (SELECT 1 FROM source_uploads s WHERE s.original_id = m.id)
-         ${notReferenced ? `AND ${notReferenced}` : ''}`,
+         ${notKeyed ? `AND ${notKeyed}` : ''}
+       ORDER BY m.created_at LIMIT ?`,
     )
-    .all(kind, before) as { id: string; path: string; poster_path: string | null }[];
-  return rows.map((r) => ({ id: r.id, files: [r.path, r.poster_path].filter((f): f is string => !!f) }));
+    .all(kind, before, BATCH) as { id: string; path: string; poster_path: string | null }[];
+  if (candidates.length === 0) return [];
+  const named = texts.map(({ table, column }) =>
+    db.prepare(`SELECT 1 FROM ${quote(table)} WHERE instr(${quote(column)}, ?) > 0 LIMIT 1`),
+  );
+  return candidates
+    .filter((m) => !named.some((stmt) => stmt.get(m.id)))
+    .map((r) => ({ id: r.id, files: [r.path, r.poster_path].filter((f): f is string => !!f) }));
 }
 
 export function cleanUp(ctx: { db: DB; mediaDir: string; uploadsDir: string; now: number }): CleanupReport {

@@ -192,8 +192,8 @@ export function recordMedia(
   },
 ): void {
   db.prepare(
-    `INSERT INTO media (id, owner_id, kind, type, path, size, width, height, duration_ms, created_at)
-     VALUES (@id, @ownerId, 'media', @type, @path, @size, @width, @height, @durationMs, @createdAt)`,
+    `INSERT INTO media (id, owner_id, kind, type, path, size, width, height, duration_ms, created_at, uploaded)
+     VALUES (@id, @ownerId, 'media', @type, @path, @size, @width, @height, @durationMs, @createdAt, 1)`,
   ).run(row);
 }
 

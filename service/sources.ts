@@ -127,8 +127,8 @@ export function createSources(
       const originalId = original?.id ?? randomUUID();
       if (!original) {
         db.prepare(
-          `INSERT INTO media (id, owner_id, kind, type, path, size, ready, created_at)
-           VALUES (?, ?, 'original', ?, ?, ?, 0, ?)`,
+          `INSERT INTO media (id, owner_id, kind, type, path, size, ready, created_at, uploaded)
+           VALUES (?, ?, 'original', ?, ?, ?, 0, ?, 1)`,
         ).run(originalId, media.owner_id, type, storedName(originalId, type), size, at);
         db.prepare('UPDATE media SET original_id = ? WHERE id = ?').run(originalId, media.id);
       }

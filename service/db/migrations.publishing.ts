@@ -98,4 +98,14 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  {
+    version: 103,
+    name: 'media uploaded by members',
+    sql: `
+      -- 1 for files a member uploaded (a media item, a source file): only those are cleaned up
+      -- when nothing uses them; what the service stores itself (seeds, avatars) is never.
+      ALTER TABLE media ADD COLUMN uploaded INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX media_unused ON media(uploaded, created_at) WHERE post_id IS NULL;
+    `,
+  },
 ];
