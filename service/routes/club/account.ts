@@ -34,34 +34,42 @@ const account: FamilyPlugin = async (app) => {
   const uploadsDir = uploadsDirOf(dataDir);
   const member = { access: 'member' } as const;
 
-  app.patch('/profile', { config: member, schema: { body: ProfileEdit } }, async (request) => {
-    const fields = profileFields(request.body.name, request.body.bio);
-    return { user: profileOf(saveProfile(db, request.member.id, fields)) };
-  });
+  app.patch(
+    '/profile',
+    { config: { ...member, limit: 'post' }, schema: { body: ProfileEdit } },
+    async (request) => {
+      const fields = profileFields(request.body.name, request.body.bio);
+      return { user: profileOf(saveProfile(db, request.member.id, fields)) };
+    },
+  );
 
-  app.delete('/account', { config: member, schema: { body: Deletion } }, async (request) => {
-    const user = request.member;
-    const { password, confirmation } = request.body;
-    if (user.role === 'admin') refuse(403, accountTexts.adminStays);
-    if (confirmation !== DELETE_CONFIRMATION) refuse(400, accountTexts.confirmation);
-    if (typeof password !== 'string' || password === '') refuse(400, accountTexts.noPassword);
-    // Wrong passwords count against the phone like failed sign-ins, so a stolen session
-    // cannot guess its way to a deletion.
-    const phone = user.phone ?? `user:${user.id}`;
-    const at = now();
-    const minutes = loginLockMinutes(db, phone, at);
-    if (minutes > 0) refuse(429, `密码错误次数过多，请${minutes}分钟后再试。`);
-    const attempt = recordLoginAttempt(db, phone, at, request.ip);
-    if (!(await verifyPassword(password, user.password_hash))) refuse(403, accountTexts.wrongPassword);
-    clearLoginAttempts(db, phone, attempt);
-    const queued = deleteAccount(db, dataDir, mediaDir, user.id, now());
-    return { ok: true, cleanupQueued: queued };
-  });
+  app.delete(
+    '/account',
+    { config: { ...member, limit: 'password' }, schema: { body: Deletion } },
+    async (request) => {
+      const user = request.member;
+      const { password, confirmation } = request.body;
+      if (user.role === 'admin') refuse(403, accountTexts.adminStays);
+      if (confirmation !== DELETE_CONFIRMATION) refuse(400, accountTexts.confirmation);
+      if (typeof password !== 'string' || password === '') refuse(400, accountTexts.noPassword);
+      // Wrong passwords count against the phone like failed sign-ins, so a stolen session
+      // cannot guess its way to a deletion.
+      const phone = user.phone ?? `user:${user.id}`;
+      const at = now();
+      const minutes = loginLockMinutes(db, phone, at);
+      if (minutes > 0) refuse(429, `密码错误次数过多，请${minutes}分钟后再试。`);
+      const attempt = recordLoginAttempt(db, phone, at, request.ip);
+      if (!(await verifyPassword(password, user.password_hash))) refuse(403, accountTexts.wrongPassword);
+      clearLoginAttempts(db, phone, attempt);
+      const queued = deleteAccount(db, dataDir, mediaDir, user.id, now());
+      return { ok: true, cleanupQueued: queued };
+    },
+  );
 
   const rawRoutes: FamilyPlugin = async (raw) => {
     raw.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-    raw.post('/profile/avatar', { config: member }, (request, reply) =>
+    raw.post('/profile/avatar', { config: { ...member, limit: 'upload' } }, (request, reply) =>
       withRawBody(request, reply, async (body) => {
         if (mediaTypeOf(request) !== 'image/jpeg') refuse(415, say.avatarType);
         if ((declaredLength(request) ?? 0) > AVATAR_BYTES_MAX) refuse(413, say.avatarTooLarge);

@@ -49,20 +49,28 @@ const people: FamilyPlugin = async (app) => {
     },
   );
 
-  app.post('/follow/:id', { config: member, schema: { params: IdParams, body: Follow } }, async (request) => {
-    const followee = otherMember(request.params.id, request.member, say.followSelf);
-    const wanted = request.body.following;
-    if (wanted !== undefined && typeof wanted !== 'boolean') refuse(400, say.following);
-    return setFollow(db, request.member.id, followee.id, wanted, now());
-  });
+  app.post(
+    '/follow/:id',
+    { config: { ...member, limit: 'like' }, schema: { params: IdParams, body: Follow } },
+    async (request) => {
+      const followee = otherMember(request.params.id, request.member, say.followSelf);
+      const wanted = request.body.following;
+      if (wanted !== undefined && typeof wanted !== 'boolean') refuse(400, say.following);
+      return setFollow(db, request.member.id, followee.id, wanted, now());
+    },
+  );
 
   app.get('/blocks', { config: member }, async (request) => ({ users: blockedBy(db, request.member.id) }));
 
-  app.post('/blocks/:id', { config: member, schema: { params: IdParams } }, async (request) => {
-    const blocked = otherMember(request.params.id, request.member, say.blockSelf);
-    block(db, request.member.id, blocked.id, now());
-    return { ok: true };
-  });
+  app.post(
+    '/blocks/:id',
+    { config: { ...member, limit: 'like' }, schema: { params: IdParams } },
+    async (request) => {
+      const blocked = otherMember(request.params.id, request.member, say.blockSelf);
+      block(db, request.member.id, blocked.id, now());
+      return { ok: true };
+    },
+  );
 
   app.delete('/blocks/:id', { config: member, schema: { params: IdParams } }, async (request) => {
     unblock(db, request.member.id, request.params.id);

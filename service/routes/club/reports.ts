@@ -10,11 +10,19 @@ const NewReport = Type.Object({ targetType: Checked, targetId: Checked, reason: 
 const reports: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
 
-  app.post('/reports', { config: { access: 'member' }, schema: { body: NewReport } }, async (request) => {
-    const { targetType, targetId, reason, detail } = request.body;
-    const id = fileReport(db, { reporterId: request.member.id, targetType, targetId, reason, detail }, now());
-    return { id };
-  });
+  app.post(
+    '/reports',
+    { config: { access: 'member', limit: 'comment' }, schema: { body: NewReport } },
+    async (request) => {
+      const { targetType, targetId, reason, detail } = request.body;
+      const id = fileReport(
+        db,
+        { reporterId: request.member.id, targetType, targetId, reason, detail },
+        now(),
+      );
+      return { id };
+    },
+  );
 
   app.get('/reports', { config: { access: 'admin' } }, async () => ({ reports: openReports(db) }));
 };
