@@ -1,3 +1,25 @@
 import { RootLayout } from '../core/shell/RootLayout';
+import type { StackScreens } from '../core/shell/routeTitles';
 
-export default RootLayout;
+// Headers of the screens directly in routes/. A folder declares its own screens in its
+// `_layout`; the tab group draws no header.
+const screens: StackScreens = {
+  auth: { title: '加入赛道', presentation: 'modal' },
+  compose: { headerShown: false, presentation: 'modal' },
+  photo: { headerShown: false, presentation: 'fullScreenModal', animation: 'fade' },
+  cars: '我的爱车车库',
+  garage: '我的产品档案',
+  scan: '扫描产品二维码',
+  invitations: '我的邀请',
+  updates: '关于与更新',
+  activity: '系统消息',
+  official: '官方推送',
+  account: '账号与安全',
+  settings: '社区资料',
+  report: '举报内容',
+  legal: '服务说明',
+};
+
+export default function Layout() {
+  return <RootLayout screens={screens} />;
+}

@@ -8,9 +8,8 @@ import { MediaPickerProvider } from '../../publish/MediaPickerProvider';
 import { AppUpdateProvider } from '../../updates/appUpdate';
 import { KeyboardProvider } from '../../ui/keyboard';
 import { SessionProvider } from '../SessionProvider';
-import { colors } from '../colors';
 import { GestureRoot } from './GestureRoot';
-import { stackTitles } from './routeTitles';
+import { screenOptions, stackDefaults, type StackScreens } from './routeTitles';
 
 // Long-lived owners, outermost first. Later owners slot in at the marked seams:
 //   AppUpdateProvider > SessionProvider > MediaPickerProvider > NotificationProvider > InboxProvider
@@ -28,34 +27,24 @@ function Owners({ children }: { children: ReactNode }) {
   );
 }
 
-export function RootLayout() {
+/**
+ * The root stack. Only the screens named here get a header from it; the others are
+ * the tab group and route folders, whose own stacks draw their headers.
+ */
+export function RootLayout({ screens }: { screens: StackScreens }) {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <KeyboardProvider>
         <Owners>
           <StatusBar style="dark" />
-          <Stack
-            screenOptions={{
-              headerTintColor: colors.navy,
-              headerTitleStyle: { color: colors.navy },
-              headerShadowVisible: false,
-              headerStyle: { backgroundColor: colors.bg },
-              contentStyle: { backgroundColor: colors.bg },
-              headerBackTitle: '返回',
-            }}
-          >
-            <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-            <Stack.Screen name="auth" options={{ title: stackTitles.auth, presentation: 'modal' }} />
-            <Stack.Screen name="compose" options={{ headerShown: false, presentation: 'modal' }} />
-            <Stack.Screen
-              name="photo"
-              options={{ headerShown: false, presentation: 'fullScreenModal', animation: 'fade' }}
-            />
-            {Object.entries(stackTitles)
-              .filter(([name]) => name !== 'auth')
-              .map(([name, title]) => (
-                <Stack.Screen key={name} name={name} options={{ title }} />
-              ))}
+          <Stack screenOptions={{ ...stackDefaults, headerShown: false }}>
+            {Object.entries(screens).map(([name, screen]) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                options={{ headerShown: true, ...screenOptions(screen) }}
+              />
+            ))}
           </Stack>
         </Owners>
       </KeyboardProvider>

@@ -1,34 +1,27 @@
-// Stack titles of the route table; presentation is set in the root layout.
-export const stackTitles: Record<string, string> = {
-  auth: '加入赛道',
-  'post/[id]': '四驱时刻',
-  'profile/[username]': '车友主页',
-  'chat/[id]': '车友私信',
-  cars: '我的爱车车库',
-  'discovery/venue': '车场详情',
-  'discovery/venue-submit': '上传车场',
-  'discovery/nearby': '附近跑道',
-  'discovery/timing': '赛道计时',
-  garage: '我的产品档案',
-  'product/[serial]': '专属产品',
-  scan: '扫描产品二维码',
-  'discovery/index': '进站探索',
-  'discovery/assistant': 'AI改装助手',
-  'discovery/diy': 'DIY装车工坊',
-  'discovery/knowledge': '四驱知识库',
-  'discovery/events': '赛事与活动',
-  'discovery/clubs': '俱乐部',
-  'discovery/motor': '马达声音测试',
-  'lottery/[id]': '社区抽奖',
-  invitations: '我的邀请',
-  'invite/[code]': '车友邀请函',
-  'topics/index': '话题广场',
-  'topics/[id]': '话题',
-  updates: '关于与更新',
-  activity: '系统消息',
-  official: '官方推送',
-  account: '账号与安全',
-  settings: '社区资料',
-  report: '举报内容',
-  legal: '服务说明',
+import type { Stack } from 'expo-router';
+import type { ComponentProps } from 'react';
+
+import { colors } from '../colors';
+
+type ScreenOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
+export type StackOptions = Exclude<ScreenOptions, (...args: never[]) => unknown>;
+
+/**
+ * The screens of one stack by route name (relative to the folder of its layout):
+ * a title, or full options for a screen presented some other way.
+ */
+export type StackScreens = Record<string, string | StackOptions>;
+
+// Every stack, root and folder alike: navy header on the page colour, no shadow, "返回".
+export const stackDefaults: StackOptions = {
+  headerTintColor: colors.navy,
+  headerTitleStyle: { color: colors.navy },
+  headerShadowVisible: false,
+  headerStyle: { backgroundColor: colors.bg },
+  contentStyle: { backgroundColor: colors.bg },
+  headerBackTitle: '返回',
 };
+
+export function screenOptions(screen: string | StackOptions): StackOptions {
+  return typeof screen === 'string' ? { title: screen } : screen;
+}
