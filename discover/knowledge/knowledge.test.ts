@@ -1,3 +1,5 @@
+import { KNOWLEDGE_CATEGORIES, PART_CATEGORIES } from '../../contract/workshop';
+import { knowledgeCategories, partCategories } from '../catalogs';
 import type { PartRecord } from '../diy/workshop';
 import { articlesPath, isWebAddress, partsOfMode, tagsLine } from './knowledge';
 
@@ -33,4 +35,9 @@ describe('knowledge base', () => {
     expect(articlesPath('齿 比', '全部')).toBe('/api/discovery/knowledge?q=%E9%BD%BF%20%E6%AF%94');
     expect(articlesPath('', '技巧')).toBe('/api/discovery/knowledge?q=&category=%E6%8A%80%E5%B7%A7');
   });
+});
+
+test('the app and the service name the same categories', () => {
+  expect(partCategories).toEqual(PART_CATEGORIES);
+  expect(knowledgeCategories).toEqual(KNOWLEDGE_CATEGORIES);
 });
