@@ -103,6 +103,10 @@ test('the Me tab for a guest, then for a member whose follow shows in the counts
   await page.getByLabel('查看我的主页').waitFor();
   await page.waitForFunction(() => !document.body.innerText.includes('—'));
   expect(Number(await countAbove(page, '关注'))).toBe(before + 1);
+  // The demo release is newer than the installed app: the version row says so.
+  await page.getByText('有新版本', { exact: true }).waitFor();
+  await page.getByText('版本与更新').scrollIntoViewIfNeeded();
+  await snap(page, 'account-me-update');
   await page.context().close();
 });
 
