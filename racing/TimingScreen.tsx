@@ -17,7 +17,7 @@ import { LeaderboardCard } from './LeaderboardCard';
 import { PillRow } from './PillRow';
 import { RacingImage } from './RacingImage';
 import type { Car, Track } from './racingRequest';
-import { RunSummary } from './RunSummary';
+import { RaceResult } from './result/RaceResult';
 import { TimerRun } from './timerRun';
 import {
   checkStart,
@@ -345,7 +345,9 @@ function Timer({ userId }: { userId: string }) {
             </Text>
           </View>
 
-          {view.run && view.laps.length ? <RunSummary run={view.run} laps={view.laps} /> : null}
+          {view.run && view.laps.length ? (
+            <RaceResult car={view.run.car} track={view.run.track} laps={view.laps} method={view.run.method} />
+          ) : null}
 
           {trackId ? <LeaderboardCard trackId={trackId} userId={userId} refresh={refresh} /> : null}
           <HistoryList
