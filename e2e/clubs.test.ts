@@ -44,6 +44,8 @@ test('a racer’s application with a cover is pending, approved by an administra
   await page.getByRole('button', { name: '系统相册' }).click();
   await (await chooser).setFiles(photo);
   await page.getByRole('button', { name: '更换封面图片' }).waitFor({ timeout: 30000 });
+  await page.locator('img[src^="blob:"]').first().waitFor();
+  await snap(page, 'clubs-form-cover');
 
   await page.getByLabel('俱乐部名称').fill(NAME);
   await page.getByLabel('所在省份 / 地区').fill('广东');
