@@ -1,0 +1,257 @@
+import type { Page } from 'playwright-core';
+
+import { inviteCodeOf } from '../service/invitations';
+import { createCampaign, useDrawRandom, type NewCampaign } from '../service/lottery';
+import { createPost } from '../service/posts';
+import { readOutbox } from '../service/sms';
+import { addTopicCategory, createTopic } from '../service/topics';
+import { createUser } from '../service/users';
+import { slotUnderPointer } from '../lottery/draw';
+import { phoneContext, setupServiceAndBrowser, signIn, snap } from './harness';
+
+const { svc, browser } = setupServiceAndBrowser();
+const HOUR = 60 * 60 * 1000;
+let n = 0;
+
+function topic(): string {
+  n++;
+  const category = addTopicCategory(svc().db, `分类${n}`, n);
+  return createTopic(svc().db, { name: `抽奖话题${n}`, categoryId: category, createdAt: Date.now() });
+}
+
+function racer(topicId?: string) {
+  n++;
+  const user = createUser(svc().db, {
+    phone: `1370000${String(n).padStart(4, '0')}`,
+    name: `车友${n}`,
+    passwordHash: null,
+    createdAt: Date.now(),
+  });
+  if (topicId)
+    createPost(svc().db, {
+      authorId: user.id,
+      category: '日常分享',
+      title: '周末赛道实测',
+      body: '新车上赛道',
+      createdAt: Date.now(),
+      topicIds: [topicId],
+    });
+  return user;
+}
+
+function campaign(over: Partial<NewCampaign>): string {
+  return createCampaign(svc().db, {
+    title: '测试抽奖',
+    template: 'wheel',
+    qualification: 'topic',
+    startsAt: Date.now() - HOUR,
+    endsAt: Date.now() + 24 * HOUR,
+    prizes: [
+      { name: '竞速马达', probability: 100_000, quantity: 5 },
+      { name: '碳纤维导板', probability: 100_000, quantity: 5 },
+      { name: '轴承套装', probability: 300_000, quantity: 5 },
+    ],
+    createdAt: Date.now(),
+    ...over,
+  });
+}
+
+async function open(page: Page, userId: string | null, path: string) {
+  if (userId) await signIn(page, svc(), userId);
+  await page.goto(svc().url + path);
+}
+
+/** The wheel's present rotation in degrees, read from the rendered transform. */
+async function wheelAngle(page: Page): Promise<number> {
+  return page.getByTestId('wheel-rotor').evaluate((el) => {
+    const m = getComputedStyle(el).transform;
+    if (!m || m === 'none') return 0;
+    const [a, b] = m
+      .slice(m.indexOf('(') + 1, -1)
+      .split(',')
+      .map(Number);
+    return (Math.atan2(b, a) * 180) / Math.PI;
+  });
+}
+
+afterEach(() => useDrawRandom(svc().db, null));
+
+test('a racer who posted under the topic spins the wheel; it stops on the outcome and the entry stays after a reload', async () => {
+  const topicId = topic();
+  const user = racer(topicId);
+  const id = campaign({ topicId });
+  // The roll lands in the third prize's band.
+  useDrawRandom(svc().db, () => 250_000);
+  const page = await (await phoneContext(browser())).newPage();
+  await open(page, user.id, `/lottery/${id}`);
+  await page.getByText('活动进行中').waitFor();
+  await snap(page, 'lottery-wheel-ready');
+  await page.getByRole('button', { name: '转动幸运转盘' }).click();
+  await page.getByText('结果确认中…').waitFor();
+  await page.getByText('恭喜中奖').waitFor({ timeout: 10000 });
+  const entry = svc().db.prepare('SELECT prize_id FROM lottery_entries WHERE user_id = ?').get(user.id) as {
+    prize_id: string;
+  };
+  const slot = (
+    svc().db.prepare('SELECT position FROM lottery_prizes WHERE id = ?').get(entry.prize_id) as {
+      position: number;
+    }
+  ).position;
+  expect(slot).toBe(2);
+  expect(slotUnderPointer(await wheelAngle(page))).toBe(2);
+  await snap(page, 'lottery-wheel-won');
+  await page.reload();
+  await page.getByText('恭喜中奖').waitFor();
+  await page.getByTestId('entry-card').getByText('轴承套装').waitFor();
+  expect(await page.getByRole('button', { name: '转动幸运转盘' }).isDisabled()).toBe(true);
+});
+
+test('a loss with eight prizes has no slot: the wheel does not spin onto a prize', async () => {
+  const topicId = topic();
+  const user = racer(topicId);
+  const id = campaign({
+    topicId,
+    prizes: Array.from({ length: 8 }, (_, i) => ({ name: `奖品${i + 1}`, probability: 10_000, quantity: 1 })),
+  });
+  useDrawRandom(svc().db, () => 999_999);
+  const page = await (await phoneContext(browser())).newPage();
+  await open(page, user.id, `/lottery/${id}`);
+  await page.getByRole('button', { name: '转动幸运转盘' }).click();
+  await page.getByText('感谢参与').waitFor({ timeout: 2000 });
+  expect(await wheelAngle(page)).toBe(0);
+});
+
+test('the status follows the service clock: not started although the phone is five minutes fast, drawable at the start', async () => {
+  const topicId = topic();
+  const user = racer(topicId);
+  const startsAt = Date.now() + 3000;
+  const id = campaign({ topicId, startsAt });
+  const page = await (await phoneContext(browser())).newPage();
+  await signIn(page, svc(), user.id);
+  await page.clock.install({ time: Date.now() + 5 * 60 * 1000 });
+  await page.goto(svc().url + `/lottery/${id}`);
+  await page.getByText('尚未开始').waitFor();
+  const button = page.getByRole('button', { name: '转动幸运转盘' });
+  expect(await button.isDisabled()).toBe(true);
+  // The service reaches the start; the page's timers tick on without a reload.
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startsAt - Date.now()) + 100));
+  await page.clock.runFor(4000);
+  await page.getByText('活动进行中').waitFor();
+  expect(await button.isDisabled()).toBe(false);
+});
+
+test('with reduced motion the result shows at once, for the cards and the grid', async () => {
+  const context = await browser().newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
+  });
+  const topicId = topic();
+  const user = racer(topicId);
+  const cards = campaign({ topicId, template: 'cards', entryRule: 'post' });
+  useDrawRandom(svc().db, () => 0);
+  const page = await context.newPage();
+  await open(page, user.id, `/lottery/${cards}`);
+  await page.getByRole('button', { name: '翻开第3张牌' }).click();
+  await page.getByText('恭喜中奖').waitFor({ timeout: 1500 });
+  await page.getByTestId('card-2').getByText('竞速马达').waitFor();
+  expect(
+    (
+      svc().db.prepare('SELECT selection FROM lottery_entries WHERE campaign_id = ?').get(cards) as {
+        selection: number;
+      }
+    ).selection,
+  ).toBe(2);
+  await snap(page, 'lottery-cards-reduced');
+
+  const grid = campaign({ topicId, template: 'grid' });
+  await page.goto(svc().url + `/lottery/${grid}`);
+  await page.getByRole('button', { name: '开始抽奖' }).click();
+  await page.getByText('恭喜中奖').waitFor({ timeout: 1500 });
+  expect(await page.getByTestId('grid-slot-0').getAttribute('aria-selected')).toBe('true');
+  await snap(page, 'lottery-grid-reduced');
+});
+
+test('cards turn the chosen card and a code campaign hands out a ticket code', async () => {
+  const topicId = topic();
+  const user = racer(topicId);
+  const cards = campaign({ topicId, template: 'cards' });
+  useDrawRandom(svc().db, () => 999_999);
+  const page = await (await phoneContext(browser())).newPage();
+  await open(page, user.id, `/lottery/${cards}`);
+  await page.getByRole('button', { name: '翻开第5张牌' }).click();
+  await page.getByText('感谢参与').waitFor();
+  await page.getByTestId('card-4').getByText('谢谢参与').waitFor();
+  await snap(page, 'lottery-cards-turned');
+
+  const code = campaign({
+    topicId,
+    template: 'code',
+    drawAt: Date.now() + 48 * HOUR,
+    codeLength: 8,
+    prizes: [{ name: '整车', quantity: 1 }],
+  });
+  useDrawRandom(svc().db, () => 42);
+  await page.goto(svc().url + `/lottery/${code}`);
+  await page.getByRole('button', { name: '确认我的抽奖码' }).click();
+  await page.getByText('等待指定时间开奖').waitFor();
+  expect(await page.getByTestId('ticket-code').first().textContent()).toBe('00000042');
+  await snap(page, 'lottery-code-ticket');
+});
+
+test('an invited visitor registers from the invitation link and posts; the inviter sees the member qualified', async () => {
+  const inviter = racer();
+  const code = inviteCodeOf(svc().db, inviter.id, Date.now());
+  const id = campaign({
+    title: '邀请车友抽大奖',
+    qualification: 'invite',
+    inviteAction: 'post',
+    inviteRequired: 1,
+    topicId: topic(),
+  });
+
+  const guest = await (await phoneContext(browser())).newPage();
+  await guest.goto(svc().url + `/invite/${code}?activity=${id}`);
+  await guest.getByText(`${inviter.name} 邀请你加入四驱车社区。`).waitFor();
+  await snap(guest, 'invite-landing');
+  await guest.getByRole('button', { name: '验证手机号，加入社区' }).click();
+  await guest.getByText('同一份热爱，').waitFor();
+  const phone = '13911112222';
+  const field = (label: string) => guest.getByLabel(label, { exact: true });
+  expect(await field('邀请码（选填）').inputValue()).toBe(code);
+  await guest.getByText('我已阅读并同意用户协议和隐私政策', { exact: false }).first().click();
+  await field('手机号码').fill(phone);
+  await guest.getByRole('button', { name: '获取验证码' }).click();
+  await guest.getByText('验证码已发送，5分钟内有效。').waitFor();
+  await field('短信验证码').fill(readOutbox(svc().db, phone, 'register')!.code);
+  await field('社区昵称').fill('受邀新车友');
+  await field('登录密码').fill('invited-pass-1');
+  await field('确认密码').fill('invited-pass-1');
+  await guest.getByRole('button', { name: '验证手机号并注册' }).click();
+  // Registration leads on to the campaign.
+  await guest.getByText('邀请车友抽大奖').first().waitFor();
+  const session = JSON.parse((await guest.evaluate(() => localStorage.getItem('quorvex905.session.v1')))!);
+  const posted = await fetch(svc().url + '/api/club/posts', {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${session.token}`,
+      'X-Quorvex-Client': 'native-v1',
+    },
+    body: JSON.stringify({ body: '第一次发车！', category: '日常分享' }),
+  });
+  expect(posted.status).toBe(200);
+
+  const page = await (await phoneContext(browser())).newPage();
+  await open(page, inviter.id, '/invitations');
+  await page.getByText('已注册 1 · 已达标 1/1').waitFor();
+  await page.getByRole('button', { name: '查看邀请明细' }).click();
+  await page.getByText(/受邀新车友 · .* · 已达标/).waitFor();
+  await snap(page, 'invitations');
+  await page.getByRole('button', { name: '查看活动 / 抽奖' }).click();
+  await page.getByText('1 / 1').waitFor();
+  await page.getByRole('button', { name: '转动幸运转盘' }).waitFor();
+  expect(await page.getByRole('button', { name: '转动幸运转盘' }).isDisabled()).toBe(false);
+  await snap(page, 'lottery-invite-task');
+});
