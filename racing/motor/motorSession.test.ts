@@ -17,7 +17,11 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function advance(ms: number) {
   clock.time += ms;
-  for (const t of clock.timers) if (t.live && t.at <= clock.time) ((t.live = false), t.fn());
+  for (const t of clock.timers) {
+    if (!t.live || t.at > clock.time) continue;
+    t.live = false;
+    t.fn();
+  }
 }
 
 beforeEach(() => {
