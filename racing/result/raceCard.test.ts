@@ -1,3 +1,4 @@
+import { mapSystemPath } from '../../core/shell/deepLinks';
 import { raceCard, resultImageLines } from './raceCard';
 
 const car = { name: '赤焰' };
@@ -29,6 +30,8 @@ test('the card, compose values and link payload of a camera run', () => {
       image: '/assets/community-share.jpg',
     },
   });
+  // The shared link opens the timer with its track chosen.
+  expect(mapSystemPath(card.share.url, 'https://club.example')).toBe('/discovery/timing?track=trk_1');
 });
 
 test('one lap keeps the LAPS ending and a lap line without separators', () => {
