@@ -149,3 +149,27 @@ test('unknown or malformed venue ids are a JSON 404', async () => {
     expect([reply.status, reply.json.error]).toEqual([404, '车场不存在或已下线。']);
   }
 });
+
+test('likes, reviews and submissions count against the account', async () => {
+  const tight = (max: number) => ({
+    client: { max: 100, windowMs: 60000 },
+    account: { max, windowMs: 60000 },
+  });
+  const limited = await startTestService({
+    rateLimits: { like: tight(1), comment: tight(1), post: tight(1) },
+  });
+  try {
+    const id = createPlace(limited.db, { name: '限流车场', region: '上海', createdAt: limited.clock.now() });
+    const a = await limited.addMember();
+    const review = { difficulty: '入门', crowd: '宽松', layout: '待确认', restrictions: '', body: '' };
+    const twice = async (path: string, body: object) => [
+      (await limited.post(path, body, a.token)).status,
+      (await limited.post(path, body, a.token)).status,
+    ];
+    expect(await twice(`/api/club/venues/${id}/like`, { liked: true })).toEqual([200, 429]);
+    expect(await twice(`/api/club/venues/${id}/review`, review)).toEqual([200, 429]);
+    expect(await twice('/api/club/venues/submissions', submission)).toEqual([200, 429]);
+  } finally {
+    await limited.close();
+  }
+});

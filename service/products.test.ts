@@ -252,3 +252,31 @@ describe('owner pictures', () => {
     expect([reply.status, reply.json.error]).toEqual([403, '该产品暂不支持更换图片。']);
   });
 });
+
+describe('rate limits', () => {
+  let limited: TestService;
+  const tight = (max: number) => ({ client: { max, windowMs: 10 * 60 * 1000 } });
+
+  beforeAll(async () => {
+    limited = await startTestService({ rateLimits: { sms: tight(2), signIn: tight(2) } });
+    createProduct(limited.db, {
+      serial: 'QV-LIMIT-01',
+      name: '限流测试车',
+      images: [{ label: '主图', type: 'image/png', src: '/assets/product.webp' }],
+      createdAt: limited.clock.now(),
+    });
+  });
+  afterAll(() => limited.close());
+
+  test('one client asking for binding codes or guessing them is stopped with a 429 sentence', async () => {
+    const ask = (p: string) => limited.post('/api/products/QV-LIMIT-01/sms', { name: '车主小王', phone: p });
+    const guess = (code: string) =>
+      limited.post('/api/products/QV-LIMIT-01', { name: '车主小王', phone: '13600000001', code });
+    expect([(await ask('13600000001')).status, (await ask('13600000002')).status]).toEqual([200, 200]);
+    const tooMany = await ask('13600000003');
+    expect(tooMany.status).toBe(429);
+    expect(tooMany.json.error).toMatch(/^操作太频繁了/);
+    expect([(await guess('000000')).status, (await guess('000001')).status]).toEqual([400, 400]);
+    expect((await guess('000002')).status).toBe(429);
+  });
+});

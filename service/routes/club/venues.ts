@@ -50,10 +50,14 @@ const venues: FamilyPlugin = async (app) => {
     items: listSubmissions(db, request.member.id),
   }));
 
-  app.post('/venues/submissions', { config: member, schema: { body: Submission } }, async (request) => ({
-    id: submitVenue(db, request.member.id, request.body, now()),
-    status: 'pending',
-  }));
+  app.post(
+    '/venues/submissions',
+    { config: { ...member, limit: 'post' }, schema: { body: Submission } },
+    async (request) => ({
+      id: submitVenue(db, request.member.id, request.body, now()),
+      status: 'pending',
+    }),
+  );
 
   app.get('/venues/moderation', { config: admin }, async () => ({
     submissions: pendingSubmissions(db),
@@ -82,7 +86,7 @@ const venues: FamilyPlugin = async (app) => {
 
   app.post(
     '/venues/:id/like',
-    { config: member, schema: { params: IdParams, body: Like } },
+    { config: { ...member, limit: 'like' }, schema: { params: IdParams, body: Like } },
     async (request) => {
       setLike(db, request.params.id, request.member.id, request.body.liked, now());
       return { ok: true };
@@ -91,7 +95,7 @@ const venues: FamilyPlugin = async (app) => {
 
   app.post(
     '/venues/:id/review',
-    { config: member, schema: { params: IdParams, body: Review } },
+    { config: { ...member, limit: 'comment' }, schema: { params: IdParams, body: Review } },
     async (request) => {
       saveReview(db, request.params.id, request.member.id, request.body, now());
       return { ok: true };
@@ -100,7 +104,7 @@ const venues: FamilyPlugin = async (app) => {
 
   app.post(
     '/venues/:id/photos',
-    { config: member, schema: { params: IdParams, body: Photo } },
+    { config: { ...member, limit: 'post' }, schema: { params: IdParams, body: Photo } },
     async (request) => ({
       id: String(addPhoto(db, request.params.id, request.member.id, request.body.cover_id, now())),
       status: 'pending',

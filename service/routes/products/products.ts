@@ -17,17 +17,22 @@ const products: FamilyPlugin = async (app) => {
     productRecord(db, request.params.serial, request.viewer?.id ?? null),
   );
 
-  app.post('/:serial/sms', { config: open, schema: { params: SerialParams, body: Owner } }, async (request) =>
-    sendBindingCode(db, app.ctx, request.params.serial, request.body, now()),
+  app.post(
+    '/:serial/sms',
+    { config: { ...open, limit: 'sms' }, schema: { params: SerialParams, body: Owner } },
+    async (request) => sendBindingCode(db, app.ctx, request.params.serial, request.body, now()),
   );
 
-  app.post('/:serial', { config: open, schema: { params: SerialParams, body: Bind } }, async (request) =>
-    bindProduct(db, request.params.serial, request.body, now(), `${request.protocol}://${request.host}`),
+  app.post(
+    '/:serial',
+    { config: { ...open, limit: 'signIn' }, schema: { params: SerialParams, body: Bind } },
+    async (request) =>
+      bindProduct(db, request.params.serial, request.body, now(), `${request.protocol}://${request.host}`),
   );
 
   app.post(
     '/:serial/images',
-    { config: { access: 'member' }, schema: { params: SerialParams, body: Picture } },
+    { config: { access: 'member', limit: 'upload' }, schema: { params: SerialParams, body: Picture } },
     async (request) =>
       setCustomImage(db, mediaDir, request.params.serial, request.member.id, request.body, now()),
   );
