@@ -102,13 +102,13 @@ test('使用浏览器下载 ↗ cancels the running download before the download
   );
   fireEvent.press(screen.getByText('使用浏览器下载 ↗'));
   expect(order).toEqual(['cancel', expect.stringMatching(/^open https?:\/\/.+\/download$/)]);
-  // Nothing running: nothing to cancel, a held file stays.
+  // A held verified file is given up too: the browser download replaces it.
   order.length = 0;
   show(
     { release: release(), available: true, cancelDownload: () => order.push('cancel') },
     { phase: 'ready', version: '1.1.0' },
   );
   fireEvent.press(screen.getByText('使用浏览器下载 ↗'));
-  expect(order).toEqual([expect.stringMatching(/^open /)]);
+  expect(order).toEqual(['cancel', expect.stringMatching(/^open /)]);
   open.mockRestore();
 });

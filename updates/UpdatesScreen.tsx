@@ -84,8 +84,8 @@ function DownloadBlock({ release, available }: { release: Release; available: bo
       <Button
         secondary
         onPress={() => {
-          // A running download stops first; a verified file stays for when the user comes back.
-          if (busy) cancelDownload();
+          // The browser takes over: the in-app download, running or held, is given up first.
+          cancelDownload();
           void openAddress(DOWNLOAD_PAGE_URL);
         }}
       >
