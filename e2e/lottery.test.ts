@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { inviteCodeOf } from '../service/invitations';
-import { createCampaign, useDrawRandom, type NewCampaign } from '../service/lottery';
+import { createCampaign, setDrawRandom, type NewCampaign } from '../service/lottery';
 import { createPost } from '../service/posts';
 import { readOutbox } from '../service/sms';
 import { addTopicCategory, createTopic } from '../service/topics';
@@ -74,14 +74,14 @@ async function wheelAngle(page: Page): Promise<number> {
   });
 }
 
-afterEach(() => useDrawRandom(svc().db, null));
+afterEach(() => setDrawRandom(svc().db, null));
 
 test('a racer who posted under the topic spins the wheel; it stops on the outcome and the entry stays after a reload', async () => {
   const topicId = topic();
   const user = racer(topicId);
   const id = campaign({ topicId });
   // The roll lands in the third prize's band.
-  useDrawRandom(svc().db, () => 250_000);
+  setDrawRandom(svc().db, () => 250_000);
   const page = await (await phoneContext(browser())).newPage();
   await open(page, user.id, `/lottery/${id}`);
   await page.getByText('活动进行中').waitFor();
@@ -106,6 +106,29 @@ test('a racer who posted under the topic spins the wheel; it stops on the outcom
   expect(await page.getByRole('button', { name: '转动幸运转盘' }).isDisabled()).toBe(true);
 });
 
+test('leaving during a spin sends no second draw; coming back shows the entry, not another spin', async () => {
+  const topicId = topic();
+  const user = racer(topicId);
+  const id = campaign({ topicId });
+  setDrawRandom(svc().db, () => 0);
+  const page = await (await phoneContext(browser())).newPage();
+  const enters: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/enter')) enters.push(r.url());
+  });
+  await open(page, user.id, `/lottery/${id}`);
+  await page.getByRole('button', { name: '转动幸运转盘' }).click();
+  await page.getByText('结果确认中…').waitFor();
+  await page.getByRole('button', { name: /^回到 #/ }).click();
+  await page.getByText('＋ 参与话题').waitFor();
+  await page.goBack();
+  await page.getByText('恭喜中奖').waitFor();
+  await page.getByTestId('entry-card').getByText('竞速马达').waitFor();
+  await page.waitForTimeout(4000);
+  expect(enters).toEqual([`${svc().url}/api/lottery/campaigns/${id}/enter`]);
+  expect(await page.getByRole('button', { name: '转动幸运转盘' }).isDisabled()).toBe(true);
+});
+
 test('a loss with eight prizes has no slot: the wheel does not spin onto a prize', async () => {
   const topicId = topic();
   const user = racer(topicId);
@@ -113,7 +136,7 @@ test('a loss with eight prizes has no slot: the wheel does not spin onto a prize
     topicId,
     prizes: Array.from({ length: 8 }, (_, i) => ({ name: `奖品${i + 1}`, probability: 10_000, quantity: 1 })),
   });
-  useDrawRandom(svc().db, () => 999_999);
+  setDrawRandom(svc().db, () => 999_999);
   const page = await (await phoneContext(browser())).newPage();
   await open(page, user.id, `/lottery/${id}`);
   await page.getByRole('button', { name: '转动幸运转盘' }).click();
@@ -150,7 +173,7 @@ test('with reduced motion the result shows at once, for the cards and the grid',
   const topicId = topic();
   const user = racer(topicId);
   const cards = campaign({ topicId, template: 'cards', entryRule: 'post' });
-  useDrawRandom(svc().db, () => 0);
+  setDrawRandom(svc().db, () => 0);
   const page = await context.newPage();
   await open(page, user.id, `/lottery/${cards}`);
   await page.getByRole('button', { name: '翻开第3张牌' }).click();
@@ -177,12 +200,21 @@ test('cards turn the chosen card and a code campaign hands out a ticket code', a
   const topicId = topic();
   const user = racer(topicId);
   const cards = campaign({ topicId, template: 'cards' });
-  useDrawRandom(svc().db, () => 999_999);
+  setDrawRandom(svc().db, () => 999_999);
   const page = await (await phoneContext(browser())).newPage();
   await open(page, user.id, `/lottery/${cards}`);
   await page.getByRole('button', { name: '翻开第5张牌' }).click();
   await page.getByText('感谢参与').waitFor();
   await page.getByTestId('card-4').getByText('谢谢参与').waitFor();
+  // Turned once the flip ends: the face stands square to the viewer, the other cards stay down.
+  await page.waitForFunction(() => {
+    const face = document.querySelector('[data-testid="card-face-4"]');
+    return !!face && new DOMMatrix(getComputedStyle(face).transform).m11 > 0.99;
+  });
+  const other = await page
+    .getByTestId('card-face-0')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m11);
+  expect(other).toBeLessThan(-0.99);
   await snap(page, 'lottery-cards-turned');
 
   const code = campaign({
@@ -192,7 +224,7 @@ test('cards turn the chosen card and a code campaign hands out a ticket code', a
     codeLength: 8,
     prizes: [{ name: '整车', quantity: 1 }],
   });
-  useDrawRandom(svc().db, () => 42);
+  setDrawRandom(svc().db, () => 42);
   await page.goto(svc().url + `/lottery/${code}`);
   await page.getByRole('button', { name: '确认我的抽奖码' }).click();
   await page.getByText('等待指定时间开奖').waitFor();

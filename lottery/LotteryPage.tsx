@@ -76,7 +76,9 @@ function LotteryBody({ id, invite: inviteCode }: { id: string; invite: string })
   const lastSpin = useRef(0);
   const gridTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const reloadRef = useRef(reload);
-  reloadRef.current = reload;
+  useEffect(() => {
+    reloadRef.current = reload;
+  }, [reload]);
 
   const takeServerTime = useCallback((serverTime: unknown) => {
     if (typeof serverTime !== 'number') return;
@@ -187,7 +189,7 @@ function LotteryBody({ id, invite: inviteCode }: { id: string; invite: string })
     setDrawError('');
     setResult(null);
     setChosenCard(card ?? null);
-    flip.value = 0;
+    flip.set(0);
     const template = data.lottery.template;
     const postId = postToUse(data, chosenPost);
     const body: Record<string, unknown> = { selection: card ?? null };
@@ -213,16 +215,18 @@ function LotteryBody({ id, invite: inviteCode }: { id: string; invite: string })
     // A wheel outcome without a slot (a loss with eight prizes) is shown at once: stopping
     // anywhere would show a prize that was not won.
     if (reduce || template === 'code' || (template === 'wheel' && target < 0)) {
-      if (template === 'cards') flip.value = 1;
+      if (template === 'cards') flip.set(1);
       done();
       return;
     }
     if (template === 'wheel') {
       const next = wheelTarget(lastSpin.current, target);
       lastSpin.current = next;
-      spin.value = withTiming(next, { duration: SPIN_MS, easing: Easing.out(Easing.cubic) }, (finished) => {
-        if (finished) runOnJS(done)();
-      });
+      spin.set(
+        withTiming(next, { duration: SPIN_MS, easing: Easing.out(Easing.cubic) }, (finished) => {
+          if (finished) runOnJS(done)();
+        }),
+      );
     } else if (template === 'grid') {
       let step = 0;
       const stepper = setInterval(() => {
@@ -236,9 +240,11 @@ function LotteryBody({ id, invite: inviteCode }: { id: string; invite: string })
       gridTimers.current = [stepper, stopper];
     } else {
       setResult(entry);
-      flip.value = withTiming(1, { duration: FLIP_MS }, (finished) => {
-        if (finished) runOnJS(done)();
-      });
+      flip.set(
+        withTiming(1, { duration: FLIP_MS }, (finished) => {
+          if (finished) runOnJS(done)();
+        }),
+      );
     }
   };
 

@@ -6,7 +6,7 @@ import { startService } from './app';
 import { issueToken } from './auth';
 import { createPost } from './posts';
 import { createTopic } from './topics';
-import { createCampaign, useDrawRandom, type NewCampaign } from './lottery';
+import { createCampaign, setDrawRandom, type NewCampaign } from './lottery';
 import { createProduct, setOwner } from './products';
 import { SMS_RESEND_MS } from './sms';
 import { startTestService, testClock, type TestService } from './testing';
@@ -20,7 +20,7 @@ beforeAll(async () => {
   svc = await startTestService();
 });
 afterAll(() => svc.close());
-afterEach(() => useDrawRandom(svc.db, null));
+afterEach(() => setDrawRandom(svc.db, null));
 
 function campaign(over: Partial<NewCampaign> = {}): string {
   const at = svc.clock.now();
@@ -129,7 +129,7 @@ describe('draws', () => {
     const rolls = [99_999, 100_000, 299_999, 300_000];
     const seen: string[] = [];
     for (const roll of rolls) {
-      useDrawRandom(svc.db, () => roll);
+      setDrawRandom(svc.db, () => roll);
       const r = await racerWithPost(topicId);
       seen.push((await enter(id, r.token, { post_id: r.postId })).json.entry.prize_name || 'lost');
     }
@@ -166,7 +166,7 @@ describe('code campaigns', () => {
         createdAt: clock.now(),
       });
       const small = [7, 42, 305, 7, 9, 1];
-      useDrawRandom(db, () => small.shift() ?? 0);
+      setDrawRandom(db, () => small.shift() ?? 0);
       const codes: string[] = [];
       for (let i = 0; i < 5; i++) {
         const user = createUser(db, {
@@ -201,7 +201,7 @@ describe('code campaigns', () => {
       // 7 is taken twice: the second one is drawn again.
       expect(codes).toEqual(['00000007', '00000042', '00000305', '00000009', '00000001']);
       await running.close();
-      useDrawRandom(db, null);
+      setDrawRandom(db, null);
 
       clock.advance(3 * HOUR);
       running = await startService(options);

@@ -9,14 +9,14 @@ import { inviteCodeOf, invitersOf, progressOf, type InviteCampaignRow, type Prog
 export const MILLION = 1_000_000;
 const WINNERS_SHOWN = 500;
 
-/** An integer in [0, n). Tests hand in a seeded one through useDrawRandom. */
+/** An integer in [0, n). Tests hand in a seeded one through setDrawRandom. */
 export type DrawRandom = (n: number) => number;
 
 const cryptoRandom: DrawRandom = (n) => randomInt(n);
 const randoms = new WeakMap<DB, DrawRandom>();
 
 /** Replaces the random source of one database's draws (tests only). */
-export function useDrawRandom(db: DB, random: DrawRandom | null): void {
+export function setDrawRandom(db: DB, random: DrawRandom | null): void {
   if (random) randoms.set(db, random);
   else randoms.delete(db);
 }

@@ -57,7 +57,7 @@ function Card({
         <Text style={styles.backMark}>905″</Text>
         <Text style={styles.backText}>{`第 ${n} 张`}</Text>
       </Animated.View>
-      <Animated.View style={[styles.face, styles.front, front]}>
+      <Animated.View style={[styles.face, styles.front, front]} testID={`card-face-${index}`}>
         <Text style={styles.frontText} numberOfLines={3}>
           {face}
         </Text>
