@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState, type SetStateAction } from 'react';
 
+import { messageOf } from '../ui/messageOf';
 import { CONNECTION_FAILED } from './apiClient';
 import { readRequest } from './api';
 import { useSession } from './SessionProvider';
@@ -46,7 +47,7 @@ export function useRemote<T = unknown>(path: string): Remote<T> {
         const value = await readRequest<T>(path, force);
         if (counter.current === ticket) setHeld((h) => ({ ...h, data: value, dataKey: key, loading: false }));
       } catch (error) {
-        const message = error instanceof Error && error.message ? error.message : CONNECTION_FAILED;
+        const message = messageOf(error, CONNECTION_FAILED);
         if (counter.current === ticket) setHeld((h) => ({ ...h, error: message, loading: false }));
       }
     },

@@ -5,17 +5,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SafetyActions } from '../account/SafetyActions';
 import { action } from '../core/api';
+import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { alert } from '../platform/dialog';
 import { AppShareButton } from '../sharing/AppShareButton';
 import { postShare } from '../sharing/payload';
 import { Avatar } from '../ui';
+import { messageOf } from '../ui/messageOf';
 import { count, shownLike, type LikeOverride } from './likeState';
 import { PostComments } from './PostComments';
 import { PostMedia } from './PostMedia';
 import type { Post } from './records';
-import { messageOf, postAction } from './useCommentSender';
+import { postAction } from './useCommentSender';
 import { when } from './when';
 
 export type PostCardProps = {
@@ -61,7 +63,7 @@ function PostCardView({ post, onChange, detail = false }: PostCardProps) {
       const reply = await action<{ liked?: unknown }>(postAction(post.id, '/like'), {});
       setOverride({ post, userId: user.id, liked: reply?.liked === true });
     } catch (e) {
-      alert('点赞未完成', messageOf(e));
+      alert('点赞未完成', messageOf(e, CONNECTION_FAILED));
     } finally {
       pendingRef.current = false;
       setPending(false);

@@ -1,20 +1,23 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from '../ui/keyboard';
 
 import { SafetyActions } from '../account/SafetyActions';
 import { COMMENT_MAX } from '../contract/limits';
 import { action } from '../core/api';
+import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
 import { LotteryLinks } from '../lottery/LotteryLinks';
 import { alert, confirm } from '../platform/dialog';
 import { Avatar, Button, Empty, ErrorNotice, Field, Loading, s, SectionTitle } from '../ui';
+import { KeyboardAwareScrollView } from '../ui/keyboard';
+import { messageOf } from '../ui/messageOf';
+import { useTextParam } from '../ui/useTextParam';
 import { PostCard } from './PostCard';
 import type { Comment, PostPage } from './records';
-import { messageOf, postAction, postPath, useCommentSender } from './useCommentSender';
+import { postAction, postPath, useCommentSender } from './useCommentSender';
 import { when } from './when';
 
 function CommentCard({ comment, onChanged }: { comment: Comment; onChanged: () => void }) {
@@ -51,8 +54,7 @@ function CommentCard({ comment, onChanged }: { comment: Comment; onChanged: () =
 
 export function PostDetail() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = useTextParam('id') ?? '';
   const { user } = useSession();
   const { data, loading, error, reload } = useRemote<PostPage>(id ? postPath(id) : '');
   const comment = useCommentSender(id, reload);
@@ -67,7 +69,7 @@ export function PostDetail() {
     try {
       await action(postAction(id), {}, 'DELETE');
     } catch (e) {
-      alert('删除未完成', messageOf(e));
+      alert('删除未完成', messageOf(e, CONNECTION_FAILED));
       deletingRef.current = false;
       setDeleting(false);
       return;

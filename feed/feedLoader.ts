@@ -1,6 +1,7 @@
 // The feed's paging state. Platform-free: the reads are handed in, so it runs
 // in plain Node; the screen subscribes to it and feeds it the current context.
 import { CONNECTION_FAILED } from '../core/apiClient';
+import { messageOf } from '../ui/messageOf';
 import { categories } from './constants';
 
 export const LATEST = '最新';
@@ -77,10 +78,6 @@ export function appendNew<T extends { id: string }>(held: T[], incoming: T[]): T
   return added.length ? [...held, ...added] : held;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : CONNECTION_FAILED;
-}
-
 export type FeedLoader<T extends { id: string }> = ReturnType<typeof createFeedLoader<T>>;
 
 export function createFeedLoader<T extends { id: string }>(deps: FeedDeps<T>, initial: FeedContext) {
@@ -139,7 +136,7 @@ export function createFeedLoader<T extends { id: string }>(deps: FeedDeps<T>, in
       set({ posts: page?.posts ?? [], next: page?.next ?? null, loadedKey: key, refreshing: false });
     } catch (error) {
       if (ticket !== generation) return;
-      set({ message: messageOf(error), refreshing: false });
+      set({ message: messageOf(error, CONNECTION_FAILED), refreshing: false });
     }
   }
 
@@ -155,7 +152,7 @@ export function createFeedLoader<T extends { id: string }>(deps: FeedDeps<T>, in
       set({ posts: appendNew(state.posts, page?.posts ?? []), next: page?.next ?? null });
     } catch (error) {
       if (ticket !== generation) return;
-      set({ message: messageOf(error) });
+      set({ message: messageOf(error, CONNECTION_FAILED) });
     } finally {
       if (ticket === generation) {
         guard = false;

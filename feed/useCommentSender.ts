@@ -2,10 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { action } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
-
-export function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : CONNECTION_FAILED;
-}
+import { messageOf } from '../ui/messageOf';
 
 export const postPath = (id: string): string => `/api/club/posts/${encodeURIComponent(id)}`;
 /** The same post under the community family, for `action`. */
@@ -44,7 +41,7 @@ export function useCommentSender(postId: string, after: () => void | Promise<voi
       try {
         await action(postAction(postId, '/comments'), { body });
       } catch (e) {
-        if (mounted.current) setError(messageOf(e));
+        if (mounted.current) setError(messageOf(e, CONNECTION_FAILED));
         return;
       }
       if (mounted.current) setText('');

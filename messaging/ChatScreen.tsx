@@ -1,20 +1,22 @@
-import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useHeaderHeight } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from '../ui/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MESSAGE_MAX } from '../contract/limits';
 import { action } from '../core/api';
+import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
 import { when } from '../feed/when';
 import { Avatar, Button, Empty, ErrorNotice, Loading, LoginNotice, s } from '../ui';
+import { KeyboardAvoidingView } from '../ui/keyboard';
+import { messageOf } from '../ui/messageOf';
 import { tones } from '../ui/styles';
+import { useTextParam } from '../ui/useTextParam';
 import { useInbox } from './inboxContext';
-import { messageOf } from './useNoticeList';
 
 export const CHAT_POLL_MS = 6000;
 export const MESSAGE_LIMIT = MESSAGE_MAX;
@@ -54,7 +56,7 @@ export function ChatComposer({ send, bottomInset }: ChatComposerProps) {
       await send(trimmed);
       setText('');
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, CONNECTION_FAILED));
     } finally {
       busy.current = false;
       setSending(false);
@@ -173,8 +175,7 @@ function Conversation({ peerId, userId }: { peerId: string; userId: string }) {
 
 export function ChatScreen() {
   const { user } = useSession();
-  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
-  const peerId = (Array.isArray(id) ? id[0] : id) ?? '';
+  const peerId = useTextParam('id') ?? '';
   if (!user) {
     return (
       <View style={s.page}>

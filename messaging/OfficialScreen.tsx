@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { assetUrl } from '../core/api';
@@ -8,6 +8,7 @@ import { useSession } from '../core/SessionProvider';
 import { when } from '../feed/when';
 import { alert } from '../platform/dialog';
 import { Empty, PageHeading, s } from '../ui';
+import { useTextParam } from '../ui/useTextParam';
 import { NoticeGuest, NoticeListFrame } from './NoticeListFrame';
 import { useNoticeList } from './useNoticeList';
 
@@ -125,8 +126,7 @@ function OfficialList({ only }: { only?: string }) {
 
 export function OfficialScreen() {
   const { user } = useSession();
-  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
-  const only = (Array.isArray(id) ? id[0] : id) || undefined;
+  const only = useTextParam('id') || undefined;
   if (!user) return <NoticeGuest />;
   return <OfficialList key={`${user.id}|${only ?? ''}`} only={only} />;
 }

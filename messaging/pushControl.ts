@@ -2,6 +2,8 @@
 // events and the opening of tapped notifications. Platform-free: every push,
 // storage, service and navigation operation is handed in.
 
+import { messageOf } from '../ui/messageOf';
+
 export const PUSH_UNAVAILABLE = '消息通知服务暂未开通';
 export const TOKEN_PENDING = '正在连接手机通知服务，请稍后重试';
 export const TOKEN_REGISTER_FAILED = '通知连接失败，请重试';
@@ -69,10 +71,6 @@ export function notificationTarget(data: Record<string, unknown>, userId: string
     return { pathname: '/chat/[id]', params: { id: peerId } };
   }
   return null;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : FALLBACK_FAILURE;
 }
 
 type Session = {
@@ -212,7 +210,7 @@ export function createPushControl(ops: PushOps): PushControl {
         await enable(s, true);
       }
     } catch (error) {
-      if (!(error instanceof Stopped) && session === s) set({ error: messageOf(error) });
+      if (!(error instanceof Stopped) && session === s) set({ error: messageOf(error, FALLBACK_FAILURE) });
     } finally {
       if (session === s) set({ busy: false });
     }

@@ -2,14 +2,12 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { action, club } from '../core/api';
+import { CONNECTION_FAILED } from '../core/apiClient';
+import { messageOf } from '../ui/messageOf';
 import { useInbox } from './inboxContext';
 
 export type Cursor = string | number;
 type Page<T> = { notifications?: T[] | null; next?: Cursor | null };
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '连接暂时不稳定，请检查网络后重试';
-}
 
 /** Query of one page: the single item when `only` is set, else the page before the cursor. */
 export function pagePath(family: 'notifications' | 'official', cursor: Cursor | null, only?: string): string {
@@ -62,7 +60,7 @@ export function useNoticeList<T extends { id: number }>(
         const cursorNext = page?.next;
         setNext(typeof cursorNext === 'string' || typeof cursorNext === 'number' ? cursorNext : null);
       } catch (e) {
-        if (counter.current === ticket) setError(messageOf(e));
+        if (counter.current === ticket) setError(messageOf(e, CONNECTION_FAILED));
       } finally {
         if (counter.current === ticket) setLoading(false);
       }
@@ -87,7 +85,7 @@ export function useNoticeList<T extends { id: number }>(
       try {
         await action(`${family}/read`, { through, one });
       } catch (e) {
-        onMarkFailed(messageOf(e));
+        onMarkFailed(messageOf(e, CONNECTION_FAILED));
         return false;
       } finally {
         markingRef.current = false;

@@ -14,6 +14,7 @@ import { useRemote } from '../core/useRemote';
 import { carTypes, categories, chassisTypes } from '../feed/constants';
 import type { Topic } from '../feed/topics/records';
 import { Button, ErrorNotice, Field, LoginNotice, s, VenueChoices } from '../ui';
+import { messageOf } from '../ui/messageOf';
 import {
   canPublish,
   carSummary,
@@ -37,10 +38,6 @@ import { MediaPicker } from './MediaPicker';
 import type { PickedItem } from './pickerRules';
 
 const LEFT = '发布已中止';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : CONNECTION_FAILED;
-}
 
 export function ComposeScreen() {
   const { user } = useSession();
@@ -145,7 +142,7 @@ function ComposeForm() {
       }
       setAttachments((current) => mergeAttachments(current, added));
     } catch (error) {
-      setMessage(messageOf(error));
+      setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
       setBusy(false);
       setProgress('');
@@ -181,7 +178,7 @@ function ComposeForm() {
         else router.replace('/');
       }
     } catch (error) {
-      setMessage(messageOf(error));
+      setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
       setBusy(false);
       setProgress('');

@@ -29,6 +29,7 @@ import {
   videoThumbnail,
   type LibraryEntry,
 } from '../platform/mediaLibrary';
+import { messageOf } from '../ui/messageOf';
 import {
   CAMERA_REFUSED,
   DEFAULT_LIMIT,
@@ -68,9 +69,7 @@ const dark = {
   line: '#243140',
 } as const;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '无法读取所选文件，请重新选择';
-}
+const UNREADABLE = '无法读取所选文件，请重新选择';
 
 async function resolvePicked(entry: LibraryEntry): Promise<PickedItem> {
   const file = await resolveEntry(entry.id);
@@ -207,7 +206,7 @@ export function MediaPicker({
         setError('');
       }
     } catch (failure) {
-      if (ticket === generation.current) setError(messageOf(failure));
+      if (ticket === generation.current) setError(messageOf(failure, UNREADABLE));
     } finally {
       if (ticket === generation.current) loading.current = false;
     }
@@ -254,7 +253,7 @@ export function MediaPicker({
       });
       finishSystem(assets);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(messageOf(failure, UNREADABLE));
     } finally {
       setBusy(false);
     }
@@ -269,7 +268,7 @@ export function MediaPicker({
       setError('');
       assets
         .then(finishSystem)
-        .catch((failure: unknown) => setError(messageOf(failure)))
+        .catch((failure: unknown) => setError(messageOf(failure, UNREADABLE)))
         .finally(() => setBusy(false));
     });
   }, [visible, imagesOnly, limit]);
@@ -289,7 +288,7 @@ export function MediaPicker({
       onClose();
       onSelect(picked);
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(messageOf(failure, UNREADABLE));
     } finally {
       setBusy(false);
     }
@@ -299,7 +298,7 @@ export function MediaPicker({
     try {
       setPreview(await resolvePicked(entry));
     } catch (failure) {
-      setError(messageOf(failure));
+      setError(messageOf(failure, UNREADABLE));
     }
   }
 

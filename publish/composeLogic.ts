@@ -9,6 +9,7 @@ import {
   POSTER_BYTES_MAX,
   VIDEO_BYTES_MAX,
 } from '../contract/limits';
+import { textParam } from '../ui/textParam';
 
 export const MAX_TEXT = POST_BODY_MAX;
 export const MAX_ATTACHMENTS = POST_MEDIA_MAX;
@@ -39,10 +40,7 @@ export type ComposeParams = {
   raceBody?: string | string[];
 };
 
-function param(value: string | string[] | undefined): string {
-  const text = Array.isArray(value) ? value[0] : value;
-  return typeof text === 'string' ? text : '';
-}
+const param = (value: string | string[] | undefined): string => textParam(value) ?? '';
 
 export function initialState(params: ComposeParams) {
   const raceTitle = param(params.raceTitle);

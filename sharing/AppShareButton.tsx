@@ -1,7 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { assetUrl } from '../core/api';
 import { colors } from '../core/colors';
@@ -9,6 +19,7 @@ import { useSession } from '../core/SessionProvider';
 import { alert } from '../platform/dialog';
 import { copyText, canShareFiles, shareFile, shareLink } from '../platform/share';
 import { Button, s } from '../ui';
+import { messageOf } from '../ui/messageOf';
 import { EventPoster } from './posters/EventPoster';
 import { payloadKind, preparePayload, type PayloadKind, type SharePayload } from './payload';
 import { fetchInviteCode, fetchTopic } from './shareRemote';
@@ -30,9 +41,7 @@ const posterLabels: Record<Exclude<PayloadKind, 'link'>, string> = {
   event: '生成报名二维码海报',
 };
 
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : '分享失败，请重试';
-}
+const SHARE_FAILED = '分享失败，请重试';
 
 export function AppShareButton({
   share,
@@ -78,7 +87,7 @@ export function AppShareButton({
       setPrepared(ready);
       setOpen(true);
     } catch (e) {
-      alert('分享未准备好', messageOf(e));
+      alert('分享未准备好', messageOf(e, SHARE_FAILED));
     } finally {
       end();
     }
@@ -90,7 +99,7 @@ export function AppShareButton({
       await run();
       if (mounted.current) setOpen(false);
     } catch (e) {
-      if (mounted.current) setMessage(messageOf(e));
+      if (mounted.current) setMessage(messageOf(e, SHARE_FAILED));
     } finally {
       end();
     }
@@ -228,7 +237,14 @@ const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', gap: 5, minHeight: 32 },
   triggerText: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(16, 45, 73, 0.48)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(16, 45, 73, 0.48)',
+  },
   sheet: {
     backgroundColor: colors.bg,
     borderTopLeftRadius: 26,

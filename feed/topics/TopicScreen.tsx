@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,14 +10,12 @@ import { LotteryLinks } from '../../lottery/LotteryLinks';
 import { AppShareButton } from '../../sharing/AppShareButton';
 import { topicShare } from '../../sharing/payload';
 import { Button, DiscoveryPage, Empty, ErrorNotice, Loading, s } from '../../ui';
+import { messageOf } from '../../ui/messageOf';
+import { useTextParam } from '../../ui/useTextParam';
 import type { Cursor, FeedPage } from '../feedLoader';
 import { PostCard } from '../PostCard';
 import type { Post } from '../records';
 import { topicPath, topicPostsPath, type Topic } from './records';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : CONNECTION_FAILED;
-}
 
 function TopicPage({ id }: { id: string }) {
   const router = useRouter();
@@ -46,7 +44,7 @@ function TopicPage({ id }: { id: string }) {
         setPosts((held) => (cursor === null ? received : [...held, ...received]));
         setNext(page?.next ?? null);
       } catch (error) {
-        if (ticket === generation.current) setMessage(messageOf(error));
+        if (ticket === generation.current) setMessage(messageOf(error, CONNECTION_FAILED));
       } finally {
         if (ticket === generation.current) setBusy(false);
       }
@@ -108,8 +106,7 @@ function TopicPage({ id }: { id: string }) {
 }
 
 export function TopicScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = Array.isArray(params.id) ? (params.id[0] ?? '') : (params.id ?? '');
+  const id = useTextParam('id') ?? '';
   const { user } = useSession();
   // A new user gets a new page state.
   return <TopicPage key={user ? user.id : 'guest'} id={id} />;

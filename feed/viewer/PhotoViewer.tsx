@@ -40,10 +40,10 @@ import {
   startIndex,
   swipeStep,
   TAP_SLOP,
-  textParam,
   type ViewerParams,
 } from './gallery';
 import { createViewerActions } from './viewerActions';
+import { textParam } from '../../ui/textParam';
 
 const SPRING_BACK = { duration: 180 };
 

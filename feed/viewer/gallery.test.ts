@@ -64,7 +64,11 @@ describe('source file of the current item', () => {
   };
 
   test('read from the parallel arrays, with defaults per item and kind', () => {
-    expect(sourceFile(params, 0, false)).toEqual({ path: '/api/club/media/aa-01', size: 1572864, type: 'image/png' });
+    expect(sourceFile(params, 0, false)).toEqual({
+      path: '/api/club/media/aa-01',
+      size: 1572864,
+      type: 'image/png',
+    });
     expect(sourceFile(params, 1, false)).toEqual({ path: null, size: 0, type: 'image/jpeg' });
     expect(sourceFile({}, 0, true)).toEqual({ path: null, size: 0, type: 'video/mp4' });
   });
@@ -75,7 +79,11 @@ describe('source file of the current item', () => {
       size: 0,
       type: 'image/jpeg',
     });
-    expect(sourceFile({ ...params, originals: 'x' }, 0, true)).toEqual({ path: null, size: 0, type: 'video/mp4' });
+    expect(sourceFile({ ...params, originals: 'x' }, 0, true)).toEqual({
+      path: null,
+      size: 0,
+      type: 'video/mp4',
+    });
   });
 
   test.each([

@@ -25,11 +25,6 @@ export type ViewerParams = {
   originalTypes?: string;
 };
 
-/** Route parameters arrive as text, or as a list when repeated: the first one counts. */
-export function textParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 function parseJson(text: string | undefined): unknown {
   if (text === undefined) return undefined;
   try {
@@ -142,7 +137,8 @@ export function sourceButton(args: {
   progress: number;
   loaded: boolean;
 }): SourceButton {
-  if (args.downloadingHere) return { label: `下载原文件 ${Math.round(args.progress * 100)}%`, action: 'none' };
+  if (args.downloadingHere)
+    return { label: `下载原文件 ${Math.round(args.progress * 100)}%`, action: 'none' };
   if (args.loaded) return { label: '已加载原文件 · 保存到相册', action: 'save' };
   const base = args.video ? '下载原视频' : '查看原图';
   return { label: args.size > 0 ? `${base} · ${megabytes(args.size)}MB` : base, action: 'download' };
@@ -192,8 +188,7 @@ export function panOffsets(p: PanInput): { x: number; y: number } {
   const extra = Math.max(0, p.scale - 1) / 2;
   const maxX = p.width * extra;
   const maxY = p.height * extra;
-  const x =
-    p.scale <= 1 && p.photo ? p.translationX : clamp(p.startX + p.translationX, -maxX, maxX);
+  const x = p.scale <= 1 && p.photo ? p.translationX : clamp(p.startX + p.translationX, -maxX, maxX);
   const y = clamp(p.startY + p.translationY, -maxY, maxY);
   return { x, y };
 }

@@ -106,7 +106,10 @@ describe('save to album', () => {
     const { actions, deps, alerts } = await loadedWorld();
     await actions.save(1, true);
     expect(deps.askAlbumPermission).toHaveBeenCalledWith(true);
-    expect(deps.addToAlbum).toHaveBeenCalledWith({ uri: 'file:///cache/x.jpg', name: 'original-1700000000000.jpg' });
+    expect(deps.addToAlbum).toHaveBeenCalledWith({
+      uri: 'file:///cache/x.jpg',
+      name: 'original-1700000000000.jpg',
+    });
     expect(alerts).toEqual([['已保存到相册', '']]);
   });
 
@@ -160,7 +163,9 @@ describe('like', () => {
   });
 
   test('a failed like alerts and shows no heart', async () => {
-    const { actions, alerts } = world({ like: async () => Promise.reject(new Error('动态不存在或已被删除。')) });
+    const { actions, alerts } = world({
+      like: async () => Promise.reject(new Error('动态不存在或已被删除。')),
+    });
     const r = request();
     await actions.like(r);
     expect(alerts).toEqual([['点赞未完成', '动态不存在或已被删除。']]);

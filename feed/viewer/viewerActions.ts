@@ -1,6 +1,7 @@
 // The viewer's one-shot actions: downloading a source file, saving it to the
 // album, liking the post. Platform-free: the device and service operations are
 // handed in, so the rules run in plain Node.
+import { messageOf } from '../../ui/messageOf';
 import { sourceFileName, sourceUrl, type SourceFile } from './gallery';
 
 export const DOWNLOAD_FAILED = '原文件下载未完成，请重试';
@@ -43,10 +44,6 @@ export type LikeRequest = {
   onLiked: () => void;
 };
 
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : FALLBACK_FAILURE;
-}
-
 export function createViewerActions(deps: ViewerDeps) {
   let state: ViewerState = { loaded: {}, downloading: null, progress: 0, saving: false };
   let liking = false;
@@ -72,7 +69,7 @@ export function createViewerActions(deps: ViewerDeps) {
       // Kept for the index where the download began, whatever is shown now.
       set({ loaded: { ...state.loaded, [index]: { uri: result.uri, name } } });
     } catch (e) {
-      deps.alert('下载未完成', messageOf(e));
+      deps.alert('下载未完成', messageOf(e, FALLBACK_FAILURE));
     } finally {
       set({ downloading: null, progress: 0 });
     }
@@ -87,7 +84,7 @@ export function createViewerActions(deps: ViewerDeps) {
       await deps.addToAlbum(file);
       deps.alert('已保存到相册', '');
     } catch (e) {
-      deps.alert('保存未完成', messageOf(e));
+      deps.alert('保存未完成', messageOf(e, FALLBACK_FAILURE));
     } finally {
       set({ saving: false });
     }
@@ -104,7 +101,7 @@ export function createViewerActions(deps: ViewerDeps) {
       await deps.like(postId);
       onLiked();
     } catch (e) {
-      deps.alert('点赞未完成', messageOf(e));
+      deps.alert('点赞未完成', messageOf(e, FALLBACK_FAILURE));
     } finally {
       liking = false;
     }

@@ -1,12 +1,14 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from '../keyboard';
 
 import { ApiError, action } from '../../core/api';
 import { colors } from '../../core/colors';
 import { useSession } from '../../core/SessionProvider';
 import { Button, ErrorNotice, Field, Loading, s } from '../index';
+import { KeyboardAwareScrollView } from '../keyboard';
+import { messageOf } from '../messageOf';
+import { textParam } from '../textParam';
 import {
   asksCode,
   asksConfirmation,
@@ -18,7 +20,6 @@ import {
   leaveTarget,
   limits,
   modes,
-  paramText,
   phoneInput,
   sendLabel,
   smsPurpose,
@@ -32,19 +33,15 @@ import {
 
 const COUNTDOWN_SECONDS = 60;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '请求失败，请重试';
-}
-
 export function AuthScreen() {
   // Missing keys are absent at run time even though the type says otherwise.
   const raw: Partial<Record<keyof AuthParams, string | string[]>> = useLocalSearchParams();
   const params: AuthParams = {
-    mode: paramText(raw.mode),
-    invite: paramText(raw.invite),
-    activity: paramText(raw.activity),
-    nextLottery: paramText(raw.nextLottery),
-    nextEvent: paramText(raw.nextEvent),
+    mode: textParam(raw.mode),
+    invite: textParam(raw.invite),
+    activity: textParam(raw.activity),
+    nextLottery: textParam(raw.nextLottery),
+    nextEvent: textParam(raw.nextEvent),
   };
   const session = useSession();
   const { user, loading, startupError, handoff, refresh, accept } = session;
@@ -107,7 +104,7 @@ export function AuthScreen() {
       setCountdown(COUNTDOWN_SECONDS);
       setNotice('验证码已发送，5分钟内有效。');
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, '请求失败，请重试'));
     } finally {
       setSending(false);
     }
@@ -141,7 +138,7 @@ export function AuthScreen() {
       else router.replace('/');
     } catch (e) {
       if (e instanceof ApiError && e.needsFirstPassword) update({ mode: 'first' });
-      setError(messageOf(e));
+      setError(messageOf(e, '请求失败，请重试'));
     } finally {
       // After a sign-in the screen is closing: keep the form as it stands until it is gone.
       if (!leaving.current) setSubmitting(false);

@@ -201,8 +201,3 @@ export const limits = {
 export const phoneInput = (text: string): string => text.replace(/\D/g, '').slice(0, limits.phone);
 export const codeInput = (text: string): string => text.replace(/\D/g, '').slice(0, limits.code);
 export const inviteInput = (text: string): string => text.toUpperCase().slice(0, limits.inviteCode);
-
-/** Reduces an expo-router search parameter (text, list or missing) to one text. */
-export function paramText(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}

@@ -1,0 +1,20 @@
+import { messageOf } from './messageOf';
+import { textParam } from './textParam';
+
+test.each([
+  [new Error('该动态已删除'), '该动态已删除'],
+  [new Error(''), '请求失败，请重试'],
+  ['a thrown string', '请求失败，请重试'],
+  [undefined, '请求失败，请重试'],
+])('messageOf(%p)', (error, expected) => {
+  expect(messageOf(error, '请求失败，请重试')).toBe(expected);
+});
+
+test.each([
+  ['7', '7'],
+  [['7', '8'], '7'],
+  [[], undefined],
+  [undefined, undefined],
+])('textParam(%p)', (value, expected) => {
+  expect(textParam(value)).toBe(expected);
+});
