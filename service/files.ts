@@ -40,6 +40,7 @@ export async function sendStoredFile(
   file: string,
   type: string,
   missing: string,
+  cache: string = MEDIA_CACHE,
 ): Promise<FastifyReply> {
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) refuse(404, missing);
@@ -48,7 +49,7 @@ export async function sendStoredFile(
   const modified = new Date(Math.floor(info.mtimeMs / 1000) * 1000);
   reply.header('etag', etag);
   reply.header('last-modified', modified.toUTCString());
-  reply.header('cache-control', MEDIA_CACHE);
+  reply.header('cache-control', cache);
   reply.header('accept-ranges', 'bytes');
 
   const { headers } = request;

@@ -128,6 +128,39 @@ describe('the garage', () => {
     expect((await call('cars', 'GET', who.token)).json.cars).toEqual([]);
   });
 
+  test("a car's picture is served to its owner only; a post's picture stays public", async () => {
+    const who = await svc.addMember();
+    const picture = svc.addMedia(who.id);
+    const inPost = svc.addMedia(who.id);
+    svc.addPost(who.id, { mediaIds: [inPost] });
+    const media = (id: string, token?: string, method = 'GET') =>
+      svc.call(`/api/club/media/${id}`, { token, method });
+    // Public until it becomes a car's picture.
+    expect((await media(picture)).status).toBe(200);
+    await call('cars', 'POST', who.token, { name: '私房车', image_id: picture });
+
+    const own = await media(picture, who.token);
+    expect(own.status).toBe(200);
+    expect(own.text).toBe('not really a picture, but bytes to serve');
+    expect(own.headers.get('cache-control')).toBe('private, no-cache');
+    for (const [token, method] of [
+      [undefined, 'GET'],
+      [bo.token, 'GET'],
+      [bo.token, 'HEAD'],
+      ['app_' + '0'.repeat(64), 'GET'],
+    ] as const) {
+      const other = await media(picture, token, method);
+      expect(other.status).toBe(404);
+      if (method === 'GET') expect(other.json.error).toBe('图片或视频不存在或已被删除。');
+    }
+    expect((await media(inPost)).status).toBe(200);
+    expect((await media(inPost)).headers.get('cache-control')).toContain('public');
+    // Removing the car does not publish its picture.
+    const [car] = (await call('cars', 'GET', who.token)).json.cars;
+    await call(`cars/${car.id}`, 'DELETE', who.token);
+    expect((await media(picture, bo.token)).status).toBe(404);
+  });
+
   test.each([
     ['a blank name', { name: '  ' }, say.carName],
     ['a name of 51', { name: 'x'.repeat(51) }, say.carNameLong],

@@ -121,6 +121,13 @@ export function saveCar(db: DB, ownerId: string, fields: Fields, now: number): s
   if (notes.length > LIMITS.carNotes) refuse(400, say.carNotesLong);
   const imageId = ownImage(db, ownerId, fields.image_id);
   return db.transaction(() => {
+    // Garage data is private: so is the picture of a car.
+    if (imageId) {
+      db.prepare('INSERT OR IGNORE INTO racing_private_media (media_id, owner_id) VALUES (?, ?)').run(
+        imageId,
+        ownerId,
+      );
+    }
     if (typeof id === 'string' && id) {
       ownCar(db, ownerId, id);
       db.prepare(
@@ -148,6 +155,13 @@ export function removeCar(db: DB, ownerId: string, id: string): void {
     ownCar(db, ownerId, id);
     db.prepare('DELETE FROM racing_cars WHERE id = ?').run(id);
   })();
+}
+
+/** The owner of a media item kept private to its owner (a car's picture), or null for public media. */
+export function privateMediaOwner(db: DB, mediaId: string): string | null {
+  const row = db.prepare('SELECT owner_id FROM racing_private_media WHERE media_id = ?').get(mediaId) as
+    { owner_id: string } | undefined;
+  return row?.owner_id ?? null;
 }
 
 // ---------------------------------------------------------------------------------------------

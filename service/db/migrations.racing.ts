@@ -58,4 +58,18 @@ export const migrations: Migration[] = [
       CREATE INDEX racing_sessions_board ON racing_sessions(track_id, best_ms);
     `,
   },
+  {
+    version: 301,
+    name: 'racing: garage pictures private to their owner',
+    sql: `
+      -- A car's picture is served only to its owner. Rows go with their media item.
+      CREATE TABLE racing_private_media (
+        media_id TEXT PRIMARY KEY REFERENCES media(id) ON DELETE CASCADE,
+        owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE
+      );
+      INSERT OR IGNORE INTO racing_private_media (media_id, owner_id)
+        SELECT c.image_id, c.owner_id FROM racing_cars c JOIN media m ON m.id = c.image_id AND m.owner_id = c.owner_id
+        WHERE c.image_id IS NOT NULL;
+    `,
+  },
 ];

@@ -5,6 +5,7 @@ import type { FamilyPlugin } from '../../families';
 import { sendStoredFile } from '../../files';
 import { IdParams } from '../../input';
 import { fileIn, isMediaId, servedFile, type ServedKind } from '../../media';
+import { privateMediaOwner } from '../../racing';
 
 const say: Record<ServedKind, string> = {
   media: '图片或视频不存在或已被删除。',
@@ -14,6 +15,8 @@ const say: Record<ServedKind, string> = {
 
 // Uploaded files are served from the app's own origin: opened directly, they may run nothing.
 export const MEDIA_CSP = "default-src 'none'; sandbox";
+// Private items stay out of shared caches.
+const PRIVATE_CACHE = 'private, no-cache';
 
 const media: FamilyPlugin = async (app) => {
   const { db, mediaDir } = app.ctx;
@@ -26,8 +29,19 @@ const media: FamilyPlugin = async (app) => {
     const row = servedFile(db, kind, id);
     const file = row?.path ? fileIn(mediaDir, row.path) : null;
     if (!row || !file) refuse(404, missing);
+    // A private item (a garage picture) exists only for its owner's bearer token.
+    const owner = kind === 'media' ? privateMediaOwner(db, id) : null;
+    if (owner !== null && request.viewer?.id !== owner) refuse(404, missing);
     reply.header('content-security-policy', MEDIA_CSP);
-    return sendStoredFile(request, reply, file, row.type, missing);
+    if (owner !== null) reply.header('vary', 'authorization');
+    return sendStoredFile(
+      request,
+      reply,
+      file,
+      row.type,
+      missing,
+      owner !== null ? PRIVATE_CACHE : undefined,
+    );
   };
 
   // Served without a token. HEAD is answered by the same handler so that it reports the real length.
