@@ -88,7 +88,9 @@ describe('draws', () => {
     const topicId = svc.addTopic('每帖测试');
     const id = campaign({ topicId, template: 'cards', entryRule: 'post' });
     const r = await racerWithPost(topicId);
-    const second = svc.addPost(r.id, { topicIds: [topicId], title: '第二篇' });
+    const second = svc.addPost(r.id, { topicIds: [topicId], title: '第二篇', body: '换了齿轮再跑一次' });
+    // The same text again does not count as a different post.
+    svc.addPost(r.id, { topicIds: [topicId], title: '重发' });
     expect((await enter(id, r.token, { post_id: r.postId, selection: 9 })).json.error).toBe(
       '请选择一张牌再翻开。',
     );
@@ -227,6 +229,45 @@ describe('code campaigns', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test('a specified campaign awards only the codes an administrator picked; a handed-over prize is recorded', async () => {
+  const topicId = svc.addTopic('指定开奖');
+  const id = campaign({
+    topicId,
+    template: 'code',
+    drawRule: 'specified',
+    drawAt: svc.clock.now() + HOUR,
+    prizes: [{ name: '整车', quantity: 2 }],
+  });
+  const racers = await Promise.all([1, 2, 3].map(() => racerWithPost(topicId)));
+  const codes: string[] = [];
+  for (const r of racers) codes.push((await enter(id, r.token, { post_id: r.postId })).json.entry.code);
+  const admin = await svc.addMember('管理员', 'admin');
+  const pick = (token: string, code: string) =>
+    svc.post(
+      `/api/lottery/admin/campaigns/${id}/winners`,
+      {
+        code,
+        prize_id: (
+          svc.db.prepare('SELECT id FROM lottery_prizes WHERE campaign_id = ?').get(id) as { id: string }
+        ).id,
+      },
+      token,
+    );
+  expect((await pick(racers[0].token, codes[1])).status).toBe(403);
+  expect((await pick(admin.token, '999999')).status).toBe(404);
+  expect((await pick(admin.token, codes[1])).status).toBe(200);
+  svc.clock.advance(2 * HOUR);
+  expect((await svc.post(`/api/lottery/campaigns/${id}/sync`, {}, racers[0].token)).json.finished).toBe(true);
+  const drawn = await page(id, racers[1].token);
+  expect(drawn.json.winners).toEqual([{ prize_name: '整车', code: codes[1] }]);
+  expect(drawn.json.mine[0]).toMatchObject({ status: 'won', fulfilled_at: null });
+  expect(
+    (await svc.post(`/api/lottery/admin/entries/${drawn.json.mine[0].id}/fulfil`, {}, admin.token)).status,
+  ).toBe(200);
+  expect((await page(id, racers[1].token)).json.mine[0].fulfilled_at).toBe(svc.clock.now());
+  expect((await page(id, racers[0].token)).json.mine[0].status).toBe('lost');
 });
 
 describe('invitations', () => {

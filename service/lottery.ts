@@ -39,6 +39,10 @@ export const say = {
   codeByInvite: '本场抽奖码在邀请达标后自动发放。',
   badSelection: '请选择一张牌再翻开。',
   codesFull: '本场抽奖码已发放完毕。',
+  notSpecified: '本场不是指定中奖码的活动。',
+  noPrize: '本场没有这个奖品。',
+  noCode: '没有这个有效参与码，请核对后重试。',
+  noWin: '没有这条中奖记录。',
 };
 
 export interface CampaignRow extends InviteCampaignRow {
@@ -263,7 +267,22 @@ function eligiblePosts(db: DB, c: CampaignRow, userId: string): { id: string; ti
        ORDER BY p.created_at DESC, p.id DESC LIMIT 50`,
     )
     .all(c.topic_id, userId, c.id) as { id: string; title: string; body: string }[];
-  return rows.map((r) => ({ id: r.id, title: r.title.trim() || r.body.trim().slice(0, 40) || '四驱时刻' }));
+  // The same text posted again is not a different post.
+  const used = new Set(
+    (
+      db
+        .prepare(
+          `SELECT p.body FROM lottery_entries e JOIN posts p ON p.id = e.post_id
+           WHERE e.campaign_id = ? AND e.user_id = ?`,
+        )
+        .all(c.id, userId) as { body: string }[]
+    )
+      .map((r) => r.body.trim())
+      .filter(Boolean),
+  );
+  return rows
+    .filter((r) => !used.has(r.body.trim()))
+    .map((r) => ({ id: r.id, title: r.title.trim() || r.body.trim().slice(0, 40) || '四驱时刻' }));
 }
 
 function winners(db: DB, campaignId: string) {
@@ -494,11 +513,30 @@ function drawCodes(db: DB, c: CampaignRow, random: DrawRandom, now: number): voi
 
 /** An administrator's pick for a "specified" campaign: the code wins the prize at the draw. */
 export function specifyWinner(db: DB, campaignId: string, code: string, prizeId: string): void {
-  db.prepare(
-    `UPDATE lottery_entries SET specified_prize_id = ?
-     WHERE campaign_id = ? AND code = ? AND status = 'waiting'
-       AND EXISTS (SELECT 1 FROM lottery_prizes WHERE id = ? AND campaign_id = ?)`,
-  ).run(prizeId, campaignId, code, prizeId, campaignId);
+  const c = liveCampaign(db, campaignId);
+  if (c.template !== 'code' || c.draw_rule !== 'specified') refuse(409, say.notSpecified);
+  if (c.state !== 'ready') refuse(409, say.notOpen);
+  const prize = db
+    .prepare('SELECT 1 FROM lottery_prizes WHERE id = ? AND campaign_id = ?')
+    .get(prizeId, campaignId);
+  if (!prize) refuse(404, say.noPrize);
+  const set = db
+    .prepare(
+      `UPDATE lottery_entries SET specified_prize_id = ?
+       WHERE campaign_id = ? AND code = ? AND status = 'waiting'`,
+    )
+    .run(prizeId, campaignId, code);
+  if (set.changes !== 1) refuse(404, say.noCode);
+}
+
+/** Records that a won prize has been handed over. */
+export function fulfilEntry(db: DB, entryId: string, now: number): void {
+  const set = db
+    .prepare(
+      "UPDATE lottery_entries SET fulfilled_at = COALESCE(fulfilled_at, ?) WHERE id = ? AND status = 'won'",
+    )
+    .run(now, entryId);
+  if (set.changes !== 1) refuse(404, say.noWin);
 }
 
 /** Sync from the campaign page: settles the campaign and says whether it is over. */
