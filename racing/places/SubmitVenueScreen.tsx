@@ -8,7 +8,7 @@ import { useSession } from '../../core/SessionProvider';
 import { useRemote } from '../../core/useRemote';
 import { location } from '../../platform/location';
 import { Button, Field, LoginNotice, s, SectionTitle, VenueChoices } from '../../ui';
-import { venuePosition, type Position } from './nearby';
+import { NO_VENUE_FIX, venuePosition, type Position } from './nearby';
 import { pickVenuePhoto } from './pickVenuePhoto';
 import {
   canSubmit,
@@ -75,7 +75,11 @@ export function SubmitVenueScreen() {
 
   const markPosition = () =>
     run(async () => {
-      if (!(await location.requestPermission())) throw new Error(LOCATION_REFUSED);
+      // The platform's own failure carries no sentence for the user.
+      const granted = await location.requestPermission().catch(() => {
+        throw new Error(NO_VENUE_FIX);
+      });
+      if (!granted) throw new Error(LOCATION_REFUSED);
       const fix = await venuePosition(true, location);
       if (mounted.current) setPosition(fix);
       return '已标记当前位置';
