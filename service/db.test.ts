@@ -42,7 +42,8 @@ test('the demo seed fills an empty database once', async () => {
   const db = openDatabase(join(dir, 'c.db'));
   expect(await seedDemo(db, { password: 'seed-password' })).toBe(true);
   expect(await seedDemo(db, { password: 'other-password' })).toBe(false);
-  expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: demoAccounts.length });
+  // Every demo account (feature seeds may add racers of their own; phones are unique).
+  for (const account of demoAccounts) expect(userByPhone(db, account.phone)?.username).toBe(account.username);
 
   const admin = userByPhone(db, '13800000001')!;
   expect(admin).toMatchObject({ name: '车队长阿岚', role: 'admin', is_owner: 1 });

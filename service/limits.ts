@@ -79,6 +79,13 @@ export function registerLimits(app: FastifyInstance, overrides: RateLimits = {})
     return found;
   };
 
+  // A limit that has no rule is a mistake found at start, not at the first request.
+  app.addHook('onRoute', (route) => {
+    const name = (route.config as { limit?: string } | undefined)?.limit;
+    if (name !== undefined && !(name in rules))
+      throw new Error(`${route.method} ${route.url}: no rate limit "${name}"`);
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const name = request.routeOptions.config?.limit;
     if (!name) return;
