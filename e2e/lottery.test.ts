@@ -281,6 +281,35 @@ test('an invited visitor registers from the invitation link and posts; the invit
   await page.getByRole('button', { name: '查看邀请明细' }).click();
   await page.getByText(/受邀新车友 · .* · 已达标/).waitFor();
   await snap(page, 'invitations');
+
+  // With twenty earlier sign-ups the first page ends at the nineteenth; two are left for the next.
+  for (let i = 0; i < 20; i++)
+    createUser(svc().db, {
+      phone: `1391111${String(3000 + i)}`,
+      name: `早期车友${i}`,
+      passwordHash: null,
+      createdAt: Date.now() - (i + 1) * 1000,
+      inviteCode: code,
+      inviteActivity: id,
+    });
+  createUser(svc().db, {
+    phone: '13911114000',
+    name: '最早的车友',
+    passwordHash: null,
+    createdAt: Date.now() - HOUR,
+    inviteCode: code,
+    inviteActivity: id,
+  });
+  await page.getByRole('button', { name: '收起邀请明细' }).click();
+  await page.reload();
+  await page.getByText('已注册 22 · 已达标 1/1').waitFor();
+  await page.getByRole('button', { name: '查看邀请明细' }).click();
+  await page.getByText(/早期车友18 · .* · 待完成动作/).waitFor();
+  expect(await page.getByText(/早期车友19|最早的车友/).count()).toBe(0);
+  await page.getByRole('button', { name: '加载更多' }).click();
+  await page.getByText(/最早的车友 · .* · 待完成动作/).waitFor();
+  await page.getByText(/早期车友19 · /).waitFor();
+  expect(await page.getByRole('button', { name: '加载更多' }).count()).toBe(0);
   await page.getByRole('button', { name: '查看活动 / 抽奖' }).click();
   await page.getByText('1 / 1').waitFor();
   await page.getByRole('button', { name: '转动幸运转盘' }).waitFor();
