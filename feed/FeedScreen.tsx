@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import {
@@ -18,7 +17,7 @@ import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { AppShareButton } from '../sharing/AppShareButton';
 import type { SharePayload } from '../sharing/payload';
-import { Button, Empty, ErrorNotice, Loading } from '../ui';
+import { Button, Empty, ErrorNotice, IconButton, Loading } from '../ui';
 import { tones } from '../ui/styles';
 import { HomeBannerView } from './banner/HomeBannerView';
 import {
@@ -169,24 +168,18 @@ export function FeedScreen() {
           </View>
         </View>
         <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={searchOpen ? '收起搜索' : '搜索社区'}
+          <IconButton
+            icon={searchOpen ? 'close-outline' : 'search-outline'}
+            label={searchOpen ? '收起搜索' : '搜索社区'}
             onPress={() => setSearchOpen((open) => !open)}
-            hitSlop={8}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-          >
-            <Ionicons name={searchOpen ? 'close-outline' : 'search-outline'} size={22} color={colors.navy} />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="扫描产品二维码"
+            style={styles.action}
+          />
+          <IconButton
+            icon="scan-outline"
+            label="扫描产品二维码"
             onPress={() => router.push('/scan')}
-            hitSlop={8}
-            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-          >
-            <Ionicons name="scan-outline" size={22} color={colors.navy} />
-          </Pressable>
+            style={styles.action}
+          />
           <View style={styles.action}>
             <AppShareButton share={communityShare} label="分享社区" iconOnly tintColor={colors.navy} />
           </View>
@@ -216,14 +209,13 @@ export function FeedScreen() {
           <Text style={styles.queryText} numberOfLines={1}>
             搜索：{query}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="清除搜索"
+          <IconButton
+            icon="close-circle"
+            label="清除搜索"
             onPress={clearSearch}
-            hitSlop={8}
-          >
-            <Ionicons name="close-circle" size={18} color={colors.muted} />
-          </Pressable>
+            size={18}
+            color={colors.muted}
+          />
         </View>
       ) : null}
       <FlatList<Row>
@@ -270,7 +262,6 @@ const styles = StyleSheet.create({
   tagline: { fontSize: 11, lineHeight: 15, color: colors.muted },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   action: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center', borderRadius: 19 },
-  pressed: { opacity: 0.6 },
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
   searchInput: {
     flex: 1,

@@ -1,25 +1,12 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { KeyboardAvoidingView } from '../ui/keyboard';
+import { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { COMMENT_MAX } from '../contract/limits';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
-import { Button, ErrorNotice, Loading, s } from '../ui';
+import { Button, ErrorNotice, Loading, s, Sheet } from '../ui';
 import { tones } from '../ui/styles';
 import type { PostPage } from './records';
 import { postPath, useCommentSender } from './useCommentSender';
@@ -50,109 +37,64 @@ export function PostComments({ id, onClose, onPosted }: PostCommentsProps) {
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <KeyboardAvoidingView behavior="padding" style={styles.frame}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="关闭评论"
-          onPress={onClose}
-        />
-        <Panel height={Math.min(0.75 * window.height, 640)}>
-          <View style={[s.between, styles.top]}>
-            <Text style={styles.heading} accessibilityRole="header">
-              车友评论
-            </Text>
-            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8} style={styles.close}>
-              <Text style={styles.closeText}>关闭</Text>
+    <Sheet onClose={onClose} closeLabel="关闭评论" height={Math.min(0.75 * window.height, 640)} avoidKeyboard>
+      <View style={[s.between, styles.top]}>
+        <Text style={styles.heading} accessibilityRole="header">
+          车友评论
+        </Text>
+        <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8} style={styles.close}>
+          <Text style={styles.closeText}>关闭</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        {!data && loading ? <Loading /> : null}
+        {data && comments.length === 0 ? <Text style={styles.none}>来聊两句，分享你的经验。</Text> : null}
+        {comments.map((c) => (
+          <View key={c.id} style={styles.comment}>
+            <Pressable accessibilityRole="link" onPress={() => openProfile(c.username)} hitSlop={4}>
+              <Text style={styles.name}>{c.name}</Text>
             </Pressable>
+            <Text style={styles.body}>{c.body}</Text>
           </View>
-          <ScrollView
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {!data && loading ? <Loading /> : null}
-            {data && comments.length === 0 ? <Text style={styles.none}>来聊两句，分享你的经验。</Text> : null}
-            {comments.map((c) => (
-              <View key={c.id} style={styles.comment}>
-                <Pressable accessibilityRole="link" onPress={() => openProfile(c.username)} hitSlop={4}>
-                  <Text style={styles.name}>{c.name}</Text>
-                </Pressable>
-                <Text style={styles.body}>{c.body}</Text>
-              </View>
-            ))}
-          </ScrollView>
-          <View style={styles.bottom}>
-            <ErrorNotice message={comment.error || error} retry={() => void reload()} />
-            {user ? (
-              <View style={styles.compose}>
-                <TextInput
-                  autoFocus
-                  accessibilityLabel="写评论"
-                  multiline
-                  maxLength={COMMENT_MAX}
-                  placeholder="友善交流，聊聊这台车…"
-                  placeholderTextColor={tones.placeholder}
-                  editable={!comment.sending}
-                  value={comment.text}
-                  onChangeText={comment.setText}
-                  style={[s.input, styles.box]}
-                />
-                <Button
-                  disabled={comment.sending || blank}
-                  onPress={() => void comment.send()}
-                  style={styles.send}
-                >
-                  {comment.sending ? '发送中…' : '发送'}
-                </Button>
-              </View>
-            ) : (
-              <Button onPress={signIn}>登录后评论</Button>
-            )}
+        ))}
+      </ScrollView>
+      <View style={styles.bottom}>
+        <ErrorNotice message={comment.error || error} retry={() => void reload()} />
+        {user ? (
+          <View style={styles.compose}>
+            <TextInput
+              autoFocus
+              accessibilityLabel="写评论"
+              multiline
+              maxLength={COMMENT_MAX}
+              placeholder="友善交流，聊聊这台车…"
+              placeholderTextColor={tones.placeholder}
+              editable={!comment.sending}
+              value={comment.text}
+              onChangeText={comment.setText}
+              style={[s.input, styles.box]}
+            />
+            <Button
+              disabled={comment.sending || blank}
+              onPress={() => void comment.send()}
+              style={styles.send}
+            >
+              {comment.sending ? '发送中…' : '发送'}
+            </Button>
           </View>
-        </Panel>
-      </KeyboardAvoidingView>
-    </Modal>
-  );
-}
-
-/** Slides the panel up from the bottom edge. */
-function Panel({ height, children }: { height: number; children: ReactNode }) {
-  const [rise] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    Animated.timing(rise, {
-      toValue: 0,
-      duration: 240,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [rise]);
-  const translateY = useMemo(
-    () => rise.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
-    [rise, height],
-  );
-  return (
-    <Animated.View style={[styles.panel, { height, transform: [{ translateY }] }]}>{children}</Animated.View>
+        ) : (
+          <Button onPress={signIn}>登录后评论</Button>
+        )}
+      </View>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(16, 45, 73, 0.48)',
-  },
-  panel: {
-    backgroundColor: colors.bg,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-  },
   top: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 10 },
   heading: { fontSize: 18, lineHeight: 26, fontWeight: '800', color: colors.navy },
   close: { paddingHorizontal: 6, paddingVertical: 4 },

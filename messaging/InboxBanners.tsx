@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/colors';
+import { IconButton } from '../ui/IconButton';
 import type { MessageBanner, NoticeBanner } from './inboxPoller';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -103,15 +104,14 @@ export function InboxBanners({ notice, message, openNotice, openMessage, closeMe
           label="查看新私信"
           onPress={() => openMessage(message)}
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="关闭消息提醒"
+          <IconButton
+            icon="close"
+            label="关闭消息提醒"
             onPress={closeMessage}
-            hitSlop={8}
-            style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-          >
-            <Ionicons name="close" size={18} color={colors.muted} />
-          </Pressable>
+            size={18}
+            color={colors.muted}
+            style={styles.close}
+          />
         </Card>
       ) : null}
     </View>

@@ -1,24 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { assetUrl } from '../core/api';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { alert } from '../platform/dialog';
 import { copyText, canShareFiles, shareFile, shareLink } from '../platform/share';
-import { Button, s } from '../ui';
+import { Button, s, Sheet } from '../ui';
 import { messageOf } from '../ui/messageOf';
 import { EventPoster } from './posters/EventPoster';
 import { payloadKind, preparePayload, type PayloadKind, type SharePayload } from './payload';
@@ -137,121 +127,80 @@ export function AppShareButton({
         <Ionicons name="share-outline" size={iconOnly ? 22 : 18} color={tintColor} />
         {iconOnly ? null : <Text style={[styles.triggerText, { color: tintColor }]}>{label}</Text>}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close} statusBarTranslucent>
-        <View style={styles.frame}>
-          <Pressable
-            style={styles.backdrop}
-            accessibilityRole="button"
-            accessibilityLabel="关闭分享"
-            onPress={close}
-          />
-          <Sheet>
-            <ScrollView contentContainerStyle={styles.content} bounces={false}>
-              {poster ? (
-                <EventPoster share={prepared} close={() => setPoster(false)} />
-              ) : (
+      <Sheet visible={open} onClose={close} closeLabel="关闭分享">
+        <ScrollView contentContainerStyle={styles.content} bounces={false}>
+          {poster ? (
+            <EventPoster share={prepared} close={() => setPoster(false)} />
+          ) : (
+            <>
+              <Text style={s.kicker}>SHARE THE PASSION</Text>
+              <Text style={s.title}>把热爱，分享出去。</Text>
+              <Text style={styles.payloadTitle} numberOfLines={2}>
+                {title}
+              </Text>
+              {message ? <Text style={styles.error}>{message}</Text> : null}
+              {rich ? (
                 <>
-                  <Text style={s.kicker}>SHARE THE PASSION</Text>
-                  <Text style={s.title}>把热爱，分享出去。</Text>
-                  <Text style={styles.payloadTitle} numberOfLines={2}>
-                    {title}
-                  </Text>
-                  {message ? <Text style={styles.error}>{message}</Text> : null}
-                  {rich ? (
-                    <>
-                      <View style={[s.card, styles.preview]}>
-                        {prepared.image ? (
-                          <Image
-                            source={{ uri: assetUrl(prepared.image) }}
-                            style={styles.thumb}
-                            contentFit="cover"
-                            accessible={false}
-                          />
-                        ) : null}
-                        <View style={styles.previewText}>
-                          <Text style={styles.previewTitle} numberOfLines={2}>
-                            {title}
-                          </Text>
-                          {prepared.description ? (
-                            <Text style={styles.previewBody} numberOfLines={2}>
-                              {prepared.description}
-                            </Text>
-                          ) : null}
-                        </View>
-                      </View>
-                      <Button disabled={busy} onPress={() => setPoster(true)}>
-                        {posterLabels[kind]}
-                      </Button>
-                    </>
-                  ) : null}
-                  {wechatConfigured ? (
-                    <>
-                      <Button disabled={busy} onPress={() => wechat('session')}>
-                        {`微信好友${imageOnly ? ' · 图片' : ' · 链接卡片'}`}
-                      </Button>
-                      <Button secondary disabled={busy} onPress={() => wechat('timeline')}>
-                        分享到朋友圈
-                      </Button>
-                    </>
-                  ) : null}
-                  <Button secondary disabled={busy} onPress={system}>
-                    {rich ? '分享链接卡片 · 系统分享' : '打开系统分享'}
-                  </Button>
-                  {!rich && prepared.image ? (
-                    <Button secondary disabled={busy} onPress={() => original(prepared.image as string)}>
-                      分享原图
-                    </Button>
-                  ) : null}
-                  <Button secondary disabled={busy} onPress={copy}>
-                    复制链接
-                  </Button>
-                  <Button secondary disabled={busy} onPress={close}>
-                    取消
+                  <View style={[s.card, styles.preview]}>
+                    {prepared.image ? (
+                      <Image
+                        source={{ uri: assetUrl(prepared.image) }}
+                        style={styles.thumb}
+                        contentFit="cover"
+                        accessible={false}
+                      />
+                    ) : null}
+                    <View style={styles.previewText}>
+                      <Text style={styles.previewTitle} numberOfLines={2}>
+                        {title}
+                      </Text>
+                      {prepared.description ? (
+                        <Text style={styles.previewBody} numberOfLines={2}>
+                          {prepared.description}
+                        </Text>
+                      ) : null}
+                    </View>
+                  </View>
+                  <Button disabled={busy} onPress={() => setPoster(true)}>
+                    {posterLabels[kind]}
                   </Button>
                 </>
-              )}
-            </ScrollView>
-          </Sheet>
-        </View>
-      </Modal>
+              ) : null}
+              {wechatConfigured ? (
+                <>
+                  <Button disabled={busy} onPress={() => wechat('session')}>
+                    {`微信好友${imageOnly ? ' · 图片' : ' · 链接卡片'}`}
+                  </Button>
+                  <Button secondary disabled={busy} onPress={() => wechat('timeline')}>
+                    分享到朋友圈
+                  </Button>
+                </>
+              ) : null}
+              <Button secondary disabled={busy} onPress={system}>
+                {rich ? '分享链接卡片 · 系统分享' : '打开系统分享'}
+              </Button>
+              {!rich && prepared.image ? (
+                <Button secondary disabled={busy} onPress={() => original(prepared.image as string)}>
+                  分享原图
+                </Button>
+              ) : null}
+              <Button secondary disabled={busy} onPress={copy}>
+                复制链接
+              </Button>
+              <Button secondary disabled={busy} onPress={close}>
+                取消
+              </Button>
+            </>
+          )}
+        </ScrollView>
+      </Sheet>
     </>
   );
-}
-
-/** Slides the panel up from the bottom edge while the backdrop fades in. */
-function Sheet({ children }: { children: ReactNode }) {
-  const [rise] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    Animated.timing(rise, {
-      toValue: 0,
-      duration: 240,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [rise]);
-  const [translateY] = useState(() => rise.interpolate({ inputRange: [0, 1], outputRange: [0, 480] }));
-  return <Animated.View style={[styles.sheet, { transform: [{ translateY }] }]}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({
   trigger: { flexDirection: 'row', alignItems: 'center', gap: 5, minHeight: 32 },
   triggerText: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(16, 45, 73, 0.48)',
-  },
-  sheet: {
-    backgroundColor: colors.bg,
-    borderTopLeftRadius: 26,
-    borderTopRightRadius: 26,
-    maxHeight: '90%',
-    overflow: 'hidden',
-  },
   content: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 34, gap: 10 },
   payloadTitle: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: colors.text, marginBottom: 4 },
   error: { fontSize: 13, lineHeight: 19, color: colors.red, fontWeight: '700' },
