@@ -124,6 +124,13 @@ if (wanted('upload')) {
   run('npx', ['tsx', 'bench/upload.bench.ts']);
 }
 
+if (wanted('lap')) {
+  console.log('\n== camera lap gate ==');
+  run('npx', ['tsx', 'bench/lapGate.bench.ts']);
+  console.log('\n== camera lap detection, web pipeline ==');
+  run('node', ['bench/lapCamera.bench.mjs']);
+}
+
 if (wanted('web')) await webFigures();
 
 async function webFigures() {

@@ -8,7 +8,15 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { saveCar } from '../service/racing';
-import { launch, signIn, snap, startTestService, stopTestService, userIdByPhone, type Running } from './harness';
+import {
+  launch,
+  signIn,
+  snap,
+  startTestService,
+  stopTestService,
+  userIdByPhone,
+  type Running,
+} from './harness';
 
 const W = 640;
 const H = 480;
@@ -73,7 +81,11 @@ afterAll(async () => {
   rmSync(fixtures, { recursive: true, force: true });
 });
 
-async function timer(phone: string, carName: string): Promise<{ page: Page; userId: string }> {
+async function timer(
+  phone: string,
+  carName: string,
+  frameAccess: boolean,
+): Promise<{ page: Page; userId: string }> {
   const userId = userIdByPhone(svc, phone);
   saveCar(svc.db, userId, { name: carName, image_id: null }, Date.now());
   const context = await browser.newContext({
@@ -83,6 +95,11 @@ async function timer(phone: string, carName: string): Promise<{ page: Page; user
     permissions: ['camera'],
   });
   const page = await context.newPage();
+  // A browser that hands out no frames: the painted picture is read through a canvas.
+  if (!frameAccess)
+    await page.addInitScript(
+      () => delete (window as { MediaStreamTrackProcessor?: unknown }).MediaStreamTrackProcessor,
+    );
   await signIn(page, svc, userId);
   await page.goto(svc.url + '/discovery/timing');
   await page.getByRole('button', { name: carName, exact: true }).click();
@@ -93,36 +110,47 @@ async function timer(phone: string, carName: string): Promise<{ page: Page; user
 const lapsShown = async (page: Page): Promise<number[]> => {
   const line = page.getByLabel('本次圈速');
   if (!(await line.count())) return [];
-  return [...(await line.innerText()).matchAll(/(\d+\.\d{3}) 秒/g)].map((m) => Math.round(Number(m[1]) * 1000));
+  return [...(await line.innerText()).matchAll(/(\d+\.\d{3}) 秒/g)].map((m) =>
+    Math.round(Number(m[1]) * 1000),
+  );
 };
 
-test('a camera run counts the known laps, ignores the light, counts a parked car once and is saved', async () => {
-  const { page, userId } = await timer('13800000002', '相机测试车');
-  await page.getByRole('button', { name: '打开相机，准备计圈' }).click();
-  await page.getByText('已就绪 · 经过中央检测带即计圈').waitFor({ timeout: 15000 });
-  await expect(page.getByText(/^\d+ fps · 变化 \d+% · 第一次过线开始计时/).innerText()).resolves.toMatch(
-    /^(2[5-9]|3[0-2]) fps/,
-  );
-  await snap(page, 'lap-camera-ready');
+test.each([
+  ['frames from the track', true, '13800000002'],
+  ['painted frames through a canvas', false, '13800000003'],
+])(
+  'with %s a camera run counts the known laps, ignores the light, counts a parked car once and is saved',
+  async (_, frameAccess, phone) => {
+    const { page, userId } = await timer(phone, '相机测试车', frameAccess);
+    await page.getByRole('button', { name: '打开相机，准备计圈' }).click();
+    await page.getByText('已就绪 · 经过中央检测带即计圈').waitFor({ timeout: 15000 });
+    await expect(page.getByText(/^\d+ fps · 变化 \d+% · 第一次过线开始计时/).innerText()).resolves.toMatch(
+      /^(2[5-9]|3[0-2]) fps/,
+    );
+    await snap(page, `lap-camera-ready-${frameAccess ? 'frames' : 'canvas'}`);
 
-  // The third lap ends when the block parks in the band.
-  await page.getByLabel('计时').filter({ hasText: /\/ 3圈$/ }).waitFor({ timeout: 15000 });
-  await snap(page, 'lap-camera-parked');
-  // Still parked well past the minimum lap: no second crossing.
-  await page.waitForTimeout(1300);
-  const truth = ENTRIES.slice(1).map((entry, i) => (entry - ENTRIES[i]) * FRAME_MS);
-  const shown = await lapsShown(page);
-  expect(shown).toHaveLength(3);
-  shown.forEach((lap, i) => expect(Math.abs(lap - truth[i])).toBeLessThanOrEqual(FRAME_MS + 1));
+    // The third lap ends when the block parks in the band.
+    await page
+      .getByLabel('计时')
+      .filter({ hasText: /\/ 3圈$/ })
+      .waitFor({ timeout: 15000 });
+    await snap(page, `lap-camera-parked-${frameAccess ? 'frames' : 'canvas'}`);
+    // Still parked well past the minimum lap: no second crossing.
+    await page.waitForTimeout(1300);
+    const truth = ENTRIES.slice(1).map((entry, i) => (entry - ENTRIES[i]) * FRAME_MS);
+    const shown = await lapsShown(page);
+    expect(shown).toHaveLength(3);
+    shown.forEach((lap, i) => expect(Math.abs(lap - truth[i])).toBeLessThanOrEqual(FRAME_MS + 1));
 
-  await page.getByRole('button', { name: '结束本次计时' }).click();
-  await page.getByRole('button', { name: '保存本次成绩' }).click();
-  await page.getByRole('button', { name: '成绩已保存并加入排行榜' }).waitFor();
-  const saved = svc.db
-    .prepare('SELECT method, laps FROM racing_sessions WHERE user_id = ? ORDER BY created_at DESC')
-    .get(userId) as { method: string; laps: string };
-  expect(saved.method).toBe('camera');
-  expect(JSON.parse(saved.laps)).toEqual(shown);
-  await snap(page, 'lap-camera-saved');
-  await page.context().close();
-});
+    await page.getByRole('button', { name: '结束本次计时' }).click();
+    await page.getByRole('button', { name: '保存本次成绩' }).click();
+    await page.getByRole('button', { name: '成绩已保存并加入排行榜' }).waitFor();
+    const saved = svc.db
+      .prepare('SELECT method, laps FROM racing_sessions WHERE user_id = ? ORDER BY created_at DESC')
+      .get(userId) as { method: string; laps: string };
+    expect(saved.method).toBe('camera');
+    expect(JSON.parse(saved.laps)).toEqual(shown);
+    await snap(page, `lap-camera-saved-${frameAccess ? 'frames' : 'canvas'}`);
+    await page.context().close();
+  },
+);

@@ -1,7 +1,7 @@
 // Reading the detection band from browser camera frames. Where the browser hands out the
 // frames themselves (MediaStreamTrackProcessor), a YUV frame's luma plane is read directly;
-// otherwise each painted frame of the <video> is drawn onto a small canvas, only the regions
-// that hold the sampled points, and luma is taken from RGB (BT.601).
+// otherwise each painted frame of the <video> is drawn onto a canvas and only the regions that
+// hold the sampled points are read back, luma taken from RGB (BT.601).
 import {
   BAND_POINTS,
   bandX,
@@ -54,7 +54,9 @@ export async function sampleYuvFrame(frame: VideoFrame, state: ReaderState): Pro
 function canvasOf(state: ReaderState, width: number, height: number) {
   if (!state.canvas) {
     state.canvas =
-      typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
+      typeof OffscreenCanvas === 'function'
+        ? new OffscreenCanvas(width, height)
+        : document.createElement('canvas');
     state.context = state.canvas.getContext('2d', { willReadFrequently: true }) as ReaderState['context'];
   }
   if (state.canvas.width < width || state.canvas.height < height) {
@@ -74,39 +76,38 @@ export function sampleDrawable(
   time: number,
   state: ReaderState,
 ): LapSample {
+  // One draw of the picture (one conversion of the frame), then reads of only the band's
+  // box and the two reference rows.
+  const context = canvasOf(state, width, height);
+  context.drawImage(source, 0, 0, width, height);
   const x0 = bandX(width, 0);
-  const bw = bandX(width, 5) - x0 + 1;
   const y0 = bandY(height, 0);
-  const bh = bandY(height, 19) - y0 + 1;
+  const bw = bandX(width, 5) - x0 + 1;
+  const box = context.getImageData(x0, y0, bw, bandY(height, 19) - y0 + 1).data;
   const r0 = referenceX(width, 0);
   const rw = referenceX(width, 19) - r0 + 1;
-  const top = Math.floor(height * 0.1);
-  const bottom = Math.floor(height * 0.9);
-  const cw = Math.max(bw, rw);
-  const context = canvasOf(state, cw, bh + 2);
-  context.drawImage(source, x0, y0, bw, bh, 0, 0, bw, bh);
-  context.drawImage(source, r0, top, rw, 1, 0, bh, rw, 1);
-  context.drawImage(source, r0, bottom, rw, 1, 0, bh + 1, rw, 1);
-  const { data } = context.getImageData(0, 0, cw, bh + 2);
-  const luma = (x: number, y: number) => {
-    const p = (y * cw + x) * 4;
-    return 0.299 * data[p] + 0.587 * data[p + 1] + 0.114 * data[p + 2];
-  };
+  const top = context.getImageData(r0, Math.floor(height * 0.1), rw, 1).data;
+  const bottom = context.getImageData(r0, Math.floor(height * 0.9), rw, 1).data;
+  const luma = (data: Uint8ClampedArray, p: number) =>
+    Math.round(0.299 * data[p * 4] + 0.587 * data[p * 4 + 1] + 0.114 * data[p * 4 + 2]);
   const band = new Array<number>(BAND_POINTS);
   let k = 0;
-  for (let j = 0; j < 20; j++)
-    for (let i = 0; i < 6; i++) band[k++] = Math.round(luma(bandX(width, i) - x0, bandY(height, j) - y0));
+  for (let j = 0; j < 20; j++) {
+    const row = (bandY(height, j) - y0) * bw;
+    for (let i = 0; i < 6; i++) band[k++] = luma(box, row + bandX(width, i) - x0);
+  }
   let sum = 0;
   for (let i = 0; i < 20; i++) {
     const x = referenceX(width, i) - r0;
-    sum += Math.round(luma(x, bh)) + Math.round(luma(x, bh + 1));
+    sum += luma(top, x) + luma(bottom, x);
   }
   return { band, reference: sum / 40, time };
 }
 
 /** Samples every frame of the camera track until the returned stop is called. */
 export function readLapFrames(track: MediaStreamTrack, video: HTMLVideoElement, handlers: LapFrameHandlers) {
-  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass }).MediaStreamTrackProcessor;
+  const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessorClass })
+    .MediaStreamTrackProcessor;
   const state = readerState();
   let stopped = false;
   const fail = () => {
