@@ -18,8 +18,9 @@ export interface CleanupReport {
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-// Uploads looked at per run; the rest wait for the next one (each is checked against every table).
+// Uploads looked at per run; the rest wait for the next one.
 const BATCH = 100;
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 
 interface Column {
   table: string;
@@ -71,11 +72,21 @@ function unused(db: DB, kind: 'media' | 'original', before: number): { id: strin
     )
     .all(kind, before, BATCH) as { id: string; path: string; poster_path: string | null }[];
   if (candidates.length === 0) return [];
-  const named = texts.map(({ table, column }) =>
-    db.prepare(`SELECT 1 FROM ${quote(table)} WHERE instr(${quote(column)}, ?) > 0 LIMIT 1`),
-  );
+  // One pass over each text column, whatever the number of candidates: media ids are UUIDs.
+  const open = new Set(candidates.map((m) => m.id));
+  for (const { table, column } of texts) {
+    const values = db
+      .prepare(`SELECT ${quote(column)} AS v FROM ${quote(table)} WHERE instr(${quote(column)}, '-') > 0`)
+      .pluck()
+      .iterate() as Iterable<unknown>;
+    for (const value of values) {
+      if (typeof value !== 'string') continue;
+      for (const id of value.match(UUID) ?? []) open.delete(id);
+      if (open.size === 0) return [];
+    }
+  }
   return candidates
-    .filter((m) => !named.some((stmt) => stmt.get(m.id)))
+    .filter((m) => open.has(m.id))
     .map((r) => ({ id: r.id, files: [r.path, r.poster_path].filter((f): f is string => !!f) }));
 }
 
