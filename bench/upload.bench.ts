@@ -48,6 +48,8 @@ async function serviceChild(dir: string, outFile: string) {
     dbPath: join(dir, 'bench.db'),
     dataDir: dir,
     webDir: join(dir, 'web'),
+    // Every round stores the file again under one account: no daily quota in the way of a large BENCH_MIB.
+    uploadQuotaBytes: Number.MAX_SAFE_INTEGER,
   });
   const user = createUser(svc.db, {
     phone: '13900000001',
