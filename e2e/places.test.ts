@@ -69,6 +69,13 @@ async function page(options: BrowserContextOptions = {}): Promise<Page> {
   return context.newPage();
 }
 
+/** Uncaught errors of the page, which must stay empty on these screens. */
+function pageErrors(p: Page): string[] {
+  const errors: string[] = [];
+  p.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 const asked = (p: Page) => p.evaluate(() => (window as unknown as { __asked: number }).__asked);
 
 test('with a position, 附近50公里 lists a place 44.5 km away with its distance and not one 51.1 km away', async () => {
@@ -118,6 +125,7 @@ test('without permission the first showing never asks; choosing 附近50公里 s
 
 test('a visitor likes and reviews a venue; a script navigation address is never opened', async () => {
   const p = await (await phoneContext(browser())).newPage();
+  const errors = pageErrors(p);
   await p.goto(svc().url + '/discovery/venue?id=sh-pudong-arena');
   await p.getByText('登录后可点赞或评价', { exact: false }).waitFor();
   await snap(p, 'places-venue-guest');
@@ -173,11 +181,13 @@ test('a visitor likes and reviews a venue; a script navigation address is never 
   await p.getByText('无法打开链接，可长按复制地址。').waitFor();
   expect(await p.evaluate(() => (window as unknown as { __opened?: number }).__opened)).toBeUndefined();
   expect([dialogs, popups]).toEqual([0, []]);
+  expect(errors).toEqual([]);
   await p.context().close();
 });
 
 test('a submission without a marked position sends no latitude or longitude and is listed as pending', async () => {
   const p = await (await phoneContext(browser())).newPage();
+  const errors = pageErrors(p);
   await signIn(p, svc(), userIdByPhone(svc(), '13800000002'));
   await p.goto(svc().url + '/discovery/venue-submit');
   await p.getByText('临时赛道 · 已退回').waitFor();
@@ -212,6 +222,7 @@ test('a submission without a marked position sends no latitude or longitude and 
   await p.getByText('新街口四驱角 · 待审核').waitFor();
   expect(await p.getByLabel('车场名称').inputValue()).toBe('');
   await snap(p, 'places-submit-done');
+  expect(errors).toEqual([]);
   await p.context().close();
 });
 

@@ -95,6 +95,13 @@ async function withCamera(video: string, run: (page: Page) => Promise<void>) {
   }
 }
 
+/** Uncaught errors of the page, which must stay empty on these screens. */
+function pageErrors(p: Page): string[] {
+  const errors: string[] = [];
+  p.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 test('before the camera permission the scan screen explains and offers typing the code', async () => {
   const page = await (await phoneContext(browser())).newPage();
   await page.goto(svc().url + '/scan');
@@ -150,6 +157,7 @@ test('a QR code on another host shows the message once, however long it stays in
 test('binding by SMS opens an account, the ticket sets the first password, and the new password signs in', async () => {
   const phone = '13900000888';
   const page = await (await phoneContext(browser())).newPage();
+  const errors = pageErrors(page);
   await page.goto(svc().url + '/product/qv905-free004');
   await page.getByText('雷霆号 碳纤维版').waitFor();
   await page.getByLabel('车主姓名').fill('扫码车友阿飞');
@@ -188,6 +196,7 @@ test('binding by SMS opens an account, the ticket sets the first password, and t
   await page.context().close();
 
   const again = await (await phoneContext(browser())).newPage();
+  again.on('pageerror', (error) => errors.push(error.message));
   await again.goto(svc().url + '/auth');
   await again.getByLabel('手机号码', { exact: true }).fill(phone);
   await again.getByLabel('登录密码', { exact: true }).fill('binder-pass-1');
@@ -201,6 +210,7 @@ test('binding by SMS opens an account, the ticket sets the first password, and t
   await again.getByText('雷霆号 碳纤维版').click();
   await again.waitForURL('**/product/QV905-FREE004');
   await again.getByText('扫码车友阿飞').waitFor();
+  expect(errors).toEqual([]);
   await again.context().close();
 });
 
