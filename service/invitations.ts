@@ -51,6 +51,13 @@ export function inviteCodeOf(db: DB, userId: string, now: number): string {
   }
 }
 
+/** Records who invited a member (the sign-in service does this at registration; the demo seed too). */
+export function recordInvitation(db: DB, userId: string, code: string, activity: string | null): void {
+  db.prepare(
+    'UPDATE users SET invite_code = ?, invite_activity = ? WHERE id = ? AND invite_code IS NULL',
+  ).run(code, activity, userId);
+}
+
 export function canonicalCode(code: string): string {
   return code.trim().toUpperCase();
 }

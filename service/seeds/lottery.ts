@@ -1,9 +1,7 @@
 import { drawScene, randomSource, type Scene } from '../demo/scenes';
-import { inviteCodeOf } from '../invitations';
+import { inviteCodeOf, recordInvitation } from '../invitations';
 import { campaignPage, createCampaign, enter, settleDue, type NewCampaign, type NewPrize } from '../lottery';
-import { createPost } from '../posts';
 import type { FeatureSeed, SeedContext } from '../seed';
-import { createUser } from '../users';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -139,11 +137,13 @@ function campaigns(now: number): DemoCampaign[] {
   ];
 }
 
-// New racers who joined with 车队长阿岚's code for the invitation campaign: two posted, one not yet.
-const invited = [
-  { name: '受邀车友小周', posted: true },
-  { name: '受邀车友阿宁', posted: true },
-  { name: '受邀车友大卫', posted: false },
+// Racers who joined with another racer's code: for the invitation draw (车队长阿岚's have
+// posted since, so that account qualifies) or with the code alone.
+const invited: { inviter: string; friend: string; activity: string | null }[] = [
+  { inviter: 'alan_racer', friend: 'rookie_chen', activity: 'invite-code' },
+  { inviter: 'alan_racer', friend: 'night_runner', activity: 'invite-code' },
+  { inviter: 'alan_racer', friend: 'paint_studio', activity: 'invite-code' },
+  { inviter: 'xiaolin_tune', friend: 'speed_mei', activity: null },
 ];
 
 function seedLottery(
@@ -180,27 +180,10 @@ function seedLottery(
     }
   }
 
-  const alan = users.get('alan_racer')!;
-  const code = inviteCodeOf(db, alan, now - 40 * 24 * HOUR);
-  const invite = list.find((c) => c.id === 'invite-code')!;
-  invited.forEach((friend, i) => {
-    const joined = invite.startsAt + (i + 1) * 6 * HOUR;
-    const user = createUser(db, {
-      phone: `1380000010${i + 1}`,
-      name: friend.name,
-      passwordHash: null,
-      createdAt: joined,
-      inviteCode: code,
-      inviteActivity: 'invite-code',
-    });
-    if (friend.posted)
-      createPost(db, {
-        authorId: user.id,
-        category: '日常分享',
-        body: '刚加入社区，第一台车已经装好，周末去赛道试跑！',
-        createdAt: joined + 2 * HOUR,
-      });
-  });
+  for (const { inviter, friend, activity } of invited) {
+    const code = inviteCodeOf(db, users.get(inviter)!, now - 50 * DAY);
+    recordInvitation(db, users.get(friend)!, code, activity);
+  }
   // Issues codes to qualified inviters and publishes the campaigns that are over.
   settleDue(db, now);
 }
