@@ -27,15 +27,13 @@ type Plan = {
   /** Symmetric Hann window over n points. */
   hann: Float64Array;
   /** Bit reversal of the n/2-point complex transform: where packed pair j goes. */
-  rev: Uint32Array;
-  /** Twiddles of every butterfly stage of the n/2-point transform, stage after stage. */
-  twRe: Float64Array;
-  twIm: Float64Array;
-  /** e^(−2πik/n) for k = 0..n/2 − 1, to split the packed transform into the real one. */
-  splitRe: Float64Array;
-  splitIm: Float64Array;
-  re: Float64Array;
-  im: Float64Array;
+  rev: Int32Array;
+  /** Twiddles (re, im interleaved) of every stage of the n/2-point transform, stage after stage. */
+  tw: Float64Array;
+  /** e^(−2πik/n), k < n/2, interleaved: splits the packed transform into the real one. */
+  split: Float64Array;
+  /** The packed signal and its transform, re and im interleaved. */
+  z: Float64Array;
   power: Float64Array;
 };
 
@@ -48,102 +46,157 @@ function planFor(n: number): Plan {
   const hann = new Float64Array(n);
   for (let i = 0; i < n; i++) hann[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (n - 1));
   const bits = Math.round(Math.log2(m));
-  const rev = new Uint32Array(m);
+  const rev = new Int32Array(m);
   for (let i = 0; i < m; i++) {
     let r = 0;
     for (let b = 0, v = i; b < bits; b++, v >>= 1) r = (r << 1) | (v & 1);
     rev[i] = r;
   }
-  // Stage with blocks of `len` uses e^(−2πij/len), j < len/2; stored contiguously per stage.
-  const twRe = new Float64Array(m);
-  const twIm = new Float64Array(m);
+  // The stage over blocks of `len` uses e^(−2πij/len), j < len/2, from entry len/2 − 1 on.
+  const tw = new Float64Array(2 * m);
   for (let len = 2, at = 0; len <= m; len <<= 1) {
-    for (let j = 0; j < len / 2; j++, at++) {
-      twRe[at] = Math.cos((-2 * Math.PI * j) / len);
-      twIm[at] = Math.sin((-2 * Math.PI * j) / len);
+    for (let j = 0; j < len / 2; j++, at += 2) {
+      tw[at] = Math.cos((-2 * Math.PI * j) / len);
+      tw[at + 1] = Math.sin((-2 * Math.PI * j) / len);
     }
   }
-  const splitRe = new Float64Array(m);
-  const splitIm = new Float64Array(m);
+  const split = new Float64Array(2 * m);
   for (let k = 0; k < m; k++) {
-    splitRe[k] = Math.cos((-2 * Math.PI * k) / n);
-    splitIm[k] = Math.sin((-2 * Math.PI * k) / n);
+    split[2 * k] = Math.cos((-2 * Math.PI * k) / n);
+    split[2 * k + 1] = Math.sin((-2 * Math.PI * k) / n);
   }
-  const plan: Plan = {
-    n,
-    hann,
-    rev,
-    twRe,
-    twIm,
-    splitRe,
-    splitIm,
-    re: new Float64Array(m),
-    im: new Float64Array(m),
-    power: new Float64Array(m),
-  };
+  const plan: Plan = { n, hann, rev, tw, split, z: new Float64Array(2 * m), power: new Float64Array(m) };
   plans.set(n, plan);
   return plan;
 }
 
 /**
- * Power spectrum P[k] = |X[k]|², k < n/2, of the real signal already windowed into the plan's
- * packed arrays (even samples in `re`, odd in `im`, at bit-reversed places). The n-point real
- * transform is the n/2-point complex radix-2 transform of the packed pairs, then one split pass.
+ * Power spectrum P[k] = |X[k]|² for k = from..to (within 0..n/2 − 1; the search needs no other
+ * bins, so no other bin is split out), of the real signal already windowed into the plan's
+ * packed array (sample 2j as the real and 2j + 1 as the imaginary part of point rev[j]). The
+ * n-point real transform is the n/2-point complex radix-2 transform of those pairs, then one
+ * split pass. The radix-2 stages run two at a time over four points, halving the passes over memory.
  */
-function powerSpectrum(plan: Plan): Float64Array {
-  const { re, im, twRe, twIm, splitRe, splitIm, power } = plan;
+function powerSpectrum(plan: Plan, from: number, to: number): Float64Array {
+  const { z, tw, split, power } = plan;
   const m = plan.n / 2;
-  // First stage: twiddle 1.
-  for (let i = 0; i < m; i += 2) {
-    const ar = re[i];
-    const ai = im[i];
-    const br = re[i + 1];
-    const bi = im[i + 1];
-    re[i] = ar + br;
-    im[i] = ai + bi;
-    re[i + 1] = ar - br;
-    im[i + 1] = ai - bi;
+  // Stages of 2 and 4 points: twiddles 1 and −i.
+  for (let p = 0; p < 2 * m; p += 8) {
+    const r0 = z[p] + z[p + 2];
+    const i0 = z[p + 1] + z[p + 3];
+    const r1 = z[p] - z[p + 2];
+    const i1 = z[p + 1] - z[p + 3];
+    const r2 = z[p + 4] + z[p + 6];
+    const i2 = z[p + 5] + z[p + 7];
+    const r3 = z[p + 4] - z[p + 6];
+    const i3 = z[p + 5] - z[p + 7];
+    z[p] = r0 + r2;
+    z[p + 1] = i0 + i2;
+    z[p + 4] = r0 - r2;
+    z[p + 5] = i0 - i2;
+    // (r3 + i·i3) × (−i) = i3 − i·r3
+    z[p + 2] = r1 + i3;
+    z[p + 3] = i1 - r3;
+    z[p + 6] = r1 - i3;
+    z[p + 7] = i1 + r3;
   }
-  for (let len = 4, base = 1; len <= m; base += len >> 1, len <<= 1) {
-    const half = len >> 1;
-    for (let start = 0; start < m; start += len) {
-      for (let j = 0; j < half; j++) {
-        const a = start + j;
-        const b = a + half;
-        const wr = twRe[base + j];
-        const wi = twIm[base + j];
-        const xr = re[b];
-        const xi = im[b];
-        const tr = xr * wr - xi * wi;
-        const ti = xr * wi + xi * wr;
-        const ur = re[a];
-        const ui = im[a];
-        re[a] = ur + tr;
-        im[a] = ui + ti;
-        re[b] = ur - tr;
-        im[b] = ui - ti;
-      }
-    }
+  let len = 8;
+  // An odd number of stages left: one on its own first.
+  if (Math.round(Math.log2(m)) % 2 === 1) {
+    stage(z, tw, m, len);
+    len <<= 1;
   }
+  for (; len < m; len <<= 2) stagePair(z, tw, m, len);
+
   // X[k] = E[k] + W^k O[k], E = (Z[k] + conj Z[m−k]) / 2, O = (Z[k] − conj Z[m−k]) / 2i.
-  const dc = re[0] + im[0];
-  power[0] = dc * dc;
-  for (let k = 1; k < m; k++) {
-    const zr = re[k];
-    const zi = im[k];
-    const cr = re[m - k];
-    const ci = -im[m - k];
+  if (from === 0) {
+    const dc = z[0] + z[1];
+    power[0] = dc * dc;
+  }
+  for (let k = Math.max(1, from); k <= to; k++) {
+    const zr = z[2 * k];
+    const zi = z[2 * k + 1];
+    const cr = z[2 * (m - k)];
+    const ci = -z[2 * (m - k) + 1];
     const er = 0.5 * (zr + cr);
     const ei = 0.5 * (zi + ci);
     const or = 0.5 * (zi - ci);
     const oi = -0.5 * (zr - cr);
-    const wr = splitRe[k];
-    const wi = splitIm[k];
+    const wr = split[2 * k];
+    const wi = split[2 * k + 1];
     const xr = er + or * wr - oi * wi;
     const xi = ei + or * wi + oi * wr;
     power[k] = xr * xr + xi * xi;
   }
   return power;
+}
+
+/** One radix-2 stage over blocks of `len` points. */
+function stage(z: Float64Array, tw: Float64Array, m: number, len: number) {
+  const half = len >> 1;
+  const base = 2 * (half - 1);
+  for (let start = 0; start < m; start += len) {
+    for (let j = 0; j < half; j++) {
+      const a = 2 * (start + j);
+      const b = a + len;
+      const wr = tw[base + 2 * j];
+      const wi = tw[base + 2 * j + 1];
+      const tr = z[b] * wr - z[b + 1] * wi;
+      const ti = z[b] * wi + z[b + 1] * wr;
+      z[b] = z[a] - tr;
+      z[b + 1] = z[a + 1] - ti;
+      z[a] += tr;
+      z[a + 1] += ti;
+    }
+  }
+}
+
+/**
+ * The radix-2 stages of `len` and 2·len points in one pass: the four points j, j + len/2, j + len
+ * and j + 3·len/2 of each 2·len block go through both stages' butterflies without leaving.
+ */
+function stagePair(z: Float64Array, tw: Float64Array, m: number, len: number) {
+  const half = len >> 1;
+  const base1 = 2 * (half - 1);
+  const base2 = 2 * (len - 1);
+  for (let start = 0; start < m; start += len << 1) {
+    for (let j = 0; j < half; j++) {
+      const p0 = 2 * (start + j);
+      const p1 = p0 + len;
+      const p2 = p0 + 2 * len;
+      const p3 = p2 + len;
+      const w1r = tw[base1 + 2 * j];
+      const w1i = tw[base1 + 2 * j + 1];
+      const w2r = tw[base2 + 2 * j];
+      const w2i = tw[base2 + 2 * j + 1];
+      // Stage of len points: (p0, p1) and (p2, p3), twiddle w1.
+      let tr = z[p1] * w1r - z[p1 + 1] * w1i;
+      let ti = z[p1] * w1i + z[p1 + 1] * w1r;
+      const b0r = z[p0] + tr;
+      const b0i = z[p0 + 1] + ti;
+      const b1r = z[p0] - tr;
+      const b1i = z[p0 + 1] - ti;
+      tr = z[p3] * w1r - z[p3 + 1] * w1i;
+      ti = z[p3] * w1i + z[p3 + 1] * w1r;
+      const b2r = z[p2] + tr;
+      const b2i = z[p2 + 1] + ti;
+      const b3r = z[p2] - tr;
+      const b3i = z[p2 + 1] - ti;
+      // Stage of 2·len points: (p0, p2) with w2, (p1, p3) with w2 × (−i).
+      tr = b2r * w2r - b2i * w2i;
+      ti = b2r * w2i + b2i * w2r;
+      z[p0] = b0r + tr;
+      z[p0 + 1] = b0i + ti;
+      z[p2] = b0r - tr;
+      z[p2 + 1] = b0i - ti;
+      tr = b3r * w2i + b3i * w2r;
+      ti = b3i * w2i - b3r * w2r;
+      z[p1] = b1r + tr;
+      z[p1 + 1] = b1i + ti;
+      z[p3] = b1r - tr;
+      z[p3 + 1] = b1i - ti;
+    }
+  }
 }
 
 /** The strongest peaks of a sound between 80 and 6000 Hz, or null when there is no clear tone. */
@@ -166,16 +219,16 @@ export function motorSpectrum(samples: ArrayLike<number>, sampleRate: number): S
   const mean = sum / n;
 
   const plan = planFor(n);
-  const { hann, rev, re, im } = plan;
+  const { hann, rev, z } = plan;
   for (let j = 0, i = 0; i < n; j++, i += 2) {
-    const at = rev[j];
-    re[at] = (samples[i] - mean) * hann[i];
-    im[at] = (samples[i + 1] - mean) * hann[i + 1];
+    const at = 2 * rev[j];
+    z[at] = (samples[i] - mean) * hann[i];
+    z[at + 1] = (samples[i + 1] - mean) * hann[i + 1];
   }
-  const p = powerSpectrum(plan);
-
   const kLow = Math.max(2, Math.ceil((LOW_HZ * n) / sampleRate));
   const kHigh = Math.min(n / 2 - 2, Math.floor((HIGH_HZ * n) / sampleRate));
+  const p = powerSpectrum(plan, kLow - 1, kHigh + 1);
+
   // The three strongest local peaks; on equal power the lower bin stays ahead.
   let k1 = -1;
   let k2 = -1;
