@@ -85,6 +85,7 @@ async function timer(
   phone: string,
   carName: string,
   frameAccess: boolean,
+  permissions = ['camera'],
 ): Promise<{ page: Page; userId: string }> {
   const userId = userIdByPhone(svc, phone);
   saveCar(svc.db, userId, { name: carName, image_id: null }, Date.now());
@@ -92,7 +93,7 @@ async function timer(
     viewport: { width: 390, height: 1700 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    permissions: ['camera'],
+    permissions,
   });
   const page = await context.newPage();
   // A browser that hands out no frames: the painted picture is read through a canvas.
@@ -154,3 +155,16 @@ test.each([
     await page.context().close();
   },
 );
+
+test('without the permission yet, the card asks for it and the camera then starts learning', async () => {
+  const { page } = await timer('13800000007', '权限测试车', true, []);
+  await page.getByRole('button', { name: '打开相机，准备计圈' }).click();
+  await page.getByText('自动计时需要相机权限。仅在本机分析画面，不录制或上传视频。').waitFor();
+  await snap(page, 'lap-camera-permission');
+  await page.getByRole('button', { name: '允许相机并开始预备' }).click();
+  await page.getByText('正在采集空赛道背景 · 请先移开赛车').waitFor();
+  await page.getByText('已就绪 · 经过中央检测带即计圈').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: '结束本次计时' }).click();
+  await expect(page.getByLabel('计圈相机画面').count()).resolves.toBe(0);
+  await page.context().close();
+});
