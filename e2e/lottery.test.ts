@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { inviteCodeOf } from '../service/invitations';
@@ -7,7 +11,7 @@ import { readOutbox } from '../service/sms';
 import { addTopicCategory, createTopic } from '../service/topics';
 import { createUser } from '../service/users';
 import { slotUnderPointer } from '../lottery/draw';
-import { phoneContext, setupServiceAndBrowser, signIn, snap } from './harness';
+import { artifacts, phoneContext, setupServiceAndBrowser, signIn, snap } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser();
 const HOUR = 60 * 60 * 1000;
@@ -315,4 +319,32 @@ test('an invited visitor registers from the invitation link and posts; the invit
   await page.getByRole('button', { name: '转动幸运转盘' }).waitFor();
   expect(await page.getByRole('button', { name: '转动幸运转盘' }).isDisabled()).toBe(false);
   await snap(page, 'lottery-invite-task');
+});
+
+test("the invitation poster of a draw carries the sharer's code in its QR link", async () => {
+  const inviter = racer();
+  const code = inviteCodeOf(svc().db, inviter.id, Date.now());
+  const id = campaign({
+    qualification: 'invite',
+    inviteAction: 'register',
+    inviteRequired: 2,
+    topicId: topic(),
+  });
+  const page = await (await phoneContext(browser())).newPage();
+  await open(page, inviter.id, `/lottery/${id}`);
+  await page.getByText(`专属邀请码：${code}`).waitFor();
+  await page.getByText('参与抽奖 · 生成邀请卡片 / 海报').click();
+  await page.getByRole('button', { name: '生成抽奖活动海报' }).click();
+  await page.getByText(`专属邀请码 ${code}`).waitFor();
+  const button = page.getByRole('button', { name: '生成图片并分享 / 保存' });
+  await button.waitFor({ timeout: 15000 });
+  const download = page.waitForEvent('download');
+  await button.click();
+  mkdirSync(artifacts, { recursive: true });
+  const file = join(artifacts, 'lottery-invite-poster.png');
+  await (await download).saveAs(file);
+  expect(execFileSync('identify', ['-format', '%w %h %m', file], { encoding: 'utf8' })).toBe('900 1280 PNG');
+  expect(execFileSync('zbarimg', ['--quiet', '--raw', file], { encoding: 'utf8' }).trim()).toBe(
+    `${svc().url}/community/lottery/${id}?invite=${code}&activity=${id}`,
+  );
 });
