@@ -56,7 +56,8 @@ function withFftJs(samples: Float64Array, rate: number): number {
       bestPower = power[k];
     }
   }
-  return best + clipped * 0;
+  if (bestPower < (20 * band) / (kHigh - kLow + 1)) return 0;
+  return clipped / N > 0.01 ? -best : best;
 }
 
 let sink = 0;

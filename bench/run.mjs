@@ -124,6 +124,11 @@ if (wanted('upload')) {
   run('npx', ['tsx', 'bench/upload.bench.ts']);
 }
 
+if (wanted('motor')) {
+  console.log('\n== motor spectrum ==');
+  run('npx', ['tsx', 'bench/motor.bench.ts']);
+}
+
 if (wanted('lap')) {
   console.log('\n== camera lap gate ==');
   run('npx', ['tsx', 'bench/lapGate.bench.ts']);
