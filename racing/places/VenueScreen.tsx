@@ -118,6 +118,7 @@ export function VenueScreen() {
       const mediaId = await pickVenuePhoto();
       if (!mediaId) return;
       await action(`${path}/photos`, { cover_id: mediaId });
+      await remote.reload();
       return '照片已提交，审核通过后会出现在车场相册。';
     });
 
