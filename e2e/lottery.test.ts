@@ -128,6 +128,9 @@ test('leaving during a spin sends no second draw; coming back shows the entry, n
   await page.goBack();
   await page.getByText('恭喜中奖').waitFor();
   await page.getByTestId('entry-card').getByText('竞速马达').waitFor();
+  // The cut-short spin does not leave the wheel on another prize.
+  await page.waitForFunction(() => !!document.querySelector('[data-testid="wheel-rotor"]'));
+  expect(slotUnderPointer(await wheelAngle(page))).toBe(0);
   await page.waitForTimeout(4000);
   expect(enters).toEqual([`${svc().url}/api/lottery/campaigns/${id}/enter`]);
   expect(await page.getByRole('button', { name: '转动幸运转盘' }).isDisabled()).toBe(true);

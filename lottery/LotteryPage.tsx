@@ -172,6 +172,16 @@ function LotteryBody({ id, invite: inviteCode }: { id: string; invite: string })
   const enabled = data ? canDraw(data, { signedIn: !!user, hasResult: !!result, busy, clock }) : false;
   const shown = data ? shownEntry(data.mine, result, busy) : null;
 
+  // At rest the wheel shows the shown entry's slot, also after a spin that was cut short by
+  // leaving the page; without a slot it stays between two sectors.
+  const restSlot = data?.lottery.template === 'wheel' && !busy && shown ? targetSlot(slots, shown) : null;
+  useEffect(() => {
+    if (restSlot === null) return;
+    cancelAnimation(spin);
+    const turns = 360 * Math.floor(spin.get() / 360);
+    spin.set(restSlot < 0 ? turns : turns + 360 - (restSlot + 0.5) * 45);
+  }, [restSlot, spin]);
+
   const complete = useCallback((seq: number, entry: Entry, target: number) => {
     if (sequence.current !== seq || completed.current === seq) return;
     completed.current = seq;
