@@ -62,7 +62,10 @@ export function sampleLuma(
   band: number[],
 ): number {
   'worklet';
-  if (!(width > 0 && height > 0 && bytesPerRow >= width) || luma.length < bytesPerRow * (height - 1) + width) {
+  if (
+    !(width > 0 && height > 0 && bytesPerRow >= width) ||
+    luma.length < bytesPerRow * (height - 1) + width
+  ) {
     throw new Error('plane too small');
   }
   let k = 0;

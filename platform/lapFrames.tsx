@@ -3,7 +3,12 @@
 // plane, releases the frame at once and hands the copy to the interface thread.
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
-import { Camera as VisionCamera, useFrameOutput, VisionCamera as Cameras, type Frame } from 'react-native-vision-camera';
+import {
+  Camera as VisionCamera,
+  useFrameOutput,
+  VisionCamera as Cameras,
+  type Frame,
+} from 'react-native-vision-camera';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import {

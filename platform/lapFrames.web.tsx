@@ -8,7 +8,9 @@ import { readLapFrames } from './lapFrameReader.web';
 import {
   cameraErrorText,
   PERMISSION_REFUSED,
-  type LapFramesAdapter, type LapFramesProps } from './lapFrames.shared';
+  type LapFramesAdapter,
+  type LapFramesProps,
+} from './lapFrames.shared';
 
 const openErrors: Record<string, string> = {
   NotAllowedError: PERMISSION_REFUSED,
@@ -66,7 +68,12 @@ function Camera({ onSample, onFailure, style }: LapFramesProps) {
           video.playsInline = true;
           video.autoplay = true;
           video.srcObject = stream;
-          Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' });
+          Object.assign(video.style, {
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            display: 'block',
+          });
           (host.current as unknown as HTMLElement | null)?.appendChild(video);
           void video.play().catch(() => undefined);
           const ended = () => failure(cameraErrorText('相机已断开'));
