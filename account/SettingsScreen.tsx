@@ -63,12 +63,18 @@ export function SettingsScreen() {
   const changeAvatar = async () => {
     if (busyRef.current) return;
     setMessage('');
-    const picked = await pickMedia({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 1,
-    });
+    let picked;
+    try {
+      picked = await pickMedia({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 1,
+      });
+    } catch (e) {
+      setMessage(messageOf(e));
+      return;
+    }
     if (picked.canceled || !picked.assets[0]) return;
     if (!begin()) return;
     try {

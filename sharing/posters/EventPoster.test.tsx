@@ -4,6 +4,7 @@ import { fileShare } from '../../platform/fileShare';
 import { viewCapture } from '../../platform/viewCapture';
 import type { SharePayload } from '../payload';
 import { EventPoster } from './EventPoster';
+import { BODY_TOPS } from './PosterDrawing';
 
 jest.mock('../../core/api', () => ({
   assetUrl: (p: string) => `https://club.example${p}`,
@@ -93,4 +94,16 @@ test('without file sharing nothing is captured; a failed share shows its message
   expect(screen.getByText('文件分享失败，请稍后重试')).toBeTruthy();
   expect(release).toHaveBeenCalledTimes(1);
   expect(screen.getByText('生成图片并分享 / 保存')).toBeTruthy();
+});
+
+test('the body panel stacks its lines with the layout gaps: picture 340, tagline 21, title box 120, date 25, detail box 74', () => {
+  // Each line starts below the one above it by that one's height plus the gap the layout gives.
+  expect(BODY_TOPS).toEqual({
+    picture: 216 + 24,
+    tagline: 240 + 340 + 28,
+    title: 608 + 21 + 16,
+    date: 645 + 120 + 18,
+    detail: 783 + 25 + 16,
+    footer: 824 + 74 + 12,
+  });
 });

@@ -26,8 +26,18 @@ const PICTURE_H = 340;
 const TAGLINE_TOP = PICTURE_Y + PICTURE_H + 28;
 const TITLE_TOP = TAGLINE_TOP + 21 + 16;
 const DATE_TOP = TITLE_TOP + 120 + 18;
-const DETAIL_TOP = DATE_TOP + 25 + 18;
+const DETAIL_TOP = DATE_TOP + 25 + 16;
 const FOOTER_TOP = DETAIL_TOP + 74 + 12;
+
+/** Where each line box of the body panel starts, in canvas units. */
+export const BODY_TOPS = {
+  picture: PICTURE_Y,
+  tagline: TAGLINE_TOP,
+  title: TITLE_TOP,
+  date: DATE_TOP,
+  detail: DETAIL_TOP,
+  footer: FOOTER_TOP,
+} as const;
 const QR_BOX = 225;
 const QR_X = POSTER_WIDTH - 48 - QR_BOX;
 const QR_Y = POSTER_HEIGHT - 24 - QR_BOX;
