@@ -13,7 +13,6 @@ const BLOCK_FRAMES = 2048;
 
 type Running = { stream: MediaStream; context: AudioContext; tap: AudioWorkletNode };
 
-let held: MediaStream | null = null;
 let running: Running | null = null;
 
 // Voice processing would flatten a steady motor tone.
@@ -40,11 +39,10 @@ function release(stream: MediaStream | null): void {
 }
 
 async function requestPermission(): Promise<boolean> {
-  release(held);
-  held = null;
   try {
-    // The browser asks when the stream is opened; it is kept for the start that follows.
-    held = await openStream(48000);
+    // The browser asks when a stream is opened. Closed again at once, so a start that never comes
+    // (the page left meanwhile) holds no microphone; the start opens its own without asking again.
+    release(await openStream(48000));
     return true;
   } catch (e) {
     const name = errorName(e);
@@ -81,11 +79,10 @@ function contextFor(
 
 async function start(request: StreamRequest, onBuffer: (buffer: PcmBuffer) => void): Promise<void> {
   await stop();
-  let stream: MediaStream | null = held;
-  held = null;
+  let stream: MediaStream | null = null;
   let context: AudioContext | null = null;
   try {
-    stream = stream ?? (await openStream(request.sampleRate));
+    stream = await openStream(request.sampleRate);
     const made = contextFor(stream, request.sampleRate);
     context = made.context;
     await context.audioWorklet.addModule(WORKLET_URL);
@@ -119,8 +116,6 @@ async function start(request: StreamRequest, onBuffer: (buffer: PcmBuffer) => vo
 }
 
 async function stop(): Promise<void> {
-  release(held);
-  held = null;
   const current = running;
   running = null;
   if (!current) return;

@@ -174,6 +174,8 @@ export class MotorSession {
     const { microphone, clock } = this.deps;
     try {
       if (!(await microphone.requestPermission())) throw new Error(motorMessages.permission);
+      // Each step is queued only while this start is current: a stop queued before it undoes it.
+      if (!this.current(generation)) return;
       await this.mic(async () => {
         await microphone.setRecording(true);
         this.recordingAllowed = true;
