@@ -351,3 +351,29 @@ test("the invitation poster of a draw carries the sharer's code in its QR link",
     `${svc().url}/community/lottery/${id}?invite=${code}&activity=${id}`,
   );
 });
+
+test('a guest sees no code, asks nothing of the invitation summary, and signs up from an invitation link with the code', async () => {
+  const inviter = racer();
+  const code = inviteCodeOf(svc().db, inviter.id, Date.now());
+  const id = campaign({
+    qualification: 'invite',
+    inviteAction: 'topic',
+    inviteRequired: 2,
+    topicId: topic(),
+  });
+  const page = await (await phoneContext(browser())).newPage();
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/lottery/invites/mine')) asked.push(r.url());
+  });
+  await page.goto(svc().url + '/invitations');
+  await page.getByText('加入同一条赛道').waitFor();
+  await page.goto(svc().url + `/lottery/${id}?invite=${code}`);
+  await page.getByText(/^好友需注册后发布指定话题动态 #抽奖话题\d+#。$/).waitFor();
+  await page.getByText('分享抽奖活动 · 卡片 / 海报').waitFor();
+  expect(await page.getByText('专属邀请码：', { exact: false }).count()).toBe(0);
+  await page.getByRole('button', { name: '登录 / 注册后参与' }).click();
+  await page.getByText('同一份热爱，').waitFor();
+  expect(await page.getByLabel('邀请码（选填）', { exact: true }).inputValue()).toBe(code);
+  expect(asked).toEqual([]);
+});
