@@ -196,3 +196,40 @@ test.each([
   if (file === 'surround.wav') await snap(page, 'motor-refused');
   await page.context().close();
 });
+
+test('leaving the page while sampling lets go of the microphone', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 1400 }, locale: 'zh-CN' });
+  await context.grantPermissions(['microphone'], { origin: svc.url });
+  // Every stream the page opens, to see that each is closed again.
+  await context.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    const seen: MediaStream[] = [];
+    (window as unknown as { __streams: MediaStream[] }).__streams = seen;
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      seen.push(stream);
+      return stream;
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(svc.url + '/discovery');
+  await page.getByRole('button', { name: '马达声音测试' }).click();
+  await page.getByText('听见马达的节奏。').waitFor();
+  await page.getByRole('button', { name: '开始声音采样' }).click();
+  await page.getByText('● 麦克风采样中，30秒后自动停止；离开页面即停止。').waitFor();
+  const liveTracks = () =>
+    (window as unknown as { __streams: MediaStream[] }).__streams
+      .flatMap((s) => s.getTracks())
+      .filter((t) => t.readyState === 'live').length;
+  expect(await page.evaluate(liveTracks)).toBe(1);
+  await page.goBack();
+  await page.getByText('竞速与探索').waitFor();
+  await page.waitForFunction(() =>
+    (window as unknown as { __streams: MediaStream[] }).__streams.every((s) =>
+      s.getTracks().every((t) => t.readyState === 'ended'),
+    ),
+  );
+  expect(await page.evaluate(liveTracks)).toBe(0);
+  await context.close();
+});
