@@ -92,7 +92,7 @@ test('a like raises the 系统消息 badge, and marking all read clears it', asy
 });
 
 test('where push is not supported the switch says so and cannot be turned on; signing out asks first', async () => {
-  const page = await racer('13800000002', '/me');
+  const page = await racer('13800000002', '/settings');
   await page.getByText('手机消息通知').waitFor();
   await page.getByText('消息通知服务暂未开通，可在消息中心查看系统消息与官方推送。').waitFor();
   expect(await page.getByRole('button', { name: '开启消息通知' }).isDisabled()).toBe(true);
@@ -100,7 +100,8 @@ test('where push is not supported the switch says so and cannot be turned on; si
 
   page.once('dialog', (d) => void d.dismiss());
   await page.getByRole('button', { name: '退出登录' }).click();
-  await page.getByText('调校师小林').waitFor();
+  await page.getByText('手机消息通知').waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('quorvex905.session.v1'))).not.toBeNull();
   page.once('dialog', (d) => {
     expect(d.message()).toContain('退出当前账号？');
     void d.accept();

@@ -32,7 +32,7 @@ test('发布 opens compose over the current tab, and closing it returns there', 
   await snap(page, 'shell-compose');
   await page.goBack();
   await page.waitForURL('**/me');
-  await page.getByText('加入同一条赛道').waitFor();
+  await page.getByText('记录你的四驱热爱').waitFor();
   await page.context().close();
 });
 
