@@ -377,3 +377,40 @@ test('a guest sees no code, asks nothing of the invitation summary, and signs up
   expect(await page.getByLabel('邀请码（选填）', { exact: true }).inputValue()).toBe(code);
   expect(asked).toEqual([]);
 });
+
+test('the grid light runs clockwise one cell per 75 ms and stops on the outcome after 2200 ms', async () => {
+  const topicId = topic();
+  const user = racer(topicId);
+  const id = campaign({ topicId, template: 'grid' });
+  // The second prize's band.
+  setDrawRandom(svc().db, () => 150_000);
+  const page = await (await phoneContext(browser())).newPage();
+  await signIn(page, svc(), user.id);
+  await page.clock.install();
+  await page.goto(svc().url + `/lottery/${id}`);
+  const lit = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="grid-slot-"][aria-selected="true"]')].map((el) =>
+        el.getAttribute('data-testid'),
+      ),
+    );
+  await page.getByRole('button', { name: '开始抽奖' }).waitFor();
+  // From here on the page's timers move only when the test says so.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const reply = page.waitForResponse((r) => r.url().endsWith('/enter'));
+  await page.getByRole('button', { name: '开始抽奖' }).click();
+  await reply;
+  await page.getByText('抽取中…').waitFor();
+  await page.waitForTimeout(200);
+  expect(await lit()).toEqual([]);
+  const seen: string[][] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.clock.runFor(75);
+    seen.push(await lit());
+  }
+  expect(seen).toEqual([['grid-slot-0'], ['grid-slot-1'], ['grid-slot-2']]);
+  await snap(page, 'lottery-grid-running');
+  await page.clock.runFor(2200);
+  await page.getByText('恭喜中奖').waitFor();
+  expect(await lit()).toEqual(['grid-slot-1']);
+});
