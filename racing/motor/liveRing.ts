@@ -33,9 +33,11 @@ export class LiveRing {
 
   /** The ring's samples, oldest first. The array is reused by the next call. */
   oldestFirst(): Float64Array {
+    const { ring, window } = this;
     const at = this.position;
-    this.window.set(this.ring.subarray(at), 0);
-    this.window.set(this.ring.subarray(0, at), RING_SIZE - at);
-    return this.window;
+    const older = RING_SIZE - at;
+    for (let i = 0; i < older; i++) window[i] = ring[at + i];
+    for (let i = 0; i < at; i++) window[older + i] = ring[i];
+    return window;
   }
 }
