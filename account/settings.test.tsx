@@ -20,7 +20,8 @@ jest.mock('../core/api', () => ({
 jest.mock('../platform/dialog', () => ({ alert: jest.fn(), confirm: jest.fn() }));
 jest.mock('../platform/choiceDialog', () => ({ choiceDialog: { choose: jest.fn() } }));
 jest.mock('../messaging/notifications', () => ({ useNotifications: () => null }));
-jest.mock('../publish/MediaPickerProvider', () => ({ useMediaPicker: () => ({ pickMedia: jest.fn() }) }));
+const mockPick = jest.fn();
+jest.mock('../publish/MediaPickerProvider', () => ({ useMediaPicker: () => ({ pickMedia: mockPick }) }));
 jest.mock('../platform/imageEncoder', () => ({ renderImage: jest.fn() }));
 jest.mock('../platform/localFiles', () => ({ localFileSize: jest.fn() }));
 
@@ -77,6 +78,14 @@ test('settings: a nickname of spaces is refused before sending; a blank story is
   expect(mockAction).toHaveBeenCalledWith('profile', { name: '小林车手', bio: '' }, 'PATCH');
   expect(refresh).toHaveBeenCalled();
   expect(alert).toHaveBeenCalledWith('社区资料已更新', '');
+});
+
+test('settings: a picker that fails shows why and leaves the avatar button usable', async () => {
+  routes('/settings');
+  mockPick.mockRejectedValueOnce(new Error('没有相册访问权限'));
+  await act(async () => fireEvent.press(await screen.findByText('更换社区头像')));
+  expect(screen.getByText('没有相册访问权限')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '更换社区头像' })).toBeEnabled();
 });
 
 describe('account screen', () => {
