@@ -89,9 +89,16 @@ test('removing asks first and only then deletes', async () => {
   expect(mockConfirm).toHaveBeenCalledWith('移出车库？', '历史计时仍保留，但该车成绩将退出排行榜。', '移出');
   expect(mockRequest).not.toHaveBeenCalled();
   mockConfirm.mockResolvedValueOnce(true);
+  let finish: (value: unknown) => void = () => undefined;
+  mockRequest.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
   fireEvent.press(screen.getByRole('button', { name: '移出 小白' }));
   await settle();
+  // While the removal runs no second one can start.
+  expect(screen.getByRole('button', { name: '移出 赤焰' })).toBeDisabled();
+  await act(async () => finish({ ok: true }));
   expect(sent()).toEqual([['/api/racing/cars/c2', 'DELETE', null]]);
+  expect(screen.getByRole('button', { name: '移出 赤焰' })).not.toBeDisabled();
+  expect(mockRead).toHaveBeenLastCalledWith('/api/racing/cars', true);
 });
 
 test('without cars the empty state shows under the list error', async () => {

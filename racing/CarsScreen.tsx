@@ -37,6 +37,7 @@ function Garage() {
   const [saving, setSaving] = useState(false);
   const [photoBusy, setPhotoBusy] = useState(false);
   const [message, setMessage] = useState('');
+  const [removing, setRemoving] = useState(false);
   const cars = list.data?.cars ?? [];
 
   const edit = (patch: Partial<Car>) => setForm((f) => (f ? { ...f, ...patch } : f));
@@ -57,13 +58,16 @@ function Garage() {
   }
 
   async function remove(car: Car) {
-    if (!car.id) return;
+    if (!car.id || removing) return;
     if (!(await confirm('移出车库？', '历史计时仍保留，但该车成绩将退出排行榜。', '移出'))) return;
     setMessage('');
+    setRemoving(true);
     try {
       await racing(`cars/${encodeURIComponent(car.id)}`, undefined, 'DELETE');
     } catch (error) {
       setMessage(messageOf(error));
+    } finally {
+      setRemoving(false);
     }
     void list.reload();
   }
@@ -135,6 +139,7 @@ function Garage() {
               <CarCard
                 key={car.id}
                 car={car}
+                removing={removing}
                 onEdit={() => setForm({ ...car })}
                 onRemove={() => void remove(car)}
               />
@@ -148,7 +153,18 @@ function Garage() {
   );
 }
 
-function CarCard({ car, onEdit, onRemove }: { car: Car; onEdit: () => void; onRemove: () => void }) {
+function CarCard({
+  car,
+  removing,
+  onEdit,
+  onRemove,
+}: {
+  car: Car;
+  /** A removal is on its way: no second one starts. */
+  removing: boolean;
+  onEdit: () => void;
+  onRemove: () => void;
+}) {
   const setup = [car.chassis, car.motor].filter(Boolean).join(' · ') || '配置待补充';
   return (
     <View style={s.card}>
@@ -160,7 +176,13 @@ function CarCard({ car, onEdit, onRemove }: { car: Car; onEdit: () => void; onRe
         <Button secondary onPress={onEdit} style={styles.action} accessibilityLabel={`编辑爱车 ${car.name}`}>
           编辑爱车
         </Button>
-        <Button secondary onPress={onRemove} style={styles.action} accessibilityLabel={`移出 ${car.name}`}>
+        <Button
+          secondary
+          disabled={removing}
+          onPress={onRemove}
+          style={styles.action}
+          accessibilityLabel={`移出 ${car.name}`}
+        >
           移出
         </Button>
       </View>
