@@ -257,6 +257,18 @@ test('a specified campaign awards only the codes an administrator picked; a hand
     );
   expect((await pick(racers[0].token, codes[1])).status).toBe(403);
   expect((await pick(admin.token, '999999')).status).toBe(404);
+  // A correction before the draw is checked and kept with who made it.
+  const entryOf = (code: string) =>
+    (svc.db.prepare('SELECT id FROM lottery_entries WHERE code = ?').get(code) as { id: string }).id;
+  const correct = (code: string, to: string) =>
+    svc.post(`/api/lottery/admin/entries/${entryOf(code)}/code`, { code: to }, admin.token);
+  expect((await correct(codes[1], '12345')).json.error).toBe('参与码须为6位数字。');
+  expect((await correct(codes[1], codes[0])).json.error).toBe('这个参与码已被本场其他记录使用。');
+  expect((await correct(codes[1], '012345')).status).toBe(200);
+  expect(svc.db.prepare('SELECT old_code, new_code, admin_id FROM lottery_code_changes').all()).toEqual([
+    { old_code: codes[1], new_code: '012345', admin_id: admin.id },
+  ]);
+  codes[1] = '012345';
   expect((await pick(admin.token, codes[1])).status).toBe(200);
   svc.clock.advance(2 * HOUR);
   expect((await svc.post(`/api/lottery/campaigns/${id}/sync`, {}, racers[0].token)).json.finished).toBe(true);

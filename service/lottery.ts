@@ -43,6 +43,8 @@ export const say = {
   noPrize: '本场没有这个奖品。',
   noCode: '没有这个有效参与码，请核对后重试。',
   noWin: '没有这条中奖记录。',
+  codeTaken: '这个参与码已被本场其他记录使用。',
+  codeForm: (n: number) => `参与码须为${n}位数字。`,
 };
 
 export interface CampaignRow extends InviteCampaignRow {
@@ -527,6 +529,29 @@ export function specifyWinner(db: DB, campaignId: string, code: string, prizeId:
     )
     .run(prizeId, campaignId, code);
   if (set.changes !== 1) refuse(404, say.noCode);
+}
+
+/** An administrator corrects a ticket code before the draw; the change is kept. */
+export function correctCode(db: DB, entryId: string, code: string, adminId: string, now: number): void {
+  db.transaction(() => {
+    const entry = db.prepare('SELECT * FROM lottery_entries WHERE id = ?').get(entryId) as
+      EntryRow | undefined;
+    if (!entry || entry.code === null) refuse(404, say.noCode);
+    const c = liveCampaign(db, entry.campaign_id);
+    if (c.state !== 'ready' || (entry.status !== 'waiting' && entry.status !== 'void'))
+      refuse(409, say.notOpen);
+    if (!new RegExp(`^\\d{${c.code_length}}$`).test(code)) refuse(400, say.codeForm(c.code_length));
+    if (code === entry.code) return;
+    try {
+      db.prepare('UPDATE lottery_entries SET code = ? WHERE id = ?').run(code, entryId);
+    } catch (error) {
+      if (isUnique(error)) refuse(409, say.codeTaken);
+      throw error;
+    }
+    db.prepare(
+      'INSERT INTO lottery_code_changes (entry_id, old_code, new_code, admin_id, at) VALUES (?, ?, ?, ?, ?)',
+    ).run(entryId, entry.code, code, adminId, now);
+  })();
 }
 
 /** Records that a won prize has been handed over. */

@@ -79,4 +79,20 @@ export const migrations: Migration[] = [
       CREATE INDEX invite_visits_code ON invite_visits(code, at);
     `,
   },
+  {
+    version: 701,
+    name: 'ticket code corrections',
+    sql: `
+      -- Every correction of a ticket code before the draw, with who made it.
+      CREATE TABLE lottery_code_changes (
+        id INTEGER PRIMARY KEY,
+        entry_id TEXT NOT NULL REFERENCES lottery_entries(id) ON DELETE CASCADE,
+        old_code TEXT NOT NULL,
+        new_code TEXT NOT NULL,
+        admin_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX lottery_code_changes_entry ON lottery_code_changes(entry_id, at);
+    `,
+  },
 ];

@@ -2,11 +2,13 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { IdParams } from '../../input';
-import { fulfilEntry, specifyWinner } from '../../lottery';
+import { correctCode, fulfilEntry, specifyWinner } from '../../lottery';
 
+const Correction = Type.Object({ code: Type.String() });
 const Pick = Type.Object({ code: Type.String({ pattern: '^\\d{4,12}$' }), prize_id: Type.String() });
 
-// Administrators pick winning codes of "specified" campaigns and record handed-over prizes.
+// Administrators correct ticket codes, pick winning codes of "specified" campaigns and record
+// handed-over prizes.
 const admin: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
   const config = { access: 'admin' } as const;
@@ -16,6 +18,15 @@ const admin: FamilyPlugin = async (app) => {
     { config, schema: { params: IdParams, body: Pick } },
     async (request) => {
       specifyWinner(db, request.params.id, request.body.code, request.body.prize_id);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/admin/entries/:id/code',
+    { config, schema: { params: IdParams, body: Correction } },
+    async (request) => {
+      correctCode(db, request.params.id, request.body.code, request.member.id, now());
       return { ok: true };
     },
   );
