@@ -84,3 +84,19 @@ test('signed out only the sign-in notice shows', async () => {
   await act(async () => undefined);
   expect(screen.queryByLabelText('你的改装问题')).toBeNull();
 });
+
+test('while a question is on its way the field and the suggestions are locked', async () => {
+  mockState = { threads: [], configured: true, consented: true, consentVersion: 'v1' };
+  let answer: (value: unknown) => void = () => undefined;
+  (discovery as jest.Mock).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  mount();
+  const suggestion = screen.getByRole('button', { name: '我是新手，如何制定第一份装车清单？ ↗' });
+  fireEvent.press(suggestion);
+  fireEvent.press(sendButton());
+  await act(async () => undefined);
+  expect(screen.getByLabelText('你的改装问题').props.editable).toBe(false);
+  expect(screen.getByRole('button', { name: '怎样比较两套齿比的实跑表现？ ↗' })).toBeDisabled();
+  await act(async () => answer({ threadId: 't1', answer: '先定底盘', references: [] }));
+  expect(screen.getByText('先定底盘')).toBeTruthy();
+  expect(screen.getByLabelText('你的改装问题').props.value).toBe('');
+});

@@ -173,8 +173,11 @@ function AssistantBody() {
             <Pressable
               key={text}
               accessibilityRole="button"
+              // The field is read-only while a question is on its way; so are its shortcuts.
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
               onPress={() => setQuestion(text)}
-              style={styles.suggestion}
+              style={[styles.suggestion, busy && styles.disabled]}
             >
               <Text style={styles.suggestionText}>{`${text} ↗`}</Text>
             </Pressable>

@@ -47,6 +47,7 @@ function DiyBody() {
   const [notice, setNotice] = useState('');
   const [saving, setSaving] = useState(false);
   const [exporting, setExporting] = useState(false);
+  const [deleting, setDeleting] = useState('');
   const savingRef = useRef(false);
 
   const catalogue = useRemote<{ parts: PartRecord[] }>('/api/discovery/parts');
@@ -131,13 +132,16 @@ function DiyBody() {
   };
 
   const remove = async (build: BuildRecord) => {
-    if (!(await confirm('删除此方案？', '不会影响配件目录。', '删除'))) return;
+    if (deleting || !(await confirm('删除此方案？', '不会影响配件目录。', '删除'))) return;
+    setDeleting(build.id);
     try {
       await discovery(`builds/${encodeURIComponent(build.id)}`, undefined, 'DELETE');
       if (build.id === currentId) setCurrentId('');
       void saved.reload();
     } catch (e) {
       setError(messageOf(e));
+    } finally {
+      setDeleting('');
     }
   };
 
@@ -323,8 +327,10 @@ function DiyBody() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`删除方案 ${build.title}`}
+                  accessibilityState={{ disabled: deleting !== '' }}
+                  disabled={deleting !== ''}
                   onPress={() => void remove(build)}
-                  style={styles.deleteBuild}
+                  style={[styles.deleteBuild, deleting !== '' && styles.off]}
                 >
                   <Text style={s.link}>删除方案</Text>
                 </Pressable>
@@ -369,4 +375,5 @@ const styles = StyleSheet.create({
   action: { flex: 1 },
   saved: { marginTop: 18 },
   deleteBuild: { paddingHorizontal: 12, paddingVertical: 10 },
+  off: { opacity: 0.45 },
 });
