@@ -414,3 +414,18 @@ test('the grid light runs clockwise one cell per 75 ms and stops on the outcome 
   await page.getByText('恭喜中奖').waitFor();
   expect(await lit()).toEqual(['grid-slot-1']);
 });
+
+test("a refused draw shows the service's sentence and leaves the button ready for another try", async () => {
+  const topicId = topic();
+  const user = racer(topicId);
+  const id = campaign({ topicId });
+  const page = await (await phoneContext(browser())).newPage();
+  await open(page, user.id, `/lottery/${id}`);
+  const button = page.getByRole('button', { name: '转动幸运转盘' });
+  await button.waitFor();
+  svc().db.prepare('UPDATE lottery_campaigns SET paused = 1 WHERE id = ?').run(id);
+  await button.click();
+  await page.getByText('活动已暂停，请稍后再来。').waitFor();
+  expect(await button.isDisabled()).toBe(false);
+  await snap(page, 'lottery-draw-refused');
+});
