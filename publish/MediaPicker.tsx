@@ -1,5 +1,3 @@
-import { Image } from 'expo-image';
-import { useVideoPlayer, VideoView } from 'expo-video';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,21 +19,16 @@ import {
   launchSystemPicker,
   requestCameraPermission,
 } from '../platform/imagePicker';
-import {
-  libraryAvailable,
-  loadLibraryPage,
-  requestLibraryPermission,
-  resolveEntry,
-  videoThumbnail,
-  type LibraryEntry,
-} from '../platform/mediaLibrary';
+import { libraryAvailable, resolveEntry, type LibraryEntry } from '../platform/mediaLibrary';
 import { messageOf } from '../ui/messageOf';
+import { PickerCell } from './picker/PickerCell';
+import { PickerPreview } from './picker/PickerPreview';
+import { dark } from './picker/theme';
+import { useLibraryPages, type Filter } from './picker/useLibraryPages';
 import {
   CAMERA_REFUSED,
   DEFAULT_LIMIT,
-  durationBadge,
   fromSystemAsset,
-  LIBRARY_REFUSED,
   mimeFromName,
   SYSTEM_MIXED,
   toggleSelection,
@@ -51,23 +44,11 @@ export type MediaPickerProps = {
   imagesOnly?: boolean;
 };
 
-type Filter = 'all' | 'image' | 'video';
-
-const PAGE = 60;
 const FILTERS: { key: Filter; label: string }[] = [
   { key: 'all', label: '全部' },
   { key: 'image', label: '照片' },
   { key: 'video', label: '视频' },
 ];
-
-const dark = {
-  sheet: '#0B1118',
-  bar: '#121A23',
-  cell: '#1B2530',
-  text: '#F2F5F8',
-  dim: '#93A3B3',
-  line: '#243140',
-} as const;
 
 const UNREADABLE = '无法读取所选文件，请重新选择';
 
@@ -85,72 +66,6 @@ async function resolvePicked(entry: LibraryEntry): Promise<PickedItem> {
   };
 }
 
-function Cell({
-  entry,
-  size,
-  place,
-  disabled,
-  onPreview,
-  onMark,
-}: {
-  entry: LibraryEntry;
-  size: number;
-  place: number;
-  disabled: boolean;
-  onPreview: () => void;
-  onMark: () => void;
-}) {
-  const [thumb, setThumb] = useState<string | null>(null);
-  useEffect(() => {
-    if (entry.mediaType !== 'video') return;
-    let live = true;
-    videoThumbnail(entry).then(
-      (uri) => live && setThumb(uri),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [entry]);
-  const selected = place > 0;
-  return (
-    <View style={[styles.cell, { width: size, height: size }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="预览媒体"
-        disabled={disabled}
-        onPress={onPreview}
-      >
-        <Image
-          source={{ uri: thumb ?? entry.picture }}
-          style={{ width: size - 2, height: size - 2 }}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          recyclingKey={entry.id}
-        />
-      </Pressable>
-      {entry.mediaType === 'video' ? (
-        <Text style={styles.badge}>{`▶ ${durationBadge(entry.duration)}`}</Text>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={selected ? '取消选择' : '选择此项'}
-        disabled={disabled}
-        onPress={onMark}
-        hitSlop={8}
-        style={[styles.mark, selected && styles.markOn]}
-      >
-        {selected ? <Text style={styles.markText}>{place}</Text> : null}
-      </Pressable>
-    </View>
-  );
-}
-
-function PreviewVideo({ uri }: { uri: string }) {
-  const player = useVideoPlayer({ uri }, (p) => p.play());
-  return <VideoView player={player} style={styles.fill} contentFit="contain" nativeControls />;
-}
-
 export function MediaPicker({
   visible,
   onClose,
@@ -160,20 +75,16 @@ export function MediaPicker({
 }: MediaPickerProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
   const { width } = useWindowDimensions();
-  const [items, setItems] = useState<LibraryEntry[]>([]);
   const [selection, setSelection] = useState<LibraryEntry[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [preview, setPreview] = useState<PickedItem | null>(null);
+  const { items, loadMore } = useLibraryPages(visible, filter, imagesOnly, setError);
 
-  const loading = useRef(false);
-  const hasMore = useRef(true);
-  const generation = useRef(0);
-  const itemsRef = useRef<LibraryEntry[]>([]);
-  const latest = useRef({ onClose, onSelect, filter, imagesOnly, limit });
+  const latest = useRef({ onClose, onSelect });
   useLayoutEffect(() => {
-    latest.current = { onClose, onSelect, filter, imagesOnly, limit };
+    latest.current = { onClose, onSelect };
   });
 
   // Each showing starts with an empty selection.
@@ -186,45 +97,6 @@ export function MediaPicker({
       setError('');
     }
   }
-
-  async function loadPage(reset: boolean) {
-    if (!libraryAvailable) return;
-    if (loading.current) return;
-    if (!reset && !hasMore.current) return;
-    loading.current = true;
-    const ticket = generation.current;
-    const { filter: current, imagesOnly: photosOnly } = latest.current;
-    try {
-      if (!(await requestLibraryPermission(photosOnly))) throw new Error(LIBRARY_REFUSED);
-      const kind = photosOnly || current === 'image' ? 'image' : current === 'video' ? 'video' : 'all';
-      const page = await loadLibraryPage(kind, reset ? 0 : itemsRef.current.length, PAGE);
-      if (ticket === generation.current) {
-        hasMore.current = page.length === PAGE;
-        const next = reset ? page : [...itemsRef.current, ...page];
-        itemsRef.current = next;
-        setItems(next);
-        setError('');
-      }
-    } catch (failure) {
-      if (ticket === generation.current) setError(messageOf(failure, UNREADABLE));
-    } finally {
-      if (ticket === generation.current) loading.current = false;
-    }
-  }
-
-  useEffect(() => {
-    generation.current += 1;
-    const ticket = generation.current;
-    const timer = setTimeout(() => {
-      if (ticket !== generation.current) return;
-      loading.current = false;
-      itemsRef.current = [];
-      setItems([]);
-      hasMore.current = true;
-      if (visible) void loadPage(true);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [visible, filter]);
 
   function finishSystem(assets: SystemAsset[] | null) {
     if (!assets) return;
@@ -362,9 +234,9 @@ export function MediaPicker({
           maxToRenderPerBatch={16}
           windowSize={5}
           onEndReachedThreshold={0.8}
-          onEndReached={() => void loadPage(false)}
+          onEndReached={loadMore}
           renderItem={({ item }) => (
-            <Cell
+            <PickerCell
               entry={item}
               size={cellSize}
               place={selection.findIndex((entry) => entry.id === item.id) + 1}
@@ -397,31 +269,16 @@ export function MediaPicker({
         </View>
 
         {preview ? (
-          <View style={[styles.preview, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-            <View style={styles.previewBar}>
-              <Pressable accessibilityRole="button" onPress={() => setPreview(null)} hitSlop={8}>
-                <Text style={styles.topAction}>‹ 返回选择</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => {
-                  if (previewEntry) mark(previewEntry);
-                  setPreview(null);
-                }}
-                hitSlop={8}
-                style={styles.done}
-              >
-                <Text style={styles.doneText}>{previewSelected ? '取消选择' : '选择'}</Text>
-              </Pressable>
-            </View>
-            <View style={styles.fill}>
-              {preview.type === 'video' ? (
-                <PreviewVideo uri={preview.uri} />
-              ) : (
-                <Image source={{ uri: preview.uri }} style={styles.fill} contentFit="contain" />
-              )}
-            </View>
-          </View>
+          <PickerPreview
+            item={preview}
+            selected={previewSelected}
+            insets={insets}
+            onBack={() => setPreview(null)}
+            onToggle={() => {
+              if (previewEntry) mark(previewEntry);
+              setPreview(null);
+            }}
+          />
         ) : null}
       </View>
     </Modal>
@@ -469,33 +326,6 @@ const styles = StyleSheet.create({
   filter: { fontSize: 14, lineHeight: 20, color: dark.dim },
   filterOn: { color: colors.white, fontWeight: '800' },
   grid: { flex: 1 },
-  cell: { padding: 1 },
-  badge: {
-    position: 'absolute',
-    left: 6,
-    bottom: 5,
-    fontSize: 11,
-    lineHeight: 15,
-    fontWeight: '700',
-    color: colors.white,
-    textShadowColor: 'rgba(0,0,0,0.7)',
-    textShadowRadius: 3,
-  },
-  mark: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    borderWidth: 2,
-    borderColor: colors.white,
-    backgroundColor: 'rgba(0,0,0,0.25)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  markOn: { backgroundColor: colors.red, borderColor: colors.red },
-  markText: { fontSize: 12, lineHeight: 16, fontWeight: '800', color: colors.white },
   empty: { color: dark.dim, fontSize: 14, lineHeight: 22, textAlign: 'center', padding: 32 },
   error: { color: '#FF9AAA', fontSize: 13, lineHeight: 20, paddingHorizontal: 16, paddingVertical: 8 },
   spinner: { marginVertical: 8 },
@@ -511,13 +341,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sheetButtonText: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: dark.text },
-  preview: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000' },
-  previewBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  fill: { flex: 1 },
 });

@@ -4,14 +4,8 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { action, API_BASE, assetUrl } from '../../core/api';
@@ -21,31 +15,23 @@ import { addToAlbum, askAlbumPermission } from '../../platform/album';
 import { alert } from '../../platform/dialog';
 import { downloadSourceFile, releaseSourceFile } from '../../platform/sourceDownload';
 import { AppShareButton } from '../../sharing/AppShareButton';
+import { IconButton } from '../../ui/IconButton';
+import { textParam } from '../../ui/textParam';
 import { Playback } from '../Playback';
 import type { MediaItem } from '../records';
 import { postAction } from '../useCommentSender';
 import {
   counterText,
-  DOUBLE_TAP_MS,
-  HEART_MS,
-  PAN_START,
-  panOffsets,
   parseGallery,
-  pinchScale,
-  recentres,
   sameOrigin,
   shareUrl,
   sourceButton,
   sourceFile,
   startIndex,
-  swipeStep,
-  TAP_SLOP,
   type ViewerParams,
 } from './gallery';
+import { useViewerGestures } from './useViewerGestures';
 import { createViewerActions } from './viewerActions';
-import { textParam } from '../../ui/textParam';
-
-const SPRING_BACK = { duration: 180 };
 
 function addressOf(path: string): string {
   try {
@@ -119,116 +105,32 @@ export function PhotoViewer() {
   const source = sourceFile(params, index, video);
   const loaded = state.loaded[index];
 
-  const scale = useSharedValue(1);
-  const saved = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-  const heart = useSharedValue(0);
-
-  // Swipes, likes and taps are handed back from the gesture thread to these.
-  const move = useCallback(
-    (target: number) => {
-      setIndex(target);
-      scale.set(1);
-      saved.set(1);
-      x.set(0);
-      y.set(0);
+  // Swipes, likes and taps come back from the gesture thread to these.
+  const onDoubleTap = useCallback(
+    (pulseHeart: () => void) => {
+      void actions.like({
+        postId: params.postId,
+        shown,
+        signedIn: user !== null,
+        toAuth: () => router.push('/auth'),
+        onLiked: pulseHeart,
+      });
     },
-    [scale, saved, x, y],
+    [actions, params.postId, shown, user, router],
   );
-  const onDoubleTap = useCallback(() => {
-    void actions.like({
-      postId: params.postId,
-      shown,
-      signedIn: user !== null,
-      toAuth: () => router.push('/auth'),
-      onLiked: () =>
-        heart.set(withSequence(withTiming(1, { duration: 0 }), withTiming(0, { duration: HEART_MS }))),
-    });
-  }, [actions, params.postId, shown, user, router, heart]);
   const onSingleTap = useCallback(() => {
     if (video) setPaused((p) => !p);
   }, [video]);
-
-  const gesture = useMemo(() => {
-    const pinch = Gesture.Pinch()
-      .onUpdate((e) => {
-        scale.set(pinchScale(saved.get(), e.scale));
-      })
-      .onEnd(() => {
-        saved.set(scale.get());
-        if (recentres(scale.get())) {
-          x.set(withTiming(0, SPRING_BACK));
-          y.set(withTiming(0, SPRING_BACK));
-        }
-      });
-    const pan = Gesture.Pan()
-      .maxPointers(1)
-      .minDistance(PAN_START)
-      .onStart(() => {
-        startX.set(x.get());
-        startY.set(y.get());
-      })
-      .onUpdate((e) => {
-        const next = panOffsets({
-          translationX: e.translationX,
-          translationY: e.translationY,
-          startX: startX.get(),
-          startY: startY.get(),
-          scale: scale.get(),
-          photo,
-          width,
-          height,
-        });
-        x.set(next.x);
-        y.set(next.y);
-      })
-      .onEnd((e) => {
-        if (scale.get() > 1) return;
-        const step = swipeStep(e.translationX, e.translationY, scale.get(), photo);
-        const target = Math.min(Math.max(0, index + step), count - 1);
-        if (step !== 0 && target !== index) runOnJS(move)(target);
-        else x.set(withTiming(0, SPRING_BACK));
-      });
-    const doubleTap = Gesture.Tap()
-      .numberOfTaps(2)
-      .maxDelay(DOUBLE_TAP_MS)
-      .maxDistance(TAP_SLOP)
-      .onEnd((_e, success) => {
-        if (success) runOnJS(onDoubleTap)();
-      });
-    const singleTap = Gesture.Tap()
-      .maxDistance(TAP_SLOP)
-      .onEnd((_e, success) => {
-        if (success) runOnJS(onSingleTap)();
-      });
-    return Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTap, singleTap));
-  }, [
-    scale,
-    saved,
-    x,
-    y,
-    startX,
-    startY,
+  const { gesture, itemStyle, heartStyle } = useViewerGestures({
     photo,
     width,
     height,
     index,
     count,
-    move,
+    onSwipe: setIndex,
     onDoubleTap,
     onSingleTap,
-  ]);
-
-  const itemStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
-  }));
-  const heartStyle = useAnimatedStyle(() => ({
-    opacity: heart.get(),
-    transform: [{ scale: 0.8 + 0.4 * heart.get() }],
-  }));
+  });
 
   const playback = useMemo<MediaItem>(
     () => ({
@@ -292,15 +194,15 @@ export function PhotoViewer() {
       </GestureDetector>
 
       <View style={[styles.top, { paddingTop: insets.top + 8 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
+        <IconButton
+          icon="chevron-back"
+          label="返回"
           onPress={leave}
+          size={24}
+          color={colors.white}
           hitSlop={10}
-          style={({ pressed }) => [styles.round, pressed && styles.pressed]}
-        >
-          <Ionicons name="chevron-back" size={24} color={colors.white} />
-        </Pressable>
+          style={styles.round}
+        />
         <Text style={styles.counter} numberOfLines={1}>
           {photo && count > 1 ? counterText(index, count) : ''}
         </Text>
