@@ -44,6 +44,20 @@ const clubsOf = (query: string, token?: string) =>
   svc.call(`/api/discovery/clubs?${query}`, { token }).then((r) => r.json.clubs as Record<string, unknown>[]);
 
 describe('clubs', () => {
+  test('applications count against the account like posts', async () => {
+    const limited = await startTestService({
+      rateLimits: { post: { client: { max: 100, windowMs: 60000 }, account: { max: 1, windowMs: 60000 } } },
+    });
+    try {
+      const who = await limited.addMember();
+      const apply = () =>
+        limited.call('/api/discovery/clubs', { method: 'POST', token: who.token, body: application() });
+      expect([(await apply()).status, (await apply()).status]).toEqual([200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('an application waits for review; approval lists it; an edit sends it back; the note reaches only applicant and administrators', async () => {
     const sent = await svc.post('/api/discovery/clubs', application(), racer.token);
     expect(sent.status).toBe(200);

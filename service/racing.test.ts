@@ -190,6 +190,20 @@ describe('tracks', () => {
     expect([reply.status, reply.json.error]).toEqual([400, error]);
   });
 
+  test('publishing tracks counts against the account like posting', async () => {
+    const limited = await startTestService({
+      rateLimits: { post: { client: { max: 100, windowMs: 60000 }, account: { max: 1, windowMs: 60000 } } },
+    });
+    try {
+      const who = await limited.addMember();
+      const publish = () =>
+        limited.call('/api/racing/tracks', { method: 'POST', token: who.token, body: trackBody() });
+      expect([(await publish()).status, (await publish()).status]).toEqual([200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('a removed track leaves the list and its board, while the history keeps its runs', async () => {
     const who = await svc.addMember();
     const car = await addCar(who);

@@ -42,9 +42,13 @@ const clubs: FamilyPlugin = async (app) => {
     return { clubs: rows.map((row) => clubRecord(row, viewer)) };
   });
 
-  app.post('/clubs', { config: { access: 'member' }, schema: { body: ClubBody } }, async (request) => {
-    return saveClub(db, request.body, request.member, now());
-  });
+  app.post(
+    '/clubs',
+    { config: { access: 'member', limit: 'post' }, schema: { body: ClubBody } },
+    async (request) => {
+      return saveClub(db, request.body, request.member, now());
+    },
+  );
 
   // The administrators' review queue and decision.
   app.get('/clubs/pending', { config: { access: 'admin' } }, async (request) => {

@@ -37,9 +37,14 @@ const tracks: FamilyPlugin = async (app) => {
 
   app.get('/tracks', { config: open }, async () => ({ tracks: listTracks(db) }));
 
-  app.post('/tracks', { config: member, schema: { body: TrackBody } }, async (request) => ({
-    id: createTrack(db, request.member.id, request.body, now()),
-  }));
+  // A track is public the moment it is published: it counts like a post.
+  app.post(
+    '/tracks',
+    { config: { ...member, limit: 'post' }, schema: { body: TrackBody } },
+    async (request) => ({
+      id: createTrack(db, request.member.id, request.body, now()),
+    }),
+  );
 
   app.delete('/tracks/:id', { config: member, schema: { params: TrackParams } }, async (request) => {
     hideTrack(db, request.member.id, request.params.id, now());
