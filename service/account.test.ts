@@ -265,11 +265,18 @@ describe('account deletion', () => {
   test('checks confirmation and password; administrators cannot leave', async () => {
     const me = await memberWithPassword('13700000001');
     const admin = await svc.addMember('站长', 'admin');
+    const noPassword = await svc.addMember('绑定开通的车友');
     const cases: [Member, unknown, number, string][] = [
       [admin, { password: 'x', confirmation: '注销社区账号' }, 403, '管理员需先交接管理权限，再注销账号。'],
       [me, { password: 'old-password-1', confirmation: '注销社区账号 ' }, 400, '请输入“注销社区账号”确认'],
       [me, { password: '', confirmation: '注销社区账号' }, 400, '请输入当前登录密码'],
       [me, { password: 'wrong-password', confirmation: '注销社区账号' }, 403, '当前登录密码不正确'],
+      [
+        noPassword,
+        { password: 'anything-1', confirmation: '注销社区账号' },
+        403,
+        '这个账号还没有登录密码，请先在登录页“首次设置”密码，再注销账号。',
+      ],
     ];
     for (const [who, body, status, error] of cases)
       expect(await remove(who, body)).toMatchObject({ status, json: { error } });

@@ -21,6 +21,7 @@ export const accountTexts = {
   confirmation: `请输入“${DELETE_CONFIRMATION}”确认`,
   noPassword: '请输入当前登录密码',
   wrongPassword: '当前登录密码不正确',
+  noPasswordYet: '这个账号还没有登录密码，请先在登录页“首次设置”密码，再注销账号。',
 } as const;
 
 /** The trimmed nickname and story, or a refusal with the first rule they break. */

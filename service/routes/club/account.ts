@@ -52,6 +52,8 @@ const account: FamilyPlugin = async (app) => {
       if (user.role === 'admin') refuse(403, accountTexts.adminStays);
       if (confirmation !== DELETE_CONFIRMATION) refuse(400, accountTexts.confirmation);
       if (typeof password !== 'string' || password === '') refuse(400, accountTexts.noPassword);
+      // Opened by a product binding and never given a password: no guess can match.
+      if (!user.password_hash) refuse(403, accountTexts.noPasswordYet);
       // Wrong passwords count against the phone like failed sign-ins, so a stolen session
       // cannot guess its way to a deletion.
       const phone = user.phone ?? `user:${user.id}`;
