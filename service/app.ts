@@ -11,7 +11,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { mapSitePath } from '../contract/siteLinks';
+
 import { registerAccess } from './access';
+import { registerAppLinks, type AppLinkSettings } from './appLinks';
 import type { ServiceContext } from './context';
 import { openDatabase, prepareDatabase, type DB } from './db';
 import { Refusal, refuse, textForStatus, texts, validationText } from './errors';
@@ -48,6 +51,8 @@ export interface BuildOptions {
   cleanupEveryMs?: number;
   /** Replaces single request rate limits (see limits.ts); tests lower them. */
   rateLimits?: RateLimits;
+  /** Android and iOS app-link files for the community site; none by default. */
+  appLinks?: AppLinkSettings | null;
   /** Route families (routes/<family>/<group>.ts); tests point it at fixtures. */
   routesDir?: string;
   now?: () => number;
@@ -206,6 +211,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     const page = request.method === 'GET' || request.method === 'HEAD';
     const file = extname(path) !== '' || path.startsWith('/assets/') || path.startsWith('/_expo/');
     if (!page || file) return reply.code(404).send({ error: texts.noPage });
+    // A shared link of the community site opens the same screen of the web app.
+    const q = request.url.indexOf('?');
+    const target = mapSitePath(path, q === -1 ? '' : request.url.slice(q));
+    if (target !== null && target !== path) return reply.redirect(target, 302);
     // Client-side routes of the single-page app all load its index.html.
     if (!existsSync(join(webDir, 'index.html'))) return reply.code(404).send({ error: texts.noWebApp });
     return reply.sendFile('index.html', webDir);
@@ -237,6 +246,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   registerAccess(app);
   registerLimits(app, options.rateLimits);
   registerFamilies(app, { sourcePartSize: options.sourcePartSize }, options.routesDir);
+  if (options.appLinks) registerAppLinks(app, options.appLinks);
   downloadPage(app);
 
   return app;

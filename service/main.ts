@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { REPO_DIR, startService } from './app';
+import { appLinkSettings } from './appLinks';
 import { bannerCommand } from './banners';
 import { openDatabase } from './db';
 import { officialTarget, publishOfficial } from './notices';
@@ -18,6 +19,7 @@ import { demoAccounts } from './seed';
 //   QUORVEX_LOG_LEVEL      service log level, default warn
 //   QUORVEX_PUSH_CONFIGURED  a push provider is set up (the app may then register phones), default off
 //   QUORVEX_DAILY_UPLOAD_MB  megabytes one account may store a day, default 3072
+//   QUORVEX_ANDROID_CERT_SHA256, QUORVEX_ANDROID_PACKAGE, QUORVEX_IOS_APP_ID  app-link files (see README)
 export const DEFAULT_DEMO_PASSWORD = 'quorvex-demo';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -66,6 +68,7 @@ async function serve(): Promise<void> {
     webDir: s.webDir,
     demo: s.demo,
     pushConfigured: s.pushConfigured,
+    appLinks: appLinkSettings(),
     uploadQuotaBytes: s.uploadQuotaBytes,
     seed: s.demo ? { password: s.demoPassword } : undefined,
     logger: { level: s.logLevel },
