@@ -17,7 +17,9 @@ export interface AppLinkSettings {
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 
 /** Reads the settings from the environment; null when no platform is configured. */
-export function appLinkSettings(env: NodeJS.ProcessEnv = process.env): AppLinkSettings | null {
+export function appLinkSettings(
+  env: Record<string, string | undefined> = process.env,
+): AppLinkSettings | null {
   const androidCertFingerprints = (env.QUORVEX_ANDROID_CERT_SHA256 ?? '')
     .split(',')
     .map((f) => f.trim().toUpperCase())
