@@ -81,7 +81,13 @@ function KnowledgeBody({ linkedId }: { linkedId: string }) {
     }
   };
 
-  const error = openError || list.error || (choice.kind === 'unset' ? linked.error : '');
+  const articleError = choice.kind === 'unset' ? linked.error : '';
+  const error = openError || list.error || articleError;
+  const retry = () => {
+    void list.reload();
+    // A linked article that failed to load is asked for again too.
+    if (articleError) void linked.reload();
+  };
   const modeParts = parts.data ? partsOfMode(parts.data.parts, category) : null;
 
   return (
@@ -101,7 +107,7 @@ function KnowledgeBody({ linkedId }: { linkedId: string }) {
       <Button secondary onPress={() => setQuery(search)} style={styles.find}>
         搜索
       </Button>
-      <ErrorNotice message={error} retry={() => void list.reload()} />
+      <ErrorNotice message={error} retry={retry} />
       {list.loading && !list.data ? <Loading /> : null}
 
       {shown ? (
