@@ -5,7 +5,6 @@
 // The other routes are fetched once the app is idle, so a first visit does not wait.
 import '@expo/metro-runtime';
 
-// @ts-ignore: the context module resolves only through expo-router's own resolver
 import { ctx } from 'expo-router/_ctx';
 import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
