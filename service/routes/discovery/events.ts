@@ -56,31 +56,35 @@ const events: FamilyPlugin = async (app) => {
     return { event };
   });
 
-  app.post('/events', { config: { access: 'member' }, schema: { body: EventBody } }, async (request) => {
-    const b = request.body;
-    const saved = saveEvent(
-      db,
-      {
-        id: b.id || undefined,
-        title: textOf(b.title),
-        kind: textOf(b.kind),
-        city: textOf(b.city),
-        address: textOf(b.address),
-        body: textOf(b.body),
-        club_id: textOf(b.club_id) || undefined,
-        club_name: textOf(b.club_name),
-        starts_at: b.starts_at,
-        ends_at: b.ends_at,
-        deadline: b.deadline,
-        capacity: b.capacity,
-        mediaIds: b.mediaIds,
-        status: b.status,
-      },
-      request.member,
-      now(),
-    );
-    return saved;
-  });
+  app.post(
+    '/events',
+    { config: { access: 'member', limit: 'post' }, schema: { body: EventBody } },
+    async (request) => {
+      const b = request.body;
+      const saved = saveEvent(
+        db,
+        {
+          id: b.id || undefined,
+          title: textOf(b.title),
+          kind: textOf(b.kind),
+          city: textOf(b.city),
+          address: textOf(b.address),
+          body: textOf(b.body),
+          club_id: textOf(b.club_id) || undefined,
+          club_name: textOf(b.club_name),
+          starts_at: b.starts_at,
+          ends_at: b.ends_at,
+          deadline: b.deadline,
+          capacity: b.capacity,
+          mediaIds: b.mediaIds,
+          status: b.status,
+        },
+        request.member,
+        now(),
+      );
+      return saved;
+    },
+  );
 
   // An administrator's decision: publish a submitted event, hide or cancel one.
   app.post(
