@@ -390,7 +390,7 @@ test('the grid light runs clockwise one cell per 75 ms and stops on the outcome 
   await page.goto(svc().url + `/lottery/${id}`);
   const lit = () =>
     page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="grid-slot-"][aria-selected="true"]')].map((el) =>
+      Array.from(document.querySelectorAll('[data-testid^="grid-slot-"][aria-selected="true"]')).map((el) =>
         el.getAttribute('data-testid'),
       ),
     );
