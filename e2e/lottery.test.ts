@@ -390,8 +390,8 @@ test('the grid light runs clockwise one cell per 75 ms and stops on the outcome 
   await page.goto(svc().url + `/lottery/${id}`);
   const lit = () =>
     page.evaluate(() =>
-      Array.from(document.querySelectorAll('[data-testid^="grid-slot-"][aria-selected="true"]')).map((el) =>
-        el.getAttribute('data-testid'),
+      Array.from(document.querySelectorAll('[data-testid^="grid-slot-"][aria-selected="true"]')).map(
+        (el) => el.getAttribute('data-testid') ?? '',
       ),
     );
   await page.getByRole('button', { name: '开始抽奖' }).waitFor();
