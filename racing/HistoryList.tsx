@@ -7,8 +7,10 @@ import { useRemote } from '../core/useRemote';
 import { confirm } from '../platform/dialog';
 import { Button, ErrorNotice, Loading, s } from '../ui';
 import { racing } from './api';
+import { CompareCard } from './compare/CompareCard';
+import type { ComparedRun, HistoryEntry } from './compare/compareRuns';
+import { exportHistory } from './historyCsvExport';
 import { lapTime } from './lapClock';
-import type { SavedSession } from './racingRequest';
 import { localDateTime } from './timerRules';
 
 export type HistoryListProps = {
@@ -18,15 +20,27 @@ export type HistoryListProps = {
   refresh: number;
   /** A run was deleted: the timer re-reads the history and the leaderboard. */
   onDeleted: () => void;
+  /** The timer's run, offered for comparison with a saved run of its track. */
+  current?: ComparedRun | null;
 };
 
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : '连接暂时不稳定，请检查网络后重试';
 
-export function HistoryList({ running, saving, setMessage, refresh, onDeleted }: HistoryListProps) {
+export function HistoryList({
+  running,
+  saving,
+  setMessage,
+  refresh,
+  onDeleted,
+  current = null,
+}: HistoryListProps) {
   const [open, setOpen] = useState(false);
   const [deleting, setDeleting] = useState('');
-  const history = useRemote<{ sessions: SavedSession[] }>('/api/racing/sessions');
+  const [comparing, setComparing] = useState('');
+  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState('');
+  const history = useRemote<{ sessions: HistoryEntry[] }>('/api/racing/sessions');
   const { reload } = history;
   const asked = useRef(refresh);
   useEffect(() => {
@@ -48,6 +62,18 @@ export function HistoryList({ running, saving, setMessage, refresh, onDeleted }:
     }
   }
 
+  async function exportCsv() {
+    setExporting(true);
+    setExportError('');
+    try {
+      await exportHistory();
+    } catch (error) {
+      setExportError(messageOf(error));
+    } finally {
+      setExporting(false);
+    }
+  }
+
   const sessions = history.data?.sessions ?? [];
   return (
     <View>
@@ -58,6 +84,14 @@ export function HistoryList({ running, saving, setMessage, refresh, onDeleted }:
         <View style={styles.list}>
           <ErrorNotice message={history.error} retry={() => void history.reload()} />
           {history.loading && !history.data ? <Loading /> : null}
+          {sessions.length ? (
+            <View style={styles.export}>
+              <Button secondary disabled={exporting} onPress={() => void exportCsv()}>
+                {exporting ? '正在导出…' : '导出全部历史计时（CSV）'}
+              </Button>
+              <ErrorNotice message={exportError} />
+            </View>
+          ) : null}
           {history.data && sessions.length === 0 ? (
             <Text style={styles.empty}>还没有保存的计时，完成一次计时后点击“保存本次成绩”。</Text>
           ) : null}
@@ -75,6 +109,18 @@ export function HistoryList({ running, saving, setMessage, refresh, onDeleted }:
               >
                 {deleting === entry.id ? '正在删除…' : '删除记录'}
               </Button>
+              {comparing === entry.id ? (
+                <CompareCard
+                  base={entry}
+                  history={sessions}
+                  current={current}
+                  close={() => setComparing('')}
+                />
+              ) : (
+                <Button secondary onPress={() => setComparing(entry.id)} style={styles.delete}>
+                  对比圈速
+                </Button>
+              )}
             </View>
           ))}
         </View>
@@ -89,4 +135,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, lineHeight: 22, fontWeight: '800', color: colors.navy },
   line: { fontSize: 13, lineHeight: 20, color: colors.muted, marginTop: 4 },
   delete: { marginTop: 10 },
+  export: { marginBottom: 12 },
 });

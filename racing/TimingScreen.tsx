@@ -12,6 +12,7 @@ import { randomUuid } from '../platform/randomUuid';
 import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading, LoginNotice, s } from '../ui';
 import { racing } from './api';
 import { HistoryList } from './HistoryList';
+import { CURRENT_LABEL } from './compare/compareRuns';
 import { cameraTimingReady, CAMERA_PENDING, LapCameraSlot } from './LapCameraSlot';
 import { LeaderboardCard } from './LeaderboardCard';
 import { PillRow } from './PillRow';
@@ -30,6 +31,9 @@ import {
   SENSITIVITIES,
 } from './timerRules';
 import { TrackEditor } from './TrackEditor';
+import { useLapCalls } from './voice/useLapCalls';
+import { useVoiceSetting } from './voice/useVoiceSetting';
+import { VoiceSwitch } from './voice/VoiceSwitch';
 
 const AWAKE_TAG = 'quorvex.lap-timer';
 
@@ -64,6 +68,8 @@ function Timer({ userId }: { userId: string }) {
   const tracks = useRemote<{ tracks: Track[] }>('/api/racing/tracks');
   const [run] = useState(() => new TimerRun({ now: steadyNow, uuid: randomUuid.v4 }));
   const view = useSyncExternalStore(run.subscribe, run.getView);
+  const voice = useVoiceSetting();
+  useLapCalls(run, voice.enabled && voice.available === true);
 
   const [carId, setCarId] = useState('');
   const [trackId, setTrackId] = useState(linked);
@@ -301,6 +307,7 @@ function Timer({ userId }: { userId: string }) {
                         {`当前检测阈值：${sensitivity}，由上方灵敏度选项自动设置，通常无需关注这个数值。`}
                       </Text>
                     ) : null}
+                    <VoiceSwitch setting={voice} />
                   </>
                 ) : null}
                 {hint ? <Text style={styles.missing}>{hint}</Text> : null}
@@ -356,6 +363,11 @@ function Timer({ userId }: { userId: string }) {
             setMessage={(message) => run.setMessage(message)}
             refresh={refresh}
             onDeleted={() => setRefresh((n) => n + 1)}
+            current={
+              view.run && view.laps.length
+                ? { id: view.run.id, label: CURRENT_LABEL, trackId: view.run.track.id, laps: view.laps }
+                : null
+            }
           />
         </>
       )}

@@ -11,6 +11,7 @@ import { viewCapture } from '../../platform/viewCapture';
 import { AppShareButton } from '../../sharing/AppShareButton';
 import { Button, s } from '../../ui';
 import type { Car, Track } from '../racingRequest';
+import { LapChart } from './LapChart';
 import { raceCard, resultImageLines } from './raceCard';
 import { IMAGE_UNITS_H, IMAGE_UNITS_W, ResultImage } from './ResultImage';
 
@@ -42,6 +43,7 @@ export function RaceResult({ car, track, laps, method }: RaceResultProps) {
       <Text style={styles.laps} accessibilityLabel="本次圈速">
         {card.lapLine}
       </Text>
+      <LapChart laps={laps} />
       <Button
         secondary
         style={styles.gap}

@@ -1,0 +1,84 @@
+// Two runs of one track side by side: each lap's difference, and best and mean. A difference
+// is the compared run minus the base run, so a negative one is faster. Platform-free.
+import { lapTime, type Method } from '../lapClock';
+import type { SavedSession } from '../racingRequest';
+import { localDateTime } from '../timerRules';
+
+/** A history entry as the service lists it, with the track and method the comparison needs. */
+export type HistoryEntry = SavedSession & { track_id: string; method: Method; car_id?: string | null };
+
+/** A run that can be compared: a saved one, or the one on the timer. */
+export type ComparedRun = { id: string; label: string; trackId: string; laps: readonly number[] };
+
+export type LapRow = { lap: number; base: number | null; other: number | null; diff: number | null };
+
+export type Comparison = {
+  rows: LapRow[];
+  best: { base: number; other: number; diff: number };
+  mean: { base: number; other: number; diff: number };
+};
+
+const mean = (laps: readonly number[]) => laps.reduce((sum, lap) => sum + lap, 0) / laps.length;
+
+export function compareRuns(base: readonly number[], other: readonly number[]): Comparison {
+  const count = Math.max(base.length, other.length);
+  const rows: LapRow[] = Array.from({ length: count }, (_, i) => {
+    const a = i < base.length ? base[i] : null;
+    const b = i < other.length ? other[i] : null;
+    return { lap: i + 1, base: a, other: b, diff: a !== null && b !== null ? b - a : null };
+  });
+  const best = { base: Math.min(...base), other: Math.min(...other) };
+  const avg = { base: mean(base), other: mean(other) };
+  return {
+    rows,
+    best: { ...best, diff: best.other - best.base },
+    mean: { ...avg, diff: avg.other - avg.base },
+  };
+}
+
+export type Pace = 'faster' | 'slower' | 'even';
+
+/** Faster below half a millisecond, the precision lap times are shown at. */
+export function paceOf(diff: number): Pace {
+  if (Math.round(diff) === 0) return 'even';
+  return diff < 0 ? 'faster' : 'slower';
+}
+
+/** "-0.120 秒", "+1.005 秒", "±0.000 秒". */
+export function diffText(diff: number): string {
+  const pace = paceOf(diff);
+  const sign = pace === 'faster' ? '-' : pace === 'slower' ? '+' : '±';
+  return `${sign}${lapTime(Math.abs(diff))}`;
+}
+
+export function savedRun(entry: HistoryEntry): ComparedRun {
+  return {
+    id: entry.id,
+    label: `${localDateTime(entry.created_at)} · ${entry.car_name}`,
+    trackId: entry.track_id,
+    laps: entry.laps,
+  };
+}
+
+export const CURRENT_LABEL = '本次计时';
+
+/**
+ * What the base run can be compared with: the timer's run first when it is on the same track,
+ * then the other saved runs of that track, newest first as listed. The timer's run once saved
+ * appears only once.
+ */
+export function comparable(
+  base: HistoryEntry,
+  history: readonly HistoryEntry[],
+  current: ComparedRun | null,
+): ComparedRun[] {
+  const options: ComparedRun[] = [];
+  if (current && current.id !== base.id && current.trackId === base.track_id && current.laps.length)
+    options.push(current);
+  for (const entry of history) {
+    if (entry.id === base.id || entry.track_id !== base.track_id) continue;
+    if (options.some((option) => option.id === entry.id)) continue;
+    options.push(savedRun(entry));
+  }
+  return options;
+}
