@@ -1,4 +1,5 @@
-// App entry: expo-router's own entry, plus the start routes bundled in.
+/// <reference types="expo/types/metro-require" />
+// App entry: expo-router's own entry, plus the start routes and the layouts bundled in.
 // The web build splits every route into its own chunk. A route that has to be fetched
 // suspends, and React then holds its reveal back for about 300 ms, so the routes of
 // the first screen are imported here: the tab bar and the feed paint without a fetch.
@@ -9,10 +10,11 @@ import { ctx } from 'expo-router/_ctx';
 import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
-import '../../routes/_layout';
-import '../../routes/(tabs)/_layout';
 import '../../routes/(tabs)/index';
 import { prefetchRoutes } from './prefetchRoutes';
+
+// The router reads every layout at start; bundled here, none of them is a fetch.
+require.context('../../routes', true, /_layout\.tsx$/);
 
 renderRootComponent(App);
 
