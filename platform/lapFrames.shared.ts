@@ -35,6 +35,15 @@ export const UNSUPPORTED_FORMAT = '此设备的相机图像格式暂不支持自
 export const PERMISSION_REFUSED = '未获相机权限，请在手机设置中允许，或使用手动计时。';
 export const cameraErrorText = (message: string): string => `相机暂不可用：${message}`;
 
+/**
+ * A camera frame's time stamp in milliseconds. The phone camera stamps frames in nanoseconds
+ * on Android and in seconds on iOS; the gate works in milliseconds.
+ */
+export const frameTimeMs = (timestamp: number, os: string): number => {
+  'worklet';
+  return os === 'ios' ? timestamp * 1000 : timestamp * 0.000001;
+};
+
 // Column and row of each point, as fractions of the picture.
 export const bandX = (w: number, i: number): number => {
   'worklet';

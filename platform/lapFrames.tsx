@@ -2,7 +2,7 @@
 // on the camera's own thread that reads only the 160 band and reference bytes of the luma
 // plane, releases the frame at once and hands the copy to the interface thread.
 import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import {
   Camera as VisionCamera,
   useFrameOutput,
@@ -14,6 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import {
   BAND_POINTS,
   cameraErrorText,
+  frameTimeMs,
   sampleLuma,
   UNSUPPORTED_FORMAT,
   type LapCameraPermission,
@@ -21,6 +22,8 @@ import {
   type LapFramesProps,
   type LapSample,
 } from './lapFrames.shared';
+
+const OS = Platform.OS;
 
 function permissionOf(status: string): LapCameraPermission {
   return status === 'authorized' ? 'granted' : status === 'not-determined' ? 'undetermined' : 'denied';
@@ -41,8 +44,7 @@ function Camera({ onSample, onFailure, style }: LapFramesProps) {
           const band = new Array<number>(BAND_POINTS);
           const bytes = new Uint8Array(luma.getPixelBuffer());
           const reference = sampleLuma(luma.width, luma.height, luma.bytesPerRow, bytes, band);
-          // Time stamps are nanoseconds; the gate works in milliseconds.
-          sample = { band, reference, time: frame.timestamp * 0.000001 };
+          sample = { band, reference, time: frameTimeMs(frame.timestamp, OS) };
         }
       } catch {
         sample = null;

@@ -1,4 +1,4 @@
-import { bandX, bandY, referenceX, sampleLuma } from '../../platform/lapFrames.shared';
+import { bandX, bandY, frameTimeMs, referenceX, sampleLuma } from '../../platform/lapFrames.shared';
 import { LapGate } from './lapGate';
 
 const EMPTY = 120;
@@ -157,4 +157,13 @@ describe('sampleLuma', () => {
     expect(band.every((v) => v === 9)).toBe(true);
     expect(() => sampleLuma(640, 480, 640, new Uint8Array(640 * 479), band)).toThrow();
   });
+});
+
+test.each([
+  // Android stamps frames in nanoseconds, iOS in seconds: a 60 fps step is 16.67 ms either way.
+  ['android', 5_000_000_000, 5_016_666_667],
+  ['ios', 5, 5 + 1 / 60],
+])('frame time stamps on %s become milliseconds', (os, a, b) => {
+  expect(frameTimeMs(a, os)).toBeCloseTo(5000, 6);
+  expect(frameTimeMs(b, os) - frameTimeMs(a, os)).toBeCloseTo(1000 / 60, 3);
 });
