@@ -1,10 +1,13 @@
 // The lap-call switch in the timer's advanced settings.
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View, type SwitchProps } from 'react-native';
 
 import { colors } from '../../core/colors';
 import type { VoiceSetting } from './useVoiceSetting';
 
 export const VOICE_LABEL = '语音播报每圈成绩';
+
+// The browser's switch draws its own thumb colour when on unless told.
+const webThumb = (Platform.OS === 'web' ? { activeThumbColor: colors.white } : {}) as SwitchProps;
 
 export function VoiceSwitch({ setting }: { setting: VoiceSetting }) {
   const { enabled, available, error, setEnabled } = setting;
@@ -14,6 +17,7 @@ export function VoiceSwitch({ setting }: { setting: VoiceSetting }) {
       <View style={styles.row}>
         <Text style={styles.label}>{VOICE_LABEL}</Text>
         <Switch
+          {...webThumb}
           accessibilityLabel={VOICE_LABEL}
           value={enabled && !mute}
           disabled={mute}
