@@ -218,6 +218,10 @@ test('a saved run compared with the timer run and another run of its track; the 
   await compare.getByRole('button', { name: '收起对比' }).click();
   await expect(page.getByLabel('圈速对比').count()).resolves.toBe(0);
 
+  // A failed read of the history is said under the button, and the export can be tried again.
+  await page.route('**/api/racing/sessions', (route) => route.abort('connectionreset'), { times: 1 });
+  await page.getByRole('button', { name: '导出全部历史计时（CSV）' }).click();
+  await page.getByText('连接暂时不稳定，请检查网络后重试').waitFor();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '导出全部历史计时（CSV）' }).click();
   const got = await download;
