@@ -4,10 +4,11 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = [
-  'routes', 'core', 'ui', 'feed', 'publish', 'messaging', 'racing', 'discover', 'products',
-  'lottery', 'sharing', 'updates', 'account', 'platform', 'assets', 'public',
-];
+// Every top-level folder feeds the app except these, so a new app folder counts at once.
+const notApp = new Set(['node_modules', 'dist', 'service', 'e2e', 'bench', 'scripts', 'e2e-artifacts', 'coverage', 'web-build']);
+const sources = readdirSync(root, { withFileTypes: true })
+  .filter((d) => d.isDirectory() && !d.name.startsWith('.') && !notApp.has(d.name))
+  .map((d) => d.name);
 const files = ['app.config.ts', 'package-lock.json', 'package.json'];
 
 function newest(path) {
