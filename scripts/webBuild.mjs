@@ -5,7 +5,17 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 // Every top-level folder feeds the app except these, so a new app folder counts at once.
-const notApp = new Set(['node_modules', 'dist', 'service', 'e2e', 'bench', 'scripts', 'e2e-artifacts', 'coverage', 'web-build']);
+const notApp = new Set([
+  'node_modules',
+  'dist',
+  'service',
+  'e2e',
+  'bench',
+  'scripts',
+  'e2e-artifacts',
+  'coverage',
+  'web-build',
+]);
 const sources = readdirSync(root, { withFileTypes: true })
   .filter((d) => d.isDirectory() && !d.name.startsWith('.') && !notApp.has(d.name))
   .map((d) => d.name);
@@ -27,7 +37,10 @@ export function webBuildIsStale() {
   const stamp = join(root, 'dist', 'index.html');
   if (!existsSync(stamp)) return true;
   const built = statSync(stamp).mtimeMs;
-  const src = Math.max(...sources.map((d) => newest(join(root, d))), ...files.map((f) => newest(join(root, f))));
+  const src = Math.max(
+    ...sources.map((d) => newest(join(root, d))),
+    ...files.map((f) => newest(join(root, f))),
+  );
   return src > built;
 }
 
