@@ -144,6 +144,8 @@ test('a browser without a Chinese voice keeps the switch off and silent', async 
   await page.getByRole('button', { name: '高级设置 · 防止重复计圈 ＋' }).click();
   await page.getByText('这台设备没有中文语音，暂时无法播报。').waitFor();
   await expect(page.getByRole('switch', { name: VOICE }).isDisabled()).resolves.toBe(true);
+  await page.getByText(VOICE).scrollIntoViewIfNeeded();
+  await snap(page, 'timer-extras-no-voice');
   await page.context().close();
 });
 
@@ -222,6 +224,8 @@ test('a saved run compared with the timer run and another run of its track; the 
   await page.route('**/api/racing/sessions', (route) => route.abort('connectionreset'), { times: 1 });
   await page.getByRole('button', { name: '导出全部历史计时（CSV）' }).click();
   await page.getByText('连接暂时不稳定，请检查网络后重试').waitFor();
+  await page.getByRole('button', { name: '导出全部历史计时（CSV）' }).scrollIntoViewIfNeeded();
+  await snap(page, 'timer-extras-export-error');
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '导出全部历史计时（CSV）' }).click();
   const got = await download;
