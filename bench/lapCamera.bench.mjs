@@ -1,6 +1,6 @@
 // The web camera pipeline of the lap detector: milliseconds per 640 × 480 frame spent reading
-// the band, through the luma plane (VideoFrame.copyTo) and through the canvas of the sampled
-// regions, beside reading the whole frame back through a canvas, all on the same frames of
+// the band, through boxes of the luma plane (VideoFrame.copyTo) and through the canvas of the
+// sampled regions, beside reading the whole frame back through a canvas, all on the same frames of
 // Chromium's fake camera in one run.
 // Run: node bench/lapCamera.bench.mjs
 import { Buffer } from 'node:buffer';
@@ -93,7 +93,7 @@ try {
   const row = (cells) => console.log(cells.map((c, i) => String(c).padEnd(i ? 16 : 44)).join(''));
   row(['measure (640 × 480, ms per frame)', 'ms', 'vs whole read']);
   row([
-    `luma plane, VideoFrame.copyTo (${figures.format})`,
+    `band boxes of the luma plane, copyTo (${figures.format})`,
     figures.yuv.toFixed(3),
     (figures.yuv / figures.whole).toFixed(2),
   ]);

@@ -1,5 +1,5 @@
 // Reading the detection band from browser camera frames. Where the browser hands out the
-// frames themselves (MediaStreamTrackProcessor), a YUV frame's luma plane is read directly;
+// frames themselves (MediaStreamTrackProcessor), boxes of a YUV frame's luma plane are copied out;
 // otherwise each painted frame of the <video> is drawn onto a canvas and only the regions that
 // hold the sampled points are read back, luma taken from RGB (BT.601).
 import {
@@ -7,7 +7,6 @@ import {
   bandX,
   bandY,
   referenceX,
-  sampleLuma,
   UNSUPPORTED_FORMAT,
   type LapSample,
 } from './lapFrames.shared';
@@ -31,24 +30,90 @@ const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', '
 
 /** Reusable buffers of one frame source, so a frame allocates only its sample. */
 export type ReaderState = {
-  bytes: Uint8Array;
+  /** The band's box and the two reference rows, each copied on its own. */
+  boxes: [Uint8Array, Uint8Array, Uint8Array];
   canvas: HTMLCanvasElement | OffscreenCanvas | null;
   context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
 };
 
-export const readerState = (): ReaderState => ({ bytes: new Uint8Array(0), canvas: null, context: null });
+export const readerState = (): ReaderState => ({
+  boxes: [new Uint8Array(0), new Uint8Array(0), new Uint8Array(0)],
+  canvas: null,
+  context: null,
+});
 
-/** The band of a YUV VideoFrame through its luma plane; null when the frame is not 8-bit planar. */
+/** Luma of a rectangle of the frame's coded picture. */
+type LumaBox = { bytes: Uint8Array; offset: number; stride: number; x: number; y: number };
+
+// The chroma planes are subsampled by two: a copied rectangle starts and ends on even pixels.
+const down = (v: number) => v - (v % 2);
+const up = (v: number) => v + (v % 2);
+
+async function copyLuma(
+  frame: VideoFrame,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  state: ReaderState,
+  slot: 0 | 1 | 2,
+): Promise<LumaBox> {
+  const x = down(x0);
+  const y = down(y0);
+  const rect = {
+    x,
+    y,
+    width: Math.min(up(x1 + 1), frame.codedWidth) - x,
+    height: Math.min(up(y1 + 1), frame.codedHeight) - y,
+  };
+  const size = frame.allocationSize({ rect });
+  if (state.boxes[slot].length < size) state.boxes[slot] = new Uint8Array(size);
+  const bytes = state.boxes[slot];
+  const [luma] = await frame.copyTo(bytes, { rect });
+  return { bytes, offset: luma.offset, stride: luma.stride, x, y };
+}
+
+const lumaAt = (box: LumaBox, x: number, y: number): number =>
+  box.bytes[box.offset + (y - box.y) * box.stride + (x - box.x)];
+
+/**
+ * The band of a YUV VideoFrame through its luma plane; null when the frame is not 8-bit planar.
+ * Only the band's box and the two reference rows are copied out of the frame, never the picture.
+ */
 export async function sampleYuvFrame(frame: VideoFrame, state: ReaderState): Promise<LapSample | null> {
   if (!frame.format || !LUMA_FIRST.has(frame.format)) return null;
-  const size = frame.allocationSize();
-  if (state.bytes.length < size) state.bytes = new Uint8Array(size);
-  const layout = await frame.copyTo(state.bytes);
-  const { width, height } = frame.visibleRect ?? { width: frame.codedWidth, height: frame.codedHeight };
-  const plane = state.bytes.subarray(layout[0].offset);
+  const visible = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
+  const { x: vx, y: vy, width, height } = visible;
+  if (!(width > 0 && height > 0)) throw new Error('empty frame');
+  const top = Math.floor(height * 0.1);
+  const bottom = Math.floor(height * 0.9);
+  const left = referenceX(width, 0);
+  const right = referenceX(width, 19);
+  const [box, upper, lower] = await Promise.all([
+    copyLuma(
+      frame,
+      vx + bandX(width, 0),
+      vy + bandY(height, 0),
+      vx + bandX(width, 5),
+      vy + bandY(height, 19),
+      state,
+      0,
+    ),
+    copyLuma(frame, vx + left, vy + top, vx + right, vy + top, state, 1),
+    copyLuma(frame, vx + left, vy + bottom, vx + right, vy + bottom, state, 2),
+  ]);
   const band = new Array<number>(BAND_POINTS);
-  const reference = sampleLuma(width, height, layout[0].stride, plane, band);
-  return { band, reference, time: frame.timestamp / 1000 };
+  let k = 0;
+  for (let j = 0; j < 20; j++) {
+    const y = vy + bandY(height, j);
+    for (let i = 0; i < 6; i++) band[k++] = lumaAt(box, vx + bandX(width, i), y);
+  }
+  let sum = 0;
+  for (let i = 0; i < 20; i++) {
+    const x = vx + referenceX(width, i);
+    sum += lumaAt(upper, x, vy + top) + lumaAt(lower, x, vy + bottom);
+  }
+  return { band, reference: sum / 40, time: frame.timestamp / 1000 };
 }
 
 function canvasOf(state: ReaderState, width: number, height: number) {
