@@ -1,6 +1,6 @@
 // What the build workshop, the knowledge base and the assistant agree on with the service.
 
-/** The catalogue's part categories, in display order (the app's discover/catalogs.ts holds the same list). */
+/** The catalogue's part categories and the knowledge base's, in display order. */
 export const PART_CATEGORIES = [
   '底盘',
   '车壳',
@@ -16,6 +16,9 @@ export const PART_CATEGORIES = [
 ] as const;
 
 export const KNOWLEDGE_CATEGORIES = ['入门', '教程', '技巧', '测评', '规格', '工具'] as const;
+
+/** The kinds of events, in display order. */
+export const EVENT_KINDS = ['正式赛事', '线下聚会', '线上活动'] as const;
 
 export const BUILD_LIMITS = {
   items: 60,

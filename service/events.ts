@@ -1,13 +1,13 @@
 // Events of the discovery family: listing, moderation, pictures and registrations.
 import { randomBytes } from 'node:crypto';
 
+import { EVENT_KINDS } from '../contract/workshop';
 import type { DB } from './db';
 import { approvedClub } from './discoveryClubs';
 import { refuse } from './errors';
 import type { UserRow } from './users';
 
-// The same list as the app's eventKinds, in display order.
-export const EVENT_KINDS = ['正式赛事', '线下聚会', '线上活动'] as const;
+export { EVENT_KINDS };
 export const EVENT_STATUSES = ['published', 'pending', 'hidden', 'cancelled'] as const;
 export type EventStatus = (typeof EVENT_STATUSES)[number];
 
