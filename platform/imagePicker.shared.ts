@@ -17,6 +17,8 @@ export type SystemRequest = {
   mediaTypes: ('images' | 'videos')[];
   multiple: boolean;
   limit: number;
+  /** Capture and pick quality where the system encodes (0–1); 1 unless given. */
+  quality?: number;
 };
 
 export type ImagePickerAdapter = {

@@ -33,7 +33,7 @@ export async function launchSystemPicker(request: SystemRequest): Promise<System
     allowsMultipleSelection: request.source === 'album' && request.multiple,
     selectionLimit: request.limit,
     orderedSelection: true,
-    quality: 1,
+    quality: request.quality ?? 1,
     videoMaxDuration: 0,
     // Videos are handed over as recorded; the app transcodes them itself.
     preferredAssetRepresentationMode: ImagePicker.UIImagePickerPreferredAssetRepresentationMode.Current,

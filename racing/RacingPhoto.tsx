@@ -44,6 +44,7 @@ export function RacingPhoto({ value, onChange, onBusy }: RacingPhotoProps) {
           mediaTypes: ['images'],
           multiple: false,
           limit: 1,
+          quality: PICK_OPTIONS.quality,
         });
         asset = taken?.[0];
       } else {
