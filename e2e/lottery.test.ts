@@ -89,6 +89,15 @@ test('a racer who posted under the topic spins the wheel; it stops on the outcom
   const page = await (await phoneContext(browser())).newPage();
   await open(page, user.id, `/lottery/${id}`);
   await page.getByText('活动进行中').waitFor();
+  // The pointer hangs over the rim: its base 4 above the wheel's top edge, 24 × 27 in the
+  // wheel's 320-unit drawing.
+  const wheel = (await page.getByTestId('wheel-rotor').boundingBox())!;
+  const pointer = (await page.getByTestId('wheel-pointer').boundingBox())!;
+  const unit = wheel.width / 320;
+  expect(pointer.y).toBeCloseTo(wheel.y - 4 * unit, 0);
+  expect(pointer.height).toBeCloseTo(27 * unit, 0);
+  expect(pointer.width).toBeCloseTo(24 * unit, 0);
+  expect(pointer.x + pointer.width / 2).toBeCloseTo(wheel.x + wheel.width / 2, 0);
   await snap(page, 'lottery-wheel-ready');
   await page.getByRole('button', { name: '转动幸运转盘' }).click();
   await page.getByText('结果确认中…').waitFor();

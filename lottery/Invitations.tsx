@@ -43,7 +43,14 @@ function InvitedList({ campaignId, open }: { campaignId: string; open: boolean }
   const rows = [...(first.data?.records ?? []), ...(more?.records ?? [])];
   return (
     <View style={styles.list}>
-      <ErrorNotice message={first.error || moreError} retry={() => void first.reload()} />
+      <ErrorNotice
+        message={first.error || moreError}
+        retry={() => {
+          // The retry reloads the first page; a failed "加载更多" can then be pressed again.
+          setMoreError('');
+          void first.reload();
+        }}
+      />
       {first.loading && !first.data ? <Loading /> : null}
       {rows.map((m, i) => (
         <Text key={`${m.id}-${i}`} style={styles.member}>

@@ -9,6 +9,8 @@ const BOX = 320;
 const C = 160;
 const R = 151;
 const LABEL_R = 110;
+// How far the pointer's base stands above the wheel's top edge.
+const POINTER_RISE = 4;
 const LIGHT = '#FDEBEE';
 const DARK = colors.navy;
 
@@ -31,9 +33,9 @@ export function WheelStage({ slots, spin }: WheelStageProps) {
   const scale = size / BOX;
   const rotor = useAnimatedStyle(() => ({ transform: [{ rotate: `${spin.value}deg` }] }));
   return (
-    <View style={[styles.area, { width: size, height: size + 31 * scale }]}>
+    <View style={[styles.area, { width: size, height: size + POINTER_RISE * scale }]}>
       <Animated.View
-        style={[styles.rotor, { width: size, height: size, top: 31 * scale }, rotor]}
+        style={[styles.rotor, { width: size, height: size, top: POINTER_RISE * scale }, rotor]}
         testID="wheel-rotor"
       >
         <Svg width={size} height={size} viewBox={`0 0 ${BOX} ${BOX}`}>
@@ -63,15 +65,16 @@ export function WheelStage({ slots, spin }: WheelStageProps) {
           </SvgText>
         </Svg>
       </Animated.View>
-      {/* The pointer does not turn: 24 wide, 27 tall, its base 4 above the wheel's top edge. */}
-      <Svg
-        width={24 * scale}
-        height={27 * scale}
-        viewBox="0 0 24 27"
-        style={[styles.pointer, { left: size / 2 - 12 * scale }]}
+      {/* The pointer does not turn and is drawn over the rim: 24 wide, 27 tall, pointing down,
+          its base 4 above the wheel's top edge. */}
+      <View
+        style={[styles.pointer, { left: size / 2 - 12 * scale, width: 24 * scale, height: 27 * scale }]}
+        testID="wheel-pointer"
       >
-        <Polygon points="0,0 24,0 12,27" fill={colors.red} />
-      </Svg>
+        <Svg width={24 * scale} height={27 * scale} viewBox="0 0 24 27">
+          <Polygon points="0,0 24,0 12,27" fill={colors.red} />
+        </Svg>
+      </View>
     </View>
   );
 }
@@ -79,5 +82,5 @@ export function WheelStage({ slots, spin }: WheelStageProps) {
 const styles = StyleSheet.create({
   area: { alignSelf: 'center', marginVertical: 10 },
   rotor: { position: 'absolute', left: 0 },
-  pointer: { position: 'absolute', top: 0 },
+  pointer: { position: 'absolute', top: 0, pointerEvents: 'none' },
 });
