@@ -49,6 +49,10 @@ describe('app releases', () => {
     expect(file.headers.get('cache-control')).toBe('no-cache');
     expect(served.length).toBe(release.json.android.size);
     expect(sha(served)).toBe(release.json.android.sha256);
+
+    const head = await fetch(`${svc.url}/api/app-download/android?v=1.2.10`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers.get('content-length'))).toBe(served.length);
   });
 
   test('a range resumes where the first part stopped, and the parts join into the file', async () => {

@@ -15,13 +15,13 @@ const appDownload: FamilyPlugin = async (app) => {
     if (reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
   });
 
-  app.get(
-    '/app-download/android',
-    {
-      config: { access: 'public' },
-      schema: { querystring: Type.Object({ v: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+$' }) }) },
-    },
-    async (request, reply) => {
+  // HEAD goes through the same handler so that it reports the installer's real length.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/app-download/android',
+    config: { access: 'public' },
+    schema: { querystring: Type.Object({ v: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+$' }) }) },
+    handler: async (request, reply) => {
       const { v } = request.query;
       const installer = installerOf(db, dataDir, v);
       if (!installer) refuse(404, MISSING);
@@ -29,7 +29,7 @@ const appDownload: FamilyPlugin = async (app) => {
       // Full file or a single range (a resumed download), checked against the file's etag.
       return sendStoredFile(request, reply, installer.path, APK_TYPE, MISSING);
     },
-  );
+  });
 };
 
 export default appDownload;
