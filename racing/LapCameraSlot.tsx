@@ -12,11 +12,6 @@ export type LapCameraProps = {
   onFailure: (message: string) => void;
 };
 
-/** Whether camera runs can start on this build. */
-export const cameraTimingReady = true;
-
-export const CAMERA_PENDING = '摄像头自动计圈即将开放，现在请先切换为“手动计时”。';
-
 export function LapCameraSlot(props: LapCameraProps) {
   return <LapCamera {...props} />;
 }

@@ -13,7 +13,7 @@ import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading, Log
 import { racing } from './api';
 import { HistoryList } from './HistoryList';
 import { CURRENT_LABEL } from './compare/compareRuns';
-import { cameraTimingReady, CAMERA_PENDING, LapCameraSlot } from './LapCameraSlot';
+import { LapCameraSlot } from './LapCameraSlot';
 import { LeaderboardCard } from './LeaderboardCard';
 import { PillRow } from './PillRow';
 import { RacingImage } from './RacingImage';
@@ -118,7 +118,6 @@ function Timer({ userId }: { userId: string }) {
   const track = trackList.find((t) => t.id === trackId);
   const camera = mode === MODE_CAMERA;
   const locked = view.running || saving;
-  const cameraBlocked = camera && !cameraTimingReady;
 
   async function start() {
     run.setMessage('');
@@ -311,8 +310,7 @@ function Timer({ userId }: { userId: string }) {
                   </>
                 ) : null}
                 {hint ? <Text style={styles.missing}>{hint}</Text> : null}
-                {cameraBlocked ? <Text style={styles.missing}>{CAMERA_PENDING}</Text> : null}
-                <Button disabled={saving || !car || !track || cameraBlocked} onPress={() => void start()}>
+                <Button disabled={saving || !car || !track} onPress={() => void start()}>
                   {camera ? '打开相机，准备计圈' : '开始手动计时'}
                 </Button>
               </>

@@ -2,8 +2,11 @@
 // its gestures. Platform-free. The gesture helpers are worklets so they can run
 // on the gesture thread; in plain Node the directive is just a string.
 
+import { POST_MEDIA_MAX } from '../../contract/limits';
+
 export const GALLERY_TEXT_LIMIT = 6000;
-export const GALLERY_MAX = 18;
+// A gallery is one post's photos.
+export const GALLERY_MAX = POST_MEDIA_MAX;
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
 export const SWIPE_DISTANCE = 65;
