@@ -128,6 +128,20 @@ test.each([
     await expect(page.getByText(/^\d+ fps · 变化 \d+% · 第一次过线开始计时/).innerText()).resolves.toMatch(
       /^(2[5-9]|3[0-2]) fps/,
     );
+    // The marker stands over the rows that are read: the view has the picture's shape.
+    const shape = await page.getByLabel('计圈相机画面').evaluate((frame) => {
+      const video = frame.querySelector('video') as HTMLVideoElement;
+      const box = frame.getBoundingClientRect();
+      const band = frame.querySelector('[aria-label="检测带"]')!.getBoundingClientRect();
+      return {
+        picture: video.videoWidth / video.videoHeight,
+        view: box.width / box.height,
+        top: (band.top - box.top) / box.height,
+        bottom: (band.bottom - box.top) / box.height,
+      };
+    });
+    expect(shape.view).toBeCloseTo(shape.picture, 2);
+    expect([shape.top, shape.bottom].map((f) => Math.round(f * 100))).toEqual([20, 80]);
     await snap(page, `lap-camera-ready-${frameAccess ? 'frames' : 'canvas'}`);
 
     // The third lap ends when the block parks in the band.

@@ -14,6 +14,8 @@ export type LapFramesProps = {
   onSample: (sample: LapSample) => void;
   /** The camera cannot deliver usable frames; a finished sentence. */
   onFailure: (message: string) => void;
+  /** The picture's width over its height, when it differs from the 3:4 the view starts with. */
+  onAspect?: (ratio: number) => void;
   style?: StyleProp<ViewStyle>;
 };
 

@@ -26,12 +26,12 @@ function openFailure(error: unknown): string {
   return cameraErrorText(error instanceof Error && error.message ? error.message : '无法打开相机');
 }
 
-function Camera({ onSample, onFailure, style }: LapFramesProps) {
+function Camera({ onSample, onFailure, onAspect, style }: LapFramesProps) {
   const host = useRef<View>(null);
-  const handlers = useRef({ onSample, onFailure });
+  const handlers = useRef({ onSample, onFailure, onAspect });
   useEffect(() => {
-    handlers.current = { onSample, onFailure };
-  }, [onSample, onFailure]);
+    handlers.current = { onSample, onFailure, onAspect };
+  }, [onSample, onFailure, onAspect]);
 
   useEffect(() => {
     let cancelled = false;
@@ -74,6 +74,14 @@ function Camera({ onSample, onFailure, style }: LapFramesProps) {
             objectFit: 'contain',
             display: 'block',
           });
+          // A laptop camera is landscape: the view takes the picture's shape, so the band
+          // marker stands over the rows actually read.
+          const shape = () => {
+            if (!cancelled && video.videoWidth > 0 && video.videoHeight > 0)
+              handlers.current.onAspect?.(video.videoWidth / video.videoHeight);
+          };
+          video.addEventListener('loadedmetadata', shape);
+          video.addEventListener('resize', shape);
           (host.current as unknown as HTMLElement | null)?.appendChild(video);
           void video.play().catch(() => undefined);
           const ended = () => failure(cameraErrorText('相机已断开'));
@@ -86,6 +94,8 @@ function Camera({ onSample, onFailure, style }: LapFramesProps) {
           });
           stop = () => {
             track.removeEventListener('ended', ended);
+            video.removeEventListener('loadedmetadata', shape);
+            video.removeEventListener('resize', shape);
             stopReading();
             close();
             video.srcObject = null;

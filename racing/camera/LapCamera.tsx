@@ -19,6 +19,8 @@ type Permission = 'checking' | 'ask' | 'asking' | 'granted';
 export function LapCamera({ minLapMs, threshold, onCross, onFailure }: LapCameraProps) {
   const [status, setStatus] = useState<LapStatus>({ ready: false, score: 0, fps: 0 });
   const [permission, setPermission] = useState<Permission>('checking');
+  // Width over height of the picture; a phone's back camera held upright is 3:4.
+  const [aspect, setAspect] = useState(0.75);
   const mounted = useRef(true);
   // One gate per view: a new run makes a new view and learns its background afresh.
   const [watch] = useState(() => new LapWatch(minLapMs, threshold));
@@ -66,8 +68,13 @@ export function LapCamera({ minLapMs, threshold, onCross, onFailure }: LapCamera
   const high = status.score >= HIGH;
   return (
     <View>
-      <View style={styles.frame} accessibilityLabel="计圈相机画面">
-        <lapFrames.Camera onSample={onSample} onFailure={onCameraFailure} style={StyleSheet.absoluteFill} />
+      <View style={[styles.frame, { aspectRatio: aspect }]} accessibilityLabel="计圈相机画面">
+        <lapFrames.Camera
+          onSample={onSample}
+          onFailure={onCameraFailure}
+          onAspect={setAspect}
+          style={StyleSheet.absoluteFill}
+        />
         <View
           pointerEvents="none"
           style={[styles.band, { borderColor: high ? colors.red : BAND_GREEN }]}
@@ -97,7 +104,6 @@ const styles = StyleSheet.create({
   permissionText: { fontSize: 14, lineHeight: 21, color: colors.text },
   frame: {
     width: '100%',
-    aspectRatio: 0.75,
     backgroundColor: '#05121F',
     overflow: 'hidden',
     borderRadius: 6,
