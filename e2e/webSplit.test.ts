@@ -11,7 +11,9 @@ const chunkDir = '/_expo/static/js/web/';
 test('the start loads no route chunk; the split chunks are served and fetched once idle', async () => {
   const chunks = readdirSync(join(webDir, chunkDir)).filter((name) => name.endsWith('.js'));
   const compose = chunks.find((name) => name.startsWith('compose-'));
-  expect(compose).toBeDefined();
+  // The share poster's drawing and QR encoder are fetched when a poster is asked for.
+  const poster = chunks.find((name) => name.startsWith('EventPoster-'));
+  expect([compose, poster]).not.toContain(undefined);
 
   const page = await (await phoneContext(browser())).newPage();
   const scripts: { path: string; status: number; type: string }[] = [];
@@ -25,6 +27,7 @@ test('the start loads no route chunk; the split chunks are served and fetched on
   const atStart = scripts.map((s) => s.path.slice(chunkDir.length));
   expect(atStart.some((name) => name.startsWith('entry-'))).toBe(true);
   expect(atStart).not.toContain(compose);
+  expect(atStart).not.toContain(poster);
 
   // Idle prefetch brings the other routes, so a first visit does not wait for its chunk.
   await page.waitForResponse((r) => r.url().endsWith(chunkDir + compose));

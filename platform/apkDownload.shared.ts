@@ -1,6 +1,4 @@
 // What the phone and browser installer downloads share; platform-free.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 
 export const APK_MIME = 'application/vnd.android.package-archive';
 export const DOWNLOAD_FAILED = '下载失败，请检查网络后重试。';
@@ -37,6 +35,11 @@ export type ApkDownloadAdapter = {
 
 /** SHA-256 over chunks as they come, so a large file never has to be in memory at once. */
 export async function digestChunks(next: () => Promise<Uint8Array | null>): Promise<string> {
+  // The hash code loads with the first download, not at start.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   const hash = sha256.create();
   for (;;) {
     const chunk = await next();

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { launchAlbumWith } from '../platform/imagePicker';
-import { MediaPicker } from './MediaPicker';
+import { MediaPickerView } from './MediaPickerView';
 import {
   fromSystemAsset,
   offersVideo,
@@ -79,7 +79,7 @@ export function MediaPickerProvider({ children }: { children: ReactNode }) {
   return (
     <PickContext.Provider value={context}>
       {children}
-      <MediaPicker
+      <MediaPickerView
         visible={visible}
         onClose={close}
         onSelect={select}

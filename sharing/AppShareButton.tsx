@@ -10,7 +10,7 @@ import { alert } from '../platform/dialog';
 import { copyText, canShareFiles, shareFile, shareLink } from '../platform/share';
 import { Button, s, Sheet } from '../ui';
 import { messageOf } from '../ui/messageOf';
-import { EventPoster } from './posters/EventPoster';
+import { PosterView } from './posters/PosterView';
 import { payloadKind, preparePayload, type PayloadKind, type SharePayload } from './payload';
 import { fetchInviteCode, fetchTopic } from './shareRemote';
 import { sharedImage } from './sharedImage';
@@ -130,7 +130,7 @@ export function AppShareButton({
       <Sheet visible={open} onClose={close} closeLabel="关闭分享">
         <ScrollView contentContainerStyle={styles.content} bounces={false}>
           {poster ? (
-            <EventPoster share={prepared} close={() => setPoster(false)} />
+            <PosterView share={prepared} close={() => setPoster(false)} />
           ) : (
             <>
               <Text style={s.kicker}>SHARE THE PASSION</Text>

@@ -113,8 +113,13 @@ export function HomeBannerView({ style }: HomeBannerViewProps) {
   }, [rotating, position]);
 
   const strip = useRef<ScrollView>(null);
+  // The strip starts at 0; scrolling there on mount would only force a layout on the first paint.
+  const stripAt = useRef(0);
   useEffect(() => {
-    strip.current?.scrollTo({ x: stripOffset(index, tab, width), y: 0, animated: !reduceMotion });
+    const x = stripOffset(index, tab, width);
+    if (x === stripAt.current) return;
+    stripAt.current = x;
+    strip.current?.scrollTo({ x, y: 0, animated: !reduceMotion });
   }, [index, items, tab, width, reduceMotion]);
 
   useEffect(() => {
@@ -131,6 +136,26 @@ export function HomeBannerView({ style }: HomeBannerViewProps) {
   }
   const picture = failed && shownImage === item.image ? bannerFallback(item) : item.image;
 
+  // Kept across the banner's other state changes: the web image measures its box on every render.
+  const current = item.image;
+  const pictureView = useMemo(
+    () => (
+      <Image
+        key={picture}
+        source={{ uri: assetUrl(picture) }}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        transition={150}
+        onError={() => {
+          if (picture === current) setFailed(true);
+        }}
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+      />
+    ),
+    [picture, current],
+  );
+
   const open = (target: string) => router.push(target as Href);
   const advance = () => setPosition((p) => nextBanner(p, count));
   const control = Math.round(30 * Math.max(1, fontScale));
@@ -144,18 +169,7 @@ export function HomeBannerView({ style }: HomeBannerViewProps) {
           onPress={() => open(bannerTarget(item))}
           style={StyleSheet.absoluteFill}
         >
-          <Image
-            key={picture}
-            source={{ uri: assetUrl(picture) }}
-            contentFit="cover"
-            cachePolicy="memory-disk"
-            transition={150}
-            onError={() => {
-              if (picture === item.image) setFailed(true);
-            }}
-            style={StyleSheet.absoluteFill}
-            accessible={false}
-          />
+          {pictureView}
           <View style={styles.shade} />
         </Pressable>
         {item.title || item.subtitle ? (
