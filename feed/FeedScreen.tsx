@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Pressable,
@@ -82,6 +82,9 @@ export function FeedScreen() {
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const userId = user ? user.id : null;
+  // The list (banner, tools, tab strip, posts) is drawn in a background pass right after
+  // the first one, so the header and the tab bar paint without waiting for it.
+  const listShown = useDeferredValue(true, false);
 
   const [loader] = useState(() =>
     createFeedLoader<Post>(
@@ -218,28 +221,32 @@ export function FeedScreen() {
           />
         </View>
       ) : null}
-      <FlatList<Row>
-        data={rows}
-        keyExtractor={(item) => item.id}
-        renderItem={renderItem}
-        extraData={`${tab}|${userId ?? ''}`}
-        ListHeaderComponent={top}
-        ListFooterComponent={footer}
-        stickyHeaderIndices={[1]}
-        refreshControl={
-          <RefreshControl refreshing={state.refreshing} onRefresh={reload} tintColor={colors.red} />
-        }
-        onEndReached={loadOlder}
-        onEndReachedThreshold={0.4}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        style={styles.list}
-        testID="feed-list"
-      />
+      {listShown ? (
+        <FlatList<Row>
+          data={rows}
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          extraData={`${tab}|${userId ?? ''}`}
+          ListHeaderComponent={top}
+          ListFooterComponent={footer}
+          stickyHeaderIndices={[1]}
+          refreshControl={
+            <RefreshControl refreshing={state.refreshing} onRefresh={reload} tintColor={colors.red} />
+          }
+          onEndReached={loadOlder}
+          onEndReachedThreshold={0.4}
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
+          windowSize={5}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          style={styles.list}
+          testID="feed-list"
+        />
+      ) : (
+        <View style={styles.list} />
+      )}
     </View>
   );
 }
