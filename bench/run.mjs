@@ -119,6 +119,11 @@ if (wanted('feed')) {
   run('npx', ['tsx', 'bench/feed.bench.ts']);
 }
 
+if (wanted('board')) {
+  console.log('\n== track leaderboard (service) ==');
+  run('npx', ['tsx', 'bench/board.bench.ts']);
+}
+
 if (wanted('upload')) {
   console.log('\n== source upload (service) ==');
   run('npx', ['tsx', 'bench/upload.bench.ts']);

@@ -363,4 +363,75 @@ describe('account deletion', () => {
     const again = await svc.addUser({ phone: '13700000002', password: 'new-password-1' });
     expect(again.id).not.toBe(me.id);
   });
+
+  test('what stays behind names no one: places given back, publisher and application cleared, track picture unset', async () => {
+    const me = await memberWithPassword('13700000003');
+    const admin = await svc.addMember('管理员', 'admin');
+    const next = await svc.addMember('候补车友');
+    const day = 86400000;
+    const event = (over: Record<string, unknown>) => ({
+      title: '单人计时赛',
+      kind: '正式赛事',
+      city: '杭州',
+      address: '滨江赛道馆',
+      body: '',
+      club_name: '滨江四驱小队',
+      starts_at: svc.clock.now() + 10 * day,
+      ends_at: svc.clock.now() + 10 * day + 3600000,
+      deadline: svc.clock.now() + 8 * day,
+      capacity: 1,
+      mediaIds: [],
+      ...over,
+    });
+    const full = (await svc.post('/api/discovery/events', event({}), admin.token)).json.id;
+    expect((await svc.post(`/api/discovery/events/${full}/register`, {}, me.token)).status).toBe(200);
+    const mine = (await svc.post('/api/discovery/events', event({ title: '我办的聚会' }), me.token)).json.id;
+    await svc.post(`/api/discovery/events/${mine}/review`, { status: 'published' }, admin.token);
+    const club = (fields: Record<string, unknown>) =>
+      svc.post(
+        '/api/discovery/clubs',
+        {
+          province: '浙江',
+          city: '杭州',
+          address: '文二路 1 号',
+          contact_name: '阿西',
+          phone: '13700000003',
+          contactConsent: true,
+          ...fields,
+        },
+        me.token,
+      );
+    const waiting = (await club({ name: '待审的会' })).json.id;
+    const listed = (await club({ name: '已入驻的会' })).json.id;
+    await svc.post(`/api/discovery/clubs/${listed}/review`, { status: 'approved' }, admin.token);
+    const track = async (who: Member, image_id: string) =>
+      (
+        await svc.post(
+          '/api/racing/tracks',
+          { name: '公开赛道', address: '活动中心', lanes: 3, kind: '竞速道', image_id, publicConsent: true },
+          who.token,
+        )
+      ).json.id as string;
+    const myTrack = await track(me, svc.addMedia(me.id));
+    const othersPicture = svc.addMedia(next.id);
+    const othersTrack = await track(next, othersPicture);
+
+    const reply = await remove(me, { password: 'old-password-1', confirmation: '注销社区账号' });
+    expect(reply.status).toBe(200);
+
+    const entries = (await svc.call(`/api/discovery/events/${full}/entries`, { token: admin.token })).json;
+    expect(entries).toEqual({ entries: [{ name: '要走的车友', phone: '', status: 'cancelled' }] });
+    expect((await svc.call(`/api/discovery/events/${full}`)).json.event.registered).toBe(0);
+    expect((await svc.post(`/api/discovery/events/${full}/register`, {}, next.token)).status).toBe(200);
+    expect((await svc.call(`/api/discovery/events/${mine}`)).json.event.publisherName).toBe('账号已注销');
+    expect(svc.db.prepare('SELECT publisher_name FROM events WHERE id = ?').pluck().get(mine)).toBe(
+      '账号已注销',
+    );
+    const phoneOf = (id: string) => svc.db.prepare('SELECT phone FROM clubs WHERE id = ?').pluck().get(id);
+    // A listed club keeps the contact it shows; an application nobody can follow up keeps none.
+    expect([phoneOf(waiting), phoneOf(listed)]).toEqual(['', '13700000003']);
+    const tracks = (await svc.call('/api/racing/tracks')).json.tracks as { id: string; image_id: string }[];
+    expect(tracks.find((t) => t.id === myTrack)?.image_id).toBeNull();
+    expect(tracks.find((t) => t.id === othersTrack)?.image_id).toBe(othersPicture);
+  });
 });

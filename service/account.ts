@@ -6,8 +6,10 @@ import { AVATAR_BYTES_MAX, BIO_MAX, DELETE_CONFIRMATION } from '../contract/acco
 import { NICKNAME_MAX } from '../contract/limits';
 import { isBlankText } from '../contract/text';
 
+import { forgetApplicant } from './clubsApply';
 import type { DB } from './db';
-import { refuse } from './errors';
+import { refuse, texts } from './errors';
+import { forgetEventMember } from './events';
 import { avatarPath, fileIn, removeFiles, storeMedia } from './media';
 import { setAvatarPath, userById, type UserRow } from './users';
 
@@ -27,6 +29,8 @@ export const accountTexts = {
 /** The trimmed nickname and story, or a refusal with the first rule they break. */
 export function profileFields(name: unknown, bio: unknown): { name: string; bio: string } {
   const n = typeof name === 'string' ? name.trim() : '';
+  // The story may be left out; sent as anything but text it is a malformed request, not "no story".
+  if (bio !== undefined && bio !== null && typeof bio !== 'string') refuse(400, texts.badBody);
   const b = typeof bio === 'string' ? bio.trim() : '';
   if (isBlankText(n)) refuse(400, accountTexts.noName);
   if (n.length > NICKNAME_MAX) refuse(400, accountTexts.longName);
@@ -77,8 +81,11 @@ export function replaceAvatar(
 /**
  * Deletes the member's community account. The user row goes, and with it (by the schema's
  * cascades) every session, post, comment, like, follow, message, notice, push registration and
- * block; their media files are removed after the rows. Product bindings stay: the product keeps
- * its owner's name and phone, and pictures chosen for a product stay with the product.
+ * block; their media files are removed after the rows. Their event places are given back, their
+ * events and pending club applications keep neither nickname nor phone, and public tracks drop
+ * pictures that go with the account. Product bindings stay: the product keeps its owner's name
+ * and phone, and pictures chosen for a product stay with the product. SMS codes stay until they
+ * expire, since they carry the phone's daily cap.
  * Files that cannot be removed now wait in the cleanup queue. Returns how many did.
  */
 export function deleteAccount(
@@ -104,6 +111,12 @@ export function deleteAccount(
          WHERE m.owner_id = ?`,
       )
       .all(userId) as { original_id: string; generation: number }[];
+    // A track's picture has no foreign key to clear it.
+    db.prepare(
+      'UPDATE racing_tracks SET image_id = NULL WHERE image_id IN (SELECT id FROM media WHERE owner_id = ?)',
+    ).run(userId);
+    forgetEventMember(db, userId, now);
+    forgetApplicant(db, userId);
     db.prepare('DELETE FROM media WHERE owner_id = ?').run(userId);
     db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     const paths: string[] = [];

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import type { AddressInfo, Socket } from 'node:net';
+import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { basename, extname, join, resolve } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -51,6 +51,11 @@ export interface BuildOptions {
   cleanupEveryMs?: number;
   /** Replaces single request rate limits (see limits.ts); tests lower them. */
   rateLimits?: RateLimits;
+  /**
+   * Addresses or CIDRs of the reverse proxies in front of the service: a request from one of them
+   * is counted (limits, sign-in lockout) by the client address it forwards. None by default.
+   */
+  trustProxy?: readonly string[];
   /** Android and iOS app-link files for the community site; none by default. */
   appLinks?: AppLinkSettings | null;
   /** Route families (routes/<family>/<group>.ts); tests point it at fixtures. */
@@ -96,6 +101,23 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/**
+ * One entry of a trusted-proxy list: an IPv4 or IPv6 address, optionally with a prefix length.
+ * Hop counts are refused: Fastify would then trust no one, and the setting would silently do nothing.
+ */
+export function proxyEntry(entry: string): string {
+  const text = entry.trim();
+  if (/^\d+$/.test(text))
+    throw new Error(`"${text}" is a hop count; list the proxies' addresses or CIDRs instead`);
+  const [address, bits, extra] = text.split('/');
+  const family = isIP(address ?? '');
+  const prefixOk =
+    bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+  if (!family || !prefixOk || extra !== undefined)
+    throw new Error(`"${text}" is not an address or CIDR (for example 127.0.0.1,10.0.0.0/8)`);
+  return text;
+}
+
 function sendJsonError(socket: Socket, status: number, reason: string, message: string) {
   const body = JSON.stringify({ error: message });
   socket.end(
@@ -105,6 +127,8 @@ function sendJsonError(socket: Socket, status: number, reason: string, message: 
 }
 
 export function buildApp(options: BuildOptions): FastifyInstance {
+  // Checked before anything is opened: a wrong list is a mistake found at start.
+  const proxies = (options.trustProxy ?? []).map(proxyEntry);
   const ownsDb = typeof options.db === 'string';
   const db = typeof options.db === 'string' ? openDatabase(options.db) : prepareDatabase(options.db);
   const webDir = resolve(options.webDir ?? join(REPO_DIR, 'dist'));
@@ -114,6 +138,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // X-Forwarded-* count only when the peer is one of the listed proxies; `request.ip` is then
+    // the forwarded client, otherwise always the peer.
+    trustProxy: proxies.length > 0 ? proxies : false,
     // Closing must not wait on idle keep-alive or abandoned streaming replies.
     forceCloseConnections: true,
     bodyLimit: JSON_BODY_LIMIT,

@@ -54,6 +54,29 @@ function mediaReferences(db: DB): { keys: Column[]; texts: Column[] } {
   return { keys, texts };
 }
 
+/**
+ * Whether the media item is used anywhere: attached to a post, named by a key or by a text
+ * column (the same places that keep it from the clean-up). One scan per table with text.
+ */
+export function mediaInUse(db: DB, mediaId: string): boolean {
+  const own = db.prepare('SELECT post_id FROM media WHERE id = ?').get(mediaId) as
+    { post_id: string | null } | undefined;
+  if (own?.post_id) return true;
+  if (db.prepare('SELECT 1 FROM source_uploads WHERE original_id = ?').get(mediaId)) return true;
+  const { keys, texts } = mediaReferences(db);
+  for (const { table, column } of keys) {
+    if (db.prepare(`SELECT 1 FROM ${quote(table)} WHERE ${quote(column)} = ? LIMIT 1`).get(mediaId))
+      return true;
+  }
+  const byTable = new Map<string, string[]>();
+  for (const { table, column } of texts) byTable.set(table, [...(byTable.get(table) ?? []), column]);
+  for (const [table, columns] of byTable) {
+    const named = columns.map((c) => `instr(${quote(c)}, @id) > 0`).join(' OR ');
+    if (db.prepare(`SELECT 1 FROM ${quote(table)} WHERE ${named} LIMIT 1`).get({ id: mediaId })) return true;
+  }
+  return false;
+}
+
 /** Members' uploads older than `before` that no post, key or text anywhere names. */
 function unused(db: DB, kind: 'media' | 'original', before: number): { id: string; files: string[] }[] {
   const { keys, texts } = mediaReferences(db);

@@ -1,9 +1,12 @@
 // Club applications: a member lists a club, its owner edits it (back to review), an administrator
 // decides. The directory's reading side is in discoveryClubs.ts.
+import { isBlankText } from '../contract/text';
+
 import type { DB } from './db';
 import { createClub, type ClubRow, type ClubStatus } from './discoveryClubs';
-import { refuse } from './errors';
+import { refuse, texts } from './errors';
 import { textOf, type Fields } from './input';
+import { privateMediaOwner } from './racing';
 import { isPhone, type UserRow } from './users';
 
 export const VENUE_TYPES = ['室内', '室外', '混合'] as const;
@@ -32,6 +35,7 @@ export const sayClub = {
   venueType: '场地类型请选择室内、室外或混合。',
   tooLong: (label: string, max: number) => `${label}最多${max}个字。`,
   cover: '封面图片无效，请重新上传。',
+  carCover: '爱车图片仅自己可见，不能用作俱乐部封面，请重新上传。',
   tooManyPending: `最多同时有${CLUB_LIMITS.pending}个待审核的入驻申请，请等待审核后再提交。`,
   reviewNote: `审核说明最多${CLUB_LIMITS.reviewNote}个字。`,
 } as const;
@@ -51,9 +55,18 @@ type Texts = Pick<
   | 'phone'
 >;
 
+/** An optional text of the form: absent or null reads as '', another type is a malformed request. */
+function optionalText(body: Fields, key: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') refuse(400, texts.badBody);
+  return value;
+}
+
 /** The form's texts, trimmed and checked in the form's order; the first failure is refused. */
 function checkedTexts(body: Fields): Texts {
   const t = (key: string) => textOf(body[key]).trim();
+  const optional = (key: string) => optionalText(body, key).trim();
   const within = (value: string, label: string, max: number) => {
     if (value.length > max) refuse(400, sayClub.tooLong(label, max));
     return value;
@@ -64,18 +77,19 @@ function checkedTexts(body: Fields): Texts {
     return within(value, label, max);
   };
   const name = required('name', '俱乐部名称', sayClub.name);
+  if (isBlankText(name)) refuse(400, sayClub.name);
   const province = required('province', '省份或地区', sayClub.province);
   const city = required('city', '城市', sayClub.city);
-  const district = within(t('district'), '区县', CLUB_LIMITS.text);
+  const district = within(optional('district'), '区县', CLUB_LIMITS.text);
   const address = required('address', '详细地址', sayClub.address, CLUB_LIMITS.address);
-  const hours = within(t('hours'), '开放时间', CLUB_LIMITS.text);
+  const hours = within(optional('hours'), '开放时间', CLUB_LIMITS.text);
   const contact_name = required('contact_name', '联系人', sayClub.contact);
   const phone = t('phone');
   if (!isPhone(phone)) refuse(400, sayClub.phone);
-  const venue_type = textOf(body.venue_type) || '室内';
+  const venue_type = optionalText(body, 'venue_type') || '室内';
   if (!(VENUE_TYPES as readonly string[]).includes(venue_type)) refuse(400, sayClub.venueType);
-  const track_info = within(t('track_info'), '赛道信息', CLUB_LIMITS.trackInfo);
-  const description = within(t('description'), '俱乐部介绍', CLUB_LIMITS.description);
+  const track_info = within(optional('track_info'), '赛道信息', CLUB_LIMITS.trackInfo);
+  const description = within(optional('description'), '俱乐部介绍', CLUB_LIMITS.description);
   return {
     name,
     province,
@@ -111,7 +125,7 @@ export function saveClub(
   if (existing && existing.owner_id !== owner.id) refuse(403, sayClub.notOwner);
   if (body.contactConsent !== true) refuse(400, sayClub.consent);
   const texts = checkedTexts(body);
-  const coverId = textOf(body.cover_id) || null;
+  const coverId = optionalText(body, 'cover_id') || null;
 
   return db
     .transaction(() => {
@@ -128,6 +142,8 @@ export function saveClub(
           .get(coverId, owner.id);
         if (!usable) refuse(400, sayClub.cover);
       }
+      // A car's picture is served to its owner only: the public would see no cover.
+      if (coverId && privateMediaOwner(db, coverId)) refuse(400, sayClub.carCover);
       if (!existing) {
         const waiting = db
           .prepare("SELECT COUNT(*) AS n FROM clubs WHERE owner_id = ? AND status = 'pending'")
@@ -169,4 +185,12 @@ export function pendingClubs(db: DB): ClubRow[] {
   return db
     .prepare("SELECT * FROM clubs WHERE status = 'pending' ORDER BY updated_at, id LIMIT 200")
     .all() as ClubRow[];
+}
+
+/**
+ * A deleted account's applications still waiting for review keep no phone of theirs; run in the
+ * deletion's transaction. Listed clubs keep their public contact.
+ */
+export function forgetApplicant(db: DB, ownerId: string): void {
+  db.prepare("UPDATE clubs SET phone = '' WHERE owner_id = ? AND status = 'pending'").run(ownerId);
 }

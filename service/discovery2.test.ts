@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ASSISTANT_CONSENT_VERSION, EMBEDDED_INTRO } from './assistant';
+import type { EventInput } from './events';
 import { addArticle } from './knowledge';
 import { demoArticles, demoParts } from './seeds/workshop';
 import { startTestService, type TestService } from './testing';
@@ -120,6 +121,7 @@ describe('clubs', () => {
       '请先确认资料真实，并同意联系人和电话对登录车友展示。',
     ],
     ['name   ', { name: '  ' }, '请填写俱乐部名称。'],
+    ['a name of invisible characters', { name: '\u200b\u3164' }, '请填写俱乐部名称。'],
     ['phone 1391234567', { phone: '1391234567' }, '联系电话请填写11位手机号。'],
     ['venue_type 水上', { venue_type: '水上' }, '场地类型请选择室内、室外或混合。'],
     ['address 路.repeat(201)', { address: '路'.repeat(201) }, '详细地址最多200个字。'],
@@ -150,6 +152,87 @@ describe('clubs', () => {
       cover_id: mine,
     });
   });
+});
+
+describe('optional texts of events, clubs and the profile', () => {
+  const event = (over: Partial<EventInput>): EventInput => ({
+    title: '周末城市赛',
+    kind: '正式赛事',
+    city: '杭州',
+    address: '滨江赛道馆',
+    club_name: '滨江四驱小队',
+    starts_at: svc.clock.now() + 10 * 86400000,
+    ends_at: svc.clock.now() + 10 * 86400000 + 3600000,
+    deadline: svc.clock.now() + 8 * 86400000,
+    capacity: 30,
+    mediaIds: [],
+    ...over,
+  });
+  // Each write answers [status, error].
+  type Write = (who: Member, fields: Record<string, unknown>) => Promise<[number, string | null]>;
+  const answerOf = async (reply: Promise<{ status: number; json: { error?: string } }>) => {
+    const { status, json } = await reply;
+    return [status, json.error ?? null] as [number, string | null];
+  };
+  const saveEventAs: Write = (who, fields) =>
+    answerOf(svc.post('/api/discovery/events', event(fields), who.token));
+  const saveClubAs: Write = (who, fields) =>
+    answerOf(svc.post('/api/discovery/clubs', application(fields), who.token));
+  const saveProfileAs: Write = (who, fields) =>
+    answerOf(
+      svc.call('/api/club/profile', { method: 'PATCH', body: { name: '阿杰', ...fields }, token: who.token }),
+    );
+  const fields: [string, string, Write][] = [
+    ['event', 'body', saveEventAs],
+    ['event', 'club_id', saveEventAs],
+    ...['district', 'hours', 'track_info', 'description', 'venue_type', 'cover_id'].map(
+      (key) => ['club', key, saveClubAs] as [string, string, Write],
+    ),
+    ['profile', 'bio', saveProfileAs],
+  ];
+
+  test.each(fields)(
+    '%s %s: a number, boolean, array or object is a malformed request; null or absent still saves',
+    async (_, key, write) => {
+      const who = await svc.addMember();
+      const answers = [];
+      for (const value of [5, false, ['文字'], { text: '文字' }, null, undefined])
+        answers.push(await write(who, { [key]: value }));
+      const malformed: [number, string | null] = [400, '请求内容格式不正确。'];
+      expect(answers).toEqual([malformed, malformed, malformed, malformed, [200, null], [200, null]]);
+    },
+  );
+});
+
+test('a car’s picture stays in the garage: refused as an event picture or a club cover', async () => {
+  const who = await svc.addMember();
+  const picture = svc.addMedia(who.id);
+  expect(
+    (await svc.post('/api/racing/cars', { name: '黑色闪电', image_id: picture }, who.token)).status,
+  ).toBe(200);
+  const day = 86400000;
+  const asEvent = await svc.post(
+    '/api/discovery/events',
+    {
+      title: '周末城市赛',
+      kind: '正式赛事',
+      city: '杭州',
+      address: '滨江赛道馆',
+      club_name: '滨江四驱小队',
+      starts_at: svc.clock.now() + 10 * day,
+      ends_at: svc.clock.now() + 10 * day + 3600000,
+      deadline: svc.clock.now() + 8 * day,
+      capacity: 30,
+      mediaIds: [picture],
+    },
+    who.token,
+  );
+  const asCover = await svc.post('/api/discovery/clubs', application({ cover_id: picture }), who.token);
+  expect([asEvent.json, asCover.json]).toEqual([
+    { error: '爱车图片仅自己可见，不能用作赛事图片，请重新上传。' },
+    { error: '爱车图片仅自己可见，不能用作俱乐部封面，请重新上传。' },
+  ]);
+  expect(svc.db.prepare('SELECT COUNT(*) FROM clubs WHERE owner_id = ?').pluck().get(who.id)).toBe(0);
 });
 
 describe('parts and builds', () => {

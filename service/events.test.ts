@@ -1,5 +1,10 @@
+import Database from 'better-sqlite3';
+
+import { deleteAccount } from './account';
+import { migrate, migrations } from './db/migrations';
 import { createClub } from './discoveryClubs';
 import { startTestService, type TestService } from './testing';
+import { createUser } from './users';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -121,10 +126,13 @@ describe('moderation', () => {
 describe('saving an event', () => {
   test.each([
     ['no title', { title: '  ' }, '请填写赛事名称（最多100个字）。'],
+    ['a title of invisible characters', { title: '\u200b\u3164' }, '请填写赛事名称（最多100个字）。'],
     ['unknown kind', { kind: '比赛' }, '请选择赛事类型。'],
     ['no organiser', { club_name: '' }, '请选择已入驻俱乐部，或填写主办方名称（最多60个字）。'],
     ['end before start', { ends_at: at(9) }, '结束时间需晚于开始时间。'],
     ['deadline after start', { deadline: at(11) }, '报名截止时间不能晚于开始时间。'],
+    ['a deadline long past', { deadline: 0 }, '报名截止时间已过，请检查赛事时间。'],
+    ['a deadline of this very moment', { deadline: T0 }, '报名截止时间已过，请检查赛事时间。'],
     ['a time that is not a number', { starts_at: '2026-11-08 14:00' }, '请填写开始、结束和报名截止时间。'],
     ['capacity 0 (an empty field)', { capacity: 0 }, '人数上限需为1至2000之间的整数。'],
     ['capacity null (not a number)', { capacity: null }, '人数上限需为1至2000之间的整数。'],
@@ -146,6 +154,29 @@ describe('saving an event', () => {
     const reply = await svc.post('/api/discovery/events', body, racer.token);
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ error: sentence });
+  });
+
+  test('a deadline that has passed: an edit may keep it, not move it to another past time', async () => {
+    const { id } = await publish(admin, { title: '截止后修改', deadline: at(1) });
+    svc.clock.advance(2 * DAY);
+    try {
+      const edit = (deadline: number) =>
+        svc.post('/api/discovery/events', form({ id, deadline }), admin.token);
+      const replies = [];
+      for (const deadline of [at(1), at(1) + 3600000]) {
+        const reply = await edit(deadline);
+        replies.push([reply.status, reply.json.error ?? null]);
+      }
+      expect(replies).toEqual([
+        [200, null],
+        [400, '报名截止时间已过，请检查赛事时间。'],
+      ]);
+      // Moved to a time still ahead, registrations open again.
+      expect((await edit(at(5))).status).toBe(200);
+      expect((await registerFor(id, other.token)).status).toBe(200);
+    } finally {
+      svc.clock.advance(-2 * DAY);
+    }
   });
 
   test('pictures keep their order, a verified club names the organiser, and a guest cannot publish', async () => {
@@ -226,15 +257,17 @@ describe('registration', () => {
     await registerFor(id, gone.token);
     await registerFor(id, admin.token);
     await cancelFor(id, admin.token);
-    svc.db.prepare('DELETE FROM users WHERE id = ?').run(gone.id);
+    deleteAccount(svc.db, svc.app.ctx.dataDir, svc.app.ctx.mediaDir, gone.id, svc.clock.now());
 
+    // A deleted account's place is given back; its row stays, with no phone (the app shows "账号已注销").
     const entries = (await svc.call(`/api/discovery/events/${id}/entries`, { token: racer.token })).json
       .entries;
     expect(entries).toEqual([
       { name: '路人车友', phone: other.phone, status: 'registered' },
-      { name: '已注销车友', phone: '', status: 'registered' },
+      { name: '已注销车友', phone: '', status: 'cancelled' },
       { name: '管理员', phone: admin.phone, status: 'cancelled' },
     ]);
+    expect((await detail(id)).json.event.registered).toBe(1);
     expect((await svc.call(`/api/discovery/events/${id}/entries`, { token: admin.token })).status).toBe(200);
     const refused = await svc.call(`/api/discovery/events/${id}/entries`, { token: other.token });
     expect(refused).toMatchObject({ status: 403, json: { error: '报名名单仅主办方与管理员可见。' } });
@@ -271,4 +304,37 @@ test('the clubs list offers approved clubs, with contacts only for signed-in vie
   expect(signedIn[0].review_note).toBeUndefined();
   const mine = (await svc.call('/api/discovery/clubs?mine=1', { token: racer.token })).json.clubs;
   expect(mine.map((c: { name: string }) => c.name).sort()).toEqual(['待审俱乐部', '钱塘俱乐部'].sort());
+});
+
+test('places and names held by accounts deleted before deletions cleared them are freed once migrated', () => {
+  const db = new Database(':memory:');
+  db.pragma('foreign_keys = ON');
+  migrate(
+    db,
+    migrations.filter((m) => m.version !== 501),
+  );
+  const u1 = createUser(db, { phone: '13800009999', name: '旧车友', passwordHash: null, createdAt: 0 }).id;
+  const insertEvent = db.prepare(
+    `INSERT INTO events (id, publisher_id, publisher_name, title, kind, city, address, body, club_name,
+       starts_at, ends_at, deadline, capacity, status, created_at, updated_at)
+     VALUES (?, ?, ?, '比赛', '正式赛事', '杭州', '场馆', '', '车队', 1, 2, 1, 1, 'published', 0, 0)`,
+  );
+  insertEvent.run('gone', null, '已注销的人');
+  insertEvent.run('kept', u1, '旧车友');
+  const register = db.prepare(
+    `INSERT INTO event_registrations (event_id, user_id, name, status, created_at, updated_at)
+     VALUES ('kept', ?, ?, 'registered', 0, 0)`,
+  );
+  register.run(null, '已注销的人');
+  register.run(u1, '旧车友');
+  migrate(db);
+  expect(db.prepare('SELECT id, publisher_name FROM events ORDER BY id').all()).toEqual([
+    { id: 'gone', publisher_name: '账号已注销' },
+    { id: 'kept', publisher_name: '旧车友' },
+  ]);
+  expect(db.prepare('SELECT user_id, status FROM event_registrations ORDER BY id').all()).toEqual([
+    { user_id: null, status: 'cancelled' },
+    { user_id: u1, status: 'registered' },
+  ]);
+  db.close();
 });

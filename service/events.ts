@@ -1,10 +1,12 @@
 // Events of the discovery family: listing, moderation, pictures and registrations.
 import { randomBytes } from 'node:crypto';
 
+import { isBlankText } from '../contract/text';
 import { EVENT_KINDS } from '../contract/workshop';
 import type { DB } from './db';
 import { approvedClub } from './discoveryClubs';
-import { refuse } from './errors';
+import { refuse, texts } from './errors';
+import { privateMediaOwner } from './racing';
 import type { UserRow } from './users';
 
 export { EVENT_KINDS };
@@ -36,9 +38,11 @@ export const say = {
   order: '结束时间需晚于开始时间。',
   deadline: '报名截止时间不能晚于开始时间。',
   over: '结束时间已过，请检查赛事时间。',
+  deadlinePassed: '报名截止时间已过，请检查赛事时间。',
   capacity: `人数上限需为1至${EVENT_LIMITS.capacity}之间的整数。`,
   pictures: `最多${EVENT_LIMITS.pictures}张图片。`,
   picture: '图片不存在或已被使用，请重新上传。',
+  carPicture: '爱车图片仅自己可见，不能用作赛事图片，请重新上传。',
   status: '赛事状态不正确。',
   notOpen: '这场赛事目前不接受报名。',
   closed: '报名已截止。',
@@ -47,6 +51,7 @@ export const say = {
   already: '你已报名这场赛事。',
   notRegistered: '你还没有报名这场赛事。',
   startedCancel: '赛事已开始，无法取消报名。',
+  accountGone: '账号已注销',
 } as const;
 
 interface EventRow {
@@ -218,8 +223,9 @@ export interface EventInput {
   kind: string;
   city: string;
   address: string;
-  body: string;
-  club_id?: string;
+  /** Optional texts: absent or null read as empty, any other type is refused. */
+  body?: unknown;
+  club_id?: unknown;
   club_name: string;
   starts_at: unknown;
   ends_at: unknown;
@@ -230,6 +236,12 @@ export interface EventInput {
 }
 
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+const optionalText = (value: unknown): string => {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') refuse(400, texts.badBody);
+  return value;
+};
 
 /**
  * The status an event gets from a save. Administrators set any; an organiser
@@ -257,18 +269,20 @@ export function saveEvent(
   if (existing && !mayManage(editor, existing)) refuse(403, say.notYours);
 
   const title = input.title.trim();
-  if (!title || title.length > EVENT_LIMITS.title) refuse(400, say.title);
+  if (isBlankText(title) || title.length > EVENT_LIMITS.title) refuse(400, say.title);
   if (!(EVENT_KINDS as readonly string[]).includes(input.kind)) refuse(400, say.kind);
   const city = input.city.trim();
   if (!city || city.length > EVENT_LIMITS.city) refuse(400, say.city);
   const address = input.address.trim();
   if (!address || address.length > EVENT_LIMITS.address) refuse(400, say.address);
-  if (input.body.length > EVENT_LIMITS.body) refuse(400, say.body);
+  const body = optionalText(input.body);
+  if (body.length > EVENT_LIMITS.body) refuse(400, say.body);
   const clubName = input.club_name.trim();
+  const chosenClub = optionalText(input.club_id);
   let clubId: string | null = null;
-  if (input.club_id) {
-    if (!approvedClub(db, input.club_id)) refuse(400, say.club);
-    clubId = input.club_id;
+  if (chosenClub) {
+    if (!approvedClub(db, chosenClub)) refuse(400, say.club);
+    clubId = chosenClub;
   } else if (!clubName || clubName.length > EVENT_LIMITS.clubName) refuse(400, say.organiser);
   if (clubName.length > EVENT_LIMITS.clubName) refuse(400, say.organiser);
   const { starts_at, ends_at, deadline, capacity } = input;
@@ -276,6 +290,8 @@ export function saveEvent(
   if (ends_at <= starts_at) refuse(400, say.order);
   if (deadline > starts_at) refuse(400, say.deadline);
   if (!existing && ends_at <= now) refuse(400, say.over);
+  // An event closed from the start takes nobody; an edit that keeps the stored deadline still saves.
+  if (deadline <= now && deadline !== existing?.deadline) refuse(400, say.deadlinePassed);
   if (
     typeof capacity !== 'number' ||
     !Number.isInteger(capacity) ||
@@ -299,15 +315,18 @@ export function saveEvent(
               OR (m.owner_id = ? AND m.post_id IS NULL
                   AND NOT EXISTS (SELECT 1 FROM event_media em WHERE em.media_id = m.id)))`,
     );
-    for (const mediaId of mediaIds as string[])
+    for (const mediaId of mediaIds as string[]) {
       if (!usable.get(mediaId, id, editor.id)) refuse(400, say.picture);
+      // A car's picture is served to its owner only: guests would see a broken event.
+      if (privateMediaOwner(db, mediaId)) refuse(400, say.carPicture);
+    }
     const fields = {
       id,
       title,
       kind: input.kind,
       city,
       address,
-      body: input.body,
+      body,
       club_id: clubId,
       club_name: clubName,
       starts_at,
@@ -407,4 +426,16 @@ export function entriesOf(db: DB, id: string, viewer: UserRow): EntryRow[] {
        WHERE r.event_id = ? ORDER BY r.created_at, r.id`,
     )
     .all(id) as EntryRow[];
+}
+
+/**
+ * What a deleted account leaves in events, run in the deletion's transaction: its places are given
+ * back (the organiser's list keeps the rows, cancelled) and its events stop carrying the nickname.
+ */
+export function forgetEventMember(db: DB, userId: string, now: number): void {
+  db.prepare(
+    `UPDATE event_registrations SET status = 'cancelled', updated_at = ?
+     WHERE user_id = ? AND status = 'registered'`,
+  ).run(now, userId);
+  db.prepare('UPDATE events SET publisher_name = ? WHERE publisher_id = ?').run(say.accountGone, userId);
 }

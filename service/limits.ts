@@ -31,6 +31,11 @@ export const DEFAULT_LIMITS = {
   post: { client: { max: 60, windowMs: 10 * MINUTE }, account: { max: 20, windowMs: 10 * MINUTE } },
   upload: { client: { max: 600, windowMs: 10 * MINUTE }, account: { max: 300, windowMs: 10 * MINUTE } },
   sourcePart: { client: { max: 4000, windowMs: 10 * MINUTE }, account: { max: 2000, windowMs: 10 * MINUTE } },
+  // A finished run is saved with one tap: one a second is far above any racer, and a script
+  // flooding a track's runs stops within a second.
+  race: { client: { max: 300, windowMs: MINUTE }, account: { max: 60, windowMs: MINUTE } },
+  // Every other write on someone's behalf (saves, deletes, read marks, pings, registrations).
+  write: { client: { max: 600, windowMs: MINUTE }, account: { max: 120, windowMs: MINUTE } },
 } satisfies Record<string, LimitRule>;
 
 export type LimitName = keyof typeof DEFAULT_LIMITS;

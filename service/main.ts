@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { REPO_DIR, startService } from './app';
+import { proxyEntry, REPO_DIR, startService } from './app';
 import { appLinkSettings } from './appLinks';
 import { bannerCommand } from './banners';
 import { openDatabase } from './db';
@@ -19,6 +19,7 @@ import { demoAccounts } from './seed';
 //   QUORVEX_LOG_LEVEL      service log level, default warn
 //   QUORVEX_PUSH_CONFIGURED  a push provider is set up (the app may then register phones), default off
 //   QUORVEX_DAILY_UPLOAD_MB  megabytes one account may store a day, default 3072
+//   QUORVEX_TRUST_PROXY    reverse proxies whose X-Forwarded-For counts (addresses or CIDRs, comma-separated), default none
 //   QUORVEX_ANDROID_CERT_SHA256, QUORVEX_ANDROID_PACKAGE, QUORVEX_IOS_APP_ID  app-link files (see README)
 export const DEFAULT_DEMO_PASSWORD = 'quorvex-demo';
 
@@ -34,6 +35,18 @@ function megabytes(value: string | undefined): number | undefined {
   if (!Number.isFinite(n) || n <= 0)
     throw new Error(`QUORVEX_DAILY_UPLOAD_MB must be a positive number, got ${value}`);
   return Math.round(n * 1024 * 1024);
+}
+
+/** The trusted proxies, refused at start when an entry is malformed; undefined when unset. */
+function proxies(value: string | undefined): string[] | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  return value.split(',').map((entry) => {
+    try {
+      return proxyEntry(entry);
+    } catch (error) {
+      throw new Error(`QUORVEX_TRUST_PROXY: ${(error as Error).message}`);
+    }
+  });
 }
 
 /** The settings of the environment given (the process's by default). */
@@ -54,6 +67,7 @@ export function settings(env: Record<string, string | undefined> = process.env) 
     logLevel: env.QUORVEX_LOG_LEVEL || 'warn',
     pushConfigured: flag(env.QUORVEX_PUSH_CONFIGURED, false),
     uploadQuotaBytes: megabytes(env.QUORVEX_DAILY_UPLOAD_MB),
+    trustProxy: proxies(env.QUORVEX_TRUST_PROXY),
   };
 }
 
@@ -70,6 +84,7 @@ async function serve(): Promise<void> {
     pushConfigured: s.pushConfigured,
     appLinks: appLinkSettings(),
     uploadQuotaBytes: s.uploadQuotaBytes,
+    trustProxy: s.trustProxy,
     seed: s.demo ? { password: s.demoPassword } : undefined,
     logger: { level: s.logLevel },
   });

@@ -4,6 +4,11 @@ export { MESSAGE_MAX } from '../contract/limits';
 /** A chat shows this many of the newest messages. */
 export const CHAT_SIZE = 200;
 
+// While a block stands the blocker sees nothing of the blocked member's chat: no conversation,
+// no unread count, no history. Nothing is deleted or marked read, so unblocking brings it all back.
+// The blocked member keeps their side and is refused when sending.
+const BLOCKED_BY_ME = 'SELECT blocked_id FROM blocks WHERE blocker_id = @me';
+
 /** Whether `blocker` has blocked `blocked`. */
 export function isBlocked(db: DB, blocker: string, blocked: string): boolean {
   return Boolean(
@@ -43,8 +48,12 @@ export function markMessageRead(db: DB, id: number, at: number): void {
   db.prepare('UPDATE messages SET read_at = ? WHERE id = ?').run(at, id);
 }
 
-/** The newest messages between the two, oldest first; the peer's messages to the user become read. */
+/**
+ * The newest messages between the two, oldest first; the peer's messages to the user become read.
+ * Empty while the user blocks the peer.
+ */
 export function readChat(db: DB, userId: string, peerId: string, now: number): MessageRecord[] {
+  if (isBlocked(db, userId, peerId)) return [];
   return db.transaction(() => {
     db.prepare(
       'UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND read_at IS NULL',
@@ -68,7 +77,7 @@ export interface ConversationRecord {
   unread: number;
 }
 
-/** One entry per peer, the most recent conversation first. */
+/** One entry per peer the user does not block, the most recent conversation first. */
 export function conversationsOf(db: DB, userId: string): ConversationRecord[] {
   const rows = db
     .prepare(
@@ -80,7 +89,7 @@ export function conversationsOf(db: DB, userId: string): ConversationRecord[] {
          SELECT peer, id, body, created_at,
                 ROW_NUMBER() OVER (PARTITION BY peer ORDER BY created_at DESC, id DESC) AS rank,
                 SUM(unread) OVER (PARTITION BY peer) AS unread
-         FROM mine
+         FROM mine WHERE peer NOT IN (${BLOCKED_BY_ME})
        )
        SELECT r.peer, r.body, r.created_at, r.unread, u.name, u.avatar_path
        FROM ranked r JOIN users u ON u.id = r.peer
@@ -113,27 +122,27 @@ export interface InboxSummary {
 }
 
 export function inboxSummary(db: DB, userId: string): InboxSummary {
-  const count = (sql: string) => (db.prepare(sql).get(userId) as { n: number }).n;
-  const unread = count('SELECT COUNT(*) AS n FROM messages WHERE recipient_id = ? AND read_at IS NULL');
+  const count = (sql: string) => (db.prepare(sql).get({ me: userId }) as { n: number }).n;
+  const unread = count(
+    `SELECT COUNT(*) AS n FROM messages WHERE recipient_id = @me AND read_at IS NULL
+     AND sender_id NOT IN (${BLOCKED_BY_ME})`,
+  );
   // Notices from blocked members stay hidden (notices.ts), so they do not count either.
-  const interactionUnread = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = @me AND read_at IS NULL
-         AND actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @me)`,
-      )
-      .get({ me: userId }) as { n: number }
-  ).n;
+  const interactionUnread = count(
+    `SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = @me AND read_at IS NULL
+     AND actor_id NOT IN (${BLOCKED_BY_ME})`,
+  );
   const officialUnread = count(
     `SELECT COUNT(*) AS n FROM official_pushes o
-     WHERE NOT EXISTS (SELECT 1 FROM official_reads r WHERE r.user_id = ? AND r.push_id = o.id)`,
+     WHERE NOT EXISTS (SELECT 1 FROM official_reads r WHERE r.user_id = @me AND r.push_id = o.id)`,
   );
   const latest = db
     .prepare(
       `SELECT id, created_at AS createdAt, sender_id AS peerId FROM messages
-       WHERE recipient_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+       WHERE recipient_id = @me AND sender_id NOT IN (${BLOCKED_BY_ME})
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
-    .get(userId) as InboxSummary['latest'] | undefined;
+    .get({ me: userId }) as InboxSummary['latest'] | undefined;
   const interaction = db
     .prepare('SELECT MAX(id) AS id FROM notifications WHERE recipient_id = ?')
     .get(userId) as {

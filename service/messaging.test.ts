@@ -170,6 +170,58 @@ describe('private messages', () => {
     expect((await summary(a)).unread + (await summary(b)).unread).toBe(0);
     expect((await send(c, a, '你好')).status).toBe(200);
   });
+
+  test('while a block stands the blocker sees nothing of that chat; the blocked keeps theirs; unblocking restores it', async () => {
+    const me = await svc.addMember('屏蔽者');
+    const pest = await svc.addMember('被屏蔽的人');
+    const friend = await svc.addMember('好友');
+    await send(friend, me, '周六练车');
+    svc.clock.advance(1000);
+    await send(me, pest, '你好');
+    await send(pest, me, '在吗');
+    await send(pest, me, '回个话');
+    const chatWith = async (who: Member, peer: Member) =>
+      (await svc.call(`/api/club/messages/${peer.id}`, { token: who.token })).json.messages.map(
+        (m: { body: string }) => m.body,
+      );
+    const view = async () => ({
+      list: (await svc.call('/api/club/conversations', { token: me.token })).json.conversations.map(
+        (c: { user: { id: string }; unread: number }) => [c.user.id, c.unread],
+      ),
+      summary: await summary(me),
+    });
+    const before = await view();
+    expect(before).toMatchObject({
+      list: [
+        [pest.id, 2],
+        [friend.id, 1],
+      ],
+      summary: { totalUnread: 3, unread: 3, latest: { peerId: pest.id } },
+    });
+
+    svc.block(me.id, pest.id);
+    expect(await view()).toMatchObject({
+      list: [[friend.id, 1]],
+      summary: { totalUnread: 1, unread: 1, latest: { peerId: friend.id } },
+    });
+    // The history is hidden, and opening it reads nothing.
+    expect(await chatWith(me, pest)).toEqual([]);
+    // The blocked member's side is as it was; sending is refused with the sentence the chat shows.
+    expect((await svc.call('/api/club/conversations', { token: pest.token })).json.conversations).toEqual([
+      expect.objectContaining({
+        user: expect.objectContaining({ id: me.id }),
+        last: expect.objectContaining({ body: '回个话' }),
+      }),
+    ]);
+    expect(await chatWith(pest, me)).toEqual(['你好', '在吗', '回个话']);
+    expect((await send(pest, me, '还在吗')).json).toEqual({ error: '对方暂时不接收你的私信。' });
+
+    await svc.call(`/api/club/blocks/${pest.id}`, { method: 'DELETE', body: {}, token: me.token });
+    expect(await view()).toEqual(before);
+    expect(await chatWith(me, pest)).toEqual(['你好', '在吗', '回个话']);
+    // Read only now that it shows again.
+    expect((await summary(me)).unread).toBe(1);
+  });
 });
 
 describe('interaction notices', () => {

@@ -163,6 +163,7 @@ describe('the garage', () => {
 
   test.each([
     ['a blank name', { name: '  ' }, say.carName],
+    ['a name of invisible characters', { name: '\u200b\u3164' }, say.carName],
     ['a name of 51', { name: 'x'.repeat(51) }, say.carNameLong],
     ['a motor of 61', { name: '车', motor: 'm'.repeat(61) }, say.carPartLong],
     ['notes of 1001', { name: '车', notes: 'n'.repeat(1001) }, say.carNotesLong],
@@ -174,10 +175,64 @@ describe('the garage', () => {
   });
 });
 
+describe('pictures used in two places', () => {
+  const media = (id: string, token?: string) => svc.call(`/api/club/media/${id}`, { token });
+
+  // Each way a member's picture can already be shown to others.
+  test.each([
+    ['a post', (who: Member, picture: string) => void svc.addPost(who.id, { mediaIds: [picture] })],
+    ['a track', async (who: Member, picture: string) => void (await addTrack(who, { image_id: picture }))],
+    [
+      'a topic cover',
+      (_who: Member, picture: string) =>
+        void svc.db
+          .prepare('UPDATE topics SET cover_id = ? WHERE id = ?')
+          .run(picture, svc.addTopic(`封面${picture}`)),
+    ],
+    [
+      'a banner naming its address',
+      (_who: Member, picture: string) =>
+        void svc.db
+          .prepare(
+            "INSERT INTO home_banners (position, id, label, module, image) VALUES (900, ?, '横幅', 'club', ?)",
+          )
+          .run(picture, `/api/club/media/${picture}`),
+    ],
+  ])('a picture already in %s is refused for a car and stays public', async (_where, attach) => {
+    const who = await svc.addMember();
+    const picture = svc.addMedia(who.id);
+    await attach(who, picture);
+    const reply = await call('cars', 'POST', who.token, { name: '新车', image_id: picture });
+    expect([reply.status, reply.json.error]).toEqual([400, say.carImageInUse]);
+    expect((await call('cars', 'GET', who.token)).json.cars).toEqual([]);
+    expect((await media(picture)).status).toBe(200);
+  });
+
+  test('a car keeps its own picture on a re-save, and that picture is refused for a track', async () => {
+    const who = await svc.addMember();
+    const picture = svc.addMedia(who.id);
+    const first = await call('cars', 'POST', who.token, { name: '私房车', image_id: picture });
+    expect(first.status).toBe(200);
+    const again = await call('cars', 'POST', who.token, {
+      id: first.json.id,
+      name: '私房车二代',
+      image_id: picture,
+    });
+    expect(again.status).toBe(200);
+    const track = await call('tracks', 'POST', who.token, trackBody({ image_id: picture }));
+    expect([track.status, track.json.error]).toEqual([400, say.trackImagePrivate]);
+    expect(
+      (await call('tracks', 'GET')).json.tracks.some((t: { image_id: string }) => t.image_id === picture),
+    ).toBe(false);
+  });
+});
+
 describe('tracks', () => {
   test.each([
     [{ name: '   ' }, say.trackFields],
+    [{ name: '\u200b\u3164' }, say.trackFields],
     [{ address: '' }, say.trackFields],
+    [{ address: '\u200b\u3164' }, say.trackFields],
     [{ lanes: 9 }, say.lanes],
     [{ lanes: '2' }, say.lanes],
     [{ kind: '越野道' }, say.kind],

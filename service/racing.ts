@@ -1,6 +1,9 @@
 // Racing: the garage's cars, public tracks, saved timing sessions and the per-track leaderboard.
 import { randomUUID } from 'node:crypto';
 
+import { isBlankText } from '../contract/text';
+
+import { DAY_MS, mediaInUse } from './cleanup';
 import type { DB } from './db';
 import { refuse, texts } from './errors';
 import type { Fields } from './input';
@@ -19,6 +22,8 @@ export const LIMITS = {
   minLapMs: 300,
   maxLapMs: 3600000,
   boardSize: 20,
+  /** New runs one member may save in a (China-time) day. */
+  runsPerDay: 500,
 } as const;
 
 export const TRACK_KINDS = ['竞速道', '技术道', '混合道'] as const;
@@ -36,6 +41,8 @@ export const say = {
   noCar: '这辆爱车不在你的车库中，可能已被移出。',
   notYourCar: '只能修改自己车库中的爱车。',
   image: '只能使用自己上传的图片。',
+  carImageInUse: '这张图片已在别处公开使用，不能用作爱车图片，请重新上传。',
+  trackImagePrivate: '爱车图片仅自己可见，不能用作赛道图片，请重新上传。',
   trackFields: '请填写赛道名称和场地名称或地址',
   trackNameLong: `赛道名称最多${LIMITS.trackName}个字。`,
   trackAddressLong: `场地名称或地址最多${LIMITS.trackAddress}个字。`,
@@ -52,6 +59,7 @@ export const say = {
   laps: '圈速数据不正确：每次保存1至100圈，每圈为0.3秒至1小时之间的整数毫秒。',
   runCar: '请选择车库中的爱车后再保存成绩。',
   runTaken: '这次计时已经保存过，成绩不能再修改。',
+  runsFull: `今天保存的成绩已达${LIMITS.runsPerDay}次上限，请明天再试。`,
   noSession: '这条计时记录不存在或已删除。',
   notYourSession: '只能删除自己的计时记录。',
   filter: '排行榜筛选只能是全部、相机或手动。',
@@ -115,13 +123,17 @@ export function saveCar(db: DB, ownerId: string, fields: Fields, now: number): s
   const chassis = optionalText(fields, 'chassis').trim();
   const motor = optionalText(fields, 'motor').trim();
   const notes = optionalText(fields, 'notes');
-  if (!name) refuse(400, say.carName);
+  if (isBlankText(name)) refuse(400, say.carName);
   if (name.length > LIMITS.carName) refuse(400, say.carNameLong);
   if (chassis.length > LIMITS.carPart || motor.length > LIMITS.carPart) refuse(400, say.carPartLong);
   if (notes.length > LIMITS.carNotes) refuse(400, say.carNotesLong);
   const imageId = ownImage(db, ownerId, fields.image_id);
   return db.transaction(() => {
-    // Garage data is private: so is the picture of a car.
+    // Garage data is private: so is the picture of a car. A picture already shown elsewhere
+    // would disappear from there, so only a fresh upload (or one already in the garage) will do.
+    if (imageId && privateMediaOwner(db, imageId) !== ownerId && mediaInUse(db, imageId)) {
+      refuse(400, say.carImageInUse);
+    }
     if (imageId) {
       db.prepare('INSERT OR IGNORE INTO racing_private_media (media_id, owner_id) VALUES (?, ?)').run(
         imageId,
@@ -153,7 +165,12 @@ export function saveCar(db: DB, ownerId: string, fields: Fields, now: number): s
 export function removeCar(db: DB, ownerId: string, id: string): void {
   db.transaction(() => {
     ownCar(db, ownerId, id);
+    const held = db
+      .prepare('SELECT track_id, board FROM racing_board WHERE user_id = ? AND car_id = ?')
+      .all(ownerId, id) as { track_id: string; board: BoardFilter }[];
+    // The car's kept bests go with it (foreign keys); the racer's other cars may take its place.
     db.prepare('DELETE FROM racing_cars WHERE id = ?').run(id);
+    for (const { track_id: trackId, board } of held) refreshBoard(db, trackId, ownerId, board);
   })();
 }
 
@@ -214,7 +231,7 @@ export function createTrack(db: DB, ownerId: string, fields: Fields, now: number
   const name = optionalText(fields, 'name');
   const address = optionalText(fields, 'address');
   const description = optionalText(fields, 'description');
-  if (!name.trim() || !address.trim()) refuse(400, say.trackFields);
+  if (isBlankText(name) || isBlankText(address)) refuse(400, say.trackFields);
   if (name.length > LIMITS.trackName) refuse(400, say.trackNameLong);
   if (address.length > LIMITS.trackAddress) refuse(400, say.trackAddressLong);
   if (description.length > LIMITS.trackDescription) refuse(400, say.trackDescriptionLong);
@@ -227,6 +244,7 @@ export function createTrack(db: DB, ownerId: string, fields: Fields, now: number
     refuse(400, say.length);
   const [latitude, longitude] = position(fields);
   const imageId = ownImage(db, ownerId, fields.image_id);
+  if (imageId && privateMediaOwner(db, imageId)) refuse(400, say.trackImagePrivate);
   if (fields.publicConsent !== true) refuse(400, say.consent);
   const id = randomUUID();
   db.prepare(
@@ -325,6 +343,12 @@ export function saveSession(
     if (!car) refuse(404, say.runCar);
     const track = visibleTrack(db, trackId);
     if (!track) refuse(404, say.noTrack);
+    // Counted over the China-time calendar day, as the refusal says "today ... tomorrow".
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM racing_sessions WHERE user_id = ? AND created_at >= ?')
+      .get(userId, boardDay(now) * DAY_MS - CHINA_OFFSET_MS) as { n: number };
+    if (n >= LIMITS.runsPerDay) refuse(400, say.runsFull);
+    const bestMs = Math.min(...laps);
     db.prepare(
       `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
          car_name, track_name, created_at)
@@ -337,11 +361,20 @@ export function saveSession(
       method,
       JSON.stringify(laps),
       laps.length,
-      Math.min(...laps),
+      bestMs,
       car.name,
       track.name,
       now,
     );
+    keepBest(db, {
+      session_id: id,
+      user_id: userId,
+      car_id: carId,
+      track_id: trackId,
+      method: method as Method,
+      best_ms: bestMs,
+      created_at: now,
+    });
     return { id, created: true };
   })();
 }
@@ -367,11 +400,16 @@ export function listSessions(db: DB, userId: string): SessionRecord[] {
 
 export function deleteSession(db: DB, userId: string, id: string): void {
   db.transaction(() => {
-    const row = db.prepare('SELECT user_id FROM racing_sessions WHERE id = ?').get(id) as
-      { user_id: string } | undefined;
+    const row = db
+      .prepare('SELECT user_id, car_id, track_id, method, created_at FROM racing_sessions WHERE id = ?')
+      .get(id) as
+      | { user_id: string; car_id: string | null; track_id: string; method: Method; created_at: number }
+      | undefined;
     if (!row) refuse(404, say.noSession);
     if (row.user_id !== userId) refuse(403, say.notYourSession);
     db.prepare('DELETE FROM racing_sessions WHERE id = ?').run(id);
+    // A run of a removed car is on no board.
+    if (row.car_id) forgetRun(db, { ...row, car_id: row.car_id, session_id: id });
   })();
 }
 
@@ -403,33 +441,147 @@ export function isBoardFilter(value: unknown): value is BoardFilter {
   return BOARD_FILTERS.includes(value as BoardFilter);
 }
 
+// The boards are kept, not computed from the runs: racing_board_days holds each racer's best run
+// per track, car, method and day (the day in China time), racing_board the best of those per
+// track, board (all, camera, manual) and racer. A save can only improve both; a deleted run or a
+// removed car recomputes just the rows it held. Names are read at display time.
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** The day a run counts for: days since 1970-01-01 in China time (UTC+8, no daylight saving). */
+export const boardDay = (at: number) => Math.floor((at + CHINA_OFFSET_MS) / DAY_MS);
+
+interface BoardRun {
+  session_id: string;
+  user_id: string;
+  car_id: string;
+  track_id: string;
+  method: Method;
+  best_ms: number;
+  created_at: number;
+}
+
+const boardsOf = (method: Method): BoardFilter[] => ['all', method];
+
+// A run ranks before another by its best lap, then by who set it first, then by id.
+const BEATS = (table: string) =>
+  `(excluded.best_ms, excluded.created_at, excluded.session_id) < (${table}.best_ms, ${table}.created_at, ${table}.session_id)`;
+
+function keepBest(db: DB, run: BoardRun): void {
+  db.prepare(
+    `INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id)
+     VALUES (@user_id, @track_id, @car_id, @method, @day, @best_ms, @created_at, @session_id)
+     ON CONFLICT (user_id, track_id, car_id, method, day) DO UPDATE SET
+       best_ms = excluded.best_ms, created_at = excluded.created_at, session_id = excluded.session_id
+     WHERE ${BEATS('racing_board_days')}`,
+  ).run({ ...run, day: boardDay(run.created_at) });
+  const board = db.prepare(
+    `INSERT INTO racing_board (track_id, board, user_id, car_id, method, best_ms, created_at, session_id)
+     VALUES (@track_id, @board, @user_id, @car_id, @method, @best_ms, @created_at, @session_id)
+     ON CONFLICT (track_id, board, user_id) DO UPDATE SET
+       car_id = excluded.car_id, method = excluded.method, best_ms = excluded.best_ms,
+       created_at = excluded.created_at, session_id = excluded.session_id
+     WHERE ${BEATS('racing_board')}`,
+  );
+  for (const name of boardsOf(run.method)) board.run({ ...run, board: name });
+}
+
+/** Recomputes a racer's day row from that day's runs (at most a day's quota of them). */
+function refreshDay(db: DB, run: Omit<BoardRun, 'best_ms' | 'session_id'>): void {
+  const day = boardDay(run.created_at);
+  const key = { ...run, day };
+  db.prepare(
+    `DELETE FROM racing_board_days
+     WHERE user_id = @user_id AND track_id = @track_id AND car_id = @car_id AND method = @method AND day = @day`,
+  ).run(key);
+  db.prepare(
+    `INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id)
+     SELECT user_id, track_id, car_id, method, @day, best_ms, created_at, id
+     FROM racing_sessions INDEXED BY racing_sessions_user
+     WHERE user_id = @user_id AND created_at >= @from AND created_at < @to
+       AND track_id = @track_id AND car_id = @car_id AND method = @method
+     ORDER BY best_ms, created_at, id LIMIT 1`,
+  ).run({ ...key, from: day * DAY_MS - CHINA_OFFSET_MS, to: (day + 1) * DAY_MS - CHINA_OFFSET_MS });
+}
+
+/** Recomputes a racer's board row from their day rows on the track. */
+function refreshBoard(db: DB, trackId: string, userId: string, board: BoardFilter): void {
+  const key = { track_id: trackId, user_id: userId, board };
+  db.prepare(
+    'DELETE FROM racing_board WHERE track_id = @track_id AND board = @board AND user_id = @user_id',
+  ).run(key);
+  db.prepare(
+    `INSERT INTO racing_board (track_id, board, user_id, car_id, method, best_ms, created_at, session_id)
+     SELECT track_id, @board, user_id, car_id, method, best_ms, created_at, session_id FROM racing_board_days
+     WHERE user_id = @user_id AND track_id = @track_id AND (@board = 'all' OR method = @board)
+     ORDER BY best_ms, created_at, session_id LIMIT 1`,
+  ).run(key);
+}
+
+/** After a run's delete: the rows it was the best of are recomputed. */
+function forgetRun(db: DB, run: Omit<BoardRun, 'best_ms'>): void {
+  const held = db
+    .prepare(
+      `SELECT session_id FROM racing_board_days
+       WHERE user_id = ? AND track_id = ? AND car_id = ? AND method = ? AND day = ?`,
+    )
+    .pluck()
+    .get(run.user_id, run.track_id, run.car_id, run.method, boardDay(run.created_at));
+  if (held !== run.session_id) return;
+  refreshDay(db, run);
+  for (const board of boardsOf(run.method)) {
+    const best = db
+      .prepare('SELECT session_id FROM racing_board WHERE track_id = ? AND board = ? AND user_id = ?')
+      .pluck()
+      .get(run.track_id, board, run.user_id);
+    if (best === run.session_id) refreshBoard(db, run.track_id, run.user_id, board);
+  }
+}
+
 /**
  * Each racer's best lap on the track, from runs with a car still in their garage; ties go to
- * whoever set the time first.
+ * whoever set the time first. Reads the kept board: its cost follows the racers, not the runs.
  */
 export function leaderboard(db: DB, trackId: string, filter: BoardFilter, viewerId: string | null): Board {
-  const rows = db
-    .prepare(
-      `WITH own_best AS (
-         SELECT s.user_id, s.best_ms, s.method, s.created_at, s.id, c.name AS car_name, u.name AS user_name,
-           ROW_NUMBER() OVER (PARTITION BY s.user_id ORDER BY s.best_ms, s.created_at, s.id) AS n
-         FROM racing_sessions s
-         JOIN racing_cars c ON c.id = s.car_id
-         JOIN users u ON u.id = s.user_id
-         WHERE s.track_id = @track AND (@filter = 'all' OR s.method = @filter)
-       )
-       SELECT user_id, user_name, car_name, method, best_ms,
-         ROW_NUMBER() OVER (ORDER BY best_ms, created_at, id) AS rank
-       FROM own_best WHERE n = 1 ORDER BY rank`,
-    )
-    .all({ track: trackId, filter }) as BoardEntry[];
-  const mine = viewerId ? rows.find((row) => row.user_id === viewerId) : undefined;
-  const notice = rows.length
-    ? `${FILTER_WORDS[filter]} · 共${rows.length}位车友上榜，按每人最佳单圈排名。车友自测成绩，非官方赛事认证。`
+  const key = { track: trackId, board: filter };
+  const top = (
+    db
+      .prepare(
+        `SELECT b.user_id, u.name AS user_name, c.name AS car_name, b.method, b.best_ms
+         FROM racing_board b
+         JOIN users u ON u.id = b.user_id
+         JOIN racing_cars c ON c.id = b.car_id
+         WHERE b.track_id = @track AND b.board = @board
+         ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}`,
+      )
+      .all(key) as Omit<BoardEntry, 'rank'>[]
+  ).map((entry, i) => ({ ...entry, rank: i + 1 }));
+  const count = db
+    .prepare('SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board')
+    .pluck()
+    .get(key) as number;
+  let mine: Board['mine'] = null;
+  const own = viewerId
+    ? (db
+        .prepare(
+          `SELECT best_ms, created_at, session_id FROM racing_board
+           WHERE track_id = @track AND board = @board AND user_id = @user`,
+        )
+        .get({ ...key, user: viewerId }) as
+        { best_ms: number; created_at: number; session_id: string } | undefined)
+    : undefined;
+  if (own) {
+    const ahead = db
+      .prepare(
+        `SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board
+           AND (best_ms, created_at, session_id) < (@best_ms, @created_at, @session_id)`,
+      )
+      .pluck()
+      .get({ ...key, ...own }) as number;
+    mine = { rank: ahead + 1, best_ms: own.best_ms };
+  }
+  const notice = count
+    ? `${FILTER_WORDS[filter]} · 共${count}位车友上榜，按每人最佳单圈排名。车友自测成绩，非官方赛事认证。`
     : `${FILTER_WORDS[filter]} · 每位车友取最佳单圈排名。车友自测成绩，非官方赛事认证。`;
-  return {
-    notice,
-    mine: mine ? { rank: mine.rank, best_ms: mine.best_ms } : null,
-    top: rows.slice(0, LIMITS.boardSize),
-  };
+  return { notice, mine, top };
 }

@@ -74,4 +74,15 @@ export const migrations: Migration[] = [
       CREATE INDEX event_registrations_event ON event_registrations(event_id, status);
     `,
   },
+  {
+    version: 501,
+    name: 'discovery: registrations and publisher names of accounts deleted earlier',
+    sql: `
+      -- Deleting an account now cancels its registrations and clears its name on its events;
+      -- rows left by earlier deletions get the same, so their places open again.
+      UPDATE event_registrations SET status = 'cancelled'
+        WHERE user_id IS NULL AND status = 'registered';
+      UPDATE events SET publisher_name = '账号已注销' WHERE publisher_id IS NULL;
+    `,
+  },
 ];

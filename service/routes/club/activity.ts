@@ -4,7 +4,7 @@ import { recordActivity } from '../../users';
 const activity: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
 
-  app.post('/activity', { config: { access: 'member' } }, async (request) => {
+  app.post('/activity', { config: { access: 'member', limit: 'write' } }, async (request) => {
     recordActivity(db, request.member.id, now());
     return { ok: true };
   });

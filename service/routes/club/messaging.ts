@@ -59,6 +59,7 @@ function throughOf(value: unknown): number {
 const messaging: FamilyPlugin = async (app) => {
   const { db, now, pushConfigured } = app.ctx;
   const member = { access: 'member' } as const;
+  const write = { ...member, limit: 'write' } as const;
 
   /** The other member of a chat: known, and not the user. */
   const peerOf = (peerId: string, user: UserRow): UserRow => {
@@ -100,7 +101,7 @@ const messaging: FamilyPlugin = async (app) => {
     noticePage(db, request.member.id, queryNumber(request.query.before, say.cursor)),
   );
 
-  app.post('/notifications/read', { config: member, schema: { body: ReadMarking } }, async (request) => {
+  app.post('/notifications/read', { config: write, schema: { body: ReadMarking } }, async (request) => {
     const through = throughOf(request.body.through);
     if (!markNoticesRead(db, request.member.id, through, request.body.one, now())) refuse(404, say.noNotice);
     return { ok: true };
@@ -113,7 +114,7 @@ const messaging: FamilyPlugin = async (app) => {
     return officialPage(db, userId, queryNumber(request.query.before, say.cursor));
   });
 
-  app.post('/official/read', { config: member, schema: { body: ReadMarking } }, async (request) => {
+  app.post('/official/read', { config: write, schema: { body: ReadMarking } }, async (request) => {
     const through = throughOf(request.body.through);
     if (!markOfficialRead(db, request.member.id, through, request.body.one, now()))
       refuse(404, say.noOfficial);
@@ -128,7 +129,7 @@ const messaging: FamilyPlugin = async (app) => {
     };
   });
 
-  app.post('/push/devices', { config: member, schema: { body: NewDevice } }, async (request) => {
+  app.post('/push/devices', { config: write, schema: { body: NewDevice } }, async (request) => {
     const fields = request.body;
     const installationId = installationIdOf(fields.installationId);
     if (!isPushToken(fields.token)) refuse(400, say.token);
@@ -148,7 +149,7 @@ const messaging: FamilyPlugin = async (app) => {
     return { device };
   });
 
-  app.delete('/push/devices', { config: member, schema: { body: Installation } }, async (request) => {
+  app.delete('/push/devices', { config: write, schema: { body: Installation } }, async (request) => {
     const installationId = installationIdOf(request.body.installationId);
     if (!installationId) refuse(400, say.installation);
     // Removing what is not (or no longer) registered is not a failure: the switch is off either way.

@@ -22,6 +22,7 @@ const Follow = Type.Object({ following: Type.Optional(Type.Unknown()) });
 const people: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
   const member = { access: 'member' } as const;
+  const write = { ...member, limit: 'write' } as const;
 
   /** Another member named in the path. */
   const otherMember = (id: string, me: UserRow, self: string): UserRow => {
@@ -72,7 +73,7 @@ const people: FamilyPlugin = async (app) => {
     },
   );
 
-  app.delete('/blocks/:id', { config: member, schema: { params: IdParams } }, async (request) => {
+  app.delete('/blocks/:id', { config: write, schema: { params: IdParams } }, async (request) => {
     unblock(db, request.member.id, request.params.id);
     return { ok: true };
   });

@@ -84,7 +84,7 @@ const posts: FamilyPlugin = async (app) => {
 
   app.delete(
     '/posts/:id',
-    { config: { access: 'member' }, schema: { params: IdParams } },
+    { config: { access: 'member', limit: 'write' }, schema: { params: IdParams } },
     async (request) => {
       const { id } = request.params;
       const authorId = postAuthor(db, id);

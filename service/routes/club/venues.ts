@@ -66,14 +66,14 @@ const venues: FamilyPlugin = async (app) => {
 
   app.post(
     '/venues/submissions/:id/decision',
-    { config: admin, schema: { params: IdParams, body: Decision } },
+    { config: { ...admin, limit: 'write' }, schema: { params: IdParams, body: Decision } },
     async (request) =>
       moderateSubmission(db, request.params.id, request.body.status, request.body.note, now()),
   );
 
   app.post(
     '/venues/photos/:id/decision',
-    { config: admin, schema: { params: PhotoParams, body: Decision } },
+    { config: { ...admin, limit: 'write' }, schema: { params: PhotoParams, body: Decision } },
     async (request) => {
       moderatePhoto(db, Number(request.params.id), request.body.status);
       return { ok: true };

@@ -42,7 +42,7 @@ const assistant: FamilyPlugin = async (app) => {
 
   app.delete(
     '/assistant/:threadId',
-    { config: { access: 'member' }, schema: { params: ThreadParams } },
+    { config: { access: 'member', limit: 'write' }, schema: { params: ThreadParams } },
     async (request) => {
       deleteThread(db, request.member.id, request.params.threadId);
       return { ok: true };

@@ -14,23 +14,20 @@ const BuildBody = Type.Object({
 
 const builds: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
+  const write = { access: 'member', limit: 'write' } as const;
 
   app.get('/builds', { config: { access: 'member' } }, async (request) => ({
     builds: listBuilds(db, request.member.id),
   }));
 
-  app.post('/builds', { config: { access: 'member' }, schema: { body: BuildBody } }, async (request) =>
+  app.post('/builds', { config: write, schema: { body: BuildBody } }, async (request) =>
     saveBuild(db, request.member.id, request.body, now()),
   );
 
-  app.delete(
-    '/builds/:id',
-    { config: { access: 'member' }, schema: { params: IdParams } },
-    async (request) => {
-      deleteBuild(db, request.member.id, request.params.id);
-      return { ok: true };
-    },
-  );
+  app.delete('/builds/:id', { config: write, schema: { params: IdParams } }, async (request) => {
+    deleteBuild(db, request.member.id, request.params.id);
+    return { ok: true };
+  });
 };
 
 export default builds;

@@ -57,7 +57,7 @@ const clubs: FamilyPlugin = async (app) => {
 
   app.post(
     '/clubs/:id/review',
-    { config: { access: 'admin' }, schema: { params: IdParams, body: Review } },
+    { config: { access: 'admin', limit: 'write' }, schema: { params: IdParams, body: Review } },
     async (request) => {
       const { status, note } = request.body;
       if (!reviewClub(db, request.params.id, status, note ?? '', now())) refuse(404, sayClub.noClub);

@@ -69,8 +69,8 @@ const events: FamilyPlugin = async (app) => {
           kind: textOf(b.kind),
           city: textOf(b.city),
           address: textOf(b.address),
-          body: textOf(b.body),
-          club_id: textOf(b.club_id) || undefined,
+          body: b.body,
+          club_id: b.club_id,
           club_name: textOf(b.club_name),
           starts_at: b.starts_at,
           ends_at: b.ends_at,
@@ -89,7 +89,7 @@ const events: FamilyPlugin = async (app) => {
   // An administrator's decision: publish a submitted event, hide or cancel one.
   app.post(
     '/events/:id/review',
-    { config: { access: 'admin' }, schema: { params: IdParams, body: Review } },
+    { config: { access: 'admin', limit: 'write' }, schema: { params: IdParams, body: Review } },
     async (request) => {
       if (!setEventStatus(db, request.params.id, request.body.status, now())) refuse(404, say.noEvent);
       return { status: request.body.status };
@@ -98,7 +98,7 @@ const events: FamilyPlugin = async (app) => {
 
   app.post(
     '/events/:id/register',
-    { config: { access: 'member' }, schema: { params: IdParams, body: Type.Object({}) } },
+    { config: { access: 'member', limit: 'write' }, schema: { params: IdParams, body: Type.Object({}) } },
     async (request) => {
       register(db, request.params.id, request.member, now());
       return { ok: true };
@@ -107,7 +107,7 @@ const events: FamilyPlugin = async (app) => {
 
   app.delete(
     '/events/:id/register',
-    { config: { access: 'member' }, schema: { params: IdParams } },
+    { config: { access: 'member', limit: 'write' }, schema: { params: IdParams } },
     async (request) => {
       cancelRegistration(db, request.params.id, request.member, now());
       return { ok: true };

@@ -11,7 +11,7 @@ const Pick = Type.Object({ code: Type.String({ pattern: '^\\d{4,12}$' }), prize_
 // handed-over prizes.
 const admin: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
-  const config = { access: 'admin' } as const;
+  const config = { access: 'admin', limit: 'write' } as const;
 
   app.post(
     '/admin/campaigns/:id/winners',

@@ -14,6 +14,7 @@ const campaigns: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
   const open = { access: 'public' } as const;
   const member = { access: 'member' } as const;
+  const write = { ...member, limit: 'write' } as const;
 
   app.get('/campaigns/:id', { config: open, schema: { params: IdParams } }, async (request) =>
     campaignPage(db, request.params.id, request.viewer?.id ?? null, now()),
@@ -21,14 +22,14 @@ const campaigns: FamilyPlugin = async (app) => {
 
   app.post(
     '/campaigns/:id/enter',
-    { config: member, schema: { params: IdParams, body: EnterBody } },
+    { config: write, schema: { params: IdParams, body: EnterBody } },
     async (request) => ({
       entry: enter(db, request.params.id, request.member.id, request.body, now()),
       serverTime: now(),
     }),
   );
 
-  app.post('/campaigns/:id/sync', { config: member, schema: { params: IdParams } }, async (request) => ({
+  app.post('/campaigns/:id/sync', { config: write, schema: { params: IdParams } }, async (request) => ({
     ...syncCampaign(db, request.params.id, now()),
     serverTime: now(),
   }));

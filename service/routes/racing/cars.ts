@@ -17,15 +17,16 @@ const CarBody = Type.Object({
 const cars: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
   const member = { access: 'member' } as const;
+  const write = { ...member, limit: 'write' } as const;
 
   app.get('/cars', { config: member }, async (request) => ({ cars: listCars(db, request.member.id) }));
 
-  app.post('/cars', { config: member, schema: { body: CarBody } }, async (request) => {
+  app.post('/cars', { config: write, schema: { body: CarBody } }, async (request) => {
     const id = saveCar(db, request.member.id, request.body, now());
     return { id };
   });
 
-  app.delete('/cars/:id', { config: member, schema: { params: IdParams } }, async (request) => {
+  app.delete('/cars/:id', { config: write, schema: { params: IdParams } }, async (request) => {
     removeCar(db, request.member.id, request.params.id);
     return { ok: true };
   });

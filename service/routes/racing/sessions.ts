@@ -15,18 +15,21 @@ const SessionBody = Type.Object({
 const sessions: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
   const member = { access: 'member' } as const;
+  const write = { ...member, limit: 'write' } as const;
+  // Run saves have a rule of their own: they feed the public boards.
+  const race = { ...member, limit: 'race' } as const;
 
   app.get('/sessions', { config: member }, async (request) => ({
     sessions: listSessions(db, request.member.id),
   }));
 
-  app.post('/sessions', { config: member, schema: { body: SessionBody } }, async (request, reply) => {
+  app.post('/sessions', { config: race, schema: { body: SessionBody } }, async (request, reply) => {
     const saved = saveSession(db, request.member.id, request.body, now());
     reply.code(saved.created ? 201 : 200);
     return { id: saved.id };
   });
 
-  app.delete('/sessions/:id', { config: member, schema: { params: IdParams } }, async (request) => {
+  app.delete('/sessions/:id', { config: write, schema: { params: IdParams } }, async (request) => {
     deleteSession(db, request.member.id, request.params.id);
     return { ok: true };
   });

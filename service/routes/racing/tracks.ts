@@ -33,6 +33,7 @@ const BoardQuery = Type.Object({ method: QueryText });
 const tracks: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
   const member = { access: 'member' } as const;
+  const write = { ...member, limit: 'write' } as const;
   const open = { access: 'public' } as const;
 
   app.get('/tracks', { config: open }, async () => ({ tracks: listTracks(db) }));
@@ -46,7 +47,7 @@ const tracks: FamilyPlugin = async (app) => {
     }),
   );
 
-  app.delete('/tracks/:id', { config: member, schema: { params: TrackParams } }, async (request) => {
+  app.delete('/tracks/:id', { config: write, schema: { params: TrackParams } }, async (request) => {
     hideTrack(db, request.member.id, request.params.id, now());
     return { ok: true };
   });

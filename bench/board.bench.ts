@@ -1,0 +1,168 @@
+// A track's leaderboard at 1 000 and 100 000 saved runs (500 racers over a year, one of them with
+// 40% of the runs), beside GET /api/club/auth/me of the same service, requests taken in turns.
+// The runs are written straight into the database, then the kept boards are filled by the same
+// statement the migration uses.
+// Run: npx tsx bench/board.bench.ts
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startService, type RunningService } from '../service/app';
+import { issueToken } from '../service/auth';
+import { openDatabase, type DB } from '../service/db';
+import { migrations } from '../service/db/migrations.racing';
+
+const ROUNDS = 300;
+const WARM_UP = 30;
+const RACERS = 500;
+const DAY = 24 * 60 * 60 * 1000;
+const FILL_BOARDS = migrations.find((m) => m.version === 303)!.sql;
+
+const hexId = () => randomBytes(8).toString('hex');
+
+/** Racers with one to three cars, one track, `runs` runs over the last 365 days. */
+function fill(db: DB, runs: number): { trackId: string; heavy: string; middle: string } {
+  const now = Date.now();
+  // Fixed pseudo-random sequence, so both sizes and every run of the bench see the same shape.
+  let seed = 24;
+  const rnd = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return db.transaction(() => {
+    const user = db.prepare('INSERT INTO users (id, username, name, created_at) VALUES (?, ?, ?, ?)');
+    const car = db.prepare(
+      'INSERT INTO racing_cars (id, owner_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const racers: { id: string; cars: string[] }[] = [];
+    for (let i = 0; i < RACERS; i++) {
+      const id = hexId();
+      user.run(id, `racer_${i}`, `车友${i}`, now - 400 * DAY);
+      const cars = Array.from({ length: 1 + (i % 3) }, (_, k) => {
+        const carId = randomUUID();
+        car.run(carId, id, `车${i}-${k}`, now - 400 * DAY, now - 400 * DAY);
+        return carId;
+      });
+      racers.push({ id, cars });
+    }
+    const trackId = randomUUID();
+    db.prepare(
+      `INSERT INTO racing_tracks (id, owner_id, name, address, lanes, kind, created_at)
+       VALUES (?, ?, '压测赛道', '活动中心', 3, '竞速道', ?)`,
+    ).run(trackId, racers[0].id, now - 366 * DAY);
+    const session = db.prepare(
+      `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
+         car_name, track_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '压测赛道', ?)`,
+    );
+    const heavyRuns = Math.round(runs * 0.4);
+    for (let i = 0; i < runs; i++) {
+      // The first racer has 40% of the runs; the rest go round the others.
+      const racer = i < heavyRuns ? racers[0] : racers[1 + (i % (RACERS - 1))];
+      const carIndex = Math.floor(rnd() * racer.cars.length);
+      const count = 3 + Math.floor(rnd() * 8);
+      const laps = Array.from({ length: count }, () => 3000 + Math.floor(rnd() * 3000));
+      session.run(
+        randomUUID(),
+        racer.id,
+        racer.cars[carIndex],
+        trackId,
+        rnd() < 0.5 ? 'camera' : 'manual',
+        JSON.stringify(laps),
+        count,
+        Math.min(...laps),
+        `车${carIndex}`,
+        now - Math.floor(rnd() * 365 * DAY),
+      );
+    }
+    db.exec(FILL_BOARDS);
+    return { trackId, heavy: racers[0].id, middle: racers[RACERS / 2].id };
+  })();
+}
+
+interface Setup {
+  runs: number;
+  fillMs: number;
+  db: DB;
+  dir: string;
+  service: RunningService;
+  forms: [string, string, string][];
+}
+
+async function setUp(runs: number): Promise<Setup> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
+  const db = openDatabase(join(dir, 'bench.db'));
+  const started = Date.now();
+  const { trackId, heavy, middle } = fill(db, runs);
+  const fillMs = Date.now() - started;
+  const service = await startService({ port: 0, host: '127.0.0.1', db, webDir: join(dir, 'web') });
+  const board = `/api/racing/tracks/${trackId}/leaderboard`;
+  const heavyToken = issueToken(db, heavy).token;
+  const forms: [string, string, string][] = [
+    ['GET /api/club/auth/me', '/api/club/auth/me', heavyToken],
+    ['board all (most runs)', `${board}?method=all`, heavyToken],
+    ['board camera (a racer)', `${board}?method=camera`, issueToken(db, middle).token],
+    ['board manual (guest)', `${board}?method=manual`, ''],
+  ];
+  return { runs, fillMs, db, dir, service, forms };
+}
+
+async function once(url: string, token: string): Promise<number> {
+  const headers: Record<string, string> = { 'X-Quorvex-Client': 'native-v1' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const start = process.hrtime.bigint();
+  const res = await fetch(url, { headers });
+  if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+  await res.arrayBuffer();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const setups: Setup[] = [];
+  try {
+    for (const runs of [1000, 100000]) setups.push(await setUp(runs));
+    const times = setups.map((s) => s.forms.map(() => [] as number[]));
+    // Every request of both sizes in each round, so machine load falls on them alike.
+    for (let round = 0; round < WARM_UP + ROUNDS; round++) {
+      for (const [k, setup] of setups.entries()) {
+        for (const [f, [, path, token]] of setup.forms.entries()) {
+          const ms = await once(setup.service.url + path, token);
+          if (round >= WARM_UP) times[k][f].push(ms);
+        }
+      }
+    }
+    const pad = (s: string | number, n: number) => String(s).padEnd(n);
+    const medians = times.map((forms) => forms.map(median));
+    for (const [k, setup] of setups.entries()) {
+      console.log(
+        `\n== leaderboard, ${setup.runs} runs by ${RACERS} racers (filled in ${setup.fillMs} ms), ${ROUNDS} requests each ==`,
+      );
+      console.log(pad('request', 30) + pad('median ms', 12) + 'median / auth/me');
+      for (const [f, [label]] of setup.forms.entries())
+        console.log(
+          pad(label, 30) + pad(medians[k][f].toFixed(3), 12) + (medians[k][f] / medians[k][0]).toFixed(2),
+        );
+    }
+    const [small, large] = medians;
+    console.log(
+      `\nboard@100k / auth-me          ${(large[1] / large[0]).toFixed(2)}   goal <= 2` +
+        `\nboard@100k / board@1k         ${(large[1] / small[1]).toFixed(2)}   goal <= 1.5`,
+    );
+  } finally {
+    for (const setup of setups) {
+      await setup.service.close();
+      setup.db.close();
+      rmSync(setup.dir, { recursive: true, force: true });
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
