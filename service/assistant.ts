@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { ASSISTANT_QUESTION_MAX } from '../contract/workshop';
 
 import type { DB } from './db';
-import { refuse } from './errors';
+import { refuse, texts } from './errors';
 import { retrieveArticles, retrieveParts, type Passage } from './knowledge';
 import { listParts, type PartRecord } from './workshop';
 
@@ -198,8 +198,11 @@ export async function ask(
   const threadId = typeof input.threadId === 'string' ? input.threadId : '';
   if (threadId) ownThread(db, userId, threadId);
   if (!hasConsented(db, userId)) {
-    if (input.consent === undefined || input.consent === null) refuse(403, sayAssistant.consent);
-    if (String(input.consent) !== ASSISTANT_CONSENT_VERSION) refuse(409, sayAssistant.consentChanged);
+    const consent = input.consent;
+    if (consent === undefined || consent === null) refuse(403, sayAssistant.consent);
+    // The app sends back the version text it was shown; nothing else stands for it.
+    if (typeof consent !== 'string') refuse(400, texts.badBody);
+    if (consent !== ASSISTANT_CONSENT_VERSION) refuse(409, sayAssistant.consentChanged);
     db.prepare(
       'INSERT OR IGNORE INTO assistant_consents (user_id, version, created_at) VALUES (?, ?, ?)',
     ).run(userId, ASSISTANT_CONSENT_VERSION, now());

@@ -4,8 +4,8 @@ import { isBlankText } from '../contract/text';
 
 import type { DB } from './db';
 import { createClub, type ClubRow, type ClubStatus } from './discoveryClubs';
-import { refuse, texts } from './errors';
-import { textOf, type Fields } from './input';
+import { refuse } from './errors';
+import { optionalText, textOf, type Fields } from './input';
 import { privateMediaOwner } from './racing';
 import { isPhone, type UserRow } from './users';
 
@@ -55,18 +55,10 @@ type Texts = Pick<
   | 'phone'
 >;
 
-/** An optional text of the form: absent or null reads as '', another type is a malformed request. */
-function optionalText(body: Fields, key: string): string {
-  const value = body[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') refuse(400, texts.badBody);
-  return value;
-}
-
 /** The form's texts, trimmed and checked in the form's order; the first failure is refused. */
 function checkedTexts(body: Fields): Texts {
   const t = (key: string) => textOf(body[key]).trim();
-  const optional = (key: string) => optionalText(body, key).trim();
+  const optional = (key: string) => optionalText(body[key]).trim();
   const within = (value: string, label: string, max: number) => {
     if (value.length > max) refuse(400, sayClub.tooLong(label, max));
     return value;
@@ -86,7 +78,7 @@ function checkedTexts(body: Fields): Texts {
   const contact_name = required('contact_name', '联系人', sayClub.contact);
   const phone = t('phone');
   if (!isPhone(phone)) refuse(400, sayClub.phone);
-  const venue_type = optionalText(body, 'venue_type') || '室内';
+  const venue_type = optionalText(body.venue_type) || '室内';
   if (!(VENUE_TYPES as readonly string[]).includes(venue_type)) refuse(400, sayClub.venueType);
   const track_info = within(optional('track_info'), '赛道信息', CLUB_LIMITS.trackInfo);
   const description = within(optional('description'), '俱乐部介绍', CLUB_LIMITS.description);
@@ -125,7 +117,7 @@ export function saveClub(
   if (existing && existing.owner_id !== owner.id) refuse(403, sayClub.notOwner);
   if (body.contactConsent !== true) refuse(400, sayClub.consent);
   const texts = checkedTexts(body);
-  const coverId = optionalText(body, 'cover_id') || null;
+  const coverId = optionalText(body.cover_id) || null;
 
   return db
     .transaction(() => {

@@ -5,7 +5,8 @@ import { isBlankText } from '../contract/text';
 import { EVENT_KINDS } from '../contract/workshop';
 import type { DB } from './db';
 import { approvedClub } from './discoveryClubs';
-import { refuse, texts } from './errors';
+import { refuse } from './errors';
+import { optionalText } from './input';
 import { privateMediaOwner } from './racing';
 import type { UserRow } from './users';
 
@@ -236,12 +237,6 @@ export interface EventInput {
 }
 
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
-
-const optionalText = (value: unknown): string => {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') refuse(400, texts.badBody);
-  return value;
-};
 
 /**
  * The status an event gets from a save. Administrators set any; an organiser

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ASSISTANT_CONSENT_VERSION } from './assistant';
 import { settings } from './main';
 import { insertComment } from './posts';
 import { startTestService, type TestService } from './testing';
@@ -53,7 +54,14 @@ describe('requests', () => {
 });
 
 describe('texts of only invisible characters are blank', () => {
-  const invisible = ['\u200b\u200b', '\u200d\ufeff', ' \u2060\u00ad ', '\u0007\u001b', '\u3164'];
+  const invisible = [
+    '\u200b\u200b',
+    '\u200d\ufeff',
+    ' \u2060\u00ad ',
+    '\u0007\u001b',
+    '\u3164',
+    '\u200b\u3164',
+  ];
   let member: { id: string; token: string };
   let peer: { id: string; token: string };
   let post: string;
@@ -79,11 +87,36 @@ describe('texts of only invisible characters are blank', () => {
       name: text,
     });
     expect([registered.status, registered.json]).toEqual([400, { error: '请填写社区昵称。' }]);
+    const build = await svc.post(
+      '/api/discovery/builds',
+      { title: text, items: [{ name: '马达', category: '马达', quantity: 1 }] },
+      member.token,
+    );
+    expect([build.status, build.json]).toEqual([400, { error: '请填写方案名称。' }]);
   });
 
   test('an emoji joined by zero-width joiners is text', async () => {
     const reply = await svc.post(`/api/club/posts/${post}/comments`, { body: '👨\u200d🔧' }, member.token);
     expect(reply.status).toBe(200);
+  });
+});
+
+describe('the assistant’s consent is the version text, nothing else', () => {
+  // Written out by hand: too deep for JSON.stringify here.
+  const deep = `${'['.repeat(5000)}"${ASSISTANT_CONSENT_VERSION}"${']'.repeat(5000)}`;
+
+  test.each<[string, string]>([
+    ['the version in a list', JSON.stringify([ASSISTANT_CONSENT_VERSION])],
+    ['the version 5,000 lists deep', deep],
+    ['the version as a number', ASSISTANT_CONSENT_VERSION],
+    ['true', 'true'],
+  ])('%s is refused and records no consent', async (_, consent) => {
+    const asker = await svc.addMember();
+    const body = `{"message":"齿比怎么选","consent":${consent}}`;
+    const reply = await svc.post('/api/discovery/assistant', body, asker.token);
+    expect([reply.status, reply.json]).toEqual([400, { error: '请求内容格式不正确。' }]);
+    const state = await svc.call('/api/discovery/assistant', { token: asker.token });
+    expect(state.json.consented).toBe(false);
   });
 });
 

@@ -13,6 +13,13 @@ export function bodyOf(request: FastifyRequest): Fields {
   return body as Fields;
 }
 
+/** An optional text: absent or null reads as '', another type is a malformed request. */
+export function optionalText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') refuse(400, texts.badBody);
+  return value;
+}
+
 /** A text value; anything that is not a string reads as ''. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

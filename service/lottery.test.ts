@@ -6,7 +6,13 @@ import { startService } from './app';
 import { issueToken } from './auth';
 import { createPost } from './posts';
 import { createTopic } from './topics';
-import { createCampaign, setDrawRandom, type NewCampaign } from './lottery';
+import {
+  campaignPage,
+  createCampaign,
+  enter as enterCampaign,
+  setDrawRandom,
+  type NewCampaign,
+} from './lottery';
 import { createProduct, setOwner } from './products';
 import { SMS_RESEND_MS } from './sms';
 import { startTestService, testClock, type TestService } from './testing';
@@ -136,6 +142,95 @@ describe('draws', () => {
       seen.push((await enter(id, r.token, { post_id: r.postId })).json.entry.prize_name || 'lost');
     }
     expect(seen).toEqual(['一等奖', '二等奖', '二等奖', 'lost']);
+  });
+});
+
+describe('one entry per content', () => {
+  const remove = (postId: string, token: string) =>
+    svc.call(`/api/club/posts/${postId}`, { method: 'DELETE', token });
+  const eligible = async (id: string, token: string) =>
+    (await page(id, token)).json.eligiblePosts.map((p: { id: string }) => p.id);
+
+  test('the text of an entry stays used after its post is deleted', async () => {
+    const topicId = svc.addTopic('删帖重发');
+    const id = campaign({ topicId, entryRule: 'post' });
+    const r = await racerWithPost(topicId);
+    expect((await enter(id, r.token, { post_id: r.postId })).status).toBe(200);
+    expect((await remove(r.postId, r.token)).status).toBe(200);
+    const again = svc.addPost(r.id, { topicIds: [topicId], body: ' 测试动态\n' });
+    const fresh = svc.addPost(r.id, { topicIds: [topicId], body: '换了齿轮再跑一次' });
+    expect(await eligible(id, r.token)).toEqual([fresh]);
+    expect((await enter(id, r.token, { post_id: again })).status).toBe(400);
+    expect((await enter(id, r.token, { post_id: fresh })).status).toBe(200);
+  });
+
+  test('a code voided with its post frees its text', async () => {
+    const topicId = svc.addTopic('作废重发');
+    const id = campaign({
+      topicId,
+      template: 'code',
+      entryRule: 'post',
+      drawAt: svc.clock.now() + HOUR,
+      prizes: [{ name: '整车', quantity: 1 }],
+    });
+    const r = await racerWithPost(topicId);
+    expect((await enter(id, r.token, { post_id: r.postId })).json.entry.status).toBe('waiting');
+    await remove(r.postId, r.token);
+    const again = svc.addPost(r.id, { topicIds: [topicId] });
+    // Entered before anything settled the campaign: the code is void all the same.
+    expect((await enter(id, r.token, { post_id: again })).json.entry.status).toBe('waiting');
+    const mine = (await page(id, r.token)).json.mine.map((e: { status: string }) => e.status);
+    expect(mine.sort()).toEqual(['void', 'waiting']);
+  });
+
+  describe('attachments, known by their stored bytes', () => {
+    let topicId: string;
+    let id: string;
+    let r: { id: string; token: string };
+    const mediaDir = () => svc.app.ctx.mediaDir;
+    const picturePost = (bytes: string, body = '') =>
+      svc.addPost(r.id, {
+        topicIds: [topicId],
+        body,
+        mediaIds: [svc.addMedia(r.id, { bytes: Buffer.from(bytes) })],
+      });
+    const eligibleNow = () =>
+      campaignPage(svc.db, id, r.id, svc.clock.now(), mediaDir()).eligiblePosts.map((p) => p.id);
+    const take = (postId: string) =>
+      enterCampaign(svc.db, id, r.id, { post_id: postId }, svc.clock.now(), mediaDir());
+
+    beforeEach(async () => {
+      topicId = svc.addTopic(`同图${Math.random()}`);
+      id = campaign({ topicId, entryRule: 'post', prizes: [{ name: '贴纸', probability: 0, quantity: 1 }] });
+      r = await svc.addMember();
+    });
+
+    test('the same picture uploaded again unlocks nothing, with any text, also after the deletion', async () => {
+      const first = picturePost('赛道全景');
+      take(first);
+      await remove(first, r.token);
+      const same = picturePost('赛道全景');
+      const sameWithText = picturePost('赛道全景', '今天跑出了新成绩');
+      const other = picturePost('终点冲线');
+      expect(eligibleNow()).toEqual([other]);
+      for (const postId of [same, sameWithText])
+        expect(() => take(postId)).toThrow('这篇动态不能用于本场抽奖，请选择话题下自己的有效动态。');
+      expect(take(other).status).toBe('lost');
+    });
+
+    test('an entry made before its content was kept takes it from its post while the post is there', async () => {
+      const first = picturePost('旧照片', '旧的参与动态');
+      take(first);
+      svc.db
+        .prepare('UPDATE lottery_entries SET content_text = NULL, content_media = NULL WHERE campaign_id = ?')
+        .run(id);
+      eligibleNow();
+      await remove(first, r.token);
+      svc.addPost(r.id, { topicIds: [topicId], body: '旧的参与动态' });
+      picturePost('旧照片');
+      const other = picturePost('新照片');
+      expect(eligibleNow()).toEqual([other]);
+    });
   });
 });
 

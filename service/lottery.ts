@@ -1,10 +1,13 @@
 // Prize draw campaigns: prizes, entries and outcomes. Outcomes are decided here, never by the
 // app, with a cryptographic random source, in the same transaction as the stock they take.
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
+import { sha256 } from './auth';
 import type { DB } from './db';
 import { refuse } from './errors';
 import { inviteCodeOf, invitersOf, progressOf, type InviteCampaignRow, type Progress } from './invitations';
+import { fileIn } from './media';
 
 export const MILLION = 1_000_000;
 const WINNERS_SHOWN = 500;
@@ -88,6 +91,8 @@ interface EntryRow {
   specified_prize_id: string | null;
   created_at: number;
   fulfilled_at: number | null;
+  content_text: string | null;
+  content_media: string | null;
   prize_name: string | null;
   prize_image: string | null;
 }
@@ -252,8 +257,139 @@ function myEntries(db: DB, campaignId: string, userId: string): EntryRow[] {
     .all(campaignId, userId) as EntryRow[];
 }
 
+// ---- One entry per content ----
+// A post unlocks an entry only when neither its text nor any of its attachments was used by an
+// entry of the member that still counts. An attachment is known by its bytes (the same picture
+// uploaded again is the same attachment), so an entry keeps fingerprints of what its post was
+// made of: those stay used after the post is deleted, until the entry is void.
+
+/** An attachment as compared: its size, and its fingerprint "<size>:<sha256>" once read. */
+interface Attachment {
+  size: number;
+  key: () => string | null;
+}
+
+interface UsedContent {
+  texts: Set<string>;
+  attachments: Set<string>;
+  sizes: Set<number>;
+}
+
+interface Content {
+  /** The sha256 of the trimmed text, '' for none. */
+  text: string;
+  /** JSON list of the attachments' fingerprints; null while the files cannot be read. */
+  media: string | null;
+}
+
+const textKey = (body: string) => {
+  const text = body.trim();
+  return text ? sha256(text) : '';
+};
+
+function fileDigest(mediaDir: string, stored: string): string | null {
+  const file = fileIn(mediaDir, stored);
+  if (!file) return null;
+  try {
+    return createHash('sha256').update(readFileSync(file)).digest('hex');
+  } catch {
+    return null;
+  }
+}
+
+/** The attachments of posts by post. A file is read only when its fingerprint is asked for, once. */
+function attachmentsOf(db: DB, mediaDir: string | undefined, postIds: string[]): Map<string, Attachment[]> {
+  const byPost = new Map<string, Attachment[]>();
+  if (postIds.length === 0) return byPost;
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.post_id, m.path, m.size, d.digest FROM media m
+       LEFT JOIN lottery_media_digests d ON d.media_id = m.id
+       WHERE m.post_id IN (SELECT value FROM json_each(?)) AND m.kind = 'media' AND m.ready = 1`,
+    )
+    .all(JSON.stringify(postIds)) as {
+    id: string;
+    post_id: string;
+    path: string;
+    size: number;
+    digest: string | null;
+  }[];
+  const keep = db.prepare('INSERT OR IGNORE INTO lottery_media_digests (media_id, digest) VALUES (?, ?)');
+  for (const row of rows) {
+    let digest = row.digest;
+    const attachment: Attachment = {
+      size: row.size,
+      key: () => {
+        if (!digest && mediaDir) {
+          digest = fileDigest(mediaDir, row.path);
+          // A stored file never changes once ready.
+          if (digest) keep.run(row.id, digest);
+        }
+        return digest ? `${row.size}:${digest}` : null;
+      },
+    };
+    byPost.set(row.post_id, [...(byPost.get(row.post_id) ?? []), attachment]);
+  }
+  return byPost;
+}
+
+function contentOf(body: string, attachments: Attachment[], mediaDir: string | undefined): Content {
+  const keys = attachments.map((a) => a.key()).filter((key): key is string => key !== null);
+  return { text: textKey(body), media: mediaDir ? JSON.stringify(keys) : null };
+}
+
+/**
+ * What the member's entries that still count were made of (won, lost, waiting; a waiting code
+ * whose post is gone is void at the next settling). An entry whose content is not kept yet takes
+ * it from its post now, while the post is there.
+ */
+function usedContent(db: DB, mediaDir: string | undefined, campaignId: string, userId: string): UsedContent {
+  const entries = db
+    .prepare(
+      `SELECT id, post_id, content_text, content_media FROM lottery_entries
+       WHERE campaign_id = ? AND user_id = ? AND status IN ('won', 'lost', 'waiting')
+         AND NOT (status = 'waiting' AND used_post = 1 AND post_id IS NULL)`,
+    )
+    .all(campaignId, userId) as Pick<EntryRow, 'id' | 'post_id' | 'content_text' | 'content_media'>[];
+  const unkept = entries.filter((e) => e.post_id && (e.content_text === null || e.content_media === null));
+  if (unkept.length) {
+    const attachments = attachmentsOf(
+      db,
+      mediaDir,
+      unkept.map((e) => e.post_id as string),
+    );
+    const body = db.prepare('SELECT body FROM posts WHERE id = ?');
+    const keep = db.prepare('UPDATE lottery_entries SET content_text = ?, content_media = ? WHERE id = ?');
+    for (const e of unkept) {
+      const post = body.get(e.post_id) as { body: string } | undefined;
+      if (!post) continue;
+      const content = contentOf(post.body, attachments.get(e.post_id as string) ?? [], mediaDir);
+      keep.run(content.text, content.media, e.id);
+      e.content_text = content.text;
+      e.content_media = content.media;
+    }
+  }
+  const used: UsedContent = { texts: new Set(), attachments: new Set(), sizes: new Set() };
+  for (const e of entries) {
+    if (e.content_text) used.texts.add(e.content_text);
+    for (const key of e.content_media ? (JSON.parse(e.content_media) as string[]) : []) {
+      used.attachments.add(key);
+      used.sizes.add(Number.parseInt(key, 10));
+    }
+  }
+  return used;
+}
+
+function repeats(used: UsedContent, text: string, attachments: Attachment[]): boolean {
+  if (text && used.texts.has(text)) return true;
+  // Equal bytes have equal sizes: a file is read only then.
+  return attachments.some((a) => used.sizes.has(a.size) && used.attachments.has(a.key() ?? ''));
+}
+
+type PostRow = { id: string; title: string; body: string };
+
 /** The user's posts under the campaign's topic that can still unlock an entry. */
-function eligiblePosts(db: DB, c: CampaignRow, userId: string): { id: string; title: string }[] {
+function unlockingPosts(db: DB, c: CampaignRow, userId: string, mediaDir: string | undefined): PostRow[] {
   if (c.qualification === 'invite' || !c.topic_id) return [];
   if (c.entry_rule === 'account') {
     const has = db
@@ -268,23 +404,22 @@ function eligiblePosts(db: DB, c: CampaignRow, userId: string): { id: string; ti
          AND NOT EXISTS (SELECT 1 FROM lottery_entries e WHERE e.campaign_id = ? AND e.slot_key = 'post:' || p.id)
        ORDER BY p.created_at DESC, p.id DESC LIMIT 50`,
     )
-    .all(c.topic_id, userId, c.id) as { id: string; title: string; body: string }[];
-  // The same text posted again is not a different post.
-  const used = new Set(
-    (
-      db
-        .prepare(
-          `SELECT p.body FROM lottery_entries e JOIN posts p ON p.id = e.post_id
-           WHERE e.campaign_id = ? AND e.user_id = ?`,
-        )
-        .all(c.id, userId) as { body: string }[]
-    )
-      .map((r) => r.body.trim())
-      .filter(Boolean),
+    .all(c.topic_id, userId, c.id) as PostRow[];
+  const used = usedContent(db, mediaDir, c.id, userId);
+  if (used.texts.size === 0 && used.attachments.size === 0) return rows;
+  const attachments = attachmentsOf(
+    db,
+    mediaDir,
+    rows.map((r) => r.id),
   );
-  return rows
-    .filter((r) => !used.has(r.body.trim()))
-    .map((r) => ({ id: r.id, title: r.title.trim() || r.body.trim().slice(0, 40) || '四驱时刻' }));
+  return rows.filter((r) => !repeats(used, textKey(r.body), attachments.get(r.id) ?? []));
+}
+
+function eligiblePosts(db: DB, c: CampaignRow, userId: string, mediaDir: string | undefined) {
+  return unlockingPosts(db, c, userId, mediaDir).map((r) => ({
+    id: r.id,
+    title: r.title.trim() || r.body.trim().slice(0, 40) || '四驱时刻',
+  }));
 }
 
 function winners(db: DB, campaignId: string) {
@@ -298,8 +433,11 @@ function winners(db: DB, campaignId: string) {
   ).map((w) => (w.code ? w : { prize_name: w.prize_name }));
 }
 
-/** The campaign page for a viewer (or a guest). */
-export function campaignPage(db: DB, id: string, viewerId: string | null, now: number) {
+/**
+ * The campaign page for a viewer (or a guest). Attachments are read from `mediaDir` to tell the
+ * same picture uploaded again; without it no file is read and only fingerprints already kept count.
+ */
+export function campaignPage(db: DB, id: string, viewerId: string | null, now: number, mediaDir: string) {
   let row = liveCampaign(db, id);
   if (row.state === 'ready') {
     settleCampaign(db, row, now);
@@ -312,7 +450,7 @@ export function campaignPage(db: DB, id: string, viewerId: string | null, now: n
     lottery: campaignRecord(row),
     prizes: prizeRows(db, id).map(prizeRecord),
     mine: viewerId ? myEntries(db, id, viewerId).map(entryRecord) : [],
-    eligiblePosts: viewerId ? eligiblePosts(db, row, viewerId) : [],
+    eligiblePosts: viewerId ? eligiblePosts(db, row, viewerId, mediaDir) : [],
     invitation,
     winners: row.state === 'drawn' ? winners(db, id) : [],
     serverTime: now,
@@ -357,7 +495,8 @@ function isUnique(error: unknown): boolean {
   return (error as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function enter(db: DB, id: string, userId: string, input: EnterInput, now: number) {
+/** One entry of the member; `mediaDir` as for campaignPage. */
+export function enter(db: DB, id: string, userId: string, input: EnterInput, now: number, mediaDir: string) {
   const random = randomOf(db);
   const run = db.transaction(() => {
     const c = liveCampaign(db, id);
@@ -375,6 +514,7 @@ export function enter(db: DB, id: string, userId: string, input: EnterInput, now
 
     let slotKey = userId;
     let postId: string | null = null;
+    let content: Content | null = null;
     if (c.qualification === 'invite') {
       if (c.template === 'code') refuse(409, say.codeByInvite);
       if (myEntries(db, id, userId).length > 0) refuse(409, say.once);
@@ -384,7 +524,7 @@ export function enter(db: DB, id: string, userId: string, input: EnterInput, now
       const wanted = typeof input.post_id === 'string' ? input.post_id : '';
       if (c.entry_rule === 'account' && myEntries(db, id, userId).length > 0) refuse(409, say.once);
       if (!wanted) refuse(400, say.needPost);
-      const post = eligiblePosts(db, c, userId).find((p) => p.id === wanted);
+      const post = unlockingPosts(db, c, userId, mediaDir).find((p) => p.id === wanted);
       if (!post) {
         const used = db
           .prepare('SELECT 1 FROM lottery_entries WHERE campaign_id = ? AND slot_key = ?')
@@ -393,6 +533,7 @@ export function enter(db: DB, id: string, userId: string, input: EnterInput, now
       }
       postId = post.id;
       if (c.entry_rule === 'post') slotKey = `post:${post.id}`;
+      content = contentOf(post.body, attachmentsOf(db, mediaDir, [post.id]).get(post.id) ?? [], mediaDir);
     }
 
     let status: EntryRow['status'];
@@ -408,8 +549,22 @@ export function enter(db: DB, id: string, userId: string, input: EnterInput, now
     const entryId = newId();
     db.prepare(
       `INSERT INTO lottery_entries (id, campaign_id, user_id, slot_key, post_id, used_post, status, prize_id,
-         code, selection, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(entryId, id, userId, slotKey, postId, postId ? 1 : 0, status, prizeId, code, selection, now);
+         code, selection, created_at, content_text, content_media) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      entryId,
+      id,
+      userId,
+      slotKey,
+      postId,
+      postId ? 1 : 0,
+      status,
+      prizeId,
+      code,
+      selection,
+      now,
+      content?.text ?? null,
+      content?.media ?? null,
+    );
     return entryRecord(entryById(db, entryId));
   });
   try {

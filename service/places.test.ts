@@ -143,6 +143,29 @@ test('photos and submissions wait for a moderator; only own pictures are accepte
   });
 });
 
+test('a car’s picture, private to its garage, is refused as a venue photo or a submission cover', async () => {
+  const a = await svc.addMember();
+  const carPicture = svc.addMedia(a.id);
+  const car = await svc.post('/api/racing/cars', { name: '蓝色闪电', image_id: carPicture }, a.token);
+  expect(car.status).toBe(200);
+  const refusal = { error: '爱车图片仅自己可见，不能用作车场照片，请重新上传。' };
+  const photo = await svc.post(`/api/club/venues/${placeId}/photos`, { cover_id: carPicture }, a.token);
+  expect([photo.status, photo.json]).toEqual([400, refusal]);
+  const cover = await svc.post(
+    '/api/club/venues/submissions',
+    { ...submission, cover_id: carPicture },
+    a.token,
+  );
+  expect([cover.status, cover.json]).toEqual([400, refusal]);
+  const kept = svc.db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM venue_photos WHERE user_id = @user)
+            + (SELECT COUNT(*) FROM venue_submissions WHERE user_id = @user) AS n`,
+    )
+    .get({ user: a.id });
+  expect(kept).toEqual({ n: 0 });
+});
+
 test('unknown or malformed venue ids are a JSON 404', async () => {
   for (const id of ['nope', '..%2Fetc', 'a%20b']) {
     const reply = await svc.call(`/api/club/venues/${id}`);

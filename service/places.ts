@@ -4,7 +4,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { DB } from './db';
 import { refuse } from './errors';
+import { optionalText } from './input';
 import { isMediaId, mediaPath } from './media';
+import { privateMediaOwner } from './racing';
 
 export const MAINLAND_OTHER = '其他地区';
 export const ENVIRONMENTS = ['室内', '室外', '室内外'] as const;
@@ -26,6 +28,7 @@ export const say = {
   liked: '点赞状态不正确，请刷新后重试。',
   photo: '请先选择一张车场照片。',
   notYourPhoto: '只能提交自己上传的照片。',
+  carPhoto: '爱车图片仅自己可见，不能用作车场照片，请重新上传。',
   name: '车场名称需要2–60个字。',
   city: '所在城市需要2–40个字。',
   address: '详细地址需要4–180个字。',
@@ -290,8 +293,8 @@ export function saveReview(
     difficulty: oneOf(DIFFICULTIES, fields.difficulty, say.difficulty),
     crowd: oneOf(CROWDS, fields.crowd, say.crowd),
     layout: oneOf(LAYOUTS, fields.layout, say.layout),
-    restrictions: upTo(fields.restrictions, 180, say.reviewRestrictions),
-    body: upTo(fields.body, 500, say.reviewBody),
+    restrictions: upTo(optionalText(fields.restrictions), 180, say.reviewRestrictions),
+    body: upTo(optionalText(fields.body), 500, say.reviewBody),
   };
   db.prepare(
     `INSERT INTO venue_reviews (place_id, user_id, difficulty, crowd, layout, restrictions, body, updated_at)
@@ -310,6 +313,8 @@ function ownPicture(db: DB, userId: string, mediaId: unknown): string {
     .get(mediaId) as { owner_id: string | null; type: string; post_id: string | null } | undefined;
   if (!media || !media.type.startsWith('image/')) refuse(400, say.photo);
   if (media.owner_id !== userId) refuse(403, say.notYourPhoto);
+  // A car's picture is served to its owner only: nobody else would see the photo.
+  if (privateMediaOwner(db, mediaId)) refuse(400, say.carPhoto);
   return mediaId;
 }
 
@@ -362,9 +367,9 @@ export function submitVenue(db: DB, userId: string, fields: Record<string, unkno
   const address = between(fields.address, 4, 180, say.address);
   const environment = oneOf(ENVIRONMENTS, fields.environment, say.environment);
   const layout = oneOf(LAYOUTS, fields.layout, say.submitLayout);
-  const hours = upTo(fields.hours, 100, say.hours);
-  const fee = upTo(fields.fee, 100, say.fee);
-  const restrictions = upTo(fields.restrictions, 180, say.restrictions);
+  const hours = upTo(optionalText(fields.hours), 100, say.hours);
+  const fee = upTo(optionalText(fields.fee), 100, say.fee);
+  const restrictions = upTo(optionalText(fields.restrictions), 180, say.restrictions);
   const latitude = coordinate(fields.latitude, 90);
   const longitude = coordinate(fields.longitude, 180);
   // A position is both numbers or neither.

@@ -4,8 +4,10 @@ import type { Statement } from 'better-sqlite3';
 
 import type { CommentRecord, PostRecord, TopicRef } from '../contract/records';
 import type { DB } from './db';
+import { refuse } from './errors';
 import { mediaItemOf, removeFiles, type MediaItem, type MediaWithOriginal } from './media';
 import { notify, withdrawNotice } from './notices';
+import { privateMediaOwner } from './racing';
 
 import { POST_PAGE_COMMENTS } from '../contract/limits';
 
@@ -26,6 +28,10 @@ function statement(db: DB, text: string): Statement {
 }
 
 export const newPostId = () => randomBytes(8).toString('hex');
+
+export const sayPost = {
+  carPicture: '爱车图片仅自己可见，不能用于动态，请重新上传。',
+} as const;
 
 export interface NewPost {
   authorId: string;
@@ -63,6 +69,8 @@ export function createPost(db: DB, post: NewPost): string {
        WHERE id = ? AND owner_id = ? AND kind = 'media' AND post_id IS NULL`,
     );
     (post.mediaIds ?? []).forEach((mediaId, position) => {
+      // A car's picture is served to its owner only: the post would show it to nobody else.
+      if (privateMediaOwner(db, mediaId)) refuse(400, sayPost.carPicture);
       if (attach.run(id, position, mediaId, post.authorId).changes !== 1) {
         throw new Error(`createPost: media ${mediaId} is not the author's or is taken`);
       }

@@ -3,6 +3,7 @@ import QRCode from 'qrcode';
 import { TICKET_TTL_MS } from './auth';
 import { storeMedia } from './media';
 import { createProduct } from './products';
+import { saveCar } from './racing';
 import { readOutbox, SMS_RESEND_MS } from './sms';
 import { startTestService, type TestService } from './testing';
 
@@ -199,12 +200,15 @@ describe('owner pictures', () => {
     const stranger = await svc.addMember();
     const strangersPng = svc.addMedia(stranger.id, { type: 'image/png', bytes: png(true) });
     const ownPng = svc.addMedia(owner.id, { type: 'image/png', bytes: png(true) });
+    const carPng = svc.addMedia(owner.id, { type: 'image/png', bytes: png(true) });
+    saveCar(svc.db, owner.id, { name: '透明车身', image_id: carPng }, svc.clock.now());
     const cases: [unknown, string, string | undefined, number, string][] = [
       [2, ownPng, stranger.token, 403, '只有绑定车主可以更换产品图片。'],
       [2, strangersPng, undefined, 403, '只能使用自己上传的图片。'],
       [1, ownPng, undefined, 400, '只能更换第2～5张图片。'],
       [6, ownPng, undefined, 400, '只能更换第2～5张图片。'],
       ['3', ownPng, undefined, 400, '只能更换第2～5张图片。'],
+      [3, carPng, undefined, 400, '爱车图片仅自己可见，不能用作产品图片，请重新上传。'],
       [
         3,
         svc.addMedia(owner.id, { type: 'image/jpeg' }),

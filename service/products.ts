@@ -5,6 +5,7 @@ import { createBindingTicket } from './auth';
 import type { DB } from './db';
 import { refuse } from './errors';
 import { fileIn, isMediaId, mediaPath } from './media';
+import { privateMediaOwner } from './racing';
 import { checkCode, issueCode, smsText, spendCode, writeOutbox, type SmsPurpose } from './sms';
 import { createUser, isPhone, needsFirstPassword, userByPhone } from './users';
 
@@ -25,6 +26,7 @@ export const say = {
   noAlpha: '这张PNG没有透明背景，请先抠好图再上传。',
   noMedia: '图片不存在或已被删除，请重新上传。',
   notYours: '只能使用自己上传的图片。',
+  carPicture: '爱车图片仅自己可见，不能用作产品图片，请重新上传。',
 };
 
 export interface ProductPicture {
@@ -283,6 +285,8 @@ export function setCustomImage(
     .get(mediaId) as { owner_id: string | null; type: string; path: string } | undefined;
   if (!media) refuse(400, say.noMedia);
   if (media.owner_id !== userId) refuse(403, say.notYours);
+  // Product pictures are public; a garage picture stays with its owner.
+  if (privateMediaOwner(db, mediaId)) refuse(400, say.carPicture);
   if (media.type !== 'image/png') refuse(400, say.png);
   const file = fileIn(mediaDir, media.path);
   if (!file || !pngHasAlpha(file)) refuse(400, say.noAlpha);

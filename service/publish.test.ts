@@ -158,6 +158,24 @@ describe('POST /api/club/posts', () => {
     expect((await publish({ mediaIds: [cover] })).status).toBe(409);
   });
 
+  test('a car’s picture, private to its garage, is refused and the post is not made', async () => {
+    const [free, carPicture] = pictures(2);
+    const car = await svc.post('/api/racing/cars', { name: '蓝色闪电', image_id: carPicture }, author.token);
+    expect(car.status).toBe(200);
+    const reply = await publish({ body: '新车壳到了', mediaIds: [free, carPicture] });
+    expect([reply.status, reply.json]).toEqual([
+      400,
+      { error: '爱车图片仅自己可见，不能用于动态，请重新上传。' },
+    ]);
+    const attached = svc.db
+      .prepare('SELECT COUNT(*) AS n FROM media WHERE id IN (?, ?) AND post_id IS NOT NULL')
+      .get(free, carPicture);
+    expect(attached).toEqual({ n: 0 });
+    expect(svc.db.prepare("SELECT COUNT(*) AS n FROM posts WHERE body = '新车壳到了'").get()).toEqual({
+      n: 0,
+    });
+  });
+
   test('needs a signed-in user', async () => {
     const reply = await publish({ body: '你好' }, null);
     expect(reply.status).toBe(401);

@@ -5,8 +5,8 @@ import { isBlankText } from '../contract/text';
 
 import { DAY_MS, mediaInUse } from './cleanup';
 import type { DB } from './db';
-import { refuse, texts } from './errors';
-import type { Fields } from './input';
+import { refuse } from './errors';
+import { optionalText, type Fields } from './input';
 import { isMediaId, mediaRowById } from './media';
 
 export const LIMITS = {
@@ -71,12 +71,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 export const isRunId = (value: unknown): value is string => typeof value === 'string' && UUID.test(value);
 
 const isText = (value: unknown): value is string => typeof value === 'string';
-const optionalText = (fields: Fields, key: string): string => {
-  const value = fields[key];
-  if (value === undefined || value === null) return '';
-  if (!isText(value)) refuse(400, texts.badBody);
-  return value;
-};
 
 /** A picture the member uploaded, or null; anything else is refused. */
 function ownImage(db: DB, ownerId: string, value: unknown): string | null {
@@ -119,10 +113,10 @@ function ownCar(db: DB, ownerId: string, id: string): CarRecord {
 export function saveCar(db: DB, ownerId: string, fields: Fields, now: number): string {
   const id = fields.id;
   if (id !== undefined && id !== null && !isText(id)) refuse(400, say.noCar);
-  const name = optionalText(fields, 'name').trim();
-  const chassis = optionalText(fields, 'chassis').trim();
-  const motor = optionalText(fields, 'motor').trim();
-  const notes = optionalText(fields, 'notes');
+  const name = optionalText(fields.name).trim();
+  const chassis = optionalText(fields.chassis).trim();
+  const motor = optionalText(fields.motor).trim();
+  const notes = optionalText(fields.notes);
   if (isBlankText(name)) refuse(400, say.carName);
   if (name.length > LIMITS.carName) refuse(400, say.carNameLong);
   if (chassis.length > LIMITS.carPart || motor.length > LIMITS.carPart) refuse(400, say.carPartLong);
@@ -228,9 +222,9 @@ function position(fields: Fields): [number | null, number | null] {
 }
 
 export function createTrack(db: DB, ownerId: string, fields: Fields, now: number): string {
-  const name = optionalText(fields, 'name');
-  const address = optionalText(fields, 'address');
-  const description = optionalText(fields, 'description');
+  const name = optionalText(fields.name);
+  const address = optionalText(fields.address);
+  const description = optionalText(fields.description);
   if (isBlankText(name) || isBlankText(address)) refuse(400, say.trackFields);
   if (name.length > LIMITS.trackName) refuse(400, say.trackNameLong);
   if (address.length > LIMITS.trackAddress) refuse(400, say.trackAddressLong);

@@ -3,6 +3,7 @@ import { REPORT_DETAIL_MAX, REPORT_REASONS } from '../contract/account';
 
 import type { DB } from './db';
 import { refuse } from './errors';
+import { optionalText } from './input';
 
 export { REPORT_DETAIL_MAX, REPORT_REASONS };
 export type ReportTarget = 'post' | 'comment' | 'user';
@@ -37,7 +38,7 @@ export function fileReport(
     refuse(400, reportTexts.target);
   if (typeof reason !== 'string' || !(REPORT_REASONS as readonly string[]).includes(reason))
     refuse(400, reportTexts.reason);
-  const detail = typeof report.detail === 'string' ? report.detail.trim() : '';
+  const detail = optionalText(report.detail).trim();
   if (detail.length > REPORT_DETAIL_MAX) refuse(400, reportTexts.detail);
   return db.transaction(() => {
     const row = db.prepare(AUTHOR_OF[targetType]).get(targetId) as { author: string } | undefined;

@@ -1,11 +1,12 @@
 // The parts catalogue and the racers' saved builds (parts lists).
 import { randomBytes } from 'node:crypto';
 
+import { isBlankText } from '../contract/text';
 import { BUILD_LIMITS, PART_CATEGORIES, type BuildItem } from '../contract/workshop';
 
 import type { DB } from './db';
 import { refuse } from './errors';
-import { textOf } from './input';
+import { optionalText, textOf } from './input';
 
 export interface PartRecord {
   id: string;
@@ -151,9 +152,9 @@ export function saveBuild(
   now: number,
 ): { id: string } {
   const title = textOf(input.title);
-  if (!title.trim()) refuse(400, sayBuild.title);
+  if (isBlankText(title)) refuse(400, sayBuild.title);
   if (title.length > BUILD_LIMITS.titleMax) refuse(400, sayBuild.titleLong);
-  const chassis = textOf(input.chassis);
+  const chassis = optionalText(input.chassis);
   if (chassis.length > BUILD_LIMITS.chassisMax) refuse(400, sayBuild.chassisLong);
   if (!Array.isArray(input.items)) refuse(400, sayBuild.items);
   if (input.items.length === 0) refuse(400, sayBuild.empty);

@@ -95,4 +95,23 @@ export const migrations: Migration[] = [
       CREATE INDEX lottery_code_changes_entry ON lottery_code_changes(entry_id, at);
     `,
   },
+  {
+    version: 702,
+    name: 'what an entry was made of',
+    sql: `
+      -- Fingerprints of an entry's post, so that its text and attachments unlock no other entry
+      -- after the post is deleted: content_text the sha256 of the trimmed text ('' for none),
+      -- content_media a JSON list of "<size>:<sha256 of the stored file>" of its attachments.
+      -- NULL until taken: the entries made before take theirs from their post when next compared
+      -- (neither a hash nor a file can be read here).
+      ALTER TABLE lottery_entries ADD COLUMN content_text TEXT;
+      ALTER TABLE lottery_entries ADD COLUMN content_media TEXT;
+
+      -- The sha256 of a stored attachment, read once: a ready file never changes.
+      CREATE TABLE lottery_media_digests (
+        media_id TEXT PRIMARY KEY REFERENCES media(id) ON DELETE CASCADE,
+        digest TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import { drawScene, randomSource, type Scene } from '../demo/scenes';
 import { inviteCodeOf, recordInvitation } from '../invitations';
 import { campaignPage, createCampaign, enter, settleDue, type NewCampaign, type NewPrize } from '../lottery';
+import { mediaDirOf } from '../media';
 import type { FeatureSeed, SeedContext } from '../seed';
 
 const HOUR = 60 * 60 * 1000;
@@ -148,8 +149,9 @@ const invited: { inviter: string; friend: string; activity: string | null }[] = 
 
 function seedLottery(
   db: Parameters<FeatureSeed['run']>[0],
-  { now, users, topics, media }: SeedContext,
+  { now, users, topics, media, dataDir }: SeedContext,
 ): void {
+  const mediaDir = mediaDirOf(dataDir);
   let n = 0;
   const picture = (scene: Scene, at: number) => {
     const raster = drawScene(scene, 320, 320, randomSource(7000 + n++));
@@ -174,9 +176,9 @@ function seedLottery(
     const at = c.startsAt + HOUR;
     for (const name of c.entrants ?? []) {
       const userId = users.get(name)!;
-      const post = campaignPage(db, id, userId, at).eligiblePosts[0];
+      const post = campaignPage(db, id, userId, at, mediaDir).eligiblePosts[0];
       if (!post) continue;
-      enter(db, id, userId, { post_id: post.id, selection: c.template === 'cards' ? 4 : null }, at);
+      enter(db, id, userId, { post_id: post.id, selection: c.template === 'cards' ? 4 : null }, at, mediaDir);
     }
   }
 

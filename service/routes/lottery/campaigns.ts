@@ -11,20 +11,20 @@ const EnterBody = Type.Object({ post_id: Checked, selection: Checked });
 const ListQuery = Type.Object({ topic: QueryText, post: QueryText });
 
 const campaigns: FamilyPlugin = async (app) => {
-  const { db, now } = app.ctx;
+  const { db, now, mediaDir } = app.ctx;
   const open = { access: 'public' } as const;
   const member = { access: 'member' } as const;
   const write = { ...member, limit: 'write' } as const;
 
   app.get('/campaigns/:id', { config: open, schema: { params: IdParams } }, async (request) =>
-    campaignPage(db, request.params.id, request.viewer?.id ?? null, now()),
+    campaignPage(db, request.params.id, request.viewer?.id ?? null, now(), mediaDir),
   );
 
   app.post(
     '/campaigns/:id/enter',
     { config: write, schema: { params: IdParams, body: EnterBody } },
     async (request) => ({
-      entry: enter(db, request.params.id, request.member.id, request.body, now()),
+      entry: enter(db, request.params.id, request.member.id, request.body, now(), mediaDir),
       serverTime: now(),
     }),
   );
