@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { action, request } from '../core/api';
@@ -7,22 +7,21 @@ import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
 import { contactEmail } from '../core/config';
 import { useSession } from '../core/SessionProvider';
+import { messageOf } from '../core/messageOf';
 import { useRemote } from '../core/useRemote';
 import { alert, confirm } from '../platform/dialog';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 import { Avatar, Button, ErrorNotice, Field, Loading, LoginNotice, SectionTitle, s } from '../ui';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { canDelete, DELETE_CONFIRMATION, type BlocksReply } from './records';
 
 const CONTACT = contactEmail || 'support@quorvex.example';
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : CONNECTION_FAILED);
 
 export function AccountScreen() {
   const router = useRouter();
   const { user, logout } = useSession();
   const blocks = useRemote<BlocksReply>(user ? '/api/club/blocks' : '');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [message, setMessage] = useState('');
+  const { busy, message, setMessage, isBusy, begin, end, run } = useGuardedAction(CONNECTION_FAILED);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
@@ -34,35 +33,16 @@ export function AccountScreen() {
     );
   }
 
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    setBusy(false);
-  };
-
-  const unblock = async (id: string) => {
-    if (!begin()) return;
-    setMessage('');
-    try {
+  const unblock = (id: string) =>
+    run(async () => {
       await action(`blocks/${encodeURIComponent(id)}`, {}, 'DELETE');
       await blocks.reload();
-    } catch (e) {
-      setMessage(messageOf(e));
-    } finally {
-      end();
-    }
-  };
+    });
 
   const deleteAccount = async () => {
-    if (!canDelete(password, confirmation, busyRef.current)) return;
+    if (!canDelete(password, confirmation, isBusy())) return;
     if (!(await confirm('永久注销社区账号？', '此操作会清除社区数据，无法撤回。', '确认注销'))) return;
     if (!begin()) return;
-    setMessage('');
     try {
       await request('/api/club/account', {
         method: 'DELETE',
@@ -70,7 +50,7 @@ export function AccountScreen() {
         body: JSON.stringify({ password, confirmation }),
       });
     } catch (e) {
-      setMessage(messageOf(e));
+      setMessage(messageOf(e, CONNECTION_FAILED));
       end();
       return;
     }

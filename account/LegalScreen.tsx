@@ -1,14 +1,13 @@
-import { useLocalSearchParams } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/colors';
 import { useRemote } from '../core/useRemote';
 import { ErrorNotice, Loading, s } from '../ui';
+import { useTextParam } from '../ui/useTextParam';
 import { legalDocument, type LegalReply } from './records';
 
 export function LegalScreen() {
-  const params = useLocalSearchParams<{ kind?: string | string[] }>();
-  const kind = Array.isArray(params.kind) ? params.kind[0] : params.kind;
+  const kind = useTextParam('kind');
   const { data, loading, error, reload } = useRemote<LegalReply>('/api/club/legal');
   const document = legalDocument(data, kind);
 

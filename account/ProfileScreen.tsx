@@ -1,10 +1,11 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { action } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
+import { messageOf } from '../core/messageOf';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
 import { PostCard } from '../feed/PostCard';
@@ -12,6 +13,8 @@ import type { Post } from '../feed/records';
 import { alert } from '../platform/dialog';
 import { AppShareButton } from '../sharing/AppShareButton';
 import { Avatar, Button, Empty, ErrorNotice, Loading, SectionTitle, s } from '../ui';
+import { useGuardedAction } from '../ui/useGuardedAction';
+import { useTextParam } from '../ui/useTextParam';
 import { authorPostsPath, countText, memberCardShare, profilePath, type ProfileReply } from './records';
 import { SafetyActions } from './SafetyActions';
 
@@ -22,14 +25,12 @@ const DEFAULT_STORY = '四轮之上，是一直没变的热爱。';
 
 export function ProfileScreen() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ username?: string | string[] }>();
-  const username = (Array.isArray(params.username) ? params.username[0] : params.username) ?? '';
+  const username = useTextParam('username') ?? '';
   const { user } = useSession();
   const profile = useRemote<ProfileReply>(username ? profilePath(username) : '');
   const posts = useRemote<PostsReply>(username ? authorPostsPath(username) : '');
   const list = Array.isArray(posts.data?.posts) ? posts.data.posts : NONE;
-  const [following, setFollowing] = useState(false);
-  const followingRef = useRef(false);
+  const { busy: following, begin, end } = useGuardedAction(CONNECTION_FAILED);
   const [pulled, setPulled] = useState(false);
 
   const reloadProfile = profile.reload;
@@ -53,18 +54,15 @@ export function ProfileScreen() {
       router.push('/auth');
       return;
     }
-    if (followingRef.current) return;
-    followingRef.current = true;
-    setFollowing(true);
+    if (!begin()) return;
     try {
       // The wanted state, not a switch: a retry after a lost reply must not undo the follow.
       await action(`follow/${encodeURIComponent(member.id)}`, { following: !profile.data?.following });
       await reloadProfile();
     } catch (e) {
-      alert('操作未完成', e instanceof Error && e.message ? e.message : CONNECTION_FAILED);
+      alert('操作未完成', messageOf(e, CONNECTION_FAILED));
     } finally {
-      followingRef.current = false;
-      setFollowing(false);
+      end();
     }
   };
 

@@ -1,27 +1,27 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { action } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
+import { messageOf } from '../core/messageOf';
 import { useSession } from '../core/SessionProvider';
 import { choiceDialog } from '../platform/choiceDialog';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
+import { useGuardedAction } from '../ui/useGuardedAction';
+import { useTextParam } from '../ui/useTextParam';
 import { Button, ErrorNotice, Field, LoginNotice, s } from '../ui';
 import { REPORT_DETAIL_MAX, REPORT_REASONS } from '../contract/account';
 
-const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value) ?? '';
-
 export function ReportScreen() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ targetType?: string | string[]; targetId?: string | string[] }>();
+  const targetType = useTextParam('targetType') ?? '';
+  const targetId = useTextParam('targetId') ?? '';
   const { user } = useSession();
   const [reason, setReason] = useState('');
   const [detail, setDetail] = useState('');
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const [message, setMessage] = useState('');
+  const { busy: sending, message, setMessage, begin, end } = useGuardedAction(CONNECTION_FAILED);
 
   if (!user) {
     return (
@@ -32,23 +32,14 @@ export function ReportScreen() {
   }
 
   const submit = async () => {
-    if (!reason || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    setMessage('');
+    if (!reason || !begin()) return;
     try {
-      await action('reports', {
-        targetType: first(params.targetType),
-        targetId: first(params.targetId),
-        reason,
-        detail,
-      });
+      await action('reports', { targetType, targetId, reason, detail });
     } catch (e) {
-      setMessage(e instanceof Error && e.message ? e.message : CONNECTION_FAILED);
+      setMessage(messageOf(e, CONNECTION_FAILED));
       return;
     } finally {
-      sendingRef.current = false;
-      setSending(false);
+      end();
     }
     await choiceDialog.choose('举报已提交', '管理员将核实处理。', [{ label: '知道了' }]);
     if (router.canGoBack()) router.back();

@@ -1,25 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { action } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
+import { messageOf } from '../core/messageOf';
 import { choiceDialog } from '../platform/choiceDialog';
 import { alert, confirm } from '../platform/dialog';
-
-export type SafetyTarget = 'post' | 'comment' | 'user';
-
-export type SafetyActionsProps = {
-  targetType: SafetyTarget;
-  targetId: string;
-  /** The content's author; for a profile, the member's own id. */
-  authorId: string;
-  /** Runs after a successful block. */
-  onChanged?: () => void;
-};
+import type { SafetyActionsProps } from '../ui/safetyMenu';
+import { useGuardedAction } from '../ui/useGuardedAction';
 
 const REPORT = 0;
 const BLOCK = 1;
@@ -28,22 +19,19 @@ const BLOCK = 1;
 export function SafetyActions({ targetType, targetId, authorId, onChanged }: SafetyActionsProps) {
   const router = useRouter();
   const { user } = useSession();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, begin, end } = useGuardedAction(CONNECTION_FAILED);
   if (user && user.id === authorId) return null;
 
   const blockAuthor = async () => {
     if (!(await confirm('屏蔽这位车友？', '可在设置的屏蔽名单中解除。', '确认屏蔽'))) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!begin()) return;
     try {
       await action(`blocks/${encodeURIComponent(authorId)}`, {});
     } catch (e) {
-      alert('屏蔽失败', e instanceof Error && e.message ? e.message : CONNECTION_FAILED);
+      alert('屏蔽失败', messageOf(e, CONNECTION_FAILED));
       return;
     } finally {
-      busyRef.current = false;
-      setBusy(false);
+      end();
     }
     onChanged?.();
     router.replace('/');
@@ -54,7 +42,7 @@ export function SafetyActions({ targetType, targetId, authorId, onChanged }: Saf
       router.push('/auth');
       return;
     }
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const choice = await choiceDialog.choose(
       '社区安全',
       '举报交由管理员处理；屏蔽后将隐藏对方内容并停止双方私信。',

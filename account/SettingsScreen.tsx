@@ -2,23 +2,21 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { action, upload } from '../core/api';
+import { action } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { BIO_MAX } from '../contract/account';
 import { NICKNAME_MAX } from '../contract/limits';
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
+import { messageOf } from '../core/messageOf';
 import { useNotifications } from '../messaging/notifications';
-import { renderImage } from '../platform/imageEncoder';
 import { alert, confirm } from '../platform/dialog';
-import { localFileSize } from '../platform/localFiles';
 import { useMediaPicker } from '../publish/MediaPickerProvider';
+import { PHOTO_SIZES, sendPhoto } from '../publish/photos';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 import { Avatar, Button, ErrorNotice, Field, LoginNotice, s } from '../ui';
-import { AVATAR_BYTES_MAX, prepareAvatar } from './avatar';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { NotificationCard } from './NotificationCard';
-
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : CONNECTION_FAILED);
 
 export function SettingsScreen() {
   const router = useRouter();
@@ -27,9 +25,7 @@ export function SettingsScreen() {
   const push = useNotifications();
   const [name, setName] = useState(user?.name ?? '');
   const [bio, setBio] = useState(user?.bio ?? '');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [message, setMessage] = useState('');
+  const { busy, message, setMessage, isBusy, begin, end, run } = useGuardedAction(CONNECTION_FAILED);
 
   // Pre-filled once the signed-in profile is there (the session may still be restoring).
   const filledFor = useRef(user?.id ?? '');
@@ -49,19 +45,8 @@ export function SettingsScreen() {
     );
   }
 
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    setBusy(false);
-  };
-
   const changeAvatar = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     setMessage('');
     let picked;
     try {
@@ -72,19 +57,17 @@ export function SettingsScreen() {
         quality: 1,
       });
     } catch (e) {
-      setMessage(messageOf(e));
+      setMessage(messageOf(e, CONNECTION_FAILED));
       return;
     }
     if (picked.canceled || !picked.assets[0]) return;
     if (!begin()) return;
     try {
-      const asset = picked.assets[0];
-      const file = await prepareAvatar(asset, { render: renderImage, size: localFileSize });
-      await upload('profile/avatar', file, 'image/jpeg', AVATAR_BYTES_MAX);
+      await sendPhoto(picked.assets[0], PHOTO_SIZES.avatar);
       await refresh();
       alert('头像已更新', '');
     } catch (e) {
-      setMessage(messageOf(e));
+      setMessage(messageOf(e, CONNECTION_FAILED));
     } finally {
       end();
     }
@@ -95,17 +78,11 @@ export function SettingsScreen() {
       setMessage('请填写社区昵称');
       return;
     }
-    if (!begin()) return;
-    setMessage('');
-    try {
+    await run(async () => {
       await action('profile', { name: name.trim(), bio: bio.trim() }, 'PATCH');
       await refresh();
       alert('社区资料已更新', '');
-    } catch (e) {
-      setMessage(messageOf(e));
-    } finally {
-      end();
-    }
+    });
   };
 
   const signOut = async () => {

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState, type SetStateAction } from 'react';
 
-import { messageOf } from '../ui/messageOf';
+import { messageOf } from './messageOf';
 import { CONNECTION_FAILED } from './apiClient';
 import { readRequest } from './api';
 import { useSession } from './SessionProvider';

@@ -6,5 +6,5 @@ export { buildTotals, type BuildTotals, type TotalsItem } from './buildTotals';
 export { createDiscovery, DISCOVERY_TIMEOUT, type Discovery } from './discoveryRequest';
 export { eventState, OPEN, shareable } from './eventState';
 export type { ClubChoice, EventRecord, EventStatus, Registration } from './eventState';
-export { formatLocalTime, localDateTime, parseLocalTime, TIME_FORMAT, TIME_INVALID } from './localTime';
+export { parseLocalTime, TIME_FORMAT, TIME_INVALID } from './localTime';
 export { money, MONEY_FORMAT, MONEY_MISSING, parseMoney } from './money';

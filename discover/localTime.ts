@@ -1,5 +1,5 @@
 // Local dates and times as users type them ("2026-11-08 14:00"), in the phone's
-// own time zone.
+// own time zone; core/dateText.ts numericMinute writes them back.
 
 export const TIME_FORMAT = '时间格式为 年-月-日 时:分';
 export const TIME_INVALID = '时间不正确';
@@ -28,18 +28,4 @@ export function parseLocalTime(text: string): number {
     throw new Error(TIME_INVALID);
   }
   return date.getTime();
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The inverse of parseLocalTime, with the offset in force at that moment. */
-export function formatLocalTime(ms: number): string {
-  const d = new Date(ms);
-  const year = String(d.getFullYear()).padStart(4, '0');
-  return `${year}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-/** A point in time in the phone's locale date-time format (lists, details, share texts). */
-export function localDateTime(ms: number): string {
-  return new Intl.DateTimeFormat('zh-CN', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(ms));
 }

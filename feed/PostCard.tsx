@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SafetyActions } from '../account/SafetyActions';
 import { action } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
@@ -12,7 +11,9 @@ import { alert } from '../platform/dialog';
 import { AppShareButton } from '../sharing/AppShareButton';
 import { postShare } from '../sharing/payload';
 import { Avatar } from '../ui';
-import { messageOf } from '../ui/messageOf';
+import { SafetyMenu } from '../ui/safetyMenu';
+import { useGuardedAction } from '../ui/useGuardedAction';
+import { messageOf } from '../core/messageOf';
 import { count, shownLike, type LikeOverride } from './likeState';
 import { PostComments } from './PostComments';
 import { PostMedia } from './PostMedia';
@@ -39,8 +40,7 @@ export function carLine(post: Pick<Post, 'car_type' | 'chassis_type'>): string {
 function PostCardView({ post, onChange, detail = false }: PostCardProps) {
   const router = useRouter();
   const { user } = useSession();
-  const [pending, setPending] = useState(false);
-  const pendingRef = useRef(false);
+  const { busy: pending, begin, end } = useGuardedAction(CONNECTION_FAILED);
   const [override, setOverride] = useState<LikeOverride | null>(null);
   const [commentsOpen, setCommentsOpen] = useState(false);
   const [localComments, setLocalComments] = useState(0);
@@ -56,17 +56,14 @@ function PostCardView({ post, onChange, detail = false }: PostCardProps) {
       router.push('/auth');
       return;
     }
-    if (pendingRef.current) return;
-    pendingRef.current = true;
-    setPending(true);
+    if (!begin()) return;
     try {
       const reply = await action<{ liked?: unknown }>(postAction(post.id, '/like'), {});
       setOverride({ post, userId: user.id, liked: reply?.liked === true });
     } catch (e) {
       alert('点赞未完成', messageOf(e, CONNECTION_FAILED));
     } finally {
-      pendingRef.current = false;
-      setPending(false);
+      end();
     }
   };
 
@@ -126,7 +123,7 @@ function PostCardView({ post, onChange, detail = false }: PostCardProps) {
             <Text style={styles.categoryText}>{post.category}</Text>
           </View>
         ) : null}
-        <SafetyActions targetType="post" targetId={post.id} authorId={post.author_id} onChanged={onChange} />
+        <SafetyMenu targetType="post" targetId={post.id} authorId={post.author_id} onChanged={onChange} />
       </View>
 
       {detail ? (

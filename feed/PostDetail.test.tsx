@@ -4,6 +4,7 @@ import { action, readRequest } from '../core/api';
 import type { Profile } from '../core/session';
 import { SessionStack, testProfile } from '../core/testing/session';
 import { alert, confirm } from '../platform/dialog';
+import { SafetyMenuProvider, type SafetyActionsProps } from '../ui/safetyMenu';
 import { PostComments } from './PostComments';
 import { PostDetail } from './PostDetail';
 import type { Comment, PostPage } from './records';
@@ -60,10 +61,10 @@ function Layout() {
   return <SessionStack user={user} />;
 }
 
-function open(reply: PostPage) {
+function open(reply: PostPage, layout = Layout) {
   mockRead.mockResolvedValue(reply);
   return renderRouter(
-    { _layout: Layout, index: () => null, auth: () => null, 'post/[id]': PostDetail },
+    { _layout: layout, index: () => null, auth: () => null, 'post/[id]': PostDetail },
     { initialUrl: '/post/p1' },
   );
 }
@@ -192,4 +193,20 @@ describe('comment sheet', () => {
     expect(onClose).toHaveBeenCalled();
     expect(router.getPathname()).toBe('/auth');
   });
+});
+
+test('the post and each comment carry the report-or-block menu the app provides, for their own target', async () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Menu = ({ targetType, targetId, authorId }: SafetyActionsProps) => (
+    <Text>{`menu ${targetType} ${targetId} by ${authorId}`}</Text>
+  );
+  const WithMenu = () => (
+    <SafetyMenuProvider menu={Menu}>
+      <Layout />
+    </SafetyMenuProvider>
+  );
+  open(page(false, [comment('c1', '好车'), comment('c2', '真快')]), WithMenu);
+  expect(await screen.findByText('menu post p1 by u1')).toBeTruthy();
+  expect(screen.getByText('menu comment c1 by a2')).toBeTruthy();
+  expect(screen.getByText('menu comment c2 by a2')).toBeTruthy();
 });

@@ -1,8 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SafetyActions } from '../account/SafetyActions';
 import { COMMENT_MAX } from '../contract/limits';
 import { action } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
@@ -13,7 +11,9 @@ import { LotteryLinks } from '../lottery/LotteryLinks';
 import { alert, confirm } from '../platform/dialog';
 import { Avatar, Button, Empty, ErrorNotice, Field, Loading, s, SectionTitle } from '../ui';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
-import { messageOf } from '../ui/messageOf';
+import { SafetyMenu } from '../ui/safetyMenu';
+import { messageOf } from '../core/messageOf';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { useTextParam } from '../ui/useTextParam';
 import { PostCard } from './PostCard';
 import type { Comment, PostPage } from './records';
@@ -38,7 +38,7 @@ function CommentCard({ comment, onChanged }: { comment: Comment; onChanged: () =
           <Text style={styles.commentName} numberOfLines={1}>
             {comment.name}
           </Text>
-          <SafetyActions
+          <SafetyMenu
             targetType="comment"
             targetId={comment.id}
             authorId={comment.author_id}
@@ -58,20 +58,17 @@ export function PostDetail() {
   const { user } = useSession();
   const { data, loading, error, reload } = useRemote<PostPage>(id ? postPath(id) : '');
   const comment = useCommentSender(id, reload);
-  const [deleting, setDeleting] = useState(false);
-  const deletingRef = useRef(false);
+  const { busy: deleting, isBusy, begin, end } = useGuardedAction(CONNECTION_FAILED);
 
   const remove = async () => {
-    if (deletingRef.current) return;
+    if (isBusy()) return;
     if (!(await confirm('删除这条分享？', '删除后将不再展示在社区中。', '删除'))) return;
-    deletingRef.current = true;
-    setDeleting(true);
+    if (!begin()) return;
     try {
       await action(postAction(id), {}, 'DELETE');
     } catch (e) {
       alert('删除未完成', messageOf(e, CONNECTION_FAILED));
-      deletingRef.current = false;
-      setDeleting(false);
+      end();
       return;
     }
     // Opened from a link there may be nothing to go back to.

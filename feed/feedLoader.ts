@@ -1,7 +1,7 @@
 // The feed's paging state. Platform-free: the reads are handed in, so it runs
 // in plain Node; the screen subscribes to it and feeds it the current context.
 import { CONNECTION_FAILED } from '../core/apiClient';
-import { messageOf } from '../ui/messageOf';
+import { messageOf } from '../core/messageOf';
 import { categories } from './constants';
 
 export const LATEST = '最新';

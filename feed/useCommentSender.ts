@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { action } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
-import { messageOf } from '../ui/messageOf';
+import { messageOf } from '../core/messageOf';
+import { useGuardedAction } from '../ui/useGuardedAction';
 
 export const postPath = (id: string): string => `/api/club/posts/${encodeURIComponent(id)}`;
 /** The same post under the community family, for `action`. */
@@ -20,37 +21,31 @@ export type CommentSender = {
 /** Typed comment, sending flag and last send error of one comment box. */
 export function useCommentSender(postId: string, after: () => void | Promise<void>): CommentSender {
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState('');
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const {
+    busy: sending,
+    message: error,
+    setMessage: setError,
+    alive,
+    begin,
+    end,
+  } = useGuardedAction(CONNECTION_FAILED);
 
   const send = useCallback(async () => {
     const body = text.trim();
-    if (!body || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    setError('');
+    if (!body || !begin()) return;
     try {
       try {
         await action(postAction(postId, '/comments'), { body });
       } catch (e) {
-        if (mounted.current) setError(messageOf(e, CONNECTION_FAILED));
+        setError(messageOf(e, CONNECTION_FAILED));
         return;
       }
-      if (mounted.current) setText('');
+      if (alive()) setText('');
       await after();
     } finally {
-      busy.current = false;
-      if (mounted.current) setSending(false);
+      end();
     }
-  }, [text, postId, after]);
+  }, [text, postId, after, begin, end, alive, setError]);
 
   return { text, setText, sending, error, send };
 }

@@ -3,6 +3,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/colors';
+import { localeDate } from '../core/dateText';
+import { messageOf } from '../core/messageOf';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
 import { AppShareButton } from '../sharing/AppShareButton';
@@ -12,8 +14,7 @@ import type { InviteCampaign, InvitedMember, InvitedPage, InviteSummary } from '
 import { actionText, invitationShare } from './texts';
 
 export function invitedLine(m: InvitedMember): string {
-  const date = new Date(m.registered_at).toLocaleDateString();
-  return `${m.name} · ${date} · ${m.qualified ? '已达标' : '待完成动作'}`;
+  return `${m.name} · ${localeDate(m.registered_at)} · ${m.qualified ? '已达标' : '待完成动作'}`;
 }
 
 function InvitedList({ campaignId, open }: { campaignId: string; open: boolean }) {
@@ -34,7 +35,7 @@ function InvitedList({ campaignId, open }: { campaignId: string; open: boolean }
       const page = await lottery<InvitedPage>(lotteryPaths.invitedMore(campaignId, cursor));
       setMore((prev) => ({ records: [...(prev?.records ?? []), ...page.records], next: page.next ?? null }));
     } catch (e) {
-      setMoreError(e instanceof Error && e.message ? e.message : '加载失败，请重试');
+      setMoreError(messageOf(e, '加载失败，请重试'));
     } finally {
       busy.current = false;
       setLoadingMore(false);

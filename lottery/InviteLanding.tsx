@@ -1,21 +1,17 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
 import { Button, DiscoveryPage, ErrorNotice, Loading, s } from '../ui';
+import { useTextParam } from '../ui/useTextParam';
 import { lotteryPaths } from './api';
-
-function first(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
 
 export function InviteLanding() {
   const router = useRouter();
-  const params = useLocalSearchParams<{ code?: string | string[]; activity?: string | string[] }>();
-  const code = first(params.code);
-  const activity = first(params.activity);
+  const code = useTextParam('code') ?? '';
+  const activity = useTextParam('activity') ?? '';
   const { user } = useSession();
   const { data, loading, error, reload } = useRemote<{ name: string; code: string }>(
     lotteryPaths.resolve(code),

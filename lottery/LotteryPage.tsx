@@ -1,14 +1,17 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { cancelAnimation, Easing, runOnJS, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { colors } from '../core/colors';
+import { localeDateTime } from '../core/dateText';
+import { messageOf } from '../core/messageOf';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
 import { reduceMotion as motion } from '../platform/reduceMotion';
 import { AppShareButton } from '../sharing/AppShareButton';
 import { Button, DiscoveryPage, ErrorNotice, Loading, s, SectionTitle } from '../ui';
+import { useTextParam } from '../ui/useTextParam';
 import { lottery, lotteryPaths } from './api';
 import {
   canDraw,
@@ -39,18 +42,12 @@ import { GridStage } from './stages/GridStage';
 import { WheelStage } from './stages/WheelStage';
 import { lotteryShare, templateName } from './texts';
 
-function first(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
-const dateTime = (ms: number) => new Date(ms).toLocaleString();
-
 export function LotteryPage() {
-  const params = useLocalSearchParams<{ id?: string | string[]; invite?: string | string[] }>();
+  const id = useTextParam('id') ?? '';
+  const invite = useTextParam('invite') ?? '';
   const { user } = useSession();
-  const id = first(params.id);
   // A new user starts the page afresh.
-  return <LotteryBody key={user?.id ?? 'guest'} id={id} invite={first(params.invite)} />;
+  return <LotteryBody key={user?.id ?? 'guest'} id={id} invite={invite} />;
 }
 
 function LotteryBody({ id, invite: inviteCode }: { id: string; invite: string }) {
@@ -216,7 +213,7 @@ function LotteryBody({ id, invite: inviteCode }: { id: string; invite: string })
     } catch (e) {
       if (sequence.current === seq) {
         setBusy(false);
-        setDrawError(e instanceof Error && e.message ? e.message : '抽奖未完成，请重试');
+        setDrawError(messageOf(e, '抽奖未完成，请重试'));
       }
       return;
     }
@@ -339,7 +336,7 @@ function LotteryBody({ id, invite: inviteCode }: { id: string; invite: string })
           <View style={styles.codeStage}>
             <Text style={s.kicker}>01 / CLAIM YOUR TICKET</Text>
             <SectionTitle>{`${c.code_length ?? 0}位专属抽奖码`}</SectionTitle>
-            <Text style={s.subtitle}>{`开奖：${c.draw_at ? dateTime(c.draw_at) : ''}`}</Text>
+            <Text style={s.subtitle}>{`开奖：${c.draw_at ? localeDateTime(c.draw_at) : ''}`}</Text>
             <Text style={[s.subtitle, styles.gap]}>
               {c.draw_rule === 'specified'
                 ? '本场由管理员从已发放的有效参与码中指定中奖者。'
@@ -429,7 +426,9 @@ function LotteryBody({ id, invite: inviteCode }: { id: string; invite: string })
         <Text style={styles.paragraph}>
           本活动由奎沃斯运营。Apple 不是本活动的赞助商，也未以任何方式参与本活动。
         </Text>
-        <Text style={styles.paragraph}>{`参与时间：${dateTime(c.starts_at)} — ${dateTime(c.ends_at)}`}</Text>
+        <Text
+          style={styles.paragraph}
+        >{`参与时间：${localeDateTime(c.starts_at)} — ${localeDateTime(c.ends_at)}`}</Text>
         <Text style={styles.paragraph}>{ruleParagraph(c)}</Text>
         {template === 'code'
           ? codeRuleParagraphs(c).map((line) => (

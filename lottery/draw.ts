@@ -32,11 +32,6 @@ export function wheelTarget(lastTarget: number, slot: number): number {
   return 360 * Math.ceil(lastTarget / 360) + 1800 + 360 - (Math.max(0, slot) + 0.5) * 45;
 }
 
-/** Cubic ease-out. */
-export function easeOut(t: number): number {
-  return 1 - (1 - t) ** 3;
-}
-
 /** Slot shown under the pointer at a rotation (degrees, clockwise). */
 export function slotUnderPointer(angle: number): number {
   const a = (((360 - (angle % 360)) % 360) + 360) % 360;

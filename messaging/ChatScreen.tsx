@@ -13,8 +13,8 @@ import { useRemote } from '../core/useRemote';
 import { when } from '../feed/when';
 import { Avatar, Button, Empty, ErrorNotice, Loading, LoginNotice, s } from '../ui';
 import { KeyboardAvoidingView } from '../ui/keyboard';
-import { messageOf } from '../ui/messageOf';
 import { tones } from '../ui/styles';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { useTextParam } from '../ui/useTextParam';
 import { useInbox } from './inboxContext';
 
@@ -41,26 +41,16 @@ export type ChatComposerProps = {
 
 export function ChatComposer({ send, bottomInset }: ChatComposerProps) {
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState('');
-  const busy = useRef(false);
+  const { busy: sending, message: error, run } = useGuardedAction(CONNECTION_FAILED);
   const trimmed = text.trim();
   const sendable = trimmed.length > 0 && trimmed.length <= MESSAGE_LIMIT;
 
   const submit = async () => {
-    if (busy.current || !sendable) return;
-    busy.current = true;
-    setSending(true);
-    setError('');
-    try {
+    if (!sendable) return;
+    await run(async () => {
       await send(trimmed);
       setText('');
-    } catch (e) {
-      setError(messageOf(e, CONNECTION_FAILED));
-    } finally {
-      busy.current = false;
-      setSending(false);
-    }
+    });
   };
 
   return (

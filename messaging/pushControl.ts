@@ -2,7 +2,7 @@
 // events and the opening of tapped notifications. Platform-free: every push,
 // storage, service and navigation operation is handed in.
 
-import { messageOf } from '../ui/messageOf';
+import { messageOf } from '../core/messageOf';
 
 export const PUSH_UNAVAILABLE = '消息通知服务暂未开通';
 export const TOKEN_PENDING = '正在连接手机通知服务，请稍后重试';

@@ -3,7 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { action, club } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
-import { messageOf } from '../ui/messageOf';
+import { messageOf } from '../core/messageOf';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { useInbox } from './inboxContext';
 
 export type Cursor = string | number;
@@ -42,9 +43,8 @@ export function useNoticeList<T extends { id: number }>(
   const [next, setNext] = useState<Cursor | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
-  const [marking, setMarking] = useState(false);
+  const { busy: marking, begin, end } = useGuardedAction(CONNECTION_FAILED);
   const counter = useRef(0);
-  const markingRef = useRef(false);
 
   const load = useCallback(
     async (cursor: Cursor | null = null) => {
@@ -79,17 +79,14 @@ export function useNoticeList<T extends { id: number }>(
 
   const markRead = useCallback(
     async (through: number, one: boolean): Promise<boolean> => {
-      if (markingRef.current) return false;
-      markingRef.current = true;
-      setMarking(true);
+      if (!begin()) return false;
       try {
         await action(`${family}/read`, { through, one });
       } catch (e) {
         onMarkFailed(messageOf(e, CONNECTION_FAILED));
         return false;
       } finally {
-        markingRef.current = false;
-        setMarking(false);
+        end();
       }
       setItems((shown) =>
         shown.map((item) => ((one ? item.id === through : item.id <= through) ? markLocally(item) : item)),
@@ -97,7 +94,7 @@ export function useNoticeList<T extends { id: number }>(
       refresh();
       return true;
     },
-    [family, markLocally, onMarkFailed, refresh],
+    [family, markLocally, onMarkFailed, refresh, begin, end],
   );
 
   return { items, next, loading, error, marking, load, markRead };

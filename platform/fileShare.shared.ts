@@ -2,10 +2,17 @@
 
 export type SharedFile = { uri: string; mimeType: string; name: string };
 
-export type FileShareOptions = { dialogTitle: string; /** iOS type identifier. */ uti?: string };
+export type FileShareOptions = {
+  dialogTitle: string;
+  /** iOS type identifier. */
+  uti?: string;
+  /** Only the system share sheet counts (the browser's download fallback does not). */
+  sheetOnly?: boolean;
+};
 
 export type FileShareAdapter = {
-  canShareFiles: () => Promise<boolean>;
+  /** `sheetOnly` as in FileShareOptions. */
+  canShareFiles: (options?: { sheetOnly?: boolean }) => Promise<boolean>;
   /** A dismissed share sheet is not a failure. */
   shareFile: (file: SharedFile, options: FileShareOptions) => Promise<void>;
 };

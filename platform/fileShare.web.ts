@@ -26,8 +26,8 @@ function downloads(): boolean {
   return typeof document !== 'undefined' && 'download' in HTMLAnchorElement.prototype;
 }
 
-async function canShareFiles(): Promise<boolean> {
-  if (downloads()) return true;
+async function canShareFiles(options: { sheetOnly?: boolean } = {}): Promise<boolean> {
+  if (!options.sheetOnly && downloads()) return true;
   try {
     return sharesFiles(new File([new Uint8Array([0x89, 0x50])], 'probe.png', { type: 'image/png' }));
   } catch {
@@ -35,7 +35,7 @@ async function canShareFiles(): Promise<boolean> {
   }
 }
 
-async function shareFile(shared: SharedFile, { dialogTitle }: FileShareOptions): Promise<void> {
+async function shareFile(shared: SharedFile, { dialogTitle, sheetOnly }: FileShareOptions): Promise<void> {
   let file: File;
   try {
     const blob = await blobAt(shared.uri);
@@ -50,10 +50,10 @@ async function shareFile(shared: SharedFile, { dialogTitle }: FileShareOptions):
     } catch (e) {
       if (isAbort(e)) return;
       // Refused (no user gesture left, blocked by policy): the download still works.
-      if (!downloads()) throw new Error(FILE_SHARE_FAILED);
+      if (sheetOnly || !downloads()) throw new Error(FILE_SHARE_FAILED);
     }
   }
-  if (!downloads()) throw new Error(NO_FILE_SHARING);
+  if (sheetOnly || !downloads()) throw new Error(NO_FILE_SHARING);
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;

@@ -1,5 +1,4 @@
 import * as Clipboard from 'expo-clipboard';
-import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
 import type { LinkShare, ShareAdapter } from './share.shared';
@@ -15,27 +14,6 @@ export async function shareLink({ title, message, url }: LinkShare): Promise<voi
   }
 }
 
-export async function canShareFiles(): Promise<boolean> {
-  try {
-    return await Sharing.isAvailableAsync();
-  } catch {
-    return false;
-  }
-}
-
-export async function shareFile(
-  uri: string,
-  mimeType: string,
-  dialogTitle: string,
-  uti?: string,
-): Promise<void> {
-  try {
-    await Sharing.shareAsync(uri, { mimeType, dialogTitle, ...(uti ? { UTI: uti } : {}) });
-  } catch {
-    throw new Error('文件分享失败，请稍后重试');
-  }
-}
-
 export async function copyText(text: string): Promise<void> {
   let done = false;
   try {
@@ -46,4 +24,4 @@ export async function copyText(text: string): Promise<void> {
   if (!done) throw new Error('复制失败，请稍后重试');
 }
 
-export const share: ShareAdapter = { shareLink, canShareFiles, shareFile, copyText };
+export const share: ShareAdapter = { shareLink, copyText };

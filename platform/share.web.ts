@@ -26,51 +26,6 @@ export async function shareLink({ title, message, url }: LinkShare): Promise<voi
   await copyText(url);
 }
 
-function probeFile(): File | null {
-  try {
-    return new File([new Uint8Array([0xff, 0xd8])], 'quorvex-share.jpg', { type: 'image/jpeg' });
-  } catch {
-    return null;
-  }
-}
-
-export async function canShareFiles(): Promise<boolean> {
-  const n = nav();
-  const probe = probeFile();
-  if (!n || !probe || typeof n.canShare !== 'function' || typeof n.share !== 'function') return false;
-  try {
-    return n.canShare({ files: [probe] });
-  } catch {
-    return false;
-  }
-}
-
-function extension(mimeType: string): string {
-  if (mimeType === 'image/png') return 'png';
-  if (mimeType === 'image/webp') return 'webp';
-  if (mimeType.startsWith('image/')) return 'jpg';
-  return mimeType.split('/')[1]?.replace(/[^a-z0-9]/gi, '') || 'bin';
-}
-
-export async function shareFile(uri: string, mimeType: string, dialogTitle: string): Promise<void> {
-  const n = nav();
-  if (!n || !(await canShareFiles())) throw new Error('此设备暂不支持文件分享');
-  let file: File;
-  try {
-    const blob = await (await fetch(uri)).blob();
-    file = new File([blob], `quorvex-share.${extension(mimeType)}`, { type: mimeType });
-  } catch {
-    throw new Error('文件读取失败，请重试');
-  }
-  if (!n.canShare({ files: [file] })) throw new Error('此设备暂不支持文件分享');
-  try {
-    await n.share({ files: [file], title: dialogTitle });
-  } catch (e) {
-    if (isAbort(e)) return;
-    throw new Error('文件分享失败，请稍后重试');
-  }
-}
-
 function copyWithTextarea(text: string): boolean {
   if (typeof document === 'undefined') return false;
   const area = document.createElement('textarea');
@@ -104,4 +59,4 @@ export async function copyText(text: string): Promise<void> {
   if (!copyWithTextarea(text)) throw new Error('复制失败，请稍后重试');
 }
 
-export const share: ShareAdapter = { shareLink, canShareFiles, shareFile, copyText };
+export const share: ShareAdapter = { shareLink, copyText };

@@ -1,20 +1,25 @@
 import { Image } from 'expo-image';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 
-import { assetUrl, productAction, upload } from '../core/api';
+import { assetUrl, productAction } from '../core/api';
+import { REQUEST_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
+import { messageOf } from '../core/messageOf';
 import { productBaseUrl } from '../core/config';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
 import { alert } from '../platform/dialog';
 import { copyText } from '../platform/share';
-import { discardFile, prepareImage, uploadOriginal } from '../publish/media';
+import { uploadOriginal } from '../publish/media';
 import { pickMedia } from '../publish/MediaPickerProvider';
+import { PHOTO_SIZES, sendPhoto } from '../publish/photos';
 import { AppShareButton } from '../sharing/AppShareButton';
 import { Button, ErrorNotice, Field, Loading, s } from '../ui';
+import { useGuardedAction } from '../ui/useGuardedAction';
+import { useTextParam } from '../ui/useTextParam';
 import {
   bindingTicket,
   CODE_MESSAGE,
@@ -26,15 +31,8 @@ import {
 } from './binding';
 import { RaceStrip } from './RaceStrip';
 
-const PICTURE_LIMIT = 8388608;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '请求失败，请重试';
-}
-
 export function ProductScreen() {
-  const params = useLocalSearchParams<{ serial?: string | string[] }>();
-  const serial = (Array.isArray(params.serial) ? params.serial[0] : params.serial) ?? '';
+  const serial = useTextParam('serial') ?? '';
   const router = useRouter();
   const session = useSession();
   const remote = useRemote<Product>(serial ? `/api/products/${encodeURIComponent(serial)}` : '');
@@ -43,20 +41,14 @@ export function ProductScreen() {
   const [ownerName, setOwnerName] = useState(() => session.user?.name ?? '');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [sending, setSending] = useState(false);
-  const [binding, setBinding] = useState(false);
   const [countdown, setCountdown] = useState(0);
-  const [message, setMessage] = useState('');
   const [info, setInfo] = useState('');
   const [ticket, setTicket] = useState('');
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // One guard for both steps; `step` says which one the busy labels belong to.
+  const [step, setStep] = useState<'code' | 'bind'>('code');
+  const { busy, message, setMessage, isBusy, alive, run } = useGuardedAction(REQUEST_FAILED);
+  const sending = busy && step === 'code';
+  const binding = busy && step === 'bind';
 
   useEffect(() => {
     if (countdown <= 0) return;
@@ -64,35 +56,20 @@ export function ProductScreen() {
     return () => clearTimeout(timer);
   }, [countdown]);
 
-  const busy = sending || binding;
   const product = remote.data;
-
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-  };
 
   const askCode = async () => {
     setMessage('');
     const problem = ownerCheck(ownerName, phone);
     if (problem) return setMessage(problem);
-    if (!begin()) return;
-    setSending(true);
-    try {
+    if (isBusy()) return;
+    setStep('code');
+    await run(async () => {
       await productAction(product?.serial ?? serial, '/sms', { name: ownerName.trim(), phone });
-      if (!mounted.current) return;
+      if (!alive()) return;
       setCountdown(60);
       setInfo('验证码已发送，5分钟内有效。');
-    } catch (error) {
-      if (mounted.current) setMessage(messageOf(error));
-    } finally {
-      end();
-      if (mounted.current) setSending(false);
-    }
+    });
   };
 
   const bind = async () => {
@@ -100,9 +77,9 @@ export function ProductScreen() {
     const problem = ownerCheck(ownerName, phone);
     if (problem) return setMessage(problem);
     if (!/^\d{6}$/.test(code)) return setMessage(CODE_MESSAGE);
-    if (!begin()) return;
-    setBinding(true);
-    try {
+    if (isBusy()) return;
+    setStep('bind');
+    await run(async () => {
       const reply = await productAction(product?.serial ?? serial, '', {
         name: ownerName.trim(),
         phone,
@@ -110,16 +87,11 @@ export function ProductScreen() {
       });
       const next = bindingTicket(reply);
       if (next) {
-        if (mounted.current) setTicket(next);
+        if (alive()) setTicket(next);
         session.setHandoff(next);
       }
       await remote.reload();
-    } catch (error) {
-      if (mounted.current) setMessage(messageOf(error));
-    } finally {
-      end();
-      if (mounted.current) setBinding(false);
-    }
+    });
   };
 
   const copySerial = async (value: string) => {
@@ -127,7 +99,7 @@ export function ProductScreen() {
       await copyText(value);
       alert('已复制产品编号', value);
     } catch (error) {
-      alert('复制失败', messageOf(error));
+      alert('复制失败', messageOf(error, REQUEST_FAILED));
     }
   };
 
@@ -301,45 +273,24 @@ function Customisation({
   reload: () => Promise<void>;
   toAuth: () => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, message, setMessage, isBusy, begin, end } = useGuardedAction(REQUEST_FAILED);
   const custom = product.customSlots ?? [];
 
   const replace = async (slot: number) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
+    if (isBusy()) return;
     const picked = await pickMedia({ mediaTypes: ['images'] }).catch(() => null);
     const asset = picked && !picked.canceled ? picked.assets[0] : null;
-    if (!asset) {
-      busyRef.current = false;
-      return;
-    }
-    setBusy(true);
-    setMessage('');
-    let prepared: string | null = null;
+    if (!asset || !begin()) return;
     try {
       if (asset.mimeType !== 'image/png') throw new Error(PNG_ONLY);
-      prepared = await prepareImage(asset.uri, asset.width, asset.height, true);
-      const reply = await upload<{ id?: unknown } | null>('media', prepared, 'image/png', PICTURE_LIMIT);
-      const mediaId = typeof reply?.id === 'string' ? reply.id : '';
-      if (!mediaId) throw new Error('图片上传失败');
+      const { id: mediaId } = await sendPhoto(asset, PHOTO_SIZES.product, { noId: '图片上传失败' });
       await uploadOriginal(mediaId, asset.uri, asset.mimeType);
       await productAction(product.serial, '/images', { slot, mediaId });
       await reload();
     } catch (error) {
-      if (mounted.current) setMessage(messageOf(error));
+      setMessage(messageOf(error, REQUEST_FAILED));
     } finally {
-      if (prepared) await discardFile(prepared);
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      end();
     }
   };
 

@@ -9,7 +9,7 @@ import { colors } from '../core/colors';
 import { useSession } from '../core/SessionProvider';
 import { Button, ErrorNotice, Field, LoginNotice, s } from '../ui';
 import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from '../ui/keyboard';
-import { messageOf } from '../ui/messageOf';
+import { messageOf } from '../core/messageOf';
 import { useTextParam } from '../ui/useTextParam';
 import { AttachmentTiles } from './compose/AttachmentTiles';
 import { CarFields, type CarChoice } from './compose/CarFields';

@@ -20,7 +20,8 @@ import {
   requestCameraPermission,
 } from '../platform/imagePicker';
 import { libraryAvailable, resolveEntry, type LibraryEntry } from '../platform/mediaLibrary';
-import { messageOf } from '../ui/messageOf';
+import { messageOf } from '../core/messageOf';
+import { ErrorNotice } from '../ui';
 import { PickerCell } from './picker/PickerCell';
 import { PickerPreview } from './picker/PickerPreview';
 import { dark } from './picker/theme';
@@ -249,9 +250,9 @@ export function MediaPicker({
         />
 
         {error ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {error}
-          </Text>
+          <View style={styles.error}>
+            <ErrorNotice message={error} />
+          </View>
         ) : null}
         {busy ? <ActivityIndicator color={colors.white} style={styles.spinner} /> : null}
 
@@ -327,7 +328,7 @@ const styles = StyleSheet.create({
   filterOn: { color: colors.white, fontWeight: '800' },
   grid: { flex: 1 },
   empty: { color: dark.dim, fontSize: 14, lineHeight: 22, textAlign: 'center', padding: 32 },
-  error: { color: '#FF9AAA', fontSize: 13, lineHeight: 20, paddingHorizontal: 16, paddingVertical: 8 },
+  error: { paddingHorizontal: 16, paddingTop: 8 },
   spinner: { marginVertical: 8 },
   bottom: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: dark.line, padding: 14, gap: 10 },
   note: { fontSize: 12, lineHeight: 18, color: dark.dim, textAlign: 'center' },

@@ -1,15 +1,14 @@
 // Light copies of picked photos and videos, and the source file stored in parts.
 // Platform-free: the encoder, transcoder, frame source, files and the HTTP
 // request are handed in (publish/media.ts binds the real ones).
-import { PICTURE_BYTES_MAX, POSTER_BYTES_MAX, VIDEO_BYTES_MAX } from '../contract/limits';
+import { POSTER_BYTES_MAX, VIDEO_BYTES_MAX } from '../contract/limits';
 import type { RequestOptions } from '../core/apiClient';
 import type { FramePlayer } from '../platform/videoFrames.shared';
+import { encodePhoto } from './photoPipeline';
+import { PHOTO_SIZES } from './photoSizes';
 
 export type { FramePlayer, VideoFrame } from '../platform/videoFrames.shared';
 
-export const PHOTO_LONGEST_SIDE = 1600;
-export const PHOTO_QUALITIES = [0.78, 0.6, 0.4] as const;
-export const PHOTO_CEILING = PICTURE_BYTES_MAX;
 export const TRANSCODE_TRIGGER = 2097152;
 export const VIDEO_BUDGET = 234881024000;
 export const FIRST_PASS_SIDE = 1280;
@@ -19,7 +18,7 @@ export const POSTER_SIDE = 800;
 export const POSTER_QUALITIES = [0.65, 0.45, 0.3] as const;
 export const POSTER_CEILING = POSTER_BYTES_MAX;
 
-export const IMAGE_FAILED = '图片处理失败，请重新选择';
+export { IMAGE_FAILED } from './photoPipeline';
 export const VIDEO_CANCELED = '已取消视频处理';
 export const NO_POSTER = '无法生成轻量封面，请选择另一个视频';
 export const SOURCE_SHORT = '原文件读取不完整，请重新选择';
@@ -103,11 +102,6 @@ export function secondPassBitrate(durationMs: number): number {
   return Math.max(32000, Math.floor(VIDEO_BUDGET / d) - 160000);
 }
 
-export function photoResize(width: number, height: number): { width: number } | { height: number } | null {
-  if (Math.max(width, height) <= PHOTO_LONGEST_SIDE) return null;
-  return width > height ? { width: PHOTO_LONGEST_SIDE } : { height: PHOTO_LONGEST_SIDE };
-}
-
 function byteLength(chunk: Uint8Array | Blob): number {
   return chunk instanceof Uint8Array ? chunk.byteLength : chunk.size;
 }
@@ -130,18 +124,13 @@ export function createPreparation({ files, images, transcoder, frames, request }
     }
   }
 
-  async function prepareImage(uri: string, width: number, height: number, png = false): Promise<string> {
-    const image = await images.render(uri, photoResize(width, height));
-    try {
-      for (const quality of PHOTO_QUALITIES) {
-        const out = await image.save(quality, png);
-        if ((await sizeOrRemove(out)) < PHOTO_CEILING) return out;
-        await removeQuietly(out);
-      }
-      throw new Error(IMAGE_FAILED);
-    } finally {
-      image.release();
-    }
+  /** A post's photo at the post size (PNG when `png`). */
+  function prepareImage(uri: string, width: number, height: number, png = false): Promise<string> {
+    return encodePhoto(
+      { render: images.render, size: files.size, remove: files.remove },
+      { uri, width, height },
+      { ...PHOTO_SIZES.post, png },
+    );
   }
 
   async function makePoster(video: string, signal: AbortSignal): Promise<string> {

@@ -3,7 +3,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
+import { messageOf } from '../core/messageOf';
 import { useRemote } from '../core/useRemote';
 import { useSession } from '../core/SessionProvider';
 import { confirm } from '../platform/dialog';
@@ -12,9 +14,6 @@ import { racing } from './api';
 import { RacingImage } from './RacingImage';
 import { RacingPhoto } from './RacingPhoto';
 import { emptyCar, type Car } from './racingRequest';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '连接暂时不稳定，请检查网络后重试';
 
 export function CarsScreen() {
   const { user } = useSession();
@@ -51,7 +50,7 @@ function Garage() {
       setForm(null);
       void list.reload();
     } catch (error) {
-      setMessage(messageOf(error));
+      setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
       setSaving(false);
     }
@@ -65,7 +64,7 @@ function Garage() {
     try {
       await racing(`cars/${encodeURIComponent(car.id)}`, undefined, 'DELETE');
     } catch (error) {
-      setMessage(messageOf(error));
+      setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
       setRemoving(false);
     }

@@ -2,7 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
+import { numericMinute } from '../core/dateText';
+import { messageOf } from '../core/messageOf';
 import { useRemote } from '../core/useRemote';
 import { confirm } from '../platform/dialog';
 import { Button, ErrorNotice, Loading, s } from '../ui';
@@ -11,7 +14,6 @@ import { CompareCard } from './compare/CompareCard';
 import type { ComparedRun, HistoryEntry } from './compare/compareRuns';
 import { exportHistory } from './historyCsvExport';
 import { lapTime } from './lapClock';
-import { localDateTime } from './timerRules';
 
 export type HistoryListProps = {
   running: boolean;
@@ -23,9 +25,6 @@ export type HistoryListProps = {
   /** The timer's run, offered for comparison with a saved run of its track. */
   current?: ComparedRun | null;
 };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '连接暂时不稳定，请检查网络后重试';
 
 export function HistoryList({
   running,
@@ -56,7 +55,7 @@ export function HistoryList({
       await racing(`sessions/${encodeURIComponent(id)}`, undefined, 'DELETE');
       onDeleted();
     } catch (error) {
-      setMessage(messageOf(error));
+      setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
       setDeleting('');
     }
@@ -68,7 +67,7 @@ export function HistoryList({
     try {
       await exportHistory();
     } catch (error) {
-      setExportError(messageOf(error));
+      setExportError(messageOf(error, CONNECTION_FAILED));
     } finally {
       setExporting(false);
     }
@@ -99,7 +98,7 @@ export function HistoryList({
             <View key={entry.id} style={s.card}>
               <Text style={styles.title}>{`${entry.car_name} · ${entry.track_name}`}</Text>
               <Text style={styles.line}>
-                {`${localDateTime(entry.created_at)} · ${entry.laps.length}圈 · 最佳${lapTime(entry.best_ms)}`}
+                {`${numericMinute(entry.created_at)} · ${entry.laps.length}圈 · 最佳${lapTime(entry.best_ms)}`}
               </Text>
               <Button
                 secondary

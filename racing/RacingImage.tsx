@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { assetUrl, getAccessToken } from '../core/api';
-import { racingImageUrl, type RacingImageProps } from './racingImageShared';
+import { racingImageUrl, type RacingImageProps } from './RacingImage.shared';
 
-export type { RacingImageProps } from './racingImageShared';
+export type { RacingImageProps } from './RacingImage.shared';
 
 export function RacingImage({ id, height = 180, accessibilityLabel }: RacingImageProps) {
   const token = getAccessToken();

@@ -5,9 +5,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { assetUrl, getAccessToken } from '../core/api';
 import { colors } from '../core/colors';
-import { racingImageUrl, type RacingImageProps } from './racingImageShared';
+import { racingImageUrl, type RacingImageProps } from './RacingImage.shared';
 
-export type { RacingImageProps } from './racingImageShared';
+export type { RacingImageProps } from './RacingImage.shared';
 
 export function RacingImage({ id, height = 180, accessibilityLabel }: RacingImageProps) {
   const [shown, setShown] = useState<{ id: string; uri: string } | null>(null);

@@ -1,15 +1,16 @@
 // The photo control of the garage and the track form: camera or album, resized, uploaded.
-import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { upload } from '../core/api';
 import { colors } from '../core/colors';
+import { messageOf } from '../core/messageOf';
 import { renderImage } from '../platform/imageEncoder';
 import { launchSystemPicker, requestCameraPermission } from '../platform/imagePicker';
 import { deleteLocalFile } from '../platform/localFiles';
 import { useMediaPicker } from '../publish/MediaPickerProvider';
 import { Button, ErrorNotice } from '../ui';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { CAMERA_REFUSED, uploadPhoto, type PhotoAsset } from './photoUpload';
 import { RacingImage } from './RacingImage';
 
@@ -25,15 +26,10 @@ const photoDeps = { render: renderImage, upload: upload<{ id: string }>, remove:
 
 export function RacingPhoto({ value, onChange, onBusy }: RacingPhotoProps) {
   const { pickMedia } = useMediaPicker();
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const working = useRef(false);
+  const { busy, message, setMessage, begin, end } = useGuardedAction(CONNECTION_FAILED);
 
   async function choose(source: 'camera' | 'album') {
-    if (working.current) return;
-    working.current = true;
-    setMessage('');
-    setBusy(true);
+    if (!begin()) return;
     onBusy?.(true);
     try {
       let asset: PhotoAsset | undefined;
@@ -54,10 +50,9 @@ export function RacingPhoto({ value, onChange, onBusy }: RacingPhotoProps) {
       if (!asset) return;
       onChange(await uploadPhoto(photoDeps, asset));
     } catch (error) {
-      setMessage(error instanceof Error && error.message ? error.message : CONNECTION_FAILED);
+      setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
-      working.current = false;
-      setBusy(false);
+      end();
       onBusy?.(false);
     }
   }

@@ -1,21 +1,23 @@
 // The lap timer: pick a car and a track, time a run by camera or by taps, save it to the board.
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
+import { messageOf } from '../core/messageOf';
 import { useRemote } from '../core/useRemote';
 import { useSession } from '../core/SessionProvider';
 import { confirm } from '../platform/dialog';
 import { keepAwake } from '../platform/keepAwake';
 import { randomUuid } from '../platform/randomUuid';
 import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading, LoginNotice, s } from '../ui';
+import { useTextParam } from '../ui/useTextParam';
 import { racing } from './api';
 import { HistoryList } from './HistoryList';
 import { CURRENT_LABEL } from './compare/compareRuns';
-import { LapCameraSlot } from './LapCameraSlot';
+import { LapCamera } from './camera/LapCamera';
 import { LeaderboardCard } from './LeaderboardCard';
-import { PillRow } from './PillRow';
 import { RacingImage } from './RacingImage';
 import type { Car, Track } from './racingRequest';
 import { RaceResult } from './result/RaceResult';
@@ -42,9 +44,6 @@ const steadyNow = (): number =>
     ? performance.now()
     : Date.now();
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '连接暂时不稳定，请检查网络后重试';
-
 export function TimingScreen() {
   const { user } = useSession();
   if (!user) {
@@ -62,8 +61,9 @@ export function TimingScreen() {
 
 function Timer({ userId }: { userId: string }) {
   const router = useRouter();
-  const params = useLocalSearchParams<{ track?: string | string[] }>();
-  const linked = typeof params.track === 'string' && isLinkId(params.track) ? params.track : '';
+  // A repeated track names no single track: none is chosen from the link.
+  const trackParam = useTextParam('track', 'none');
+  const linked = isLinkId(trackParam) ? trackParam : '';
   const cars = useRemote<{ cars: Car[] }>('/api/racing/cars');
   const tracks = useRemote<{ tracks: Track[] }>('/api/racing/tracks');
   const [run] = useState(() => new TimerRun({ now: steadyNow, uuid: randomUuid.v4 }));
@@ -152,7 +152,7 @@ function Timer({ userId }: { userId: string }) {
       run.markSaved();
       setRefresh((n) => n + 1);
     } catch (error) {
-      run.setMessage(messageOf(error));
+      run.setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
       setSaving(false);
     }
@@ -166,7 +166,7 @@ function Timer({ userId }: { userId: string }) {
       setTrackId('');
       void tracks.reload();
     } catch (error) {
-      run.setMessage(messageOf(error));
+      run.setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
       setRemoving(false);
     }
@@ -198,13 +198,13 @@ function Timer({ userId }: { userId: string }) {
             {cars.loading && !cars.data ? (
               <Loading />
             ) : carList.length ? (
-              <PillRow
-                items={carList.map((c) => ({
-                  id: c.id ?? '',
-                  label: c.chassis ? `${c.name} · ${c.chassis}` : c.name,
-                }))}
-                chosen={carId}
-                onChoose={setCarId}
+              <Choices
+                keys={carList.map((c) => c.id ?? '')}
+                values={carList.map(
+                  (c) => `${c.id === carId ? '● ' : ''}${c.chassis ? `${c.name} · ${c.chassis}` : c.name}`,
+                )}
+                value={carId}
+                onChange={setCarId}
                 disabled={locked}
               />
             ) : (
@@ -220,10 +220,13 @@ function Timer({ userId }: { userId: string }) {
             {tracks.loading && !tracks.data ? (
               <Loading />
             ) : trackList.length ? (
-              <PillRow
-                items={trackList.map((t) => ({ id: t.id, label: `${t.name} · ${t.lanes}轨 · ${t.kind}` }))}
-                chosen={trackId}
-                onChoose={setTrackId}
+              <Choices
+                keys={trackList.map((t) => t.id)}
+                values={trackList.map(
+                  (t) => `${t.id === trackId ? '● ' : ''}${t.name} · ${t.lanes}轨 · ${t.kind}`,
+                )}
+                value={trackId}
+                onChange={setTrackId}
                 disabled={locked}
               />
             ) : (
@@ -316,7 +319,7 @@ function Timer({ userId }: { userId: string }) {
               </>
             )}
             {view.running && view.run?.method === 'camera' ? (
-              <LapCameraSlot
+              <LapCamera
                 key={view.cameraInstance}
                 minLapMs={view.run.minLapMs}
                 threshold={sensitivity}

@@ -2,7 +2,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
+import { messageOf } from '../core/messageOf';
 import { location } from '../platform/location';
 import type { Position } from '../platform/location.shared';
 import { Button, ErrorNotice, Field, s, VenueChoices } from '../ui';
@@ -17,9 +19,6 @@ export const CONSENT =
 export const TRACK_FIELDS = '请填写赛道名称和场地名称或地址';
 export const NO_LOCATION_PERMISSION = '没有定位权限，可以手动填写场地名称或地址';
 export const POSITION_UNAVAILABLE = '暂时无法获取当前位置，请稍后重试，或手动填写场地名称或地址';
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '连接暂时不稳定，请检查网络后重试';
 
 export type TrackEditorProps = { done: (id: string) => void; cancel: () => void };
 
@@ -51,7 +50,7 @@ export function TrackEditor({ done, cancel }: TrackEditorProps) {
         }));
       setPosition({ latitude: roundCoordinate(here.latitude), longitude: roundCoordinate(here.longitude) });
     } catch (error) {
-      setMessage(messageOf(error));
+      setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
       setBusy(false);
     }
@@ -78,7 +77,7 @@ export function TrackEditor({ done, cancel }: TrackEditorProps) {
       done(reply.id);
       return;
     } catch (error) {
-      setMessage(messageOf(error));
+      setMessage(messageOf(error, CONNECTION_FAILED));
     }
     setBusy(false);
   }

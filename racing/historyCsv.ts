@@ -1,5 +1,6 @@
 // Every saved run of the racer as a spreadsheet: one row per lap. The same CSV rules as the
 // parts list export (byte-order mark, CR LF, every cell quoted, formula guard). Platform-free.
+import { numericSecond } from '../core/dateText';
 import { csvCell } from '../discover/diy/csv';
 import { methodMode } from './lapClock';
 import type { SavedSession } from './racingRequest';
@@ -10,15 +11,6 @@ export type CsvSession = Pick<SavedSession, 'created_at' | 'track_name' | 'car_n
   method: string;
 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The run's time in the phone's time zone, to the second: "2026-01-05 14:03:09". */
-export function localStamp(text: string): string {
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) return text;
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
-
 /** Whole milliseconds as seconds with three decimals, without rounding through a float. */
 export function secondsText(ms: number): string {
   const whole = Math.round(ms);
@@ -28,7 +20,8 @@ export function secondsText(ms: number): string {
 export function historyCsv(sessions: readonly CsvSession[]): string {
   const rows: string[][] = [[...HISTORY_HEADER]];
   for (const run of sessions) {
-    const when = localStamp(run.created_at);
+    // The run's time in the phone's time zone, to the second.
+    const when = numericSecond(run.created_at);
     run.laps.forEach((lap, i) =>
       rows.push([
         when,

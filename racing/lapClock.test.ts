@@ -1,5 +1,5 @@
 import { LapClock, lapTime, resultText, type CrossOutcome } from './lapClock';
-import { checkStart, fitLongestSide, missingHint, parseDecimal, roundCoordinate, say } from './timerRules';
+import { checkStart, missingHint, parseDecimal, roundCoordinate, say } from './timerRules';
 
 describe('LapClock', () => {
   // Each row: minimum lap, crossing times, outcome of each crossing, laps at the end.
@@ -144,14 +144,4 @@ test.each([
   [0.0005, 0.001],
 ])('roundCoordinate(%p) is %p', (value, rounded) => {
   expect(roundCoordinate(value)).toBe(rounded);
-});
-
-test.each([
-  [4000, 3000, { width: 1400 }],
-  [1000, 1400, null],
-  [2000, 2000, { height: 1400 }],
-  [1400, 1401, { height: 1400 }],
-  [1200, 900, null],
-])('a %p x %p photo is resized by %p', (w, h, resize) => {
-  expect(fitLongestSide(w, h)).toEqual(resize);
 });

@@ -77,31 +77,10 @@ export function roundCoordinate(value: number): number {
   return Math.round(value * 1000) / 1000;
 }
 
-export const PHOTO_LONGEST_SIDE = 1400;
-
-/** The resize that brings the longer side down to the limit, or null when it fits already. */
-export function fitLongestSide(
-  width: number,
-  height: number,
-  limit: number = PHOTO_LONGEST_SIDE,
-): { width: number } | { height: number } | null {
-  if (Math.max(width, height) <= limit) return null;
-  return width > height ? { width: limit } : { height: limit };
-}
-
 // Track ids go into request paths and come from links: only the link id form is used.
 const LINK_ID = /^[A-Za-z0-9_-]+$/;
 
 export const isLinkId = (value: unknown): value is string => typeof value === 'string' && LINK_ID.test(value);
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A service date-time text as the phone's local date and time, "2026-01-05 14:03". */
-export function localDateTime(text: string): string {
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) return text;
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
 
 export const BOARD_FILTERS = [
   { value: 'all', label: '全部' },

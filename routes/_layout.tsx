@@ -1,5 +1,36 @@
+import type { ReactNode } from 'react';
+
+import { SafetyActions } from '../account/SafetyActions';
+import { SessionProvider } from '../core/SessionProvider';
 import { RootLayout } from '../core/shell/RootLayout';
 import type { StackScreens } from '../core/shell/routeTitles';
+import { InboxProvider } from '../messaging/inbox';
+import { NotificationProvider } from '../messaging/notifications';
+import { MediaPickerProvider } from '../publish/MediaPickerProvider';
+import { KeyboardProvider } from '../ui/keyboard';
+import { SafetyMenuProvider } from '../ui/safetyMenu';
+import { AppUpdateProvider } from '../updates/appUpdate';
+
+// Long-lived owners, outermost first. Later owners slot in at the marked seams:
+//   AppUpdateProvider > SessionProvider > MediaPickerProvider > NotificationProvider > InboxProvider
+// The keyboard frame wraps them all; the feed's report-or-block menu is account's.
+function Owners({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardProvider>
+      <AppUpdateProvider>
+        <SessionProvider>
+          <MediaPickerProvider>
+            <NotificationProvider>
+              <InboxProvider>
+                <SafetyMenuProvider menu={SafetyActions}>{children}</SafetyMenuProvider>
+              </InboxProvider>
+            </NotificationProvider>
+          </MediaPickerProvider>
+        </SessionProvider>
+      </AppUpdateProvider>
+    </KeyboardProvider>
+  );
+}
 
 // Headers of the screens directly in routes/. A folder declares its own screens in its
 // `_layout`; the tab group draws no header.
@@ -21,5 +52,5 @@ const screens: StackScreens = {
 };
 
 export default function Layout() {
-  return <RootLayout screens={screens} />;
+  return <RootLayout screens={screens} Owners={Owners} />;
 }

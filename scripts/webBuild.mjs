@@ -19,7 +19,8 @@ const notApp = new Set([
 const sources = readdirSync(root, { withFileTypes: true })
   .filter((d) => d.isDirectory() && !d.name.startsWith('.') && !notApp.has(d.name))
   .map((d) => d.name);
-const files = ['app.config.ts', 'package-lock.json', 'package.json'];
+// The app entry sits at the top beside the config (the routes folder holds routes only).
+const files = ['app.config.ts', 'entry.ts', 'package-lock.json', 'package.json'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

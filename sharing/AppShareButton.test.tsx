@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { club } from '../core/api';
 import { alert } from '../platform/dialog';
-import { canShareFiles, copyText, shareFile } from '../platform/share';
+import { fileShare } from '../platform/fileShare';
+import { copyText } from '../platform/share';
 import { AppShareButton } from './AppShareButton';
 import type { SharePayload } from './payload';
 
@@ -32,10 +33,12 @@ jest.mock('../platform/dialog', () => ({ alert: jest.fn() }));
 jest.mock('../platform/share', () => ({
   shareLink: jest.fn(async () => undefined),
   copyText: jest.fn(async () => undefined),
-  canShareFiles: jest.fn(async () => true),
-  shareFile: jest.fn(async () => undefined),
+}));
+jest.mock('../platform/fileShare', () => ({
+  fileShare: { canShareFiles: jest.fn(async () => true), shareFile: jest.fn(async () => undefined) },
 }));
 jest.mock('./sharedImage', () => ({
+  shareFileExtension: jest.requireActual('./sharedImage').shareFileExtension,
   sharedImage: jest.fn(async () => ({ uri: 'file:///cache/quorvex-share-1.jpg', mimeType: 'image/jpeg' })),
 }));
 jest.mock('./wechat', () => ({
@@ -124,7 +127,9 @@ test('copy link copies the prepared link and closes the sheet', async () => {
 
 test('a share failure is shown in the sheet, which stays open; buttons wait while busy', async () => {
   let release: (ok: boolean) => void = () => undefined;
-  jest.mocked(canShareFiles).mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+  jest
+    .mocked(fileShare.canShareFiles)
+    .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
   await openSheet(link);
   fireEvent.press(screen.getByText('分享原图'));
   await waitFor(() => expect(screen.getByRole('button', { name: '取消' })).toBeDisabled());
@@ -132,6 +137,17 @@ test('a share failure is shown in the sheet, which stays open; buttons wait whil
   await act(async () => release(false));
   expect(await screen.findByText('此设备暂不支持文件分享')).toBeTruthy();
   expect(screen.getByText('SHARE THE PASSION')).toBeTruthy();
-  expect(shareFile).not.toHaveBeenCalled();
+  expect(fileShare.shareFile).not.toHaveBeenCalled();
   expect(screen.getByRole('button', { name: '取消' })).toBeEnabled();
+});
+
+test('"分享原图" hands the local copy to the file share with its type and the dialog title', async () => {
+  await openSheet(link);
+  fireEvent.press(screen.getByText('分享原图'));
+  await waitFor(() => expect(fileShare.shareFile).toHaveBeenCalled());
+  expect(fileShare.canShareFiles).toHaveBeenCalledWith({ sheetOnly: true });
+  expect(fileShare.shareFile).toHaveBeenCalledWith(
+    { uri: 'file:///cache/quorvex-share-1.jpg', mimeType: 'image/jpeg', name: 'quorvex-share.jpg' },
+    { dialogTitle: '分享四驱车图片', sheetOnly: true },
+  );
 });

@@ -1,19 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { assetUrl } from '../core/api';
 import { colors } from '../core/colors';
+import { messageOf } from '../core/messageOf';
 import { useSession } from '../core/SessionProvider';
 import { alert } from '../platform/dialog';
-import { copyText, canShareFiles, shareFile, shareLink } from '../platform/share';
-import { Button, s, Sheet } from '../ui';
-import { messageOf } from '../ui/messageOf';
+import { fileShare } from '../platform/fileShare';
+import { NO_FILE_SHARING } from '../platform/fileShare.shared';
+import { copyText, shareLink } from '../platform/share';
+import { Button, ErrorNotice, s, Sheet } from '../ui';
+import { useGuardedAction } from '../ui/useGuardedAction';
 import { PosterView } from './posters/PosterView';
 import { payloadKind, preparePayload, type PayloadKind, type SharePayload } from './payload';
 import { fetchInviteCode, fetchTopic } from './shareRemote';
-import { sharedImage } from './sharedImage';
+import { sharedImage, shareFileExtension } from './sharedImage';
 import { shareWechat, wechatConfigured, type WechatScene } from './wechat';
 
 export type AppShareButtonProps = {
@@ -44,36 +47,14 @@ export function AppShareButton({
   const [prepared, setPrepared] = useState<SharePayload>(share);
   const [open, setOpen] = useState(false);
   const [poster, setPoster] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  // The flag itself guards against a second press landing before the re-render.
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const begin = (): boolean => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setMessage('');
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
-  };
+  const { busy, message, isBusy, alive, begin, end, run } = useGuardedAction(SHARE_FAILED);
 
   const prepare = async () => {
     if (!begin()) return;
     setPoster(false);
     try {
       const ready = await preparePayload(share, { user, fetchTopic, fetchInviteCode });
-      if (!mounted.current) return;
+      if (!alive()) return;
       setPrepared(ready);
       setOpen(true);
     } catch (e) {
@@ -83,20 +64,14 @@ export function AppShareButton({
     }
   };
 
-  const perform = async (run: () => Promise<void>) => {
-    if (!begin()) return;
-    try {
-      await run();
-      if (mounted.current) setOpen(false);
-    } catch (e) {
-      if (mounted.current) setMessage(messageOf(e, SHARE_FAILED));
-    } finally {
-      end();
-    }
-  };
+  const perform = (task: () => Promise<void>) =>
+    run(async () => {
+      await task();
+      if (alive()) setOpen(false);
+    });
 
   const close = () => {
-    if (!busyRef.current) setOpen(false);
+    if (!isBusy()) setOpen(false);
   };
 
   const kind = payloadKind(prepared);
@@ -108,8 +83,10 @@ export function AppShareButton({
   const original = (image: string) =>
     perform(async () => {
       const file = await sharedImage(image);
-      if (!(await canShareFiles())) throw new Error('此设备暂不支持文件分享');
-      await shareFile(file.uri, file.mimeType, '分享四驱车图片');
+      // A picture goes to the share sheet; a browser without one says so rather than downloading.
+      if (!(await fileShare.canShareFiles({ sheetOnly: true }))) throw new Error(NO_FILE_SHARING);
+      const name = `quorvex-share.${shareFileExtension(file.mimeType)}`;
+      await fileShare.shareFile({ ...file, name }, { dialogTitle: '分享四驱车图片', sheetOnly: true });
     });
   const copy = () => perform(() => copyText(url));
 
@@ -138,7 +115,7 @@ export function AppShareButton({
               <Text style={styles.payloadTitle} numberOfLines={2}>
                 {title}
               </Text>
-              {message ? <Text style={styles.error}>{message}</Text> : null}
+              <ErrorNotice message={message} />
               {rich ? (
                 <>
                   <View style={[s.card, styles.preview]}>
@@ -203,7 +180,6 @@ const styles = StyleSheet.create({
   triggerText: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
   content: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 34, gap: 10 },
   payloadTitle: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  error: { fontSize: 13, lineHeight: 19, color: colors.red, fontWeight: '700' },
   preview: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 0 },
   thumb: { width: 64, height: 64, borderRadius: 12, backgroundColor: colors.line },
   previewText: { flex: 1, gap: 4 },

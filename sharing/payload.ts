@@ -1,6 +1,8 @@
 // Share payloads and their preparation. Platform-free: service calls and the
 // signed-in user are handed in, so this runs in plain Node.
 
+import { localeDateTime } from '../core/dateText';
+
 export const DEFAULT_SHARE_IMAGE = '/assets/community-share.jpg';
 
 export type SharePayload = {
@@ -138,16 +140,11 @@ export function topicShare(topic: SharedTopic, communityUrl: string = configured
   };
 }
 
-/** Start time in the phone's time zone. */
-export function eventStart(startsAt: number): string {
-  return new Intl.DateTimeFormat('zh-CN', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(startsAt));
-}
-
 export function eventShare(event: SharedEvent, communityUrl: string = configuredCommunityUrl()): SharePayload {
   const first = event.images?.[0];
   return {
     title: event.title,
-    description: `${event.city} · ${eventStart(event.starts_at)} · ${event.clubName}`,
+    description: `${event.city} · ${localeDateTime(event.starts_at)} · ${event.clubName}`,
     url: `${communityUrl}/explore/events/${segment(event.id)}`,
     image: first ? `/api/club/media/${first.id}` : DEFAULT_SHARE_IMAGE,
     event: {

@@ -32,3 +32,30 @@ test('VenueChoices shows its label only when it is not empty', () => {
   expect(screen.queryByText('场地环境')).toBeNull();
   for (const pill of screen.getAllByRole('button')) expect(pill).not.toBeSelected();
 });
+
+describe('Choices with keys', () => {
+  // Two cars may share a name: the key tells them apart.
+  const keys = ['car-1', 'car-2', 'car-3'];
+  const values = ['赤焰', '赤焰', '蓝影'];
+
+  test('selects and reports by key', () => {
+    const onChange = jest.fn();
+    render(<Choices keys={keys} values={values} value="car-2" onChange={onChange} />);
+    const [first, second] = screen.getAllByRole('button', { name: '赤焰' });
+    expect(first).not.toBeSelected();
+    expect(second).toBeSelected();
+    fireEvent.press(first);
+    fireEvent.press(screen.getByRole('button', { name: '蓝影' }));
+    expect(onChange.mock.calls).toEqual([['car-1'], ['car-3']]);
+  });
+
+  test('a disabled row ignores presses', () => {
+    const onChange = jest.fn();
+    render(<Choices keys={keys} values={values} value="car-1" onChange={onChange} disabled />);
+    for (const pill of screen.getAllByRole('button')) {
+      expect(pill).toBeDisabled();
+      fireEvent.press(pill);
+    }
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});

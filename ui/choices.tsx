@@ -2,23 +2,44 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { s } from './styles';
 
-function Pill({ text, selected, onPress }: { text: string; selected: boolean; onPress: () => void }) {
+type PillProps = { text: string; selected: boolean; onPress: () => void; disabled?: boolean };
+
+function Pill({ text, selected, onPress, disabled = false }: PillProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
+      accessibilityState={{ disabled, selected }}
       aria-selected={selected}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [s.pill, selected && s.pillActive, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        s.pill,
+        selected && s.pillActive,
+        disabled ? styles.disabled : pressed && styles.pressed,
+      ]}
     >
       <Text style={[s.pillText, selected && s.pillActiveText]}>{text}</Text>
     </Pressable>
   );
 }
 
-export type ChoicesProps = { values: readonly string[]; value: string; onChange: (value: string) => void };
+export type ChoicesProps = {
+  /** The pills' texts. */
+  values: readonly string[];
+  /** The selected one: a text, or a key when `keys` is given. */
+  value: string;
+  onChange: (value: string) => void;
+  /**
+   * One per text, for rows whose texts may repeat (car and track names); `value` and
+   * `onChange` then speak in keys.
+   */
+  keys?: readonly string[];
+  /** Every pill faded and not pressable. */
+  disabled?: boolean;
+};
 
-export function Choices({ values, value, onChange }: ChoicesProps) {
+export function Choices({ values, value, onChange, keys = values, disabled = false }: ChoicesProps) {
   return (
     <ScrollView
       horizontal
@@ -27,9 +48,18 @@ export function Choices({ values, value, onChange }: ChoicesProps) {
       style={styles.scroller}
       contentContainerStyle={styles.line}
     >
-      {values.map((item) => (
-        <Pill key={item} text={item} selected={item === value} onPress={() => onChange(item)} />
-      ))}
+      {values.map((item, i) => {
+        const key = keys[i] ?? item;
+        return (
+          <Pill
+            key={key}
+            text={item}
+            selected={key === value}
+            disabled={disabled}
+            onPress={() => onChange(key)}
+          />
+        );
+      })}
     </ScrollView>
   );
 }
@@ -60,4 +90,5 @@ const styles = StyleSheet.create({
   group: { marginBottom: 14 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pressed: { opacity: 0.75 },
+  disabled: { opacity: 0.45 },
 });

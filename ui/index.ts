@@ -6,7 +6,6 @@ export { Field, type FieldProps } from './Field';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { Fact, PageHeading, SectionTitle, type FactProps, type PageHeadingProps } from './headings';
 export { LoginNotice } from './LoginNotice';
-export { messageOf } from './messageOf';
 export { MenuRow, type IconName, type MenuRowProps } from './MenuRow';
 export { Empty, ErrorNotice, Loading, type EmptyProps, type ErrorNoticeProps } from './notices';
 export { Sheet, type SheetProps } from './Sheet';

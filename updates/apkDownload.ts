@@ -1,5 +1,6 @@
 // The installer download as a small observable state machine. Platform-free: the transfer
 // itself is the one injected operation.
+import { messageOf } from '../core/messageOf';
 import { VERSION_FORM } from './version';
 
 export type DownloadPhase =
@@ -93,10 +94,6 @@ function validRelease(release: DownloadRelease): boolean {
     typeof digest === 'string' &&
     DIGEST_FORM.test(digest)
   );
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 class Token implements CancelToken {

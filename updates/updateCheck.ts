@@ -1,5 +1,6 @@
 // The release check behind the update owner. Platform-free: the request, the store of the
 // dismissed version and the clock are handed in.
+import { messageOf } from '../core/messageOf';
 import { newerVersion, releaseFrom, updateAvailable, channelOpen, type Release } from './version';
 
 export const DISMISSED_KEY = 'quorvex.update.dismissed';
@@ -32,10 +33,6 @@ export type UpdateCheck = {
   foreground(): void;
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : BAD_VERSION;
-}
-
 export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
   const { installedVersion, selfHosted } = deps;
   let state: CheckState = { release: null, available: false, prompt: false, busy: false, error: '' };
@@ -67,7 +64,7 @@ export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
           dismissed !== release.version,
       });
     } catch (error) {
-      set({ error: messageOf(error) });
+      set({ error: messageOf(error, BAD_VERSION) });
     } finally {
       running = false;
       set({ busy: false });

@@ -4,8 +4,6 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useInbox } from '../../messaging/inbox';
-import { useAppUpdate } from '../../updates/appUpdate';
 import { colors, inactiveTab } from '../colors';
 import { unreadBadge, updateBadge } from './badges';
 
@@ -37,7 +35,14 @@ function PublishButton() {
   );
 }
 
-export function TabLayout() {
+export type TabLayoutProps = {
+  /** The messages owner, for the unread count on the messages tab. */
+  useInbox: () => { unread: number };
+  /** The update owner, for the dot on the me tab. */
+  useAppUpdate: () => { available: boolean };
+};
+
+export function TabLayout({ useInbox, useAppUpdate }: TabLayoutProps) {
   const { unread } = useInbox();
   const { available } = useAppUpdate();
   const badgeStyle = { backgroundColor: colors.red, color: colors.white };

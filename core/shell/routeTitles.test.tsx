@@ -13,6 +13,12 @@ jest.mock('./RootLayout', () => ({
 jest.mock('./FolderStack', () => ({
   FolderStack: ({ screens }: { screens: StackScreens }) => ((mockSeen = screens), null),
 }));
+// The root layout's owners go to RootLayout, mocked above, so none of them runs here;
+// their modules (push, notifications, the picker) stay unloaded.
+jest.mock('../../messaging/inbox', () => ({}));
+jest.mock('../../messaging/notifications', () => ({}));
+jest.mock('../../publish/MediaPickerProvider', () => ({}));
+jest.mock('../../updates/appUpdate', () => ({}));
 
 const routes = join(__dirname, '../../routes');
 

@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { REQUEST_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
 import { useSession } from '../../core/SessionProvider';
 import { useRemote } from '../../core/useRemote';
 import { confirm } from '../../platform/dialog';
 import { Button, DiscoveryPage, ErrorNotice, Field, LoginNotice, s } from '../../ui';
+import { useGuardedAction } from '../../ui/useGuardedAction';
 import { discovery } from '../api';
 import {
   askBody,
@@ -21,8 +23,6 @@ import {
   type ShownMessage,
   type StoredMessage,
 } from './assistant';
-
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '请求失败，请重试');
 
 export function AssistantScreen() {
   const { user } = useSession();
@@ -44,57 +44,32 @@ function AssistantBody() {
   const [messages, setMessages] = useState<ShownMessage[]>([]);
   const [question, setQuestion] = useState('');
   const [ticked, setTicked] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const busyRef = useRef(false);
+  const { busy, message: error, setMessage: setError, run } = useGuardedAction(REQUEST_FAILED);
 
-  const begin = () => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    setBusy(false);
-  };
-
-  const open = async (id: string) => {
-    if (!begin()) return;
-    try {
+  const open = (id: string) =>
+    run(async () => {
       const reply = await discovery<{ messages: StoredMessage[] }>(`assistant/${encodeURIComponent(id)}`);
       setCurrentId(id);
       setMessages(reply.messages.map(shownOf));
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      end();
-    }
-  };
+    });
 
   const remove = async (id: string) => {
     if (!(await confirm('删除这段对话？', '删除后无法恢复。', '删除'))) return;
-    if (!begin()) return;
-    try {
+    await run(async () => {
       await discovery(`assistant/${encodeURIComponent(id)}`, undefined, 'DELETE');
       if (id === currentId) {
         setCurrentId('');
         setMessages([]);
       }
       void state.reload();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      end();
-    }
+    });
   };
 
   const ask = async () => {
     const loaded = state.data;
-    if (!question.trim() || !loaded || !begin()) return;
+    if (!question.trim() || !loaded) return;
     const asked = question;
-    try {
+    await run(async () => {
       const reply = await discovery<{ threadId: string; answer: string; references?: Reference[] }>(
         'assistant',
         askBody(asked, currentId, ticked, loaded),
@@ -106,11 +81,7 @@ function AssistantBody() {
       ]);
       setQuestion('');
       void state.reload();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      end();
-    }
+    });
   };
 
   const loaded = state.data;

@@ -1,19 +1,18 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { upload } from '../../core/api';
 import { useSession } from '../../core/SessionProvider';
+import { REQUEST_FAILED } from '../../core/apiClient';
+import { messageOf } from '../../core/messageOf';
 import { useRemote } from '../../core/useRemote';
-import { renderImage } from '../../platform/imageEncoder';
 import { useMediaPicker } from '../../publish/MediaPickerProvider';
+import { PHOTO_SIZES, sendPhoto } from '../../publish/photos';
 import { Button, DiscoveryPage, Empty, ErrorNotice, Field, Loading } from '../../ui';
+import { useGuardedAction } from '../../ui/useGuardedAction';
 import { discovery } from '../api';
 import {
   clubBody,
   clubsPath,
-  COVER_LIMIT,
-  COVER_QUALITY,
-  coverResize,
   emptyClubForm,
   formFromClub,
   SUBMITTED,
@@ -21,8 +20,6 @@ import {
   type ClubRecord,
 } from './clubForm';
 import { ClubCard, ClubFormView, ClubPage } from './ClubViews';
-
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '请求失败，请重试');
 
 /** The club directory; everything it holds starts afresh for another signed-in user. */
 export function ClubsScreen() {
@@ -41,24 +38,10 @@ function ClubsBody() {
   const [consent, setConsent] = useState(false);
   const [preview, setPreview] = useState('');
   const [shown, setShown] = useState<ClubRecord | null>(null);
-  const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, message: error, setMessage: setError, begin, end, run } = useGuardedAction(REQUEST_FAILED);
 
   const list = useRemote<{ clubs: ClubRecord[] }>(clubsPath(query, mine));
-
-  const begin = () => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    setBusy(false);
-  };
 
   const resetForm = () => {
     setForm(emptyClubForm());
@@ -97,40 +80,26 @@ function ClubsBody() {
       if (result.canceled) return;
       const picked = result.assets.find((a) => a.type === 'image');
       if (!picked) return;
-      const image = await renderImage(picked.uri, coverResize(picked.width, picked.height));
-      let file: string;
-      try {
-        file = await image.save(COVER_QUALITY, false);
-      } finally {
-        image.release();
-      }
-      const reply = await upload<{ id?: unknown }>('media', file, 'image/jpeg', COVER_LIMIT);
-      if (typeof reply?.id !== 'string' || !reply.id) throw new Error('上传失败');
-      const id = reply.id;
+      // The encoded file stays: the form previews it.
+      const { id, file } = await sendPhoto(picked, PHOTO_SIZES.club, { noId: '上传失败', keepFile: true });
       setForm((f) => ({ ...f, cover_id: id }));
       setPreview(file);
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
     } finally {
       end();
     }
   };
 
-  const submit = async () => {
-    if (!begin()) return;
-    try {
+  const submit = () =>
+    run(async () => {
       await discovery('clubs', clubBody(form, consent));
       setFormOpen(false);
       setMine(true);
       resetForm();
       setNotice(SUBMITTED);
       void list.reload();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      end();
-    }
-  };
+    });
 
   const clubs = list.data?.clubs ?? null;
 

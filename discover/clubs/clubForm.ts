@@ -37,9 +37,6 @@ export type ClubForm = {
 };
 
 export const VENUE_TYPES = ['室内', '室外', '混合'] as const;
-export const COVER_SIDE = 1400;
-export const COVER_QUALITY = 0.78;
-export const COVER_LIMIT = 5242880;
 export const SUBMITTED = '入驻申请已提交。请在“我的申请”查看审核状态和说明。';
 
 export const emptyClubForm = (): ClubForm => ({
@@ -103,12 +100,6 @@ export function reviewLine(club: Pick<ClubRecord, 'status' | 'review_note'>): {
 
 export const hoursLine = (club: Pick<ClubRecord, 'venue_type' | 'hours'>) =>
   `${club.venue_type} / ${club.hours || '开放安排请联系俱乐部确认'}`;
-
-/** The cover's longer side brought down to 1400 pixels; null when it is no larger. */
-export function coverResize(width: number, height: number): { width: number } | { height: number } | null {
-  if (Math.max(width, height) <= COVER_SIDE) return null;
-  return width > height ? { width: COVER_SIDE } : { height: COVER_SIDE };
-}
 
 export function clubShare(club: ClubRecord, apiBase: string): SharePayload {
   return {

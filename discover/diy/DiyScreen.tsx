@@ -1,11 +1,14 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { REQUEST_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
 import { useSession } from '../../core/SessionProvider';
+import { messageOf } from '../../core/messageOf';
 import { useRemote } from '../../core/useRemote';
 import { confirm } from '../../platform/dialog';
 import { Button, Choices, DiscoveryPage, ErrorNotice, Fact, Field, s, SectionTitle } from '../../ui';
+import { useGuardedAction } from '../../ui/useGuardedAction';
 import { discovery } from '../api';
 import { buildTotals } from '../buildTotals';
 import { partCategories } from '../catalogs';
@@ -24,8 +27,6 @@ import {
   type PartRecord,
 } from './workshop';
 
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '请求失败，请重试');
-
 /** The build workshop; everything it holds starts afresh for another signed-in user. */
 export function DiyScreen() {
   const { user } = useSession();
@@ -43,12 +44,10 @@ function DiyBody() {
   const [typedPrice, setTypedPrice] = useState('');
   const [typedQuantity, setTypedQuantity] = useState('1');
   const [typedWeight, setTypedWeight] = useState('');
-  const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { busy: saving, message: error, setMessage: setError, run } = useGuardedAction(REQUEST_FAILED);
   const [exporting, setExporting] = useState(false);
   const [deleting, setDeleting] = useState('');
-  const savingRef = useRef(false);
 
   const catalogue = useRemote<{ parts: PartRecord[] }>('/api/discovery/parts');
   const saved = useRemote<{ builds: BuildRecord[] }>(user ? '/api/discovery/builds' : '');
@@ -58,7 +57,7 @@ function DiyBody() {
     try {
       setItems(withItem(items, item));
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
       return false;
     }
     setError('');
@@ -74,7 +73,7 @@ function DiyBody() {
         category,
       );
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
       return;
     }
     if (!addChecked(item)) return;
@@ -91,12 +90,8 @@ function DiyBody() {
       ),
     );
 
-  const save = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    setError('');
-    try {
+  const save = () =>
+    run(async () => {
       const reply = await discovery<{ id: string }>('builds', {
         id: currentId || undefined,
         title,
@@ -106,13 +101,7 @@ function DiyBody() {
       setCurrentId(reply.id);
       void saved.reload();
       setNotice('方案已保存，可在同一账号的网页和App中继续编辑。');
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
+    });
 
   const startNew = async () => {
     if (!(await confirm('开始新方案？', '未保存的修改会被清空。', '新建'))) return;
@@ -139,7 +128,7 @@ function DiyBody() {
       if (build.id === currentId) setCurrentId('');
       void saved.reload();
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
     } finally {
       setDeleting('');
     }
@@ -151,7 +140,7 @@ function DiyBody() {
     try {
       await exportList(title, chassis, items);
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
     } finally {
       setExporting(false);
     }

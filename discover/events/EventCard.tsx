@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../core/colors';
+import { localeDateTime } from '../../core/dateText';
 import { AppShareButton } from '../../sharing/AppShareButton';
 import { eventShare } from '../../sharing/payload';
 import { s } from '../../ui';
 import { eventState, shareable, type EventRecord } from '../eventState';
-import { localDateTime } from '../localTime';
 
 export function EventCard({ event, onOpen }: { event: EventRecord; onOpen: () => void }) {
   return (
@@ -18,7 +18,7 @@ export function EventCard({ event, onOpen }: { event: EventRecord; onOpen: () =>
       >
         <Text style={s.kicker}>{`${event.kind} / ${eventState(event)}`}</Text>
         <Text style={styles.title}>{event.title}</Text>
-        <Text style={styles.line}>{`${event.city} · ${localDateTime(event.starts_at)}`}</Text>
+        <Text style={styles.line}>{`${event.city} · ${localeDateTime(event.starts_at)}`}</Text>
         <Text style={styles.line}>{`${event.registered}/${event.capacity}人报名`}</Text>
         <Text style={[styles.more, s.link]}>赛事详情 ↗</Text>
       </Pressable>

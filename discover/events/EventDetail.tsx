@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { API_BASE } from '../../core/api';
 import { colors } from '../../core/colors';
+import { localeDateTime } from '../../core/dateText';
 import { AppShareButton } from '../../sharing/AppShareButton';
 import { Button, Fact, s } from '../../ui';
 import { eventState, OPEN, shareable, type EventRecord, type Registration } from '../eventState';
-import { localDateTime } from '../localTime';
 import { EventPicture } from './EventPicture';
 import { detailShare } from './sharePayloads';
 
@@ -53,11 +53,11 @@ export function EventDetail({
         <Text style={styles.line}>{`${event.city} · ${event.address}`}</Text>
         <Text
           style={styles.line}
-        >{`${localDateTime(event.starts_at)} — ${localDateTime(event.ends_at)}`}</Text>
+        >{`${localeDateTime(event.starts_at)} — ${localeDateTime(event.ends_at)}`}</Text>
         <View style={styles.facts}>
           <Fact label="已报名 / 上限" value={`${event.registered} / ${event.capacity}`} />
         </View>
-        <Text style={styles.line}>{`截止：${localDateTime(event.deadline)}`}</Text>
+        <Text style={styles.line}>{`截止：${localeDateTime(event.deadline)}`}</Text>
         {event.body ? (
           <Text selectable style={styles.body}>
             {event.body}

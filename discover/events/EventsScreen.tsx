@@ -1,16 +1,17 @@
-import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { upload } from '../../core/api';
+import { REQUEST_FAILED } from '../../core/apiClient';
+import { messageOf } from '../../core/messageOf';
 import { useRemote } from '../../core/useRemote';
 import { useSession } from '../../core/SessionProvider';
 import { confirm } from '../../platform/dialog';
-import { renderImage } from '../../platform/imageEncoder';
-import { deleteLocalFile } from '../../platform/localFiles';
 import { useMediaPicker } from '../../publish/MediaPickerProvider';
-import { photoResize } from '../../publish/prepare';
+import { PHOTO_SIZES, sendPhoto } from '../../publish/photos';
 import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading } from '../../ui';
+import { useGuardedAction } from '../../ui/useGuardedAction';
+import { useTextParam } from '../../ui/useTextParam';
 import { discovery } from '../api';
 import { ALL_KINDS, eventKinds } from '../catalogs';
 import { eventState, OPEN, type ClubChoice, type EventRecord, type Registration } from '../eventState';
@@ -24,8 +25,6 @@ import {
   formFromEvent,
   listPath,
   MAX_PICTURES,
-  PICTURE_LIMIT,
-  PICTURE_QUALITY,
   submittedNotice,
   type EventForm,
   type PickedPicture,
@@ -33,15 +32,9 @@ import {
 
 const kindChoices = [ALL_KINDS, ...eventKinds];
 
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '请求失败，请重试');
-
-async function preparePicture(picture: PickedPicture): Promise<string> {
-  const image = await renderImage(picture.uri, photoResize(picture.width, picture.height));
-  try {
-    return await image.save(PICTURE_QUALITY, false);
-  } finally {
-    image.release();
-  }
+async function sendPicture(picture: PickedPicture): Promise<string> {
+  const { id } = await sendPhoto(picture, PHOTO_SIZES.event, { noId: '上传失败' });
+  return id;
 }
 
 /** The events screen; everything it holds starts afresh for another signed-in user. */
@@ -53,8 +46,7 @@ export function EventsScreen() {
 function EventsBody() {
   const { user } = useSession();
   const { pickMedia } = useMediaPicker();
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const routeId = typeof params.id === 'string' ? params.id : Array.isArray(params.id) ? params.id[0] : '';
+  const routeId = useTextParam('id') ?? '';
 
   const [kind, setKind] = useState(ALL_KINDS);
   const [search, setSearch] = useState('');
@@ -65,26 +57,19 @@ function EventsBody() {
   const [mediaIds, setMediaIds] = useState<string[]>([]);
   const [detail, setDetail] = useState<EventRecord | null>(null);
   const [entries, setEntries] = useState<Registration[] | null>(null);
-  const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
-  const [busy, setBusy] = useState(false);
-  // The flag itself guards a second press landing before the re-render.
-  const busyRef = useRef(false);
+  const {
+    busy,
+    message: error,
+    setMessage: setError,
+    isBusy,
+    begin,
+    end,
+    run,
+  } = useGuardedAction(REQUEST_FAILED);
 
   const list = useRemote<{ events: EventRecord[] }>(listPath(query, kind, mine));
   const clubs = useRemote<{ clubs: ClubChoice[] }>('/api/discovery/clubs');
-
-  const begin = () => {
-    if (busyRef.current) return false;
-    busyRef.current = true;
-    setBusy(true);
-    setError('');
-    return true;
-  };
-  const end = () => {
-    busyRef.current = false;
-    setBusy(false);
-  };
 
   // A link or a notice opens the event every time the screen gains focus.
   useFocusEffect(
@@ -98,13 +83,13 @@ function EventsBody() {
           setEntries(null);
         },
         (e) => {
-          if (live) setError(messageOf(e));
+          if (live) setError(messageOf(e, REQUEST_FAILED));
         },
       );
       return () => {
         live = false;
       };
-    }, [routeId]),
+    }, [routeId, setError]),
   );
 
   const fetchDetail = async (id: string) => {
@@ -112,17 +97,11 @@ function EventsBody() {
     setDetail(reply.event);
   };
 
-  const openDetail = async (id: string) => {
-    if (!begin()) return;
-    setEntries(null);
-    try {
+  const openDetail = (id: string) =>
+    run(async () => {
+      setEntries(null);
       await fetchDetail(id);
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      end();
-    }
-  };
+    });
 
   const resetForm = () => {
     setForm(emptyForm());
@@ -160,7 +139,7 @@ function EventsBody() {
       if (cancel) await discovery(path, undefined, 'DELETE');
       else await discovery(path, {});
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
       end();
       return;
     }
@@ -168,7 +147,7 @@ function EventsBody() {
       setEntries(null);
       await fetchDetail(event.id);
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
     } finally {
       end();
     }
@@ -180,7 +159,7 @@ function EventsBody() {
       const reply = await discovery<{ entries: Registration[] }>(`events/${event.id}/entries`);
       setEntries(reply.entries);
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
     }
   };
 
@@ -192,7 +171,7 @@ function EventsBody() {
 
   const addPictures = async () => {
     setError('');
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const room = MAX_PICTURES - mediaIds.length;
     let result;
     try {
@@ -203,7 +182,7 @@ function EventsBody() {
         quality: 0.9,
       });
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
       return;
     }
     if (result.canceled) return;
@@ -215,27 +194,18 @@ function EventsBody() {
     if (!begin()) return;
     try {
       await attachPictures(picked, mediaIds.length, {
-        prepare: preparePicture,
-        upload: (uri) => upload<{ id?: unknown }>('media', uri, 'image/jpeg', PICTURE_LIMIT),
+        send: sendPicture,
         attached: (id) => setMediaIds((ids) => [...ids, id]),
-        discard: async (uri) => {
-          try {
-            await deleteLocalFile(uri);
-          } catch {
-            // Left to the system's cache cleanup.
-          }
-        },
       });
     } catch (e) {
-      setError(messageOf(e));
+      setError(messageOf(e, REQUEST_FAILED));
     } finally {
       end();
     }
   };
 
-  const submit = async () => {
-    if (!begin()) return;
-    try {
+  const submit = () =>
+    run(async () => {
       const body = eventBody(form, mediaIds);
       const reply = await discovery<{ status?: string }>('events', body);
       setFormOpen(false);
@@ -250,12 +220,7 @@ function EventsBody() {
         }
       }
       void list.reload();
-    } catch (e) {
-      setError(messageOf(e));
-    } finally {
-      end();
-    }
-  };
+    });
 
   const setField = (key: keyof EventForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
 

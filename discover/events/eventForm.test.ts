@@ -72,30 +72,26 @@ describe('attaching pictures', () => {
 
   test('a failed third upload keeps the first two attached and stops', async () => {
     const attached: string[] = [];
-    const discarded: string[] = [];
-    let n = 0;
+    const sent: string[] = [];
     await expect(
       attachPictures(picked(4), 0, {
-        prepare: async (p) => `${p.uri}-small`,
-        upload: async () => {
-          n += 1;
-          if (n === 3) throw new Error('连接暂时不稳定，请检查网络后重试');
-          return { id: `m${n}` };
+        send: async (p) => {
+          sent.push(p.uri);
+          if (sent.length === 3) throw new Error('连接暂时不稳定，请检查网络后重试');
+          return `m${sent.length}`;
         },
         attached: (id) => attached.push(id),
-        discard: async (uri) => void discarded.push(uri),
       }),
     ).rejects.toThrow('连接暂时不稳定，请检查网络后重试');
     expect(attached).toEqual(['m1', 'm2']);
-    expect(n).toBe(3);
-    expect(discarded).toEqual(['blob:0-small', 'blob:1-small', 'blob:2-small']);
+    expect(sent).toEqual(['blob:0', 'blob:1', 'blob:2']);
   });
 
   test('more than there is room for uploads nothing', async () => {
-    const upload = jest.fn();
-    await expect(
-      attachPictures(picked(2), 8, { prepare: async (p) => p.uri, upload, attached: () => undefined }),
-    ).rejects.toThrow('最多9张图片');
-    expect(upload).not.toHaveBeenCalled();
+    const send = jest.fn();
+    await expect(attachPictures(picked(2), 8, { send, attached: () => undefined })).rejects.toThrow(
+      '最多9张图片',
+    );
+    expect(send).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,11 @@
 // The publishing form of the events screen: its texts, filling it from an
 // event, and the request body. Platform-free.
+import { numericMinute } from '../../core/dateText';
 import { eventKinds } from '../catalogs';
 import type { EventRecord } from '../eventState';
-import { formatLocalTime, parseLocalTime } from '../localTime';
+import { parseLocalTime } from '../localTime';
 
 export const MAX_PICTURES = 9;
-export const PICTURE_SIDE = 1600;
-export const PICTURE_QUALITY = 0.82;
-export const PICTURE_LIMIT = 8388608;
 export const TOO_MANY_PICTURES = '最多9张图片';
 
 export type EventForm = {
@@ -51,9 +49,9 @@ export function formFromEvent(event: EventRecord): EventForm {
     city: event.city,
     address: event.address,
     body: event.body,
-    starts_at: formatLocalTime(event.starts_at),
-    ends_at: formatLocalTime(event.ends_at),
-    deadline: formatLocalTime(event.deadline),
+    starts_at: numericMinute(event.starts_at),
+    ends_at: numericMinute(event.ends_at),
+    deadline: numericMinute(event.deadline),
     capacity: String(event.capacity),
     club_id: event.club_id ?? '',
     club_name: event.club_name ?? '',
@@ -127,29 +125,18 @@ export function listPath(query: string, kind: string, mine: boolean): string {
 export type PickedPicture = { uri: string; width: number; height: number };
 
 export type PictureDeps = {
-  /** Resizes to the longer side and encodes as JPEG; returns the new file. */
-  prepare: (picture: PickedPicture) => Promise<string>;
-  upload: (uri: string) => Promise<{ id?: unknown }>;
+  /** Encodes and uploads one picture (the photo pipeline); returns its media id. */
+  send: (picture: PickedPicture) => Promise<string>;
   /** Called with each new id as soon as it is stored, so earlier ones stay attached after a failure. */
   attached: (id: string) => void;
-  discard?: (uri: string) => Promise<void>;
 };
 
-/** Prepares and uploads the picked pictures in order; the first failure stops the rest. */
+/** Sends the picked pictures in order; the first failure stops the rest. */
 export async function attachPictures(
   picked: readonly PickedPicture[],
   alreadyAttached: number,
   deps: PictureDeps,
 ): Promise<void> {
   if (alreadyAttached + picked.length > MAX_PICTURES) throw new Error(TOO_MANY_PICTURES);
-  for (const picture of picked) {
-    const file = await deps.prepare(picture);
-    try {
-      const reply = await deps.upload(file);
-      if (typeof reply?.id !== 'string' || !reply.id) throw new Error('上传失败');
-      deps.attached(reply.id);
-    } finally {
-      if (file !== picture.uri) await deps.discard?.(file);
-    }
-  }
+  for (const picture of picked) deps.attached(await deps.send(picture));
 }

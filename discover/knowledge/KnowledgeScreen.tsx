@@ -1,4 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import {
   s,
   SectionTitle,
 } from '../../ui';
+import { useTextParam } from '../../ui/useTextParam';
 import type { PartRecord } from '../diy/workshop';
 import { money } from '../money';
 import {
@@ -34,9 +34,7 @@ import {
 type Choice = { kind: 'unset' } | { kind: 'article'; article: ArticleRecord } | { kind: 'none' };
 
 export function KnowledgeScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const linkedId =
-    typeof params.id === 'string' ? params.id : Array.isArray(params.id) ? (params.id[0] ?? '') : '';
+  const linkedId = useTextParam('id') ?? '';
   // A new link starts from its own article.
   return <KnowledgeBody key={linkedId} linkedId={linkedId} />;
 }

@@ -3,7 +3,8 @@
 // keeps every whole-minute instant from 1970 on. Prints one JSON line.
 import * as fc from 'fast-check';
 
-import { formatLocalTime, parseLocalTime } from '../localTime';
+import { numericMinute } from '../../core/dateText';
+import { parseLocalTime } from '../localTime';
 
 const texts: string[] = JSON.parse(process.argv[2] ?? '[]');
 
@@ -24,19 +25,19 @@ try {
   fc.assert(
     fc.property(fc.integer({ min: 0, max: last }), (minutes) => {
       const ms = minutes * MINUTE;
-      const text = formatLocalTime(ms);
+      const text = numericMinute(ms);
       // Within the hour that repeats when clocks go back the text names two instants.
-      fc.pre(text !== formatLocalTime(ms + HOUR) && text !== formatLocalTime(ms - HOUR));
+      fc.pre(text !== numericMinute(ms + HOUR) && text !== numericMinute(ms - HOUR));
       return parseLocalTime(text) === ms;
     }),
     { numRuns: 3000 },
   );
   // The edges of the range by hand, and a run across a year's transitions.
   for (const ms of [0, last * MINUTE])
-    if (parseLocalTime(formatLocalTime(ms)) !== ms) throw new Error(`edge ${ms}`);
+    if (parseLocalTime(numericMinute(ms)) !== ms) throw new Error(`edge ${ms}`);
   for (let ms = Date.UTC(2026, 0, 1); ms < Date.UTC(2027, 0, 1); ms += 7 * MINUTE) {
-    const text = formatLocalTime(ms);
-    if (text === formatLocalTime(ms + HOUR) || text === formatLocalTime(ms - HOUR)) continue;
+    const text = numericMinute(ms);
+    if (text === numericMinute(ms + HOUR) || text === numericMinute(ms - HOUR)) continue;
     if (parseLocalTime(text) !== ms) throw new Error(`round trip of ${text}`);
   }
 } catch (e) {

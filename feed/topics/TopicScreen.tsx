@@ -10,7 +10,7 @@ import { LotteryLinks } from '../../lottery/LotteryLinks';
 import { AppShareButton } from '../../sharing/AppShareButton';
 import { topicShare } from '../../sharing/payload';
 import { Button, DiscoveryPage, Empty, ErrorNotice, Loading, s } from '../../ui';
-import { messageOf } from '../../ui/messageOf';
+import { messageOf } from '../../core/messageOf';
 import { useTextParam } from '../../ui/useTextParam';
 import type { Cursor, FeedPage } from '../feedLoader';
 import { PostCard } from '../PostCard';

@@ -1,7 +1,7 @@
 // The viewer's one-shot actions: downloading a source file, saving it to the
 // album, liking the post. Platform-free: the device and service operations are
 // handed in, so the rules run in plain Node.
-import { messageOf } from '../../ui/messageOf';
+import { messageOf } from '../../core/messageOf';
 import { sourceFileName, sourceUrl, type SourceFile } from './gallery';
 
 export const DOWNLOAD_FAILED = '原文件下载未完成，请重试';

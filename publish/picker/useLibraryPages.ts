@@ -6,7 +6,7 @@ import {
   requestLibraryPermission,
   type LibraryEntry,
 } from '../../platform/mediaLibrary';
-import { messageOf } from '../../ui/messageOf';
+import { messageOf } from '../../core/messageOf';
 import { LIBRARY_REFUSED } from '../pickerRules';
 
 export type Filter = 'all' | 'image' | 'video';

@@ -7,12 +7,22 @@ import { colors } from '../../core/colors';
 import { lapFrames } from '../../platform/lapFrames';
 import { PERMISSION_REFUSED, type LapSample } from '../../platform/lapFrames.shared';
 import { Button, Loading } from '../../ui';
-import type { LapCameraProps } from '../LapCameraSlot';
 import { LapWatch, type LapStatus } from './lapWatch';
 
 const HIGH = 0.22;
 const INFO =
   '第一次过线开始计时，第二次产生单圈。固定手机并让终点对准检测带；一次只测一辆车，避免人手或其他车经过。高速赛车可能在两帧间通过，请先试跑核对圈数。';
+
+/** What the timer hands the camera view for one camera run. */
+export type LapCameraProps = {
+  minLapMs: number;
+  /** Detection threshold: 14, 22 or 30. */
+  threshold: number;
+  /** A car passed the band at this frame time (steady clock, ms). */
+  onCross: (timeMs: number) => void;
+  /** The camera cannot go on; the message is a finished sentence. */
+  onFailure: (message: string) => void;
+};
 
 type Permission = 'checking' | 'ask' | 'asking' | 'granted';
 

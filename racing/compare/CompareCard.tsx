@@ -3,9 +3,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../core/colors';
-import { Button } from '../../ui';
+import { Button, Choices } from '../../ui';
 import { lapTime } from '../lapClock';
-import { PillRow } from '../PillRow';
 import {
   comparable,
   compareRuns,
@@ -48,10 +47,11 @@ export function CompareCard({
       {other && result ? (
         <>
           <Text style={styles.line}>对比：</Text>
-          <PillRow
-            items={options.map((o) => ({ id: o.id, label: o.label }))}
-            chosen={other.id}
-            onChoose={setPickedId}
+          <Choices
+            keys={options.map((o) => o.id)}
+            values={options.map((o) => `${o.id === other.id ? '● ' : ''}${o.label}`)}
+            value={other.id}
+            onChange={setPickedId}
           />
           <View style={[styles.row, styles.head]}>
             <Text style={[styles.cell, styles.lapCell, styles.headText]}>圈</Text>

@@ -1,8 +1,8 @@
 // Two runs of one track side by side: each lap's difference, and best and mean. A difference
 // is the compared run minus the base run, so a negative one is faster. Platform-free.
+import { numericMinute } from '../../core/dateText';
 import { lapTime, type Method } from '../lapClock';
 import type { SavedSession } from '../racingRequest';
-import { localDateTime } from '../timerRules';
 
 /** A history entry as the service lists it, with the track and method the comparison needs. */
 export type HistoryEntry = SavedSession & { track_id: string; method: Method; car_id?: string | null };
@@ -54,7 +54,7 @@ export function diffText(diff: number): string {
 export function savedRun(entry: HistoryEntry): ComparedRun {
   return {
     id: entry.id,
-    label: `${localDateTime(entry.created_at)} · ${entry.car_name}`,
+    label: `${numericMinute(entry.created_at)} · ${entry.car_name}`,
     trackId: entry.track_id,
     laps: entry.laps,
   };

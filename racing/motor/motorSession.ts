@@ -1,5 +1,6 @@
 // One motor screen's state: live sampling, file analysis, the chosen peak and the calibration.
 // Platform-free: the microphone, the file decoder, the share sheet and the clock are handed in.
+import { messageOf } from '../../core/messageOf';
 import type { AudioFileAdapter, PickedAudio } from '../../platform/audioFile.shared';
 import type { MicrophoneAdapter, PcmBuffer } from '../../platform/microphone.shared';
 import type { TextShareAdapter } from '../../platform/textShare.shared';
@@ -57,9 +58,6 @@ export type MotorDeps = {
   share: TextShareAdapter;
   clock: MotorClock;
 };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : motorMessages.fallback;
 
 /** The speed the screen shows, or null when there is none. */
 export function speedOf(view: Pick<MotorView, 'selected' | 'cyclesText'>): number | null {
@@ -198,7 +196,7 @@ export class MotorSession {
       this.cancelTimer = clock.after(LIVE_LIMIT_MS, () => this.stop());
     } catch (error) {
       if (this.current(generation)) {
-        this.set({ message: messageOf(error) });
+        this.set({ message: messageOf(error, motorMessages.fallback) });
         this.stop();
       }
     } finally {
@@ -254,7 +252,7 @@ export class MotorSession {
       if (!this.current(generation)) return;
       this.set({ result, selected: result.frequency, unstable, source: `音频文件 · ${picked.name}` });
     } catch (error) {
-      if (this.current(generation)) this.set({ message: messageOf(error) });
+      if (this.current(generation)) this.set({ message: messageOf(error, motorMessages.fallback) });
     } finally {
       if (picked) files.release(picked);
       this.endProcessing(generation);
@@ -302,7 +300,7 @@ export class MotorSession {
       const outcome = await this.deps.share.shareText('奎沃斯马达声音测试', text);
       this.set({ notice: outcome === 'copied' ? motorMessages.copied : '' });
     } catch (error) {
-      this.set({ message: messageOf(error) });
+      this.set({ message: messageOf(error, motorMessages.fallback) });
     } finally {
       this.set({ sharing: false });
     }

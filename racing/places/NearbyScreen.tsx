@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../../core/colors';
@@ -7,6 +7,7 @@ import { useRemote } from '../../core/useRemote';
 import { location } from '../../platform/location';
 import { ErrorNotice, Loading, s, VenueChoices } from '../../ui';
 import { tones } from '../../ui/styles';
+import { useGuardedAction } from '../../ui/useGuardedAction';
 import {
   ENVIRONMENT_FILTERS,
   factsLine,
@@ -34,34 +35,23 @@ export function NearbyScreen() {
   const [scope, setScope] = useState<Scope>(MAINLAND);
   const [environment, setEnvironment] = useState<EnvironmentFilter>('全部');
   const [note, setNote] = useState('');
-  const [locating, setLocating] = useState(false);
-  const locatingRef = useRef(false);
-  const mounted = useRef(true);
+  // The note stays while a new fix is sought, so it is kept apart from the guard's message.
+  const { busy: locating, isBusy, alive, begin, end } = useGuardedAction(NOTE_NO_FIX);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const locate = async () => {
-    if (locatingRef.current) return;
-    locatingRef.current = true;
-    setLocating(true);
+  const locate = useCallback(async () => {
+    if (!begin()) return;
     try {
       const fix = await venuePosition(false, location);
-      if (!mounted.current) return;
+      if (!alive()) return;
       setPosition(fix);
       setScope(NEARBY);
       setNote('');
     } catch {
-      if (mounted.current) setNote(NOTE_NO_FIX);
+      if (alive()) setNote(NOTE_NO_FIX);
     } finally {
-      locatingRef.current = false;
-      if (mounted.current) setLocating(false);
+      end();
     }
-  };
+  }, [alive, begin, end]);
 
   // Once, on first showing: locate only when the permission is already there; never ask.
   useEffect(() => {
@@ -75,7 +65,8 @@ export function NearbyScreen() {
     return () => {
       live = false;
     };
-  }, []);
+    // The guard's actions never change, so this runs once.
+  }, [locate]);
 
   const chooseScope = async (next: string) => {
     const value = next as Scope;
@@ -83,15 +74,15 @@ export function NearbyScreen() {
       setScope(value);
       return;
     }
-    if (locatingRef.current) return;
+    if (isBusy()) return;
     let granted: boolean;
     try {
       granted = await location.requestPermission();
     } catch {
-      if (mounted.current) setNote(NOTE_NO_FIX);
+      if (alive()) setNote(NOTE_NO_FIX);
       return;
     }
-    if (!mounted.current) return;
+    if (!alive()) return;
     if (!granted) setNote(NOTE_REFUSED);
     else await locate();
   };

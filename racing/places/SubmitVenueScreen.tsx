@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../ui/keyboard';
 
 import { action } from '../../core/api';
+import { REQUEST_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
 import { useSession } from '../../core/SessionProvider';
 import { useRemote } from '../../core/useRemote';
 import { location } from '../../platform/location';
 import { Button, Field, LoginNotice, s, SectionTitle, VenueChoices } from '../../ui';
+import { useGuardedAction } from '../../ui/useGuardedAction';
 import { NO_VENUE_FIX, venuePosition, type Position } from './nearby';
 import { pickVenuePhoto } from './pickVenuePhoto';
 import {
@@ -24,44 +26,15 @@ type Submissions = { items?: { id: string; name: string; status: string; note: s
 
 const LOCATION_REFUSED = '未开启定位，仍可用详细地址投稿';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '请求失败，请重试';
-}
-
 export function SubmitVenueScreen() {
   const { user } = useSession();
   const list = useRemote<Submissions>(user ? '/api/club/venues/submissions' : '');
   const [form, setForm] = useState<SubmissionForm>(initialSubmission);
   const [coverId, setCoverId] = useState<string | null>(null);
   const [position, setPosition] = useState<Position | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [message, setMessage] = useState('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, message, alive, run } = useGuardedAction(REQUEST_FAILED);
 
   if (!user) return <LoginNotice />;
-
-  const run = async (work: () => Promise<string | void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setMessage('');
-    try {
-      const done = await work();
-      if (mounted.current && done) setMessage(done);
-    } catch (error) {
-      if (mounted.current) setMessage(messageOf(error));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const set = (key: keyof SubmissionForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -69,7 +42,7 @@ export function SubmitVenueScreen() {
     run(async () => {
       const id = await pickVenuePhoto();
       if (!id) return;
-      if (mounted.current) setCoverId(id);
+      if (alive()) setCoverId(id);
       return '照片已添加';
     });
 
@@ -81,14 +54,14 @@ export function SubmitVenueScreen() {
       });
       if (!granted) throw new Error(LOCATION_REFUSED);
       const fix = await venuePosition(true, location);
-      if (mounted.current) setPosition(fix);
+      if (alive()) setPosition(fix);
       return '已标记当前位置';
     });
 
   const submit = () =>
     run(async () => {
       await action('venues/submissions', submissionBody(form, position, coverId));
-      if (mounted.current) {
+      if (alive()) {
         setCoverId(null);
         setForm(initialSubmission);
         setPosition(null);

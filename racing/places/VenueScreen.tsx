@@ -1,14 +1,18 @@
 import { Image } from 'expo-image';
-import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../ui/keyboard';
 
 import { API_BASE, action, assetUrl } from '../../core/api';
+import { REQUEST_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
+import { numericDate } from '../../core/dateText';
+import { messageOf } from '../../core/messageOf';
 import { useRemote } from '../../core/useRemote';
 import { AppShareButton } from '../../sharing/AppShareButton';
 import { Button, ErrorNotice, Field, Loading, LoginNotice, s, SectionTitle, VenueChoices } from '../../ui';
+import { useGuardedAction } from '../../ui/useGuardedAction';
+import { useTextParam } from '../../ui/useTextParam';
 import { openOutside } from './openOutside';
 import { pickVenuePhoto } from './pickVenuePhoto';
 import {
@@ -29,55 +33,15 @@ import {
 
 const IDEOGRAPHIC_SPACE = '\u3000';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '请求失败，请重试';
-}
-
-/** The phone's local date of a date-time text. */
-function localDate(text: string): string {
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 export function VenueScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = (Array.isArray(params.id) ? params.id[0] : params.id) ?? '';
+  const id = useTextParam('id') ?? '';
   const remote = useRemote<VenueReply>(id ? `/api/club/venues/${encodeURIComponent(id)}` : '');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [message, setMessage] = useState('');
+  const { busy, message, setMessage, alive, run } = useGuardedAction(REQUEST_FAILED);
   const [review, setReview] = useState<VenueReview | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = async (work: () => Promise<string | void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setMessage('');
-    try {
-      const done = await work();
-      if (mounted.current && done) setMessage(done);
-    } catch (error) {
-      if (mounted.current) setMessage(messageOf(error));
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const open = (url: string) => {
     setMessage('');
-    openOutside(url).catch((error: unknown) => {
-      if (mounted.current) setMessage(messageOf(error));
-    });
+    openOutside(url).catch((error: unknown) => setMessage(messageOf(error, REQUEST_FAILED)));
   };
 
   const data = remote.data;
@@ -110,7 +74,7 @@ export function VenueScreen() {
     run(async () => {
       await action(`${path}/review`, form);
       await remote.reload();
-      if (mounted.current) setReview(null);
+      if (alive()) setReview(null);
       return '评价已保存';
     });
   const addPhoto = () =>
@@ -296,7 +260,7 @@ function ReviewForm({
 function ReviewCard({ review }: { review: ListedReview }) {
   return (
     <View style={s.card}>
-      <Text style={styles.reviewer}>{`${review.name} · ${localDate(review.updated_at)}`}</Text>
+      <Text style={styles.reviewer}>{`${review.name} · ${numericDate(review.updated_at)}`}</Text>
       <Text style={styles.facts}>{reviewFacts(review)}</Text>
       {review.restrictions ? (
         <Text style={styles.body}>{`车友反馈的车辆限制${IDEOGRAPHIC_SPACE}${review.restrictions}`}</Text>

@@ -1,7 +1,7 @@
 // The lap result card under the timer: the laps of the current run, a community post
 // prefilled with them, the track link through the share sheet, and the result image as a PNG.
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { API_BASE, communityUrl } from '../../core/api';
@@ -9,7 +9,8 @@ import { colors } from '../../core/colors';
 import { fileShare } from '../../platform/fileShare';
 import { viewCapture } from '../../platform/viewCapture';
 import { AppShareButton } from '../../sharing/AppShareButton';
-import { Button, s } from '../../ui';
+import { Button, ErrorNotice, s } from '../../ui';
+import { useGuardedAction } from '../../ui/useGuardedAction';
 import type { Car, Track } from '../racingRequest';
 import { LapChart } from './LapChart';
 import { raceCard, resultImageLines } from './raceCard';
@@ -20,7 +21,6 @@ export const NO_IMAGE_SHARING = '此设备暂不支持图片分享';
 export type RaceResultProps = { car: Car; track: Track; laps: number[]; method: string };
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '图片分享失败，请重试');
 const hostOf = (base: string) => {
   try {
     return new URL(base).hostname;
@@ -74,44 +74,28 @@ function ImagePreview({
   const height = Math.round((width * IMAGE_UNITS_H) / IMAGE_UNITS_W);
   const lines = useMemo(() => resultImageLines(input, hostOf(API_BASE)), [input]);
   const view = useRef<View>(null);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, message, isBusy, run } = useGuardedAction('图片分享失败，请重试');
 
-  const shareImage = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setMessage('');
-    let file: { uri: string; release: () => void } | null = null;
-    try {
-      if (!(await fileShare.canShareFiles())) throw new Error(NO_IMAGE_SHARING);
-      // Two frames, so the image is completely drawn before the capture.
-      await nextFrame();
-      await nextFrame();
-      file = await viewCapture.capture(view.current, { width, height });
-      await fileShare.shareFile(
-        { uri: file.uri, mimeType: 'image/png', name: 'quorvex-lap-result.png' },
-        { dialogTitle: '分享我的赛道战绩', uti: 'public.png' },
-      );
-    } catch (e) {
-      if (mounted.current) setMessage(messageOf(e));
-    } finally {
-      file?.release();
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const shareImage = () =>
+    run(async () => {
+      let file: { uri: string; release: () => void } | null = null;
+      try {
+        if (!(await fileShare.canShareFiles())) throw new Error(NO_IMAGE_SHARING);
+        // Two frames, so the image is completely drawn before the capture.
+        await nextFrame();
+        await nextFrame();
+        file = await viewCapture.capture(view.current, { width, height });
+        await fileShare.shareFile(
+          { uri: file.uri, mimeType: 'image/png', name: 'quorvex-lap-result.png' },
+          { dialogTitle: '分享我的赛道战绩', uti: 'public.png' },
+        );
+      } finally {
+        file?.release();
+      }
+    });
 
   const dismiss = () => {
-    if (!busyRef.current) close();
+    if (!isBusy()) close();
   };
 
   return (
@@ -130,7 +114,7 @@ function ImagePreview({
             <ResultImage lines={lines} width={width} />
           </View>
           <View style={styles.panel}>
-            {message ? <Text style={styles.error}>{message}</Text> : null}
+            <ErrorNotice message={message} />
             <Button disabled={busy} onPress={() => void shareImage()}>
               {busy ? '正在生成…' : '分享图片（可在系统面板选择微信）'}
             </Button>
@@ -169,7 +153,6 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
     gap: 12,
   },
-  error: { fontSize: 13, lineHeight: 19, color: colors.red, fontWeight: '700', textAlign: 'center' },
   textButton: { alignItems: 'center', paddingVertical: 8 },
   textButtonLabel: { fontSize: 15, fontWeight: '700', color: colors.muted },
   disabled: { opacity: 0.45 },

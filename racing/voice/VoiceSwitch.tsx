@@ -2,6 +2,7 @@
 import { Platform, StyleSheet, Switch, Text, View, type SwitchProps } from 'react-native';
 
 import { colors } from '../../core/colors';
+import { ErrorNotice } from '../../ui';
 import type { VoiceSetting } from './useVoiceSetting';
 
 export const VOICE_LABEL = '语音播报每圈成绩';
@@ -31,7 +32,7 @@ export function VoiceSwitch({ setting }: { setting: VoiceSetting }) {
           ? '这台设备没有中文语音，暂时无法播报。'
           : '计时中每计一圈，读出圈数和单圈时间；刷新本次最快圈时会加报“最快”。'}
       </Text>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <ErrorNotice message={error} />
     </View>
   );
 }
@@ -41,5 +42,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   label: { flex: 1, fontSize: 14, lineHeight: 21, fontWeight: '800', color: colors.navy },
   note: { fontSize: 13, lineHeight: 20, color: colors.muted, marginTop: 4 },
-  error: { fontSize: 13, lineHeight: 20, color: colors.red, marginTop: 4 },
 });

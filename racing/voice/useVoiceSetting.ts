@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getItem, setItem } from '../../platform/secureStore';
 import { speech } from '../../platform/speech';
-import { messageOf } from '../../ui/messageOf';
+import { messageOf } from '../../core/messageOf';
 
 export const VOICE_KEY = 'quorvex905.lap-voice.v1';
 

@@ -1,11 +1,12 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../../core/colors';
 import { fileShare } from '../../platform/fileShare';
 import { NO_FILE_SHARING } from '../../platform/fileShare.shared';
 import { viewCapture } from '../../platform/viewCapture';
-import { Button } from '../../ui';
+import { Button, ErrorNotice } from '../../ui';
+import { useGuardedAction } from '../../ui/useGuardedAction';
 import type { SharePayload } from '../payload';
 import { PosterDrawing, POSTER_HEIGHT, POSTER_WIDTH } from './PosterDrawing';
 import { posterLines, posterTexts } from './posterTexts';
@@ -16,8 +17,6 @@ export type EventPosterProps = { share: SharePayload; close: () => void };
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '海报分享失败，请重试');
-
 /** The poster of a topic, draw, invitation or event payload, previewed in the share sheet and shared as a PNG. */
 export function EventPoster({ share, close }: EventPosterProps) {
   const { width: windowWidth } = useWindowDimensions();
@@ -27,34 +26,25 @@ export function EventPoster({ share, close }: EventPosterProps) {
   const cover = useCover(share.image);
   const texts = posterTexts[lines.kind];
   const view = useRef<View>(null);
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState('');
-  const busyRef = useRef(false);
+  const { busy, message, run } = useGuardedAction('海报分享失败，请重试');
 
-  const sharePoster = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setMessage('');
-    let file: { uri: string; release: () => void } | null = null;
-    try {
-      if (!(await fileShare.canShareFiles())) throw new Error(NO_FILE_SHARING);
-      // Two frames, so the poster is completely drawn before the capture.
-      await nextFrame();
-      await nextFrame();
-      file = await viewCapture.capture(view.current, { width: POSTER_WIDTH, height: POSTER_HEIGHT });
-      await fileShare.shareFile(
-        { uri: file.uri, mimeType: 'image/png', name: `quorvex-${lines.kind}-poster.png` },
-        { dialogTitle: texts.dialogTitle, uti: 'public.png' },
-      );
-    } catch (e) {
-      setMessage(messageOf(e));
-    } finally {
-      file?.release();
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+  const sharePoster = () =>
+    run(async () => {
+      let file: { uri: string; release: () => void } | null = null;
+      try {
+        if (!(await fileShare.canShareFiles())) throw new Error(NO_FILE_SHARING);
+        // Two frames, so the poster is completely drawn before the capture.
+        await nextFrame();
+        await nextFrame();
+        file = await viewCapture.capture(view.current, { width: POSTER_WIDTH, height: POSTER_HEIGHT });
+        await fileShare.shareFile(
+          { uri: file.uri, mimeType: 'image/png', name: `quorvex-${lines.kind}-poster.png` },
+          { dialogTitle: texts.dialogTitle, uti: 'public.png' },
+        );
+      } finally {
+        file?.release();
+      }
+    });
 
   return (
     <View style={styles.box}>
@@ -76,7 +66,7 @@ export function EventPoster({ share, close }: EventPosterProps) {
           width={width}
         />
       </View>
-      {message ? <Text style={styles.error}>{message}</Text> : null}
+      <ErrorNotice message={message} />
       <Button disabled={busy || !cover.ready} onPress={sharePoster}>
         {busy ? '正在生成…' : !cover.ready ? '正在加载封面…' : '生成图片并分享 / 保存'}
       </Button>
@@ -92,6 +82,5 @@ const styles = StyleSheet.create({
   box: { gap: 12, alignItems: 'stretch', paddingVertical: 4 },
   heading: { fontSize: 18, lineHeight: 25, fontWeight: '800', color: colors.navy, textAlign: 'center' },
   poster: { alignSelf: 'center', borderRadius: 6, overflow: 'hidden', backgroundColor: colors.white },
-  error: { fontSize: 13, lineHeight: 19, color: colors.red, fontWeight: '700', textAlign: 'center' },
   note: { fontSize: 12, lineHeight: 18, color: colors.muted, textAlign: 'center' },
 });

@@ -1,4 +1,5 @@
 // Texts and lines of a share poster by payload kind. Platform-free.
+import { beijingDateTime } from '../../core/dateText';
 import { payloadKind, type SharePayload } from '../payload';
 
 export type PosterKind = 'topic' | 'lottery' | 'invitation' | 'event';
@@ -57,15 +58,6 @@ export const posterTexts: Record<PosterKind, KindTexts> = {
     dialogTitle: '分享赛事报名海报',
   },
 };
-
-/** Beijing time, whatever the phone's zone: the poster travels to people in China. */
-export function beijingDateTime(ms: number): string {
-  return new Intl.DateTimeFormat('zh-CN', {
-    timeZone: 'Asia/Shanghai',
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  }).format(new Date(ms));
-}
 
 export type PosterLines = {
   kind: PosterKind;

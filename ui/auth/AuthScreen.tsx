@@ -7,7 +7,7 @@ import { colors } from '../../core/colors';
 import { useSession } from '../../core/SessionProvider';
 import { Button, ErrorNotice, Field, Loading, s } from '../index';
 import { KeyboardAwareScrollView } from '../keyboard';
-import { messageOf } from '../messageOf';
+import { messageOf } from '../../core/messageOf';
 import { textParam } from '../textParam';
 import {
   asksCode,

@@ -10,11 +10,11 @@ import { ctx } from 'expo-router/_ctx';
 import { App } from 'expo-router/build/qualified-entry';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
-import '../../routes/(tabs)/index';
-import { prefetchRoutes } from './prefetchRoutes';
+import './routes/(tabs)/index';
+import { prefetchRoutes } from './core/shell/prefetchRoutes';
 
 // The router reads every layout at start; bundled here, none of them is a fetch.
-require.context('../../routes', true, /_layout\.tsx$/);
+require.context('./routes', true, /_layout\.tsx$/);
 
 renderRootComponent(App);
 

@@ -1,5 +1,4 @@
 import { messageOf } from './messageOf';
-import { textParam } from './textParam';
 
 test.each([
   [new Error('该动态已删除'), '该动态已删除'],
@@ -8,13 +7,4 @@ test.each([
   [undefined, '请求失败，请重试'],
 ])('messageOf(%p)', (error, expected) => {
   expect(messageOf(error, '请求失败，请重试')).toBe(expected);
-});
-
-test.each([
-  ['7', '7'],
-  [['7', '8'], '7'],
-  [[], undefined],
-  [undefined, undefined],
-])('textParam(%p)', (value, expected) => {
-  expect(textParam(value)).toBe(expected);
 });
