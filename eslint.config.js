@@ -33,6 +33,24 @@ const deviceModules = [
   'react-native-wechat-lib',
 ];
 
+// The app's folders, which the service must not reach into.
+const appFolders = [
+  'core',
+  'ui',
+  'feed',
+  'publish',
+  'messaging',
+  'racing',
+  'discover',
+  'products',
+  'lottery',
+  'sharing',
+  'updates',
+  'account',
+  'platform',
+  'routes',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -74,5 +92,25 @@ module.exports = defineConfig([
   {
     files: ['platform/**', 'service/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The service shares only contract/ with the app. Matched on resolved paths, so the
+    // service's own domain/feed or routes/racing stay allowed.
+    files: ['service/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './service',
+              from: appFolders.map((folder) => `./${folder}`),
+              message:
+                'The service never imports an app folder; shared records and limits live in contract/.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService, type RunningService } from '../service/app';
-import { issueToken } from '../service/auth';
+import { issueToken } from '../service/domain/community/auth';
 import { openDatabase, type DB } from '../service/db';
 import { migrations } from '../service/db/migrations.racing';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService } from '../service/app';
-import { issueToken } from '../service/auth';
+import { issueToken } from '../service/domain/community/auth';
 import { openDatabase, type DB } from '../service/db';
 
 const ROUNDS = 200;

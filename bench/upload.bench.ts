@@ -41,8 +41,8 @@ function stopOn(signals: () => Promise<unknown>) {
 /** The service on a temporary database, with one signed-in member. */
 async function serviceChild(dir: string, outFile: string) {
   const { startService } = await import('../service/app');
-  const { issueToken } = await import('../service/auth');
-  const { createUser } = await import('../service/users');
+  const { issueToken } = await import('../service/domain/community/auth');
+  const { createUser } = await import('../service/domain/community/users');
   const svc = await startService({
     port: 0,
     dbPath: join(dir, 'bench.db'),

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 
 import type { Dialog, Page } from 'playwright-core';
 
-import { issueToken } from '../service/auth';
+import { issueToken } from '../service/domain/community/auth';
 import { Raster } from '../service/demo/raster';
-import { readOutbox } from '../service/sms';
-import { userById } from '../service/users';
+import { readOutbox } from '../service/domain/community/sms';
+import { userById } from '../service/domain/community/users';
 import { DEMO_PASSWORD, phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { ASSISTANT_CONSENT_VERSION } from '../service/assistant';
+import { ASSISTANT_CONSENT_VERSION } from '../service/domain/discovery/assistant';
 import { phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { readOutbox } from '../service/sms';
+import { readOutbox } from '../service/domain/community/sms';
 import { phoneContext, snap, setupServiceAndBrowser } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });

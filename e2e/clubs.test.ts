@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { issueToken } from '../service/auth';
+import { issueToken } from '../service/domain/community/auth';
 import { phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });

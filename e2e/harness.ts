@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startService } from '../service/app';
-import { issueToken } from '../service/auth';
-import { profileOf, userById, userByPhone } from '../service/users';
+import { issueToken } from '../service/domain/community/auth';
+import { profileOf, userById, userByPhone } from '../service/domain/community/users';
 
 export const root = join(__dirname, '..');
 export const artifacts = join(root, 'e2e-artifacts');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { saveCar } from '../service/racing';
+import { saveCar } from '../service/domain/racing/racing';
 import {
   launch,
   signIn,

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { inviteCodeOf } from '../service/invitations';
-import { createCampaign, setDrawRandom, type NewCampaign } from '../service/lottery';
-import { createPost } from '../service/posts';
-import { readOutbox } from '../service/sms';
-import { addTopicCategory, createTopic } from '../service/topics';
-import { createUser } from '../service/users';
+import { inviteCodeOf } from '../service/domain/lottery/invitations';
+import { createCampaign, setDrawRandom, type NewCampaign } from '../service/domain/lottery/lottery';
+import { createPost } from '../service/domain/feed/posts';
+import { readOutbox } from '../service/domain/community/sms';
+import { addTopicCategory, createTopic } from '../service/domain/feed/topics';
+import { createUser } from '../service/domain/community/users';
 import { slotUnderPointer } from '../lottery/draw';
 import { artifacts, phoneContext, setupServiceAndBrowser, signIn, snap } from './harness';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { Raster } from '../service/demo/raster';
-import { createPlace } from '../service/places';
+import { createPlace } from '../service/domain/racing/places';
 import { phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 import { Raster } from '../service/demo/raster';
-import { readOutbox } from '../service/sms';
+import { readOutbox } from '../service/domain/community/sms';
 import { launch, phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });

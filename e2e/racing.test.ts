@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { saveCar } from '../service/racing';
+import { saveCar } from '../service/domain/racing/racing';
 import { setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });

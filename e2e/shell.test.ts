@@ -1,5 +1,5 @@
-import { issueToken } from '../service/auth';
-import { createUser, profileOf } from '../service/users';
+import { issueToken } from '../service/domain/community/auth';
+import { createUser, profileOf } from '../service/domain/community/users';
 import { phoneContext, snap, setupServiceAndBrowser } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser();

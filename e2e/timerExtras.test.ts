@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { listSessions, saveCar, saveSession } from '../service/racing';
+import { listSessions, saveCar, saveSession } from '../service/domain/racing/racing';
 import { artifacts, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });

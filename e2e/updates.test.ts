@@ -5,9 +5,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { publishRelease, releasesDirOf } from '../service/releases';
+import { publishRelease, releasesDirOf } from '../service/domain/updates/releases';
 import { demoInstaller } from '../service/seeds/updates';
-import { createUser } from '../service/users';
+import { createUser } from '../service/domain/community/users';
 import { phoneContext, setupServiceAndBrowser, signIn, snap } from './harness';
 
 const { svc, browser } = setupServiceAndBrowser();

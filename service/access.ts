@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { authenticate, type Authentication } from './auth';
+import { authenticate, type Authentication } from './domain/community/auth';
 import { refuse, texts } from './errors';
-import type { UserRow } from './users';
+import type { UserRow } from './domain/community/users';
 
 /**
  * Who may call a route: anyone (the viewer is known when a valid token comes

@@ -1,3 +1,6 @@
+// The server: Fastify taking JSON only, the access and rate-limit hooks, every route family
+// found by folder, the exported web app and the site's pages, and the hourly clean-up.
+// `buildApp` takes its database so tests can run it on theirs; `startService` opens one and listens.
 import { existsSync } from 'node:fs';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { basename, extname, join, resolve } from 'node:path';
@@ -14,16 +17,16 @@ import Fastify, {
 import { mapSitePath } from '../contract/siteLinks';
 
 import { registerAccess } from './access';
-import { registerAppLinks, type AppLinkSettings } from './appLinks';
+import { registerAppLinks, type AppLinkSettings } from './domain/community/appLinks';
 import type { ServiceContext } from './context';
 import { openDatabase, prepareDatabase, type DB } from './db';
 import { Refusal, refuse, textForStatus, texts, validationText } from './errors';
-import { CLEANUP_EVERY_MS, cleanUp } from './cleanup';
+import { CLEANUP_EVERY_MS, cleanUp } from './domain/community/cleanup';
 import { registerFamilies } from './families';
 import { registerLimits, type RateLimits } from './limits';
-import { downloadPage } from './releasesPage';
-import { DAILY_UPLOAD_QUOTA, defaultDataDir, mediaDirOf } from './media';
-import { uploadsDirOf } from './uploads';
+import { downloadPage } from './domain/updates/releasesPage';
+import { DAILY_UPLOAD_QUOTA, defaultDataDir, mediaDirOf } from './domain/community/media';
+import { uploadsDirOf } from './domain/publish/uploads';
 import { seedDemo } from './seed';
 
 export const REPO_DIR = resolve(__dirname, '..');

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 
 import { openDatabase } from './db';
 import { migrate, migrations, schemaVersion } from './db/migrations';
-import { demoAccounts, seedDemo } from './seed';
-import { userByPhone } from './users';
-import { verifyPassword } from './auth';
+import { demoAccounts } from './demo/content';
+import { seedDemo } from './seed';
+import { userByPhone } from './domain/community/users';
+import { verifyPassword } from './domain/community/auth';
 
 let dir: string;
 beforeEach(() => {

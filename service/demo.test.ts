@@ -1,6 +1,6 @@
 import { decode } from 'jpeg-js';
 
-import { demoAccounts } from './seed';
+import { demoAccounts } from './demo/content';
 import { startTestService, type TestService } from './testing';
 
 // The seeded demo as the app sees it: every post page, picture, poster and avatar must load.

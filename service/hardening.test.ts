@@ -1,12 +1,15 @@
+// Edge cases across the frame: a request without Host, the Bearer scheme in any case, texts of
+// invisible characters, the assistant's consent, demo mode, push registrations on sign-out and
+// reset, and the security policy of pages and files.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ASSISTANT_CONSENT_VERSION } from './assistant';
+import { ASSISTANT_CONSENT_VERSION } from './domain/discovery/assistant';
 import { settings } from './main';
-import { insertComment } from './posts';
+import { insertComment } from './domain/feed/posts';
 import { startTestService, type TestService } from './testing';
 
 let svc: TestService;

@@ -1,3 +1,5 @@
+// The frame over HTTP: every refusal as a JSON sentence, the web app's files and caching, and
+// SQL-looking input.
 import { join } from 'node:path';
 
 import { startTestService, writeTree, type TestService } from './testing';

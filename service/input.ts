@@ -1,17 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 
 import { refuse, texts } from './errors';
 
 export type Fields = Record<string, unknown>;
-
-/** The JSON body as an object; a missing body counts as empty, anything but an object is refused. */
-export function bodyOf(request: FastifyRequest): Fields {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) refuse(400, texts.badBody);
-  return body as Fields;
-}
 
 /** An optional text: absent or null reads as '', another type is a malformed request. */
 export function optionalText(value: unknown): string {
@@ -22,17 +13,6 @@ export function optionalText(value: unknown): string {
 
 /** A text value; anything that is not a string reads as ''. */
 export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A text field; anything that is not a string reads as ''. */
-export function text(fields: Fields, key: string): string {
-  return textOf(fields[key]);
-}
-
-/** A query parameter as text; a missing or repeated one reads as ''. */
-export function queryText(request: FastifyRequest, key: string): string {
-  const value = (request.query as Record<string, unknown> | undefined)?.[key];
   return typeof value === 'string' ? value : '';
 }
 

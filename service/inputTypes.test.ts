@@ -1,6 +1,6 @@
 // Optional text fields take a text, or null / nothing for none; any other JSON type is a
 // malformed request rather than an empty text.
-import { createPlace } from './places';
+import { createPlace } from './domain/racing/places';
 import { startTestService, type TestService } from './testing';
 
 let svc: TestService;

@@ -1,10 +1,12 @@
+// The limits of the frame: rate limits per client and account, sign-in lockouts, every write
+// naming its limit, and the client address behind a reverse proxy.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp, type StartOptions } from './app';
-import * as auth from './auth';
+import * as auth from './domain/community/auth';
 import { settings } from './main';
 import { startTestService, type Reply, type TestService } from './testing';
 

@@ -2,12 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { proxyEntry, REPO_DIR, startService } from './app';
-import { appLinkSettings } from './appLinks';
-import { bannerCommand } from './banners';
+import { appLinkSettings } from './domain/community/appLinks';
+import { bannerCommand } from './domain/feed/banners';
 import { openDatabase } from './db';
-import { officialTarget, publishOfficial } from './notices';
-import { RELEASE_USAGE, releaseCommand } from './releases';
-import { demoAccounts } from './seed';
+import { officialTarget, publishOfficial } from './domain/messaging/notices';
+import { RELEASE_USAGE, releaseCommand } from './domain/updates/releases';
+import { demoAccounts } from './demo/content';
 
 // Settings (environment):
 //   PORT                   listening port, default 8080 (0 picks a free one)

@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { startService, type RunningService, type StartOptions } from './app';
-import { hashPassword, issueToken } from './auth';
+import { hashPassword, issueToken } from './domain/community/auth';
 import { UNLIMITED } from './limits';
-import { storeMedia, type NewMedia } from './media';
-import { blockUser } from './messages';
-import { createPost, type NewPost } from './posts';
-import { readOutbox, type SmsPurpose } from './sms';
-import { addTopicCategory, createTopic } from './topics';
-import { addFollow, createUser, type UserRow } from './users';
+import { storeMedia, type NewMedia } from './domain/community/media';
+import { blockUser } from './domain/messaging/messages';
+import { createPost, type NewPost } from './domain/feed/posts';
+import { readOutbox, type SmsPurpose } from './domain/community/sms';
+import { addTopicCategory, createTopic } from './domain/feed/topics';
+import { addFollow, createUser, type UserRow } from './domain/community/users';
 
 export interface TestClock {
   now: () => number;

@@ -13,8 +13,8 @@ export interface Migration {
 // Features keep their own lists in their own files (migrations.<feature>.ts,
 // exporting `migrations`) and version ranges, so they grow independently:
 //   core 1-99, publishing 100-199, messaging 200-299, racing 300-399,
-//   places 400-499, discovery 500-599, products 600-699, lottery 700-799,
-//   updates 800-899, account 900-999.
+//   places 400-499, discovery 500-599 (its workshop 550-599), products 600-699,
+//   lottery 700-799, updates 800-899, account 900-999.
 const coreMigrations: Migration[] = [
   {
     version: 1,

@@ -1,6 +1,79 @@
 // The demo community: racers, topics, posts with their pictures, comments and likes.
 import type { Scene } from './scenes';
 
+export interface DemoAccount {
+  phone: string;
+  username: string;
+  name: string;
+  bio: string;
+  role: 'admin' | 'member';
+  isOwner?: boolean;
+  /** Opened by a product binding, still without a community password. */
+  openedByBinding?: boolean;
+  /** Gets a generated profile picture. */
+  avatar?: boolean;
+}
+
+export const demoAccounts: DemoAccount[] = [
+  {
+    phone: '13800000001',
+    username: 'alan_racer',
+    name: '车队长阿岚',
+    bio: '周末赛道见，专注直线极速与过弯稳定性。',
+    role: 'admin',
+    isOwner: true,
+    avatar: true,
+  },
+  {
+    phone: '13800000002',
+    username: 'xiaolin_tune',
+    name: '调校师小林',
+    bio: '马达磨合和齿轮比的老玩家。',
+    role: 'member',
+    avatar: true,
+  },
+  { phone: '13800000003', username: 'night_runner', name: '夜跑四驱', bio: '', role: 'member' },
+  {
+    phone: '13800000004',
+    username: 'new_binder',
+    name: '新车友',
+    bio: '',
+    role: 'member',
+    openedByBinding: true,
+  },
+  {
+    phone: '13800000005',
+    username: 'speed_mei',
+    name: '赛道小梅',
+    bio: '喜欢涂装，也爱冲直线。',
+    role: 'member',
+    avatar: true,
+  },
+  {
+    phone: '13800000006',
+    username: 'gear_wang',
+    name: '老王齿轮铺',
+    bio: '十年四驱老玩家，齿轮、轴承、滚轮的问题都可以问我。',
+    role: 'admin',
+    avatar: true,
+  },
+  {
+    phone: '13800000007',
+    username: 'rookie_chen',
+    name: '新手小陈',
+    bio: '刚入坑三个月，正在学调校。',
+    role: 'member',
+  },
+  {
+    phone: '13800000008',
+    username: 'paint_studio',
+    name: '喷涂工坊阿杰',
+    bio: '手绘涂装、遮盖喷涂，欢迎车友来工作室交流。',
+    role: 'member',
+    avatar: true,
+  },
+];
+
 export type Aspect = 'square' | '4:3' | '3:4' | 'pano' | 'tall';
 
 /** "scene aspect", e.g. "track 4:3". */

@@ -1,6 +1,6 @@
-import { block } from '../accountBlocks';
-import { builtInLegal, contactEmail, publishLegal } from '../legal';
-import { fileReport } from '../reports';
+import { block } from '../domain/account/accountBlocks';
+import { builtInLegal, contactEmail, publishLegal } from '../domain/account/legal';
+import { fileReport } from '../domain/account/reports';
 import type { FeatureSeed } from '../seed';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,8 +1,8 @@
 // Covers for the demo clubs and an application sent back for changes. Runs after the discovery seed,
 // which lists the clubs themselves.
-import { reviewClub } from '../clubsApply';
+import { reviewClub } from '../domain/discovery/clubsApply';
 import { drawScene, randomSource } from '../demo/scenes';
-import { createClub } from '../discoveryClubs';
+import { createClub } from '../domain/discovery/discoveryClubs';
 import type { FeatureSeed } from '../seed';
 
 const DAY = 86400000;

@@ -1,8 +1,9 @@
+// Demo clubs and events, set on the hour in Beijing time, with their pictures and registrations.
 import { drawScene, randomSource, type Scene } from '../demo/scenes';
-import { createClub } from '../discoveryClubs';
-import { register, saveEvent, setEventStatus, type EventStatus } from '../events';
+import { createClub } from '../domain/discovery/discoveryClubs';
+import { register, saveEvent, setEventStatus, type EventStatus } from '../domain/discovery/events';
 import type { FeatureSeed } from '../seed';
-import { userById, type UserRow } from '../users';
+import { userById, type UserRow } from '../domain/community/users';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

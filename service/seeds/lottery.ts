@@ -1,7 +1,16 @@
+// Demo prize draws of every game with their entries, and racers invited with another's code;
+// settling at the end issues what is due by now, as the running service would have.
 import { drawScene, randomSource, type Scene } from '../demo/scenes';
-import { inviteCodeOf, recordInvitation } from '../invitations';
-import { campaignPage, createCampaign, enter, settleDue, type NewCampaign, type NewPrize } from '../lottery';
-import { mediaDirOf } from '../media';
+import { inviteCodeOf, recordInvitation } from '../domain/lottery/invitations';
+import {
+  campaignPage,
+  createCampaign,
+  enter,
+  settleDue,
+  type NewCampaign,
+  type NewPrize,
+} from '../domain/lottery/lottery';
+import { mediaDirOf } from '../domain/community/media';
 import type { FeatureSeed, SeedContext } from '../seed';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,6 +1,8 @@
+// Demo track places around a few cities (a couple outside the mainland), with drawn photos and
+// maps, the demo racers' reviews and likes, and submissions waiting for a moderator.
 import { Raster, hex } from '../demo/raster';
 import { drawScene, randomSource, type Random, type Scene } from '../demo/scenes';
-import { mediaPath } from '../media';
+import { mediaPath } from '../domain/community/media';
 import {
   addPhoto,
   createPlace,
@@ -9,7 +11,7 @@ import {
   setLike,
   submitVenue,
   moderateSubmission,
-} from '../places';
+} from '../domain/racing/places';
 import type { FeatureSeed, SeedContext } from '../seed';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,8 +1,8 @@
 import { hex, Raster, type RGB } from '../demo/raster';
 import { drawCar, randomSource, type Random } from '../demo/scenes';
-import { createProduct, setOwner } from '../products';
+import { createProduct, setOwner } from '../domain/products/products';
 import type { FeatureSeed, SeedContext } from '../seed';
-import { userById } from '../users';
+import { userById } from '../domain/community/users';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { drawScene, randomSource } from '../demo/scenes';
-import { createTrack, saveCar, saveSession } from '../racing';
+import { createTrack, saveCar, saveSession } from '../domain/racing/racing';
 import type { FeatureSeed } from '../seed';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { publishRelease } from '../releases';
+import { publishRelease } from '../domain/updates/releases';
 import type { FeatureSeed } from '../seed';
 
 const DAY = 24 * 60 * 60 * 1000;

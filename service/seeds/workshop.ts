@@ -1,8 +1,8 @@
 // Demo parts catalogue, knowledge articles and saved builds.
 import type { BuildItem } from '../../contract/workshop';
-import { addArticle, type NewArticle } from '../knowledge';
+import { addArticle, type NewArticle } from '../domain/discovery/knowledge';
 import type { FeatureSeed } from '../seed';
-import { addPart, saveBuild, type NewPart } from '../workshop';
+import { addPart, saveBuild, type NewPart } from '../domain/discovery/workshop';
 
 const part = (
   id: string,

@@ -2,8 +2,8 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
-import { sendStoredFile } from '../../files';
-import { APK_TYPE, installerOf } from '../../releases';
+import { sendStoredFile } from '../../domain/community/files';
+import { APK_TYPE, installerOf } from '../../domain/updates/releases';
 
 const MISSING = '该版本的安装包不存在，请重新检查更新。';
 

@@ -1,6 +1,6 @@
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
-import { latestRelease } from '../../releases';
+import { latestRelease } from '../../domain/updates/releases';
 
 const appRelease: FamilyPlugin = async (app) => {
   const { db, dataDir } = app.ctx;

@@ -1,4 +1,4 @@
-import { readBanners } from '../../banners';
+import { readBanners } from '../../domain/feed/banners';
 import type { FamilyPlugin } from '../../families';
 
 // The app's read cache keeps the set for its own while; HTTP caches must not add a second,

@@ -1,5 +1,5 @@
 import type { FamilyPlugin } from '../../families';
-import { listPlaces } from '../../places';
+import { listPlaces } from '../../domain/racing/places';
 
 const trackPlaces: FamilyPlugin = async (app) => {
   const { db } = app.ctx;

@@ -10,14 +10,26 @@ import {
   profileFields,
   replaceAvatar,
   saveProfile,
-} from '../../account';
-import { clearLoginAttempts, loginLockMinutes, recordLoginAttempt, verifyPassword } from '../../auth';
+} from '../../domain/account/account';
+import {
+  clearLoginAttempts,
+  loginLockMinutes,
+  recordLoginAttempt,
+  verifyPassword,
+} from '../../domain/community/auth';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked } from '../../input';
-import { inspectMedia } from '../../inspect';
-import { declaredLength, mediaTypeOf, receiveBody, tempFile, uploadsDirOf, withRawBody } from '../../uploads';
-import { profileOf } from '../../users';
+import { inspectMedia } from '../../domain/publish/inspect';
+import {
+  declaredLength,
+  mediaTypeOf,
+  receiveBody,
+  tempFile,
+  uploadsDirOf,
+  withRawBody,
+} from '../../domain/publish/uploads';
+import { profileOf } from '../../domain/community/users';
 
 const say = {
   avatarType: '头像只能是 JPEG 图片。',

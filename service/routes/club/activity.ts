@@ -1,5 +1,5 @@
 import type { FamilyPlugin } from '../../families';
-import { recordActivity } from '../../users';
+import { recordActivity } from '../../domain/community/users';
 
 const activity: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;

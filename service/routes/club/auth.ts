@@ -1,3 +1,6 @@
+// Sign-in and registration: the session (me, logout), password sign-in with its lockouts,
+// registration, first password and reset with SMS codes. Every field has its own sentence, so
+// the handlers check them in order and the schemas only ask for an object.
 import { Type } from '@fastify/type-provider-typebox';
 
 import {
@@ -14,14 +17,14 @@ import {
   ticketUser,
   useTicket,
   verifyPassword,
-} from '../../auth';
+} from '../../domain/community/auth';
 import { NICKNAME_MAX, PASSWORD_MAX, PASSWORD_MIN } from '../../../contract/limits';
 import { isBlankText } from '../../../contract/text';
 import type { DB } from '../../db';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, textOf } from '../../input';
-import { removeSessionDevices, removeUserDevices } from '../../pushDevices';
+import { removeSessionDevices, removeUserDevices } from '../../domain/messaging/pushDevices';
 import {
   checkCode,
   isSmsPurpose,
@@ -30,7 +33,7 @@ import {
   spendCode,
   writeOutbox,
   type SmsPurpose,
-} from '../../sms';
+} from '../../domain/community/sms';
 import {
   createUser,
   isPhone,
@@ -40,7 +43,7 @@ import {
   userById,
   userByPhone,
   type UserRow,
-} from '../../users';
+} from '../../domain/community/users';
 
 const say = {
   phone: '请输入11位手机号。',

@@ -1,5 +1,5 @@
 import type { FamilyPlugin } from '../../families';
-import { currentLegal } from '../../legal';
+import { currentLegal } from '../../domain/account/legal';
 
 const legal: FamilyPlugin = async (app) => {
   const { db } = app.ctx;

@@ -2,10 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
-import { sendStoredFile } from '../../files';
+import { sendStoredFile } from '../../domain/community/files';
 import { IdParams } from '../../input';
-import { fileIn, isMediaId, servedFile, type ServedKind } from '../../media';
-import { privateMediaOwner } from '../../racing';
+import { fileIn, isMediaId, servedFile, type ServedKind } from '../../domain/community/media';
+import { privateMediaOwner } from '../../domain/racing/racing';
 
 const say: Record<ServedKind, string> = {
   media: '图片或视频不存在或已被删除。',

@@ -1,12 +1,27 @@
+// The inbox: its summary, conversations and private messages, interaction notices and official
+// pushes with their read marks, and the phone's push registrations.
 import { Type } from '@fastify/type-provider-typebox';
 
 import { isBlankText } from '../../../contract/text';
-import { sha256 } from '../../auth';
+import { sha256 } from '../../domain/community/auth';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, QueryText } from '../../input';
-import { conversationsOf, inboxSummary, isBlocked, MESSAGE_MAX, readChat, sendMessage } from '../../messages';
-import { markNoticesRead, markOfficialRead, noticePage, officialOne, officialPage } from '../../notices';
+import {
+  conversationsOf,
+  inboxSummary,
+  isBlocked,
+  MESSAGE_MAX,
+  readChat,
+  sendMessage,
+} from '../../domain/messaging/messages';
+import {
+  markNoticesRead,
+  markOfficialRead,
+  noticePage,
+  officialOne,
+  officialPage,
+} from '../../domain/messaging/notices';
 import {
   devicesOf,
   installationIdOf,
@@ -14,8 +29,8 @@ import {
   isPushToken,
   registerDevice,
   removeDevice,
-} from '../../pushDevices';
-import { profileOf, userById, type UserRow } from '../../users';
+} from '../../domain/messaging/pushDevices';
+import { profileOf, userById, type UserRow } from '../../domain/community/users';
 
 const say = {
   cursor: '分页参数不正确，请刷新后重试。',

@@ -1,5 +1,5 @@
 import type { FamilyPlugin } from '../../families';
-import { myProducts } from '../../products';
+import { myProducts } from '../../domain/products/products';
 
 const mine: FamilyPlugin = async (app) => {
   const { db } = app.ctx;

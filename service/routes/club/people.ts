@@ -1,11 +1,11 @@
 import { Type } from '@fastify/type-provider-typebox';
 
-import { block, blockedBy, unblock } from '../../accountBlocks';
+import { block, blockedBy, unblock } from '../../domain/account/accountBlocks';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { IdParams, QueryText } from '../../input';
-import { profileReply, searchPeople, setFollow, userByUsername } from '../../people';
-import { userById, type UserRow } from '../../users';
+import { profileReply, searchPeople, setFollow, userByUsername } from '../../domain/account/people';
+import { userById, type UserRow } from '../../domain/community/users';
 
 const say = {
   noUser: '这位车友不存在或已注销。',

@@ -1,10 +1,12 @@
+// The feed and a post's page: feed pages with their filters, one post with its comments,
+// deleting, commenting and likes.
 import { Type } from '@fastify/type-provider-typebox';
 
 import { isBlankText } from '../../../contract/text';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText } from '../../input';
-import { isBlocked } from '../../messages';
+import { isBlocked } from '../../domain/messaging/messages';
 import {
   addComment,
   COMMENT_MAX,
@@ -16,8 +18,8 @@ import {
   postRecords,
   setLike,
   type FeedFilter,
-} from '../../posts';
-import { userIdByUsername, type UserRow } from '../../users';
+} from '../../domain/feed/posts';
+import { userIdByUsername, type UserRow } from '../../domain/community/users';
 
 const say = {
   cursor: '分页参数不正确，请刷新后重试。',

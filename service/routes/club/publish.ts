@@ -12,9 +12,9 @@ import {
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, textOf } from '../../input';
-import { isMediaId } from '../../media';
-import { attachableMedia, createPost } from '../../posts';
-import { topicExists } from '../../topics';
+import { isMediaId } from '../../domain/community/media';
+import { attachableMedia, createPost } from '../../domain/feed/posts';
+import { topicExists } from '../../domain/feed/topics';
 
 const say = {
   blank: '写点经验，或者添加图片、视频。',

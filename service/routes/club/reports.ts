@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { Checked } from '../../input';
-import { fileReport, openReports } from '../../reports';
+import { fileReport, openReports } from '../../domain/account/reports';
 
 // Every field has its own sentence (reports.ts).
 const NewReport = Type.Object({ targetType: Checked, targetId: Checked, reason: Checked, detail: Checked });

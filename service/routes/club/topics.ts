@@ -3,7 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { IdParams, QueryText } from '../../input';
-import { directoryPage, searchTopics, topicById, topicCategories } from '../../topics';
+import { directoryPage, searchTopics, topicById, topicCategories } from '../../domain/feed/topics';
 
 const say = {
   page: '分页参数不正确，请刷新后重试。',

@@ -1,14 +1,17 @@
+// Media uploads: a prepared photo or video in one request, a video's poster, and the untouched
+// source file in parts that can resume. Bodies arrive raw into a temporary file and are
+// checked there before anything is stored.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Type } from '@fastify/type-provider-typebox';
 
-import { DAY_MS } from '../../cleanup';
+import { DAY_MS } from '../../domain/community/cleanup';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText } from '../../input';
-import { inspectMedia, PREPARED_TYPES } from '../../inspect';
+import { inspectMedia, PREPARED_TYPES } from '../../domain/publish/inspect';
 import {
   isMediaId,
   mediaRowById,
@@ -19,8 +22,8 @@ import {
   storedName,
   storedSince,
   type MediaRow,
-} from '../../media';
-import { createSources, SOURCE_LIMIT, SOURCE_PART_SIZE } from '../../sources';
+} from '../../domain/community/media';
+import { createSources, SOURCE_LIMIT, SOURCE_PART_SIZE } from '../../domain/publish/sources';
 import {
   clearTempFiles,
   declaredLength,
@@ -32,8 +35,8 @@ import {
   uploadsDirOf,
   VIDEO_LIMIT,
   withRawBody,
-} from '../../uploads';
-import type { UserRow } from '../../users';
+} from '../../domain/publish/uploads';
+import type { UserRow } from '../../domain/community/users';
 
 const say = {
   type: '只能上传 JPEG、PNG 图片或 MP4 视频。',

@@ -13,7 +13,7 @@ import {
   setLike,
   submitVenue,
   venuePage,
-} from '../../places';
+} from '../../domain/racing/places';
 
 const Like = Type.Object({ liked: Checked });
 const Review = Type.Object({

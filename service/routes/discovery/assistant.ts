@@ -8,7 +8,7 @@ import {
   hasConsented,
   messagesOf,
   threadsOf,
-} from '../../assistant';
+} from '../../domain/discovery/assistant';
 import type { FamilyPlugin } from '../../families';
 import { Checked } from '../../input';
 

@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams } from '../../input';
-import { deleteBuild, listBuilds, saveBuild } from '../../workshop';
+import { deleteBuild, listBuilds, saveBuild } from '../../domain/discovery/workshop';
 
 // The items have their own sentences in the domain module.
 const BuildBody = Type.Object({

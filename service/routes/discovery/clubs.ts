@@ -1,7 +1,13 @@
 import { Type } from '@fastify/type-provider-typebox';
 
-import { CLUB_STATUSES, pendingClubs, reviewClub, saveClub, sayClub } from '../../clubsApply';
-import { clubRecord, listClubs } from '../../discoveryClubs';
+import {
+  CLUB_STATUSES,
+  pendingClubs,
+  reviewClub,
+  saveClub,
+  sayClub,
+} from '../../domain/discovery/clubsApply';
+import { clubRecord, listClubs } from '../../domain/discovery/discoveryClubs';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText } from '../../input';

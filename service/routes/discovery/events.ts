@@ -1,3 +1,5 @@
+// Events: the list and one event, publishing and its review, registering and cancelling, and
+// the entries for whoever manages the event.
 import { Type } from '@fastify/type-provider-typebox';
 
 import { refuse } from '../../errors';
@@ -11,7 +13,7 @@ import {
   saveEvent,
   say,
   setEventStatus,
-} from '../../events';
+} from '../../domain/discovery/events';
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText, textOf } from '../../input';
 

@@ -3,7 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { IdParams, QueryText } from '../../input';
-import { articleById, listArticles, sayKnowledge } from '../../knowledge';
+import { articleById, listArticles, sayKnowledge } from '../../domain/discovery/knowledge';
 
 const knowledge: FamilyPlugin = async (app) => {
   const { db } = app.ctx;

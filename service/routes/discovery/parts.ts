@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { QueryText } from '../../input';
-import { listParts } from '../../workshop';
+import { listParts } from '../../domain/discovery/workshop';
 
 const parts: FamilyPlugin = async (app) => {
   const { db } = app.ctx;

@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { IdParams } from '../../input';
-import { correctCode, fulfilEntry, specifyWinner } from '../../lottery';
+import { correctCode, fulfilEntry, specifyWinner } from '../../domain/lottery/lottery';
 
 const Correction = Type.Object({ code: Type.String() });
 const Pick = Type.Object({ code: Type.String({ pattern: '^\\d{4,12}$' }), prize_id: Type.String() });

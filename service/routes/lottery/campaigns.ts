@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText } from '../../input';
-import { campaignPage, campaignsFor, enter, settleDue, syncCampaign } from '../../lottery';
+import { campaignPage, campaignsFor, enter, settleDue, syncCampaign } from '../../domain/lottery/lottery';
 
 // Code campaigns draw at their time; checked every minute, and at start for draws missed while down.
 export const SETTLE_EVERY_MS = 60 * 1000;

@@ -2,8 +2,14 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { IdParams, QueryText } from '../../input';
-import { inviteCodeOf, invitedPage, registeredWith, resolveInvite, visitsOf } from '../../invitations';
-import { inviteCampaign, inviteCampaigns } from '../../lottery';
+import {
+  inviteCodeOf,
+  invitedPage,
+  registeredWith,
+  resolveInvite,
+  visitsOf,
+} from '../../domain/lottery/invitations';
+import { inviteCampaign, inviteCampaigns } from '../../domain/lottery/lottery';
 
 const CodeParams = Type.Object({ code: Type.String() });
 const PageQuery = Type.Object({ before: QueryText });

@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { Checked } from '../../input';
-import { bindProduct, productRecord, sendBindingCode, setCustomImage } from '../../products';
+import { bindProduct, productRecord, sendBindingCode, setCustomImage } from '../../domain/products/products';
 
 const SerialParams = Type.Object({ serial: Type.String() });
 const Owner = Type.Object({ name: Checked, phone: Checked });

@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams } from '../../input';
-import { listCars, removeCar, saveCar } from '../../racing';
+import { listCars, removeCar, saveCar } from '../../domain/racing/racing';
 
 // Each field's wrong form has its own sentence in the domain module.
 const CarBody = Type.Object({

@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams } from '../../input';
-import { deleteSession, listSessions, saveSession } from '../../racing';
+import { deleteSession, listSessions, saveSession } from '../../domain/racing/racing';
 
 const SessionBody = Type.Object({
   id: Checked,

@@ -11,7 +11,7 @@ import {
   listTracks,
   say,
   visibleTrack,
-} from '../../racing';
+} from '../../domain/racing/racing';
 
 const TrackBody = Type.Object({
   name: Checked,

@@ -1,0 +1,143 @@
+// A member's own account: the community profile, the avatar, and deleting the account.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AVATAR_BYTES_MAX, BIO_MAX, DELETE_CONFIRMATION } from '../../../contract/account';
+import { NICKNAME_MAX } from '../../../contract/limits';
+import { isBlankText } from '../../../contract/text';
+
+import { forgetApplicant } from '../discovery/clubsApply';
+import type { DB } from '../../db';
+import { refuse, texts } from '../../errors';
+import { forgetEventMember } from '../discovery/events';
+import { avatarPath, fileIn, removeFiles, storeMedia } from '../community/media';
+import { setAvatarPath, userById, type UserRow } from '../community/users';
+
+export { AVATAR_BYTES_MAX, BIO_MAX, DELETE_CONFIRMATION };
+
+export const accountTexts = {
+  noName: '请填写社区昵称',
+  longName: `社区昵称最多${NICKNAME_MAX}个字`,
+  longBio: `四驱故事最多${BIO_MAX}个字`,
+  adminStays: '管理员需先交接管理权限，再注销账号。',
+  confirmation: `请输入“${DELETE_CONFIRMATION}”确认`,
+  noPassword: '请输入当前登录密码',
+  wrongPassword: '当前登录密码不正确',
+  noPasswordYet: '这个账号还没有登录密码，请先在登录页“首次设置”密码，再注销账号。',
+} as const;
+
+/** The trimmed nickname and story, or a refusal with the first rule they break. */
+export function profileFields(name: unknown, bio: unknown): { name: string; bio: string } {
+  const n = typeof name === 'string' ? name.trim() : '';
+  // The story may be left out; sent as anything but text it is a malformed request, not "no story".
+  if (bio !== undefined && bio !== null && typeof bio !== 'string') refuse(400, texts.badBody);
+  const b = typeof bio === 'string' ? bio.trim() : '';
+  if (isBlankText(n)) refuse(400, accountTexts.noName);
+  if (n.length > NICKNAME_MAX) refuse(400, accountTexts.longName);
+  // A story of only invisible characters is no story.
+  const story = isBlankText(b) ? '' : b;
+  if (story.length > BIO_MAX) refuse(400, accountTexts.longBio);
+  return { name: n, bio: story };
+}
+
+export function saveProfile(db: DB, userId: string, fields: { name: string; bio: string }): UserRow {
+  db.prepare('UPDATE users SET name = ?, bio = ? WHERE id = ?').run(fields.name, fields.bio, userId);
+  return userById(db, userId)!;
+}
+
+/** Stores a checked JPEG as the member's avatar and removes the one it replaces. */
+export function replaceAvatar(
+  db: DB,
+  mediaDir: string,
+  userId: string,
+  picture: { bytes: Buffer; width: number | null; height: number | null },
+  now: number,
+): string {
+  const old = db.prepare("SELECT id, path FROM media WHERE owner_id = ? AND kind = 'avatar'").all(userId) as {
+    id: string;
+    path: string;
+  }[];
+  const id = storeMedia(db, mediaDir, {
+    ownerId: userId,
+    kind: 'avatar',
+    type: 'image/jpeg',
+    bytes: picture.bytes,
+    width: picture.width,
+    height: picture.height,
+    createdAt: now,
+  });
+  db.transaction(() => {
+    setAvatarPath(db, userId, avatarPath(id));
+    const drop = db.prepare('DELETE FROM media WHERE id = ?');
+    for (const o of old) drop.run(o.id);
+  })();
+  removeFiles(
+    mediaDir,
+    old.map((o) => o.path),
+  );
+  return avatarPath(id);
+}
+
+/**
+ * Deletes the member's community account. The user row goes, and with it (by the schema's
+ * cascades) every session, post, comment, like, follow, message, notice, push registration and
+ * block; their media files are removed after the rows. Their event places are given back, their
+ * events and pending club applications keep neither nickname nor phone, and public tracks drop
+ * pictures that go with the account. Product bindings stay: the product keeps its owner's name
+ * and phone, and pictures chosen for a product stay with the product. SMS codes stay until they
+ * expire, since they carry the phone's daily cap.
+ * Files that cannot be removed now wait in the cleanup queue. Returns how many did.
+ */
+export function deleteAccount(
+  db: DB,
+  dataDir: string,
+  mediaDir: string,
+  userId: string,
+  now: number,
+): number {
+  const files = db.transaction(() => {
+    const keptForProducts = `SELECT media_id FROM product_images WHERE media_id IS NOT NULL`;
+    db.prepare(`UPDATE media SET owner_id = NULL WHERE owner_id = ? AND id IN (${keptForProducts})`).run(
+      userId,
+    );
+    const media = db.prepare('SELECT id, path, poster_path FROM media WHERE owner_id = ?').all(userId) as {
+      id: string;
+      path: string;
+      poster_path: string | null;
+    }[];
+    const parts = db
+      .prepare(
+        `SELECT s.original_id, s.generation FROM source_uploads s JOIN media m ON m.id = s.original_id
+         WHERE m.owner_id = ?`,
+      )
+      .all(userId) as { original_id: string; generation: number }[];
+    // A track's picture has no foreign key to clear it.
+    db.prepare(
+      'UPDATE racing_tracks SET image_id = NULL WHERE image_id IN (SELECT id FROM media WHERE owner_id = ?)',
+    ).run(userId);
+    forgetEventMember(db, userId, now);
+    forgetApplicant(db, userId);
+    db.prepare('DELETE FROM media WHERE owner_id = ?').run(userId);
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    const paths: string[] = [];
+    for (const m of media) {
+      for (const stored of [m.path, m.poster_path]) {
+        const file = stored ? fileIn(mediaDir, stored) : null;
+        if (file) paths.push(file);
+      }
+    }
+    for (const p of parts) paths.push(join(dataDir, 'uploads', `${p.original_id}.${p.generation}.part`));
+    return paths;
+  })();
+  let queued = 0;
+  const queue = db.prepare('INSERT INTO file_cleanup_queue (path, reason, created_at) VALUES (?, ?, ?)');
+  for (const file of files) {
+    try {
+      rmSync(file, { force: true });
+    } catch (error) {
+      queue.run(file, `account deletion: ${(error as NodeJS.ErrnoException).code ?? 'error'}`, now);
+      queued++;
+    }
+  }
+  return queued;
+}

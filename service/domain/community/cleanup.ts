@@ -1,0 +1,181 @@
+// Periodic clean-up: media never used after a day, abandoned source uploads, stale sign-in state.
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { LOGIN_WINDOW_MS } from './auth';
+import type { DB } from '../../db';
+import { removeFiles } from './media';
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const CLEANUP_EVERY_MS = 60 * 60 * 1000;
+
+export interface CleanupReport {
+  media: number;
+  uploads: number;
+  tokens: number;
+  codes: number;
+}
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+// Uploads looked at per run; the rest wait for the next one.
+const BATCH = 100;
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+
+interface Column {
+  table: string;
+  column: string;
+}
+
+/**
+ * Where a media item may be named: columns with a foreign key to it, and every text column of
+ * every other table (features keep ids or "/api/club/media/{id}" paths in their own columns).
+ * Read from the schema, so a feature's own pictures count without a list to keep.
+ */
+function mediaReferences(db: DB): { keys: Column[]; texts: Column[] } {
+  const tables = (db.prepare('PRAGMA table_list').all() as { name: string; type: string; schema: string }[])
+    .filter((t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_'))
+    .map((t) => t.name);
+  const keys: Column[] = [];
+  const texts: Column[] = [];
+  for (const table of tables) {
+    const fks = db.prepare(`PRAGMA foreign_key_list(${quote(table)})`).all() as {
+      table: string;
+      from: string;
+    }[];
+    for (const fk of fks) if (fk.table === 'media') keys.push({ table, column: fk.from });
+    if (table === 'media' || table === 'source_uploads' || table === 'source_parts') continue;
+    const columns = db.prepare(`PRAGMA table_info(${quote(table)})`).all() as {
+      name: string;
+      type: string;
+    }[];
+    for (const c of columns) if (/TEXT|CHAR|CLOB|^$/i.test(c.type)) texts.push({ table, column: c.name });
+  }
+  return { keys, texts };
+}
+
+/**
+ * Whether the media item is used anywhere: attached to a post, named by a key or by a text
+ * column (the same places that keep it from the clean-up). One scan per table with text.
+ */
+export function mediaInUse(db: DB, mediaId: string): boolean {
+  const own = db.prepare('SELECT post_id FROM media WHERE id = ?').get(mediaId) as
+    { post_id: string | null } | undefined;
+  if (own?.post_id) return true;
+  if (db.prepare('SELECT 1 FROM source_uploads WHERE original_id = ?').get(mediaId)) return true;
+  const { keys, texts } = mediaReferences(db);
+  for (const { table, column } of keys) {
+    if (db.prepare(`SELECT 1 FROM ${quote(table)} WHERE ${quote(column)} = ? LIMIT 1`).get(mediaId))
+      return true;
+  }
+  const byTable = new Map<string, string[]>();
+  for (const { table, column } of texts) byTable.set(table, [...(byTable.get(table) ?? []), column]);
+  for (const [table, columns] of byTable) {
+    const named = columns.map((c) => `instr(${quote(c)}, @id) > 0`).join(' OR ');
+    if (db.prepare(`SELECT 1 FROM ${quote(table)} WHERE ${named} LIMIT 1`).get({ id: mediaId })) return true;
+  }
+  return false;
+}
+
+/** Members' uploads older than `before` that no post, key or text anywhere names. */
+function unused(db: DB, kind: 'media' | 'original', before: number): { id: string; files: string[] }[] {
+  const { keys, texts } = mediaReferences(db);
+  const notKeyed = keys
+    .map(
+      ({ table, column }) => `NOT EXISTS (SELECT 1 FROM ${quote(table)} r WHERE r.${quote(column)} = m.id)`,
+    )
+    .join(' AND ');
+  const candidates = db
+    .prepare(
+      `SELECT m.id, m.path, m.poster_path FROM media m
+       WHERE m.uploaded = 1 AND m.kind = ? AND m.post_id IS NULL AND m.created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM source_uploads s WHERE s.original_id = m.id)
+         ${notKeyed ? `AND ${notKeyed}` : ''}
+       ORDER BY m.created_at LIMIT ?`,
+    )
+    .all(kind, before, BATCH) as { id: string; path: string; poster_path: string | null }[];
+  if (candidates.length === 0) return [];
+  // One pass over each text column, whatever the number of candidates: media ids are UUIDs.
+  const open = new Set(candidates.map((m) => m.id));
+  for (const { table, column } of texts) {
+    const values = db
+      .prepare(`SELECT ${quote(column)} AS v FROM ${quote(table)} WHERE instr(${quote(column)}, '-') > 0`)
+      .pluck()
+      .iterate() as Iterable<unknown>;
+    for (const value of values) {
+      if (typeof value !== 'string') continue;
+      for (const id of value.match(UUID) ?? []) open.delete(id);
+      if (open.size === 0) return [];
+    }
+  }
+  return candidates
+    .filter((m) => open.has(m.id))
+    .map((r) => ({ id: r.id, files: [r.path, r.poster_path].filter((f): f is string => !!f) }));
+}
+
+export function cleanUp(ctx: { db: DB; mediaDir: string; uploadsDir: string; now: number }): CleanupReport {
+  const { db, mediaDir, uploadsDir, now } = ctx;
+  const dayAgo = now - DAY_MS;
+  const files: string[] = [];
+  const parts: string[] = [];
+
+  const report = db.transaction((): CleanupReport => {
+    // Source files whose parts stopped coming a day ago: their part file and not yet ready row go.
+    const abandoned = db
+      .prepare('SELECT original_id, generation FROM source_uploads WHERE updated_at < ?')
+      .all(dayAgo) as { original_id: string; generation: number }[];
+    for (const upload of abandoned) {
+      parts.push(`${upload.original_id}.${upload.generation}.part`);
+      db.prepare('DELETE FROM source_uploads WHERE original_id = ?').run(upload.original_id);
+      db.prepare('UPDATE media SET original_id = NULL WHERE original_id = ?').run(upload.original_id);
+      db.prepare("DELETE FROM media WHERE id = ? AND kind = 'original' AND ready = 0").run(
+        upload.original_id,
+      );
+    }
+    // Media items never attached to anything, then source files no media item names any more.
+    let media = 0;
+    for (const kind of ['media', 'original'] as const) {
+      for (const row of unused(db, kind, dayAgo)) {
+        db.prepare('DELETE FROM media WHERE id = ?').run(row.id);
+        files.push(...row.files);
+        media++;
+      }
+    }
+    const tokens = db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1').run(now).changes;
+    // Codes stay a day: the daily count of codes per phone is read from them.
+    const codes =
+      db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(dayAgo).changes +
+      db.prepare('DELETE FROM sms_outbox WHERE expires_at <= ?').run(now).changes;
+    db.prepare('DELETE FROM binding_tickets WHERE expires_at <= ?').run(now);
+    db.prepare('DELETE FROM login_attempts WHERE created_at <= ?').run(now - LOGIN_WINDOW_MS);
+    return { media, uploads: abandoned.length, tokens, codes };
+  })();
+
+  // Files only after the commit: a failed clean-up must not lose the file of a row that stays.
+  removeFiles(mediaDir, files);
+  for (const name of parts) rmSync(join(uploadsDir, name), { force: true });
+  // Part files without an upload (a stop between the row and the file) once they are a day old.
+  const known = new Set(
+    (
+      db.prepare('SELECT original_id, generation FROM source_uploads').all() as {
+        original_id: string;
+        generation: number;
+      }[]
+    ).map((u) => `${u.original_id}.${u.generation}.part`),
+  );
+  let names: string[] = [];
+  try {
+    names = readdirSync(uploadsDir);
+  } catch {
+    names = [];
+  }
+  for (const name of names) {
+    if (!name.endsWith('.part') || known.has(name)) continue;
+    const file = join(uploadsDir, name);
+    // File times are the machine's, not the service's clock.
+    const written = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+    if (written === undefined || written > Date.now() - DAY_MS) continue;
+    rmSync(file, { force: true });
+  }
+  return report;
+}

@@ -1,0 +1,229 @@
+// Stored files: the media table, the files below <data dir>/media, the paths they are served
+// at and the daily upload quota. A file's name on disk comes from its id and type only, never
+// from a client.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+
+import type { MediaItemRecord } from '../../../contract/records';
+
+import type { DB } from '../../db';
+
+export type MediaKind = 'media' | 'original' | 'avatar';
+
+export interface MediaRow {
+  id: string;
+  owner_id: string | null;
+  kind: MediaKind;
+  post_id: string | null;
+  position: number;
+  type: string;
+  path: string;
+  size: number;
+  width: number | null;
+  height: number | null;
+  duration_ms: number | null;
+  poster_path: string | null;
+  poster_size: number | null;
+  original_id: string | null;
+  ready: number;
+  created_at: number;
+}
+
+// Ids are random UUIDs: lower-case hex and "-", the only form the app accepts for source files.
+const MEDIA_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+export function isMediaId(value: unknown): value is string {
+  return typeof value === 'string' && MEDIA_ID.test(value);
+}
+
+export const mediaPath = (id: string) => `/api/club/media/${id}`;
+export const posterPath = (id: string) => `/api/club/media/${id}/poster`;
+export const avatarPath = (id: string) => `/api/club/avatars/${id}`;
+
+/** The data folder of a database: beside its file, or `<repo>/.data` for one in memory. */
+export function defaultDataDir(db: DB): string {
+  const name = db.name;
+  return name && name !== ':memory:' ? dirname(resolve(name)) : resolve(__dirname, '..', '..', '..', '.data');
+}
+
+export const mediaDirOf = (dataDir: string) => join(resolve(dataDir), 'media');
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+};
+
+/** Where a media file lives below the media folder; spread over 256 subfolders. */
+export function storedName(id: string, type: string, suffix = ''): string {
+  return `${id.slice(0, 2)}/${id}${suffix}.${EXTENSIONS[type] ?? 'bin'}`;
+}
+
+/** The absolute file of a stored relative path, or null if it would leave the media folder. */
+export function fileIn(mediaDir: string, stored: string): string | null {
+  const root = resolve(mediaDir);
+  const full = resolve(root, stored);
+  return full.startsWith(root + sep) ? full : null;
+}
+
+export interface NewMedia {
+  ownerId: string | null;
+  kind?: MediaKind;
+  type: string;
+  bytes: Buffer;
+  width?: number | null;
+  height?: number | null;
+  durationMs?: number | null;
+  /** A JPEG poster, for videos. */
+  poster?: Buffer | null;
+  originalId?: string | null;
+  createdAt: number;
+}
+
+/** Writes a whole file below the media folder and records it; returns the new id. */
+export function storeMedia(db: DB, mediaDir: string, media: NewMedia): string {
+  const id = randomUUID();
+  const path = storedName(id, media.type);
+  const posterFile = media.poster ? storedName(id, 'image/jpeg', '.poster') : null;
+  mkdirSync(join(mediaDir, id.slice(0, 2)), { recursive: true });
+  writeFileSync(join(mediaDir, path), media.bytes);
+  if (posterFile && media.poster) writeFileSync(join(mediaDir, posterFile), media.poster);
+  try {
+    db.prepare(
+      `INSERT INTO media (id, owner_id, kind, type, path, size, width, height, duration_ms,
+                          poster_path, poster_size, original_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      media.ownerId,
+      media.kind ?? 'media',
+      media.type,
+      path,
+      media.bytes.length,
+      media.width ?? null,
+      media.height ?? null,
+      media.durationMs ?? null,
+      posterFile,
+      media.poster ? media.poster.length : null,
+      media.originalId ?? null,
+      media.createdAt,
+    );
+  } catch (error) {
+    removeFiles(mediaDir, [path, posterFile]);
+    throw error;
+  }
+  return id;
+}
+
+/** Deletes stored files by their relative paths; files already gone are fine. */
+export function removeFiles(mediaDir: string, paths: (string | null | undefined)[]): void {
+  for (const stored of paths) {
+    const file = stored ? fileIn(mediaDir, stored) : null;
+    if (file) rmSync(file, { force: true });
+  }
+}
+
+export type MediaItem = MediaItemRecord;
+
+export type MediaWithOriginal = MediaRow & {
+  o_id: string | null;
+  o_type: string | null;
+  o_size: number | null;
+};
+
+/** The media item record of an attachment, with its source file when one is stored. */
+export function mediaItemOf(row: MediaWithOriginal): MediaItem {
+  const item: MediaItem = {
+    id: row.id,
+    type: row.type,
+    width: row.width,
+    height: row.height,
+    size: row.size,
+    originalUrl: row.o_id ? mediaPath(row.o_id) : null,
+    originalSize: row.o_id ? (row.o_size ?? 0) : 0,
+    originalType: row.o_id && row.o_type ? row.o_type : row.type,
+  };
+  if (row.type.startsWith('video/')) {
+    item.duration = row.duration_ms;
+    item.playbackUrl = mediaPath(row.id);
+    if (row.poster_path) item.posterUrl = posterPath(row.id);
+  }
+  return item;
+}
+
+export type ServedKind = 'media' | 'poster' | 'avatar';
+
+const SERVED: Record<ServedKind, string> = {
+  // A source file is served like its media item: the viewer downloads it with a plain GET.
+  media: "SELECT type, path FROM media WHERE id = ? AND kind IN ('media', 'original') AND ready = 1",
+  poster:
+    "SELECT 'image/jpeg' AS type, poster_path AS path FROM media WHERE id = ? AND kind = 'media' AND ready = 1",
+  avatar: "SELECT type, path FROM media WHERE id = ? AND kind = 'avatar' AND ready = 1",
+};
+
+/** The type and stored path of a file that may be served, when there is one. */
+export function servedFile(
+  db: DB,
+  kind: ServedKind,
+  id: string,
+): { type: string; path: string | null } | undefined {
+  return db.prepare(SERVED[kind]).get(id) as { type: string; path: string | null } | undefined;
+}
+
+/** A prepared media item (not a source file or an avatar). */
+export function mediaRowById(db: DB, id: string): MediaRow | undefined {
+  return db.prepare("SELECT * FROM media WHERE id = ? AND kind = 'media'").get(id) as MediaRow | undefined;
+}
+
+/** Records a media item whose file was already moved into place. */
+export function recordMedia(
+  db: DB,
+  row: {
+    id: string;
+    ownerId: string;
+    type: string;
+    path: string;
+    size: number;
+    width: number | null;
+    height: number | null;
+    durationMs: number | null;
+    createdAt: number;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO media (id, owner_id, kind, type, path, size, width, height, duration_ms, created_at, uploaded)
+     VALUES (@id, @ownerId, 'media', @type, @path, @size, @width, @height, @durationMs, @createdAt, 1)`,
+  ).run(row);
+}
+
+export function setPoster(db: DB, id: string, path: string, size: number): void {
+  db.prepare('UPDATE media SET poster_path = ?, poster_size = ? WHERE id = ?').run(path, size, id);
+}
+
+/** Bytes one account may store in a day: one full source file and the post around it. */
+export const DAILY_UPLOAD_QUOTA = 3 * 1024 * 1024 * 1024;
+
+const MB = 1024 * 1024;
+
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * MB) return `${+(bytes / 1024 / MB).toFixed(1)}GB`;
+  if (bytes >= MB) return `${+(bytes / MB).toFixed(1)}MB`;
+  return `${bytes} 字节`;
+}
+
+export const quotaText = (quota: number) => `今天上传的文件已达上限（${sizeText(quota)}），请明天再试。`;
+
+/** Bytes the account stored since `since` (announced source sizes included), leaving out one row. */
+export function storedSince(db: DB, ownerId: string, since: number, exceptId: string | null = null): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(size + COALESCE(poster_size, 0)), 0) AS bytes FROM media
+       WHERE owner_id = ? AND created_at > ? AND kind IN ('media', 'original') AND id IS NOT ?`,
+    )
+    .get(ownerId, since, exceptId) as { bytes: number };
+  return row.bytes;
+}

@@ -1,0 +1,530 @@
+// Posts and the feed: creating a post with its media and topics, feed pages for every filter
+// (search, category, author, topic, follows), post records as one viewer sees them, comments
+// and likes. Pages are keyed by (created_at, id), so posts published meanwhile never shift one.
+import { randomBytes } from 'node:crypto';
+
+import type { Statement } from 'better-sqlite3';
+
+import type { CommentRecord, PostRecord, TopicRef } from '../../../contract/records';
+import type { DB } from '../../db';
+import { refuse } from '../../errors';
+import { mediaItemOf, removeFiles, type MediaItem, type MediaWithOriginal } from '../community/media';
+import { notify, withdrawNotice } from '../messaging/notices';
+import { privateMediaOwner } from '../racing/racing';
+
+import { POST_PAGE_COMMENTS } from '../../../contract/limits';
+
+export { COMMENT_MAX, POST_PAGE_COMMENTS } from '../../../contract/limits';
+export type { CommentRecord, PostRecord, TopicRef } from '../../../contract/records';
+
+export const PAGE_SIZE = 10;
+
+// Feed statements are built from a few fixed fragments; each text is prepared once per database.
+const prepared = new WeakMap<DB, Map<string, Statement>>();
+
+function statement(db: DB, text: string): Statement {
+  let cache = prepared.get(db);
+  if (!cache) prepared.set(db, (cache = new Map()));
+  let stmt = cache.get(text);
+  if (!stmt) cache.set(text, (stmt = db.prepare(text)));
+  return stmt;
+}
+
+export const newPostId = () => randomBytes(8).toString('hex');
+
+export const sayPost = {
+  carPicture: '爱车图片仅自己可见，不能用于动态，请重新上传。',
+} as const;
+
+export interface NewPost {
+  authorId: string;
+  category: string;
+  title?: string;
+  body?: string;
+  carType?: string;
+  chassisType?: string;
+  createdAt: number;
+  /** The author's own unattached media items, in display order. */
+  mediaIds?: string[];
+  topicIds?: string[];
+}
+
+export function createPost(db: DB, post: NewPost): string {
+  const id = newPostId();
+  db.transaction(() => {
+    statement(
+      db,
+      `INSERT INTO posts (id, author_id, category, title, body, car_type, chassis_type, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      post.authorId,
+      post.category,
+      post.title ?? '',
+      post.body ?? '',
+      post.carType ?? '',
+      post.chassisType ?? '',
+      post.createdAt,
+    );
+    const attach = statement(
+      db,
+      `UPDATE media SET post_id = ?, position = ?
+       WHERE id = ? AND owner_id = ? AND kind = 'media' AND post_id IS NULL`,
+    );
+    (post.mediaIds ?? []).forEach((mediaId, position) => {
+      // A car's picture is served to its owner only: the post would show it to nobody else.
+      if (privateMediaOwner(db, mediaId)) refuse(400, sayPost.carPicture);
+      if (attach.run(id, position, mediaId, post.authorId).changes !== 1) {
+        throw new Error(`createPost: media ${mediaId} is not the author's or is taken`);
+      }
+    });
+    const link = statement(
+      db,
+      'INSERT INTO post_topics (post_id, topic_id, position, created_at) VALUES (?, ?, ?, ?)',
+    );
+    (post.topicIds ?? []).forEach((topicId, position) => link.run(id, topicId, position, post.createdAt));
+  })();
+  return id;
+}
+
+// Cursor: the (created_at, id) of the last post shown, so a page never shifts when posts are added.
+export interface Cursor {
+  at: number;
+  id: string;
+}
+
+export function encodeCursor(cursor: Cursor): string {
+  return Buffer.from(`${cursor.at}.${cursor.id}`, 'utf8').toString('base64url');
+}
+
+export function decodeCursor(text: string): Cursor | null {
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(text)) return null;
+  const match = /^(\d{1,15})\.([0-9a-f]{16})$/.exec(Buffer.from(text, 'base64url').toString('utf8'));
+  return match ? { at: Number(match[1]), id: match[2] } : null;
+}
+
+export interface FeedFilter {
+  /** Words searched in titles, bodies and author names (a substring; see INDEXED_SEARCH). */
+  q?: string;
+  category?: string;
+  authorId?: string;
+  topicId?: string;
+  /** Only posts by people this user follows. */
+  followerId?: string;
+  /** Leaves out the posts of members this user has blocked. */
+  blockerId?: string;
+  before?: Cursor | null;
+}
+
+/** `%text%` for LIKE with the wildcards of the text taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The statement and parameters of one feed page of ids; exported for the query-plan check. */
+export function feedQuery(
+  filter: FeedFilter,
+  limit: number,
+): { sql: string; params: Record<string, unknown> } {
+  const params: Record<string, unknown> = { limit };
+  const where: string[] = [];
+  // A topic's posts page along post_topics' own index; everything else along an index of posts.
+  const byTopic = Boolean(filter.topicId);
+  const [at, id] = byTopic ? ['pt.created_at', 'pt.post_id'] : ['p.created_at', 'p.id'];
+  let from = byTopic ? 'post_topics pt JOIN posts p ON p.id = pt.post_id' : 'posts p';
+  if (byTopic) {
+    where.push('pt.topic_id = @topic');
+    params.topic = filter.topicId;
+  }
+  if (filter.category) {
+    where.push('p.category = @category');
+    params.category = filter.category;
+  }
+  if (filter.authorId) {
+    where.push('p.author_id = @author');
+    params.author = filter.authorId;
+  }
+  if (filter.followerId) {
+    where.push('p.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @follower)');
+    params.follower = filter.followerId;
+  }
+  if (filter.blockerId) {
+    where.push('p.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @blocker)');
+    params.blocker = filter.blockerId;
+  }
+  if (filter.q) {
+    from += ' JOIN users u ON u.id = p.author_id';
+    where.push(
+      "(p.title LIKE @pattern ESCAPE '\\' OR p.body LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')",
+    );
+    params.pattern = containing(filter.q);
+  }
+  if (filter.before) {
+    where.push(`(${at}, ${id}) < (@beforeAt, @beforeId)`);
+    params.beforeAt = filter.before.at;
+    params.beforeId = filter.before.id;
+  }
+  const sql =
+    `SELECT ${at} AS at, ${id} AS id FROM ${from}` +
+    (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+    ` ORDER BY ${at} DESC, ${id} DESC LIMIT @limit`;
+  return { sql, params };
+}
+
+/** Searches of at least this many characters go through the trigram index; shorter ones scan. */
+export const INDEXED_SEARCH = 3;
+
+export const isIndexedSearch = (q: string | undefined): q is string =>
+  q !== undefined && [...q].length >= INDEXED_SEARCH;
+
+// A post's search number (see the feed search migration): its time in ms times this.
+const SEARCH_SLOTS = 1024;
+
+/**
+ * A page of ids of a search through the trigram index, read in the index's own order (the
+ * feed's, but for posts of the same ms); with `tieAt`, every match of that one ms instead.
+ */
+export function searchQuery(
+  filter: FeedFilter & { q: string },
+  limit: number,
+  tieAt?: number,
+): { sql: string; params: Record<string, unknown> } {
+  // The words as one phrase: quotes inside are doubled, nothing in them is query syntax.
+  const params: Record<string, unknown> = { limit, match: `"${filter.q.replace(/"/g, '""')}"` };
+  let from = 'posts_fts f JOIN post_search s ON s.rowid = f.rowid JOIN posts p ON p.id = s.post_id';
+  const where = ['posts_fts MATCH @match'];
+  if (filter.topicId) {
+    from += ' JOIN post_topics pt ON pt.post_id = p.id';
+    where.push('pt.topic_id = @topic');
+    params.topic = filter.topicId;
+  }
+  if (filter.category) {
+    where.push('p.category = @category');
+    params.category = filter.category;
+  }
+  if (filter.authorId) {
+    where.push('p.author_id = @author');
+    params.author = filter.authorId;
+  }
+  if (filter.followerId) {
+    where.push('p.author_id IN (SELECT followee_id FROM follows WHERE follower_id = @follower)');
+    params.follower = filter.followerId;
+  }
+  if (filter.blockerId) {
+    where.push('p.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @blocker)');
+    params.blocker = filter.blockerId;
+  }
+  if (filter.before) {
+    where.push('f.rowid < @below', '(p.created_at, p.id) < (@beforeAt, @beforeId)');
+    params.below = (filter.before.at + 1) * SEARCH_SLOTS;
+    params.beforeAt = filter.before.at;
+    params.beforeId = filter.before.id;
+  }
+  if (tieAt !== undefined) {
+    where.push('f.rowid BETWEEN @tieLow AND @tieHigh');
+    params.tieLow = tieAt * SEARCH_SLOTS;
+    params.tieHigh = tieAt * SEARCH_SLOTS + SEARCH_SLOTS - 1;
+  }
+  const sql =
+    `SELECT p.created_at AS at, p.id AS id FROM ${from} WHERE ${where.join(' AND ')}` +
+    ` ORDER BY f.rowid DESC${tieAt === undefined ? ' LIMIT @limit' : ''}`;
+  return { sql, params };
+}
+
+const newestFirst = (a: Cursor, b: Cursor) => b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+function searchRows(db: DB, filter: FeedFilter & { q: string }, limit: number): Cursor[] {
+  const { sql, params } = searchQuery(filter, limit);
+  const rows = statement(db, sql).all(params) as Cursor[];
+  if (rows.length < limit) return rows.sort(newestFirst);
+  // The page ends inside one ms, whose posts the index holds in another order than the feed's:
+  // all of that ms's matches are read, so the page is cut where the feed's order cuts it.
+  const lastAt = rows[rows.length - 1].at;
+  // Mostly a ms holds one post, and then there is nothing more to read.
+  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM post_search WHERE rowid BETWEEN ? AND ?').get(
+    lastAt * SEARCH_SLOTS,
+    lastAt * SEARCH_SLOTS + SEARCH_SLOTS - 1,
+  ) as { n: number };
+  if (n <= rows.filter((r) => r.at === lastAt).length) return rows.sort(newestFirst);
+  const tie = searchQuery(filter, limit, lastAt);
+  const same = statement(db, tie.sql).all(tie.params) as Cursor[];
+  return [...rows.filter((r) => r.at > lastAt), ...same].sort(newestFirst).slice(0, limit);
+}
+
+/** One page of the feed, newest first; `next` is null on the last page. */
+export function feedPage(
+  db: DB,
+  filter: FeedFilter,
+  viewerId: string | null,
+): { posts: PostRecord[]; next: string | null } {
+  const seen = viewerId ? { ...filter, blockerId: viewerId } : filter;
+  let rows: Cursor[];
+  if (isIndexedSearch(seen.q)) {
+    rows = searchRows(db, { ...seen, q: seen.q }, PAGE_SIZE + 1);
+  } else {
+    const { sql, params } = feedQuery(seen, PAGE_SIZE + 1);
+    rows = statement(db, sql).all(params) as Cursor[];
+  }
+  const page = rows.slice(0, PAGE_SIZE);
+  const last = page[page.length - 1];
+  return {
+    posts: postRecords(
+      db,
+      page.map((r) => r.id),
+      viewerId,
+    ),
+    next: rows.length > PAGE_SIZE && last ? encodeCursor(last) : null,
+  };
+}
+
+interface PostRow {
+  id: string;
+  author_id: string;
+  username: string;
+  name: string;
+  avatar_path: string | null;
+  created_at: number;
+  category: string;
+  title: string;
+  body: string;
+  car_type: string;
+  chassis_type: string;
+  likes: number;
+  comments: number;
+  liked: number;
+}
+
+/** Full post records for the ids, in the order given; ids of missing posts are left out. */
+export function postRecords(db: DB, ids: string[], viewerId: string | null): PostRecord[] {
+  if (ids.length === 0) return [];
+  const idList = JSON.stringify(ids);
+  const rows = statement(
+    db,
+    `SELECT p.id, p.author_id, u.username, u.name, u.avatar_path, p.created_at, p.category, p.title,
+            p.body, p.car_type, p.chassis_type,
+            (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes,
+            (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comments,
+            EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
+     FROM posts p JOIN users u ON u.id = p.author_id
+     WHERE p.id IN (SELECT value FROM json_each(@ids))`,
+  ).all({ ids: idList, viewer: viewerId }) as PostRow[];
+
+  const media = new Map<string, MediaItem[]>();
+  const mediaRows = statement(
+    db,
+    `SELECT m.*, o.id AS o_id, o.type AS o_type, o.size AS o_size
+     FROM media m LEFT JOIN media o ON o.id = m.original_id AND o.kind = 'original' AND o.ready = 1
+     WHERE m.post_id IN (SELECT value FROM json_each(?)) AND m.kind = 'media' AND m.ready = 1
+     ORDER BY m.post_id, m.position`,
+  ).all(idList) as (MediaWithOriginal & { post_id: string })[];
+  for (const row of mediaRows) {
+    const list = media.get(row.post_id) ?? [];
+    list.push(mediaItemOf(row));
+    media.set(row.post_id, list);
+  }
+
+  const topics = new Map<string, TopicRef[]>();
+  const topicRows = statement(
+    db,
+    `SELECT pt.post_id, t.id, t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
+     WHERE pt.post_id IN (SELECT value FROM json_each(?)) ORDER BY pt.post_id, pt.position`,
+  ).all(idList) as { post_id: string; id: string; name: string }[];
+  for (const row of topicRows) {
+    const list = topics.get(row.post_id) ?? [];
+    list.push({ id: row.id, name: row.name });
+    topics.set(row.post_id, list);
+  }
+
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const records: PostRecord[] = [];
+  for (const id of ids) {
+    const r = byId.get(id);
+    if (!r) continue;
+    records.push({
+      id: r.id,
+      author_id: r.author_id,
+      username: r.username,
+      name: r.name,
+      avatarUrl: r.avatar_path || null,
+      created_at: r.created_at,
+      category: r.category,
+      title: r.title,
+      body: r.body,
+      car_type: r.car_type,
+      chassis_type: r.chassis_type,
+      topics: topics.get(id) ?? [],
+      media: media.get(id) ?? [],
+      liked: r.liked === 1,
+      likes: r.likes,
+      comments: r.comments,
+    });
+  }
+  return records;
+}
+
+export function postAuthor(db: DB, id: string): string | undefined {
+  const row = statement(db, 'SELECT author_id FROM posts WHERE id = ?').get(id) as
+    { author_id: string } | undefined;
+  return row?.author_id;
+}
+
+interface CommentRow {
+  id: string;
+  author_id: string;
+  username: string;
+  name: string;
+  avatar_path: string | null;
+  body: string;
+  created_at: number;
+}
+
+const commentOf = (r: CommentRow): CommentRecord => ({
+  id: r.id,
+  author_id: r.author_id,
+  username: r.username,
+  name: r.name,
+  avatarUrl: r.avatar_path || null,
+  body: r.body,
+  created_at: r.created_at,
+});
+
+const COMMENT_SELECT = `SELECT c.id, c.author_id, u.username, u.name, u.avatar_path, c.body, c.created_at
+  FROM comments c JOIN users u ON u.id = c.author_id`;
+
+/**
+ * A post's newest comments (at most `limit`), oldest first as they were written: a post with
+ * a flood of comments still answers with a reply of bounded size.
+ */
+export function commentsOf(
+  db: DB,
+  postId: string,
+  limit: number = POST_PAGE_COMMENTS,
+  viewerId: string | null = null,
+): CommentRecord[] {
+  // The viewer does not see the comments of members they have blocked.
+  const rows = statement(
+    db,
+    `SELECT * FROM (
+       SELECT c.rowid AS n, c.id, c.author_id, u.username, u.name, u.avatar_path, c.body, c.created_at
+       FROM comments c JOIN users u ON u.id = c.author_id
+       WHERE c.post_id = @post
+         AND c.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)
+       ORDER BY c.created_at DESC, c.rowid DESC LIMIT @limit
+     ) ORDER BY created_at, n`,
+  ).all({ post: postId, limit, viewer: viewerId }) as CommentRow[];
+  return rows.map(commentOf);
+}
+
+/** Stores a comment without telling anyone (the demo seed writes its notices itself). */
+export function insertComment(db: DB, postId: string, authorId: string, body: string, at: number): string {
+  const id = randomBytes(8).toString('hex');
+  statement(db, 'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    postId,
+    authorId,
+    body,
+    at,
+  );
+  return id;
+}
+
+/** Stores a like without telling anyone (the demo seed writes its notices itself). */
+export function insertLike(db: DB, postId: string, userId: string, at: number): void {
+  statement(db, 'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
+    postId,
+    userId,
+    at,
+  );
+}
+
+export function addComment(
+  db: DB,
+  postId: string,
+  authorId: string,
+  body: string,
+  now: number,
+): CommentRecord {
+  return db.transaction(() => {
+    const id = insertComment(db, postId, authorId, body, now);
+    const postAuthorId = postAuthor(db, postId);
+    if (postAuthorId) {
+      notify(db, {
+        recipientId: postAuthorId,
+        actorId: authorId,
+        kind: 'comment',
+        postId,
+        commentId: id,
+        at: now,
+      });
+    }
+    return commentOf(statement(db, `${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow);
+  })();
+}
+
+/** Sets the user's like, or switches it when `want` is undefined; returns the new state and count. */
+export function setLike(
+  db: DB,
+  postId: string,
+  userId: string,
+  want: boolean | undefined,
+  now: number,
+): { liked: boolean; likes: number } {
+  return db.transaction(() => {
+    const has = Boolean(
+      statement(db, 'SELECT 1 FROM likes WHERE post_id = ? AND user_id = ?').get(postId, userId),
+    );
+    const liked = want ?? !has;
+    if (liked && !has) {
+      insertLike(db, postId, userId, now);
+      const authorId = postAuthor(db, postId);
+      if (authorId) notify(db, { recipientId: authorId, actorId: userId, kind: 'like', postId, at: now });
+    } else if (!liked && has) {
+      statement(db, 'DELETE FROM likes WHERE post_id = ? AND user_id = ?').run(postId, userId);
+      // A like taken back is no longer news for the author.
+      withdrawNotice(db, { kind: 'like', actorId: userId, postId });
+    }
+    const { n } = statement(db, 'SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(postId) as {
+      n: number;
+    };
+    return { liked, likes: n };
+  })();
+}
+
+/** Deletes the post with its comments, likes, topic links and media files. */
+export function deletePost(db: DB, mediaDir: string, id: string): boolean {
+  const files = db.transaction(() => {
+    const rows = statement(
+      db,
+      `SELECT id, path, poster_path FROM media WHERE post_id = ?
+       UNION ALL
+       SELECT o.id, o.path, o.poster_path FROM media m JOIN media o ON o.id = m.original_id WHERE m.post_id = ?`,
+    ).all(id, id) as { id: string; path: string; poster_path: string | null }[];
+    const remove = statement(db, 'DELETE FROM media WHERE id = ?');
+    for (const row of rows) remove.run(row.id);
+    if (statement(db, 'DELETE FROM posts WHERE id = ?').run(id).changes === 0) return null;
+    return rows.flatMap((r) => [r.path, r.poster_path]);
+  })();
+  if (!files) return false;
+  // Only after the commit: a failed delete must not lose the files of a post that stays.
+  removeFiles(mediaDir, files);
+  return true;
+}
+
+/** A prepared media item as a new post sees it: whose it is and whether it is taken. */
+export interface Attachable {
+  id: string;
+  owner_id: string | null;
+  type: string;
+  post_id: string | null;
+  /** 1 when a topic uses it as its cover. */
+  cover: number;
+}
+
+export function attachableMedia(db: DB, id: string): Attachable | undefined {
+  return statement(
+    db,
+    `SELECT m.id, m.owner_id, m.type, m.post_id,
+            EXISTS (SELECT 1 FROM topics t WHERE t.cover_id = m.id) AS cover
+     FROM media m WHERE m.id = ? AND m.kind = 'media' AND m.ready = 1`,
+  ).get(id) as Attachable | undefined;
+}

@@ -1,0 +1,216 @@
+// Invitation codes, visits, attribution and qualification of invited members.
+import { createHash, randomInt } from 'node:crypto';
+
+import type { DB } from '../../db';
+import { refuse } from '../../errors';
+
+// No 0/O or 1/I: codes are read aloud and typed by hand.
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const INVITE_CODE_LENGTH = 12;
+const VISIT_WINDOW_MS = 90 * 24 * 60 * 60 * 1000;
+// Reopening the same link within this time is one visit.
+const VISIT_REPEAT_MS = 30 * 60 * 1000;
+export const INVITED_PAGE = 20;
+
+export const say = {
+  noCode: '邀请码不存在或已失效。',
+  badCursor: '邀请明细的分页参数无效，请刷新后重试。',
+};
+
+/** The campaign fields attribution and qualification depend on. */
+export interface InviteCampaignRow {
+  id: string;
+  starts_at: number;
+  ends_at: number;
+  invite_action: string;
+  invite_required: number;
+  topic_id: string | null;
+}
+
+export interface Progress {
+  registered: number;
+  qualified: number;
+  required: number;
+}
+
+export function inviteCodeOf(db: DB, userId: string, now: number): string {
+  const row = db.prepare('SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as
+    { code: string } | undefined;
+  if (row) return row.code;
+  const taken = db.prepare('SELECT 1 FROM invite_codes WHERE code = ?');
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < INVITE_CODE_LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
+    if (taken.get(code)) continue;
+    db.prepare('INSERT INTO invite_codes (user_id, code, created_at) VALUES (?, ?, ?)').run(
+      userId,
+      code,
+      now,
+    );
+    return code;
+  }
+}
+
+/** Records who invited a member (the sign-in service does this at registration; the demo seed too). */
+export function recordInvitation(db: DB, userId: string, code: string, activity: string | null): void {
+  db.prepare(
+    'UPDATE users SET invite_code = ?, invite_activity = ? WHERE id = ? AND invite_code IS NULL',
+  ).run(code, activity, userId);
+}
+
+export function canonicalCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export function ownerOfCode(
+  db: DB,
+  code: string,
+): { userId: string; name: string; code: string } | undefined {
+  const row = db
+    .prepare(
+      `SELECT c.user_id AS userId, u.name AS name, c.code AS code
+       FROM invite_codes c JOIN users u ON u.id = c.user_id WHERE c.code = ?`,
+    )
+    .get(canonicalCode(code)) as { userId: string; name: string; code: string } | undefined;
+  return row;
+}
+
+/** Resolves a code for the landing screen and counts the visit (not the owner's own). */
+export function resolveInvite(
+  db: DB,
+  code: string,
+  visitor: { userId: string | null; ip: string },
+  now: number,
+): { name: string; code: string } {
+  const owner = ownerOfCode(db, code);
+  if (!owner) refuse(404, say.noCode);
+  if (visitor.userId !== owner.userId) {
+    // Only a digest of who opened it is kept.
+    const key = createHash('sha256')
+      .update(visitor.userId ? `u:${visitor.userId}` : `ip:${visitor.ip}`)
+      .digest('hex');
+    const recent = db
+      .prepare('SELECT 1 FROM invite_visits WHERE code = ? AND visitor = ? AND at > ?')
+      .get(owner.code, key, now - VISIT_REPEAT_MS);
+    if (!recent)
+      db.prepare('INSERT INTO invite_visits (code, visitor, at) VALUES (?, ?, ?)').run(owner.code, key, now);
+  }
+  return { name: owner.name, code: owner.code };
+}
+
+export function visitsOf(db: DB, code: string, now: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM invite_visits WHERE code = ? AND at > ?')
+    .get(code, now - VISIT_WINDOW_MS) as { n: number };
+  return row.n;
+}
+
+export function registeredWith(db: DB, code: string): number {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM users WHERE invite_code = ?').get(code) as { n: number };
+  return row.n;
+}
+
+// Members invited for a campaign: registered with the code for this campaign, or with the code
+// alone while the campaign ran.
+const INVITED = `
+  u.invite_code = @code AND (
+    u.invite_activity = @campaign
+    OR (u.invite_activity IS NULL AND u.created_at >= @starts AND u.created_at < @ends))`;
+
+// Whether the invited member has done the campaign's friend action; evaluated on what exists now,
+// so a deleted post or an unbound product takes the qualification away again.
+const QUALIFIED = `
+  CASE @action
+    WHEN 'register' THEN 1
+    WHEN 'post' THEN EXISTS (SELECT 1 FROM posts p WHERE p.author_id = u.id)
+    WHEN 'topic' THEN EXISTS (
+      SELECT 1 FROM posts p JOIN post_topics t ON t.post_id = p.id
+      WHERE p.author_id = u.id AND t.topic_id = @topic)
+    WHEN 'product' THEN EXISTS (SELECT 1 FROM products d WHERE d.owner_id = u.id)
+    ELSE 0
+  END`;
+
+function params(code: string, campaign: InviteCampaignRow) {
+  return {
+    code,
+    campaign: campaign.id,
+    starts: campaign.starts_at,
+    ends: campaign.ends_at,
+    action: campaign.invite_action,
+    topic: campaign.topic_id ?? '',
+  };
+}
+
+export function progressOf(db: DB, campaign: InviteCampaignRow, code: string): Progress {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS registered, COALESCE(SUM(${QUALIFIED}), 0) AS qualified
+       FROM users u WHERE ${INVITED}`,
+    )
+    .get(params(code, campaign)) as { registered: number; qualified: number };
+  return { registered: row.registered, qualified: row.qualified, required: campaign.invite_required };
+}
+
+/** Inviters with at least one member invited for the campaign, and their own user ids. */
+export function invitersOf(db: DB, campaign: InviteCampaignRow): { userId: string; code: string }[] {
+  return db
+    .prepare(
+      `SELECT DISTINCT c.user_id AS userId, c.code AS code
+       FROM users u JOIN invite_codes c ON c.code = u.invite_code WHERE ${INVITED.replace('@code', 'c.code')}`,
+    )
+    .all({ campaign: campaign.id, starts: campaign.starts_at, ends: campaign.ends_at }) as {
+    userId: string;
+    code: string;
+  }[];
+}
+
+function encodeCursor(at: number, id: string): string {
+  return Buffer.from(`${at}.${id}`, 'utf8').toString('base64url');
+}
+
+function decodeCursor(text: string): { at: number; id: string } | null {
+  if (!/^[A-Za-z0-9_-]{1,80}$/.test(text)) return null;
+  const match = /^(\d{1,15})\.([0-9a-f]{16})$/.exec(Buffer.from(text, 'base64url').toString('utf8'));
+  return match ? { at: Number(match[1]), id: match[2] } : null;
+}
+
+export interface InvitedRecord {
+  id: string;
+  name: string;
+  registered_at: number;
+  qualified: boolean;
+}
+
+/** Newest first by (registration time, id), so a cursor stays valid as members join. */
+export function invitedPage(
+  db: DB,
+  campaign: InviteCampaignRow,
+  code: string,
+  before: string,
+  limit = INVITED_PAGE,
+): { records: InvitedRecord[]; next: string | null } {
+  let cursor: { at: number; id: string } | null = null;
+  if (before) {
+    cursor = decodeCursor(before);
+    if (!cursor) refuse(400, say.badCursor);
+  }
+  const rows = db
+    .prepare(
+      `SELECT u.id AS id, u.name AS name, u.created_at AS registered_at, ${QUALIFIED} AS qualified
+       FROM users u WHERE ${INVITED}
+         AND (@cursorAt IS NULL OR u.created_at < @cursorAt OR (u.created_at = @cursorAt AND u.id < @cursorId))
+       ORDER BY u.created_at DESC, u.id DESC LIMIT @limit`,
+    )
+    .all({
+      ...params(code, campaign),
+      cursorAt: cursor?.at ?? null,
+      cursorId: cursor?.id ?? '',
+      limit: limit + 1,
+    }) as { id: string; name: string; registered_at: number; qualified: number }[];
+  const page = rows.slice(0, limit);
+  const last = page[page.length - 1];
+  return {
+    records: page.map((r) => ({ ...r, qualified: r.qualified === 1 })),
+    next: rows.length > limit && last ? encodeCursor(last.registered_at, last.id) : null,
+  };
+}

@@ -1,0 +1,163 @@
+// Private messages: conversations, a chat's history and read marks, the inbox summary, and the
+// blocks that hide a chat from the blocker.
+import type { DB } from '../../db';
+
+export { MESSAGE_MAX } from '../../../contract/limits';
+/** A chat shows this many of the newest messages. */
+export const CHAT_SIZE = 200;
+
+// While a block stands the blocker sees nothing of the blocked member's chat: no conversation,
+// no unread count, no history. Nothing is deleted or marked read, so unblocking brings it all back.
+// The blocked member keeps their side and is refused when sending.
+const BLOCKED_BY_ME = 'SELECT blocked_id FROM blocks WHERE blocker_id = @me';
+
+/** Whether `blocker` has blocked `blocked`. */
+export function isBlocked(db: DB, blocker: string, blocked: string): boolean {
+  return Boolean(
+    db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blocker, blocked),
+  );
+}
+
+export function blockUser(db: DB, blocker: string, blocked: string, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
+    blocker,
+    blocked,
+    now,
+  );
+}
+
+export interface MessageRecord {
+  id: number;
+  sender_id: string;
+  body: string;
+  created_at: number;
+}
+
+export function sendMessage(
+  db: DB,
+  senderId: string,
+  recipientId: string,
+  body: string,
+  now: number,
+): MessageRecord {
+  const result = db
+    .prepare('INSERT INTO messages (sender_id, recipient_id, body, created_at) VALUES (?, ?, ?, ?)')
+    .run(senderId, recipientId, body, now);
+  return { id: Number(result.lastInsertRowid), sender_id: senderId, body, created_at: now };
+}
+
+export function markMessageRead(db: DB, id: number, at: number): void {
+  db.prepare('UPDATE messages SET read_at = ? WHERE id = ?').run(at, id);
+}
+
+/**
+ * The newest messages between the two, oldest first; the peer's messages to the user become read.
+ * Empty while the user blocks the peer.
+ */
+export function readChat(db: DB, userId: string, peerId: string, now: number): MessageRecord[] {
+  if (isBlocked(db, userId, peerId)) return [];
+  return db.transaction(() => {
+    db.prepare(
+      'UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND read_at IS NULL',
+    ).run(now, userId, peerId);
+    const rows = db
+      .prepare(
+        `SELECT id, sender_id, body, created_at FROM (
+           SELECT id, sender_id, body, created_at FROM messages WHERE sender_id = @me AND recipient_id = @peer
+           UNION ALL
+           SELECT id, sender_id, body, created_at FROM messages WHERE sender_id = @peer AND recipient_id = @me
+         ) ORDER BY created_at DESC, id DESC LIMIT @limit`,
+      )
+      .all({ me: userId, peer: peerId, limit: CHAT_SIZE }) as MessageRecord[];
+    return rows.reverse();
+  })();
+}
+
+export interface ConversationRecord {
+  user: { id: string; name: string; avatarUrl: string | null };
+  last: { body: string; created_at: number };
+  unread: number;
+}
+
+/** One entry per peer the user does not block, the most recent conversation first. */
+export function conversationsOf(db: DB, userId: string): ConversationRecord[] {
+  const rows = db
+    .prepare(
+      `WITH mine AS (
+         SELECT id, recipient_id AS peer, body, created_at, 0 AS unread FROM messages WHERE sender_id = @me
+         UNION ALL
+         SELECT id, sender_id, body, created_at, read_at IS NULL FROM messages WHERE recipient_id = @me
+       ), ranked AS (
+         SELECT peer, id, body, created_at,
+                ROW_NUMBER() OVER (PARTITION BY peer ORDER BY created_at DESC, id DESC) AS rank,
+                SUM(unread) OVER (PARTITION BY peer) AS unread
+         FROM mine WHERE peer NOT IN (${BLOCKED_BY_ME})
+       )
+       SELECT r.peer, r.body, r.created_at, r.unread, u.name, u.avatar_path
+       FROM ranked r JOIN users u ON u.id = r.peer
+       WHERE r.rank = 1
+       ORDER BY r.created_at DESC, r.id DESC`,
+    )
+    .all({ me: userId }) as {
+    peer: string;
+    body: string;
+    created_at: number;
+    unread: number;
+    name: string;
+    avatar_path: string | null;
+  }[];
+  return rows.map((r) => ({
+    user: { id: r.peer, name: r.name, avatarUrl: r.avatar_path || null },
+    last: { body: r.body, created_at: r.created_at },
+    unread: r.unread,
+  }));
+}
+
+export interface InboxSummary {
+  totalUnread: number;
+  unread: number;
+  interactionUnread: number;
+  officialUnread: number;
+  latest: { id: number; createdAt: number; peerId: string } | null;
+  latestInteraction: { id: number } | null;
+  latestOfficial: number;
+}
+
+export function inboxSummary(db: DB, userId: string): InboxSummary {
+  const count = (sql: string) => (db.prepare(sql).get({ me: userId }) as { n: number }).n;
+  const unread = count(
+    `SELECT COUNT(*) AS n FROM messages WHERE recipient_id = @me AND read_at IS NULL
+     AND sender_id NOT IN (${BLOCKED_BY_ME})`,
+  );
+  // Notices from blocked members stay hidden (notices.ts), so they do not count either.
+  const interactionUnread = count(
+    `SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = @me AND read_at IS NULL
+     AND actor_id NOT IN (${BLOCKED_BY_ME})`,
+  );
+  const officialUnread = count(
+    `SELECT COUNT(*) AS n FROM official_pushes o
+     WHERE NOT EXISTS (SELECT 1 FROM official_reads r WHERE r.user_id = @me AND r.push_id = o.id)`,
+  );
+  const latest = db
+    .prepare(
+      `SELECT id, created_at AS createdAt, sender_id AS peerId FROM messages
+       WHERE recipient_id = @me AND sender_id NOT IN (${BLOCKED_BY_ME})
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
+    .get({ me: userId }) as InboxSummary['latest'] | undefined;
+  const interaction = db
+    .prepare('SELECT MAX(id) AS id FROM notifications WHERE recipient_id = ?')
+    .get(userId) as {
+    id: number | null;
+  };
+  const official = db.prepare('SELECT MAX(id) AS id FROM official_pushes').get() as { id: number | null };
+  return {
+    totalUnread: unread + interactionUnread + officialUnread,
+    unread,
+    interactionUnread,
+    officialUnread,
+    latest: latest ?? null,
+    latestInteraction: interaction.id === null ? null : { id: interaction.id },
+    latestOfficial: official.id ?? 0,
+  };
+}

@@ -1,0 +1,300 @@
+// Products: their public pages, binding to an owner by SMS, and the owner's pictures.
+import { closeSync, openSync, readSync } from 'node:fs';
+
+import { createBindingTicket } from '../community/auth';
+import type { DB } from '../../db';
+import { refuse } from '../../errors';
+import { fileIn, isMediaId, mediaPath } from '../community/media';
+import { privateMediaOwner } from '../racing/racing';
+import { checkCode, issueCode, smsText, spendCode, writeOutbox, type SmsPurpose } from '../community/sms';
+import { createUser, isPhone, needsFirstPassword, userByPhone } from '../community/users';
+
+export const SERIAL = /^[A-Za-z0-9][A-Za-z0-9_-]{5,63}$/;
+export const STOCK_PICTURE = '/assets/product.webp';
+
+export const say = {
+  noProduct: '产品不存在，请核对产品编号。',
+  bound: '该产品已绑定车主，如需修改请联系管理员。',
+  name: '车主名请填写1–24个字',
+  phone: '请输入11位手机号',
+  code: '请输入6位短信验证码',
+  smsOff: '短信服务暂未开通，请稍后再试。',
+  noCustom: '该产品暂不支持更换图片。',
+  notOwner: '只有绑定车主可以更换产品图片。',
+  slot: '只能更换第2～5张图片。',
+  png: '请上传已抠好的透明背景PNG，本功能不会自动抠图',
+  noAlpha: '这张PNG没有透明背景，请先抠好图再上传。',
+  noMedia: '图片不存在或已被删除，请重新上传。',
+  notYours: '只能使用自己上传的图片。',
+  carPicture: '爱车图片仅自己可见，不能用作产品图片，请重新上传。',
+};
+
+export interface ProductPicture {
+  src: string;
+  label: string;
+  /** The picture's own type, so a saved original keeps its format. */
+  type: string;
+  originalUrl?: string;
+  originalSize?: number;
+  originalType?: string;
+}
+
+export interface NewProduct {
+  serial: string;
+  name: string;
+  customizationEnabled?: boolean;
+  /** In slot order from 1; each a stored media id or a built-in service path. */
+  images: { label: string; type: string; mediaId?: string; src?: string }[];
+  createdAt: number;
+}
+
+interface ProductRow {
+  serial: string;
+  name: string;
+  customization_enabled: number;
+  owner_id: string | null;
+  owner_name: string | null;
+  owner_phone: string | null;
+}
+
+/** The serial of a path in its stored (upper-case) form, or a 404. */
+export function serialOf(text: string): string {
+  if (!SERIAL.test(text)) refuse(404, say.noProduct);
+  return text.toUpperCase();
+}
+
+export function createProduct(db: DB, product: NewProduct): string {
+  const serial = serialOf(product.serial);
+  db.prepare(
+    'INSERT INTO products (serial, name, customization_enabled, created_at) VALUES (?, ?, ?, ?)',
+  ).run(serial, product.name, product.customizationEnabled ? 1 : 0, product.createdAt);
+  const insert = db.prepare(
+    'INSERT INTO product_images (serial, slot, label, media_id, src, type, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  product.images.slice(0, 5).forEach((image, index) => {
+    insert.run(
+      serial,
+      index + 1,
+      image.label,
+      image.mediaId ?? null,
+      image.src ?? null,
+      image.type,
+      product.createdAt,
+    );
+  });
+  return serial;
+}
+
+function productRow(db: DB, serial: string): ProductRow {
+  const row = db.prepare('SELECT * FROM products WHERE serial = ?').get(serialOf(serial)) as
+    ProductRow | undefined;
+  if (!row) refuse(404, say.noProduct);
+  return row;
+}
+
+type PictureRow = {
+  slot: number;
+  label: string;
+  media_id: string | null;
+  src: string | null;
+  type: string;
+  custom: number;
+  o_id: string | null;
+  o_size: number | null;
+  o_type: string | null;
+};
+
+function pictureRows(db: DB, serial: string): PictureRow[] {
+  return db
+    .prepare(
+      `SELECT i.slot, i.label, i.media_id, i.src, COALESCE(m.type, i.type) AS type, i.custom,
+              o.id AS o_id, o.size AS o_size, o.type AS o_type
+       FROM product_images i
+       LEFT JOIN media m ON m.id = i.media_id
+       LEFT JOIN media o ON o.id = m.original_id AND o.kind = 'original' AND o.ready = 1
+       WHERE i.serial = ? AND (i.media_id IS NOT NULL OR i.src IS NOT NULL)
+       ORDER BY i.slot`,
+    )
+    .all(serial) as PictureRow[];
+}
+
+function pictureOf(row: PictureRow): ProductPicture {
+  const picture: ProductPicture = {
+    src: row.media_id ? mediaPath(row.media_id) : row.src!,
+    label: row.label,
+    type: row.type,
+  };
+  if (row.o_id) {
+    picture.originalUrl = mediaPath(row.o_id);
+    picture.originalSize = row.o_size ?? 0;
+    picture.originalType = row.o_type ?? row.type;
+  }
+  return picture;
+}
+
+export function productRecord(db: DB, serial: string, viewerId: string | null) {
+  const row = productRow(db, serial);
+  const pictures = pictureRows(db, row.serial);
+  const owner =
+    row.owner_id || row.owner_phone ? { name: row.owner_name ?? '', phone: row.owner_phone ?? '' } : null;
+  const enabled = row.customization_enabled === 1;
+  return {
+    serial: row.serial,
+    name: row.name,
+    images: pictures.map(pictureOf),
+    owner,
+    customizationEnabled: enabled,
+    canCustomizeImages: enabled && viewerId !== null && row.owner_id === viewerId,
+    customSlots: pictures.filter((p) => p.custom === 1).map((p) => p.slot),
+  };
+}
+
+export function myProducts(db: DB, userId: string) {
+  const rows = db
+    .prepare('SELECT serial, name FROM products WHERE owner_id = ? ORDER BY bound_at DESC, serial')
+    .all(userId) as { serial: string; name: string }[];
+  return rows.map((row) => ({ ...row, images: pictureRows(db, row.serial).map(pictureOf) }));
+}
+
+// sms.ts keeps the purpose as plain text. Each product has its own, so a sign-in code never
+// binds a product and a code asked for one product binds no other.
+const bindPurpose = (serial: string) => `bind:${serial}` as SmsPurpose;
+
+function ownerOf(fields: { name?: unknown; phone?: unknown }): { name: string; phone: string } {
+  const name = typeof fields.name === 'string' ? fields.name.trim() : '';
+  const length = [...name].length;
+  if (length < 1 || length > 24) refuse(400, say.name);
+  if (!isPhone(fields.phone)) refuse(400, say.phone);
+  return { name, phone: fields.phone };
+}
+
+export interface SmsContext {
+  smsOutbox: boolean;
+  demo: boolean;
+  print: (line: string) => void;
+}
+
+export function sendBindingCode(
+  db: DB,
+  ctx: SmsContext,
+  serial: string,
+  fields: { name?: unknown; phone?: unknown },
+  at: number,
+) {
+  const row = productRow(db, serial);
+  const { phone } = ownerOf(fields);
+  if (row.owner_id || row.owner_phone) refuse(409, say.bound);
+  if (!ctx.smsOutbox && !ctx.demo) refuse(503, say.smsOff);
+  const purpose = bindPurpose(row.serial);
+  const issued = issueCode(db, phone, purpose, at);
+  if (!issued.ok) refuse(429, issued.message);
+  if (ctx.smsOutbox) writeOutbox(db, issued.id, phone, purpose, smsText(issued.code), at);
+  if (ctx.demo) ctx.print(`【演示】产品绑定验证码 发送到 ${phone}：${issued.code}（演示模式，未真实发送）`);
+  return { ok: true, expiresAt: issued.expiresAt };
+}
+
+/**
+ * The first verified phone becomes the owner. A phone without an account gets one opened
+ * without a password, and a one-time ticket to set it; the ticket travels in the fragment of
+ * `url`, so it never reaches a server log.
+ */
+export function bindProduct(
+  db: DB,
+  serial: string,
+  fields: { name?: unknown; phone?: unknown; code?: unknown },
+  at: number,
+  origin: string,
+) {
+  const row = productRow(db, serial);
+  const { name, phone } = ownerOf(fields);
+  const code = typeof fields.code === 'string' ? fields.code : '';
+  if (!/^\d{6}$/.test(code)) refuse(400, say.code);
+  if (row.owner_id || row.owner_phone) refuse(409, say.bound);
+  const checked = checkCode(db, phone, bindPurpose(row.serial), code, at);
+  if (!checked.ok) refuse(400, checked.message);
+  const ticket = db.transaction(() => {
+    const fresh = productRow(db, row.serial);
+    if (fresh.owner_id || fresh.owner_phone) refuse(409, say.bound);
+    spendCode(db, checked.id);
+    const user =
+      userByPhone(db, phone) ??
+      createUser(db, { phone, name, passwordHash: null, openedByBinding: true, createdAt: at });
+    setOwner(db, fresh.serial, user.id, name, phone, at);
+    return needsFirstPassword(user) ? createBindingTicket(db, user.id, at).ticket : null;
+  })();
+  const community = ticket
+    ? { setupRequired: true, url: `${origin}/community/first-password#binding=${ticket}` }
+    : { setupRequired: false, url: `${origin}/community` };
+  return { ok: true, community };
+}
+
+export function setOwner(
+  db: DB,
+  serial: string,
+  userId: string,
+  name: string,
+  phone: string,
+  at: number,
+): void {
+  db.prepare(
+    'UPDATE products SET owner_id = ?, owner_name = ?, owner_phone = ?, bound_at = ? WHERE serial = ?',
+  ).run(userId, name, phone, at, serial);
+}
+
+/** Whether a stored PNG carries transparency: an alpha channel or a tRNS chunk. */
+export function pngHasAlpha(file: string): boolean {
+  const fd = openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(33);
+    if (readSync(fd, head, 0, 33, 0) < 33 || head.toString('latin1', 12, 16) !== 'IHDR') return false;
+    const colourType = head[25];
+    if (colourType === 4 || colourType === 6) return true;
+    // Other colour types are transparent only through a tRNS chunk, which comes before the data.
+    let at = 33;
+    const chunk = Buffer.alloc(8);
+    for (let n = 0; n < 256; n++) {
+      if (readSync(fd, chunk, 0, 8, at) < 8) return false;
+      const type = chunk.toString('latin1', 4, 8);
+      if (type === 'tRNS') return true;
+      if (type === 'IDAT' || type === 'IEND') return false;
+      at += 12 + chunk.readUInt32BE(0);
+    }
+    return false;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export function setCustomImage(
+  db: DB,
+  mediaDir: string,
+  serial: string,
+  userId: string,
+  fields: { slot?: unknown; mediaId?: unknown },
+  at: number,
+) {
+  const row = productRow(db, serial);
+  if (row.customization_enabled !== 1) refuse(403, say.noCustom);
+  if (row.owner_id !== userId) refuse(403, say.notOwner);
+  const slot = fields.slot;
+  if (typeof slot !== 'number' || !Number.isInteger(slot) || slot < 2 || slot > 5) refuse(400, say.slot);
+  const mediaId = fields.mediaId;
+  if (!isMediaId(mediaId)) refuse(400, say.noMedia);
+  const media = db
+    .prepare("SELECT owner_id, type, path FROM media WHERE id = ? AND kind = 'media' AND ready = 1")
+    .get(mediaId) as { owner_id: string | null; type: string; path: string } | undefined;
+  if (!media) refuse(400, say.noMedia);
+  if (media.owner_id !== userId) refuse(403, say.notYours);
+  // Product pictures are public; a garage picture stays with its owner.
+  if (privateMediaOwner(db, mediaId)) refuse(400, say.carPicture);
+  if (media.type !== 'image/png') refuse(400, say.png);
+  const file = fileIn(mediaDir, media.path);
+  if (!file || !pngHasAlpha(file)) refuse(400, say.noAlpha);
+  db.prepare(
+    `INSERT INTO product_images (serial, slot, label, media_id, src, type, custom, updated_at)
+     VALUES (@serial, @slot, @label, @media, NULL, 'image/png', 1, @at)
+     ON CONFLICT(serial, slot) DO UPDATE SET media_id = excluded.media_id, src = NULL, type = excluded.type,
+       custom = 1, updated_at = excluded.updated_at`,
+  ).run({ serial: row.serial, slot, label: `车主自定义 ${slot}`, media: mediaId, at });
+  return { ok: true };
+}

@@ -1,0 +1,470 @@
+// Track places: the public list, venue pages with likes and reviews, photos and
+// submissions that wait for a moderator.
+import { randomBytes } from 'node:crypto';
+
+import type { DB } from '../../db';
+import { refuse } from '../../errors';
+import { optionalText } from '../../input';
+import { isMediaId, mediaPath } from '../community/media';
+import { privateMediaOwner } from './racing';
+
+export const ENVIRONMENTS = ['室内', '室外', '室内外'] as const;
+export const LAYOUTS = ['技术道', '竞速道', '综合道', '待确认'] as const;
+export const DIFFICULTIES = ['入门', '适中', '挑战'] as const;
+export const CROWDS = ['宽松', '适中', '拥挤'] as const;
+export type ModerationStatus = 'pending' | 'approved' | 'rejected';
+
+export const APPROXIMATE_WARNING = '部分车场的位置是按地址估算的，距离仅供参考。';
+const PLACE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export const say = {
+  noPlace: '车场不存在或已下线。',
+  difficulty: '请选择跑道难度。',
+  crowd: '请选择到场时拥挤程度。',
+  layout: '请选择当日跑道类型。',
+  reviewRestrictions: '车辆限制最多180个字。',
+  reviewBody: '跑车体验最多500个字。',
+  liked: '点赞状态不正确，请刷新后重试。',
+  photo: '请先选择一张车场照片。',
+  notYourPhoto: '只能提交自己上传的照片。',
+  carPhoto: '爱车图片仅自己可见，不能用作车场照片，请重新上传。',
+  name: '车场名称需要2–60个字。',
+  city: '所在城市需要2–40个字。',
+  address: '详细地址需要4–180个字。',
+  environment: '请选择场地环境。',
+  submitLayout: '请选择跑道类型。',
+  hours: '开放时间最多100个字。',
+  fee: '收费最多100个字。',
+  restrictions: '车辆限制最多180个字。',
+  position: '现场定位不正确，请重新标记或移除定位。',
+  noSubmission: '投稿不存在。',
+  status: '审核结果只能是通过或退回。',
+  note: '审核说明最多200个字。',
+  decided: '这条投稿已经审核过了。',
+  noPhotoItem: '照片不存在。',
+};
+
+export interface PlaceRow {
+  id: string;
+  name: string;
+  address: string;
+  region: string;
+  environment: string;
+  layout: string;
+  latitude: number | null;
+  longitude: number | null;
+  approximate: number;
+  image: string | null;
+  location_image: string | null;
+  fee: string;
+  hours: string;
+  description: string;
+  credit: string;
+  source: string;
+  point_label: string;
+  navigation_url: string;
+  restrictions: string;
+  position: number;
+  created_at: number;
+}
+
+export interface TrackPlace {
+  id: string;
+  name: string;
+  address: string;
+  region: string;
+  environment: string;
+  layout: string;
+  point?: [number, number];
+  image?: string;
+  locationImage?: string;
+  fee: string;
+  hours: string;
+  gallery: string[];
+  description: string;
+  credit: string;
+  source: string;
+  pointLabel: string;
+  navigationUrl: string;
+  restrictions: string;
+}
+
+function placeOf(row: PlaceRow, gallery: string[]): TrackPlace {
+  const place: TrackPlace = {
+    id: row.id,
+    name: row.name,
+    address: row.address,
+    region: row.region,
+    environment: row.environment,
+    layout: row.layout,
+    fee: row.fee,
+    hours: row.hours,
+    gallery,
+    description: row.description,
+    credit: row.credit,
+    source: row.source,
+    pointLabel: row.point_label,
+    navigationUrl: row.navigation_url,
+    restrictions: row.restrictions,
+  };
+  if (row.latitude !== null && row.longitude !== null) place.point = [row.latitude, row.longitude];
+  if (row.image) place.image = row.image;
+  if (row.location_image) place.locationImage = row.location_image;
+  return place;
+}
+
+export interface NewPlace {
+  id?: string;
+  name: string;
+  address?: string;
+  region: string;
+  environment?: string;
+  layout?: string;
+  point?: [number, number] | null;
+  approximate?: boolean;
+  image?: string | null;
+  locationImage?: string | null;
+  fee?: string;
+  hours?: string;
+  description?: string;
+  credit?: string;
+  source?: string;
+  pointLabel?: string;
+  navigationUrl?: string;
+  restrictions?: string;
+  position?: number;
+  createdAt: number;
+}
+
+export function createPlace(db: DB, place: NewPlace): string {
+  const id = place.id ?? randomBytes(6).toString('hex');
+  db.prepare(
+    `INSERT INTO track_places (id, name, address, region, environment, layout, latitude, longitude, approximate,
+       image, location_image, fee, hours, description, credit, source, point_label, navigation_url, restrictions,
+       position, created_at)
+     VALUES (@id, @name, @address, @region, @environment, @layout, @latitude, @longitude, @approximate,
+       @image, @locationImage, @fee, @hours, @description, @credit, @source, @pointLabel, @navigationUrl,
+       @restrictions, @position, @createdAt)`,
+  ).run({
+    id,
+    name: place.name,
+    address: place.address ?? '',
+    region: place.region,
+    environment: place.environment ?? '待确认',
+    layout: place.layout ?? '',
+    latitude: place.point ? place.point[0] : null,
+    longitude: place.point ? place.point[1] : null,
+    approximate: place.approximate ? 1 : 0,
+    image: place.image ?? null,
+    locationImage: place.locationImage ?? null,
+    fee: place.fee ?? '',
+    hours: place.hours ?? '',
+    description: place.description ?? '',
+    credit: place.credit ?? '',
+    source: place.source ?? '',
+    pointLabel: place.pointLabel ?? '',
+    navigationUrl: place.navigationUrl ?? '',
+    restrictions: place.restrictions ?? '',
+    position: place.position ?? 0,
+    createdAt: place.createdAt,
+  });
+  return id;
+}
+
+/** Approved photos by place, oldest first. */
+function galleries(db: DB, placeId?: string): Map<string, string[]> {
+  const rows = (
+    placeId
+      ? db
+          .prepare(
+            "SELECT place_id, media_id FROM venue_photos WHERE place_id = ? AND status = 'approved' ORDER BY id",
+          )
+          .all(placeId)
+      : db.prepare("SELECT place_id, media_id FROM venue_photos WHERE status = 'approved' ORDER BY id").all()
+  ) as { place_id: string; media_id: string }[];
+  const byPlace = new Map<string, string[]>();
+  for (const row of rows) {
+    const list = byPlace.get(row.place_id) ?? [];
+    list.push(mediaPath(row.media_id));
+    byPlace.set(row.place_id, list);
+  }
+  return byPlace;
+}
+
+export function listPlaces(db: DB): { places: TrackPlace[]; warning?: string } {
+  const rows = db.prepare('SELECT * FROM track_places ORDER BY position, created_at, id').all() as PlaceRow[];
+  const photos = galleries(db);
+  const places = rows.map((row) => placeOf(row, photos.get(row.id) ?? []));
+  const approximate = rows.some((row) => row.approximate === 1 && row.latitude !== null);
+  return approximate ? { places, warning: APPROXIMATE_WARNING } : { places };
+}
+
+function placeRow(db: DB, id: string): PlaceRow {
+  const row = PLACE_ID.test(id)
+    ? (db.prepare('SELECT * FROM track_places WHERE id = ?').get(id) as PlaceRow | undefined)
+    : undefined;
+  if (!row) refuse(404, say.noPlace);
+  return row;
+}
+
+export interface VenueReview {
+  difficulty: string;
+  crowd: string;
+  layout: string;
+  restrictions: string;
+  body: string;
+}
+
+type ReviewRow = VenueReview & { name: string; updated_at: number };
+
+const reviewOf = (row: VenueReview): VenueReview => ({
+  difficulty: row.difficulty,
+  crowd: row.crowd,
+  layout: row.layout,
+  restrictions: row.restrictions,
+  body: row.body,
+});
+
+export function venuePage(db: DB, id: string, viewerId: string | null) {
+  const row = placeRow(db, id);
+  const place = placeOf(row, galleries(db, row.id).get(row.id) ?? []);
+  const { likes } = db
+    .prepare('SELECT COUNT(*) AS likes FROM venue_likes WHERE place_id = ?')
+    .get(row.id) as {
+    likes: number;
+  };
+  const liked = viewerId
+    ? Boolean(
+        db.prepare('SELECT 1 FROM venue_likes WHERE place_id = ? AND user_id = ?').get(row.id, viewerId),
+      )
+    : false;
+  const mine = viewerId
+    ? (db.prepare('SELECT * FROM venue_reviews WHERE place_id = ? AND user_id = ?').get(row.id, viewerId) as
+        VenueReview | undefined)
+    : undefined;
+  const reviews = (
+    db
+      .prepare(
+        `SELECT r.*, u.name FROM venue_reviews r JOIN users u ON u.id = r.user_id
+         WHERE r.place_id = ? ORDER BY r.updated_at DESC, r.user_id LIMIT 30`,
+      )
+      .all(row.id) as ReviewRow[]
+  ).map((r) => ({ ...reviewOf(r), name: r.name, updated_at: new Date(r.updated_at).toISOString() }));
+  return { place, canWrite: viewerId !== null, liked, likes, mine: mine ? reviewOf(mine) : null, reviews };
+}
+
+/** Sets the like to the state asked for, so a repeated request changes nothing. */
+export function setLike(db: DB, placeId: string, userId: string, liked: unknown, at: number): void {
+  if (typeof liked !== 'boolean') refuse(400, say.liked);
+  const row = placeRow(db, placeId);
+  if (liked) {
+    db.prepare('INSERT OR IGNORE INTO venue_likes (place_id, user_id, created_at) VALUES (?, ?, ?)').run(
+      row.id,
+      userId,
+      at,
+    );
+  } else {
+    db.prepare('DELETE FROM venue_likes WHERE place_id = ? AND user_id = ?').run(row.id, userId);
+  }
+}
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+const oneOf = (list: readonly string[], value: unknown, message: string): string => {
+  if (typeof value !== 'string' || !list.includes(value)) refuse(400, message);
+  return value;
+};
+/** Length in 16-bit units, as the app's fields count it. */
+const upTo = (value: unknown, max: number, message: string): string => {
+  const text = str(value).trim();
+  if (text.length > max) refuse(400, message);
+  return text;
+};
+
+export function saveReview(
+  db: DB,
+  placeId: string,
+  userId: string,
+  fields: Record<string, unknown>,
+  at: number,
+) {
+  const row = placeRow(db, placeId);
+  const review: VenueReview = {
+    difficulty: oneOf(DIFFICULTIES, fields.difficulty, say.difficulty),
+    crowd: oneOf(CROWDS, fields.crowd, say.crowd),
+    layout: oneOf(LAYOUTS, fields.layout, say.layout),
+    restrictions: upTo(optionalText(fields.restrictions), 180, say.reviewRestrictions),
+    body: upTo(optionalText(fields.body), 500, say.reviewBody),
+  };
+  db.prepare(
+    `INSERT INTO venue_reviews (place_id, user_id, difficulty, crowd, layout, restrictions, body, updated_at)
+     VALUES (@place, @user, @difficulty, @crowd, @layout, @restrictions, @body, @at)
+     ON CONFLICT(place_id, user_id) DO UPDATE SET difficulty = excluded.difficulty, crowd = excluded.crowd,
+       layout = excluded.layout, restrictions = excluded.restrictions, body = excluded.body,
+       updated_at = excluded.updated_at`,
+  ).run({ place: row.id, user: userId, ...review, at });
+}
+
+/** A picture the user uploaded themselves and has not used elsewhere yet. */
+function ownPicture(db: DB, userId: string, mediaId: unknown): string {
+  if (!isMediaId(mediaId)) refuse(400, say.photo);
+  const media = db
+    .prepare("SELECT owner_id, type, post_id FROM media WHERE id = ? AND kind = 'media' AND ready = 1")
+    .get(mediaId) as { owner_id: string | null; type: string; post_id: string | null } | undefined;
+  if (!media || !media.type.startsWith('image/')) refuse(400, say.photo);
+  if (media.owner_id !== userId) refuse(403, say.notYourPhoto);
+  // A car's picture is served to its owner only: nobody else would see the photo.
+  if (privateMediaOwner(db, mediaId)) refuse(400, say.carPhoto);
+  return mediaId;
+}
+
+export function addPhoto(db: DB, placeId: string, userId: string, mediaId: unknown, at: number): number {
+  const row = placeRow(db, placeId);
+  const id = ownPicture(db, userId, mediaId);
+  return Number(
+    db
+      .prepare('INSERT INTO venue_photos (place_id, user_id, media_id, created_at) VALUES (?, ?, ?, ?)')
+      .run(row.id, userId, id, at).lastInsertRowid,
+  );
+}
+
+function decision(status: unknown): 'approved' | 'rejected' {
+  if (status !== 'approved' && status !== 'rejected') refuse(400, say.status);
+  return status;
+}
+
+export function moderatePhoto(db: DB, photoId: number, status: unknown): void {
+  const next = decision(status);
+  const changed = db.prepare('UPDATE venue_photos SET status = ? WHERE id = ?').run(next, photoId).changes;
+  if (changed === 0) refuse(404, say.noPhotoItem);
+}
+
+export function pendingPhotos(db: DB) {
+  return db
+    .prepare(
+      `SELECT p.id, p.place_id AS placeId, p.media_id AS mediaId, p.created_at AS createdAt, t.name AS placeName
+       FROM venue_photos p JOIN track_places t ON t.id = p.place_id WHERE p.status = 'pending' ORDER BY p.id`,
+    )
+    .all();
+}
+
+const between = (value: unknown, min: number, max: number, message: string): string => {
+  const text = str(value).trim();
+  if (text.length < min || text.length > max) refuse(400, message);
+  return text;
+};
+
+function coordinate(value: unknown, limit: number): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit)
+    refuse(400, say.position);
+  return value;
+}
+
+export function submitVenue(db: DB, userId: string, fields: Record<string, unknown>, at: number): string {
+  const name = between(fields.name, 2, 60, say.name);
+  const city = between(fields.city, 2, 40, say.city);
+  const address = between(fields.address, 4, 180, say.address);
+  const environment = oneOf(ENVIRONMENTS, fields.environment, say.environment);
+  const layout = oneOf(LAYOUTS, fields.layout, say.submitLayout);
+  const hours = upTo(optionalText(fields.hours), 100, say.hours);
+  const fee = upTo(optionalText(fields.fee), 100, say.fee);
+  const restrictions = upTo(optionalText(fields.restrictions), 180, say.restrictions);
+  const latitude = coordinate(fields.latitude, 90);
+  const longitude = coordinate(fields.longitude, 180);
+  // A position is both numbers or neither.
+  if ((latitude === null) !== (longitude === null)) refuse(400, say.position);
+  const cover =
+    fields.cover_id === undefined || fields.cover_id === null
+      ? null
+      : ownPicture(db, userId, fields.cover_id);
+  const id = randomBytes(8).toString('hex');
+  db.prepare(
+    `INSERT INTO venue_submissions (id, user_id, name, city, address, hours, fee, restrictions, environment, layout,
+       latitude, longitude, cover_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    userId,
+    name,
+    city,
+    address,
+    hours,
+    fee,
+    restrictions,
+    environment,
+    layout,
+    latitude,
+    longitude,
+    cover,
+    at,
+  );
+  return id;
+}
+
+export function listSubmissions(db: DB, userId: string) {
+  return db
+    .prepare(
+      'SELECT id, name, status, note FROM venue_submissions WHERE user_id = ? ORDER BY created_at DESC, id LIMIT 50',
+    )
+    .all(userId) as { id: string; name: string; status: ModerationStatus; note: string }[];
+}
+
+export function pendingSubmissions(db: DB) {
+  return db
+    .prepare("SELECT * FROM venue_submissions WHERE status = 'pending' ORDER BY created_at, id")
+    .all() as Record<string, unknown>[];
+}
+
+interface SubmissionRow {
+  id: string;
+  name: string;
+  city: string;
+  address: string;
+  hours: string;
+  fee: string;
+  restrictions: string;
+  environment: string;
+  layout: string;
+  latitude: number | null;
+  longitude: number | null;
+  cover_id: string | null;
+  status: ModerationStatus;
+}
+
+/** Approving publishes the submission as a new place; either way the submitter sees the note. */
+export function moderateSubmission(db: DB, id: string, status: unknown, note: unknown, at: number) {
+  const next = decision(status);
+  const text = upTo(note, 200, say.note);
+  return db.transaction(() => {
+    const row = db.prepare('SELECT * FROM venue_submissions WHERE id = ?').get(id) as
+      SubmissionRow | undefined;
+    if (!row) refuse(404, say.noSubmission);
+    if (row.status !== 'pending') refuse(409, say.decided);
+    let placeId: string | null = null;
+    if (next === 'approved') {
+      placeId = createPlace(db, {
+        name: row.name,
+        address: row.address,
+        region: row.city,
+        environment: row.environment,
+        layout: row.layout,
+        point: row.latitude !== null && row.longitude !== null ? [row.latitude, row.longitude] : null,
+        image: row.cover_id ? mediaPath(row.cover_id) : null,
+        fee: row.fee,
+        hours: row.hours,
+        restrictions: row.restrictions,
+        credit: '车友投稿',
+        pointLabel: row.latitude !== null ? '投稿人现场定位' : '',
+        position: 1000,
+        createdAt: at,
+      });
+    }
+    db.prepare('UPDATE venue_submissions SET status = ?, note = ?, place_id = ? WHERE id = ?').run(
+      next,
+      text,
+      placeId,
+      id,
+    );
+    return { placeId };
+  })();
+}

@@ -1,0 +1,378 @@
+// The kept leaderboard against the window query it replaced, and the daily cap on saved runs.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import * as fc from 'fast-check';
+
+import { deleteAccount, saveProfile } from '../account/account';
+import { DAY_MS } from '../community/cleanup';
+import { prepareDatabase, type DB } from '../../db';
+import { migrate, migrations } from '../../db/migrations';
+import {
+  BOARD_FILTERS,
+  createTrack,
+  deleteSession,
+  leaderboard,
+  LIMITS,
+  removeCar,
+  saveCar,
+  saveSession,
+  type Board,
+  type BoardEntry,
+  type BoardFilter,
+} from './racing';
+import { startTestService, type TestService } from '../../testing';
+import { createUser } from '../community/users';
+
+// The board as the service computed it from every run before the kept tables.
+function oracle(db: DB, trackId: string, filter: BoardFilter, viewerId: string | null): Board {
+  const rows = db
+    .prepare(
+      `WITH own_best AS (
+         SELECT s.user_id, s.best_ms, s.method, s.created_at, s.id, c.name AS car_name, u.name AS user_name,
+           ROW_NUMBER() OVER (PARTITION BY s.user_id ORDER BY s.best_ms, s.created_at, s.id) AS n
+         FROM racing_sessions s
+         JOIN racing_cars c ON c.id = s.car_id
+         JOIN users u ON u.id = s.user_id
+         WHERE s.track_id = @track AND (@filter = 'all' OR s.method = @filter)
+       )
+       SELECT user_id, user_name, car_name, method, best_ms,
+         ROW_NUMBER() OVER (ORDER BY best_ms, created_at, id) AS rank
+       FROM own_best WHERE n = 1 ORDER BY rank`,
+    )
+    .all({ track: trackId, filter }) as BoardEntry[];
+  const words = { all: '全部计时方式', camera: '相机计时', manual: '手动计时' }[filter];
+  const mine = viewerId ? rows.find((row) => row.user_id === viewerId) : undefined;
+  return {
+    notice: rows.length
+      ? `${words} · 共${rows.length}位车友上榜，按每人最佳单圈排名。车友自测成绩，非官方赛事认证。`
+      : `${words} · 每位车友取最佳单圈排名。车友自测成绩，非官方赛事认证。`,
+    mine: mine ? { rank: mine.rank, best_ms: mine.best_ms } : null,
+    top: rows.slice(0, LIMITS.boardSize),
+  };
+}
+
+/** Every board of every track, as seen by a guest and by each racer, equals the oracle's. */
+function expectSameBoards(db: DB, trackIds: string[], viewers: string[]) {
+  for (const track of trackIds)
+    for (const filter of BOARD_FILTERS)
+      for (const viewer of [null, ...viewers])
+        expect(JSON.stringify(leaderboard(db, track, filter, viewer))).toBe(
+          JSON.stringify(oracle(db, track, filter, viewer)),
+        );
+}
+
+let phones = 0;
+const addUser = (db: DB, name: string, at: number) =>
+  createUser(db, {
+    phone: `139${String(++phones).padStart(8, '0')}`,
+    name,
+    passwordHash: null,
+    createdAt: at,
+  }).id;
+
+// 2026-01-01 20:00 in China: a few hours of ops cross a day boundary.
+const START = Date.UTC(2026, 0, 1, 12);
+const HOUR = 60 * 60 * 1000;
+
+type Op =
+  | {
+      kind: 'save';
+      racer: number;
+      car: number;
+      track: number;
+      method: 'camera' | 'manual';
+      best: number;
+      wait: number;
+    }
+  | { kind: 'delete'; pick: number }
+  | { kind: 'removeCar'; racer: number; car: number }
+  | { kind: 'renameCar'; racer: number; car: number }
+  | { kind: 'nickname'; racer: number }
+  | { kind: 'deleteAccount'; racer: number };
+
+const RACERS = 3;
+const CARS = 2;
+const TRACKS = 2;
+
+const racer = fc.nat(RACERS - 1);
+const car = fc.nat(CARS - 1);
+const op: fc.Arbitrary<Op> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: fc.constant('save' as const),
+      racer,
+      car,
+      track: fc.nat(TRACKS - 1),
+      method: fc.constantFrom('camera' as const, 'manual' as const),
+      // Few distinct times, so equal laps are common and the first one set must win.
+      best: fc.oneof(
+        { weight: 4, arbitrary: fc.constantFrom(1000, 1200) },
+        { weight: 1, arbitrary: fc.integer({ min: 300, max: 5000 }) },
+      ),
+      // Often none (same time, ties broken by id), sometimes hours, across China's midnight.
+      wait: fc.oneof(
+        fc.constant(0),
+        fc.integer({ min: 1, max: 5000 }),
+        fc.integer({ min: 1, max: 8 }).map((h) => h * HOUR),
+        fc.constantFrom(DAY_MS, DAY_MS * 9),
+      ),
+    }),
+  },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('removeCar' as const), racer, car }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('renameCar' as const), racer, car }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('nickname' as const), racer }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('deleteAccount' as const), racer }) },
+);
+
+describe('the kept leaderboard', () => {
+  let dir: string;
+  beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'quorvex-board-'))));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('shows what the window query over every run shows, through saves, deletes, removals and renames', () => {
+    fc.assert(
+      fc.property(fc.array(op, { minLength: 10, maxLength: 80, size: 'large' }), (ops) => {
+        const db = prepareDatabase(new Database(':memory:'));
+        try {
+          let now = START;
+          let renames = 0;
+          const owner = addUser(db, '赛道主', now);
+          const tracks = Array.from({ length: TRACKS }, (_, i) =>
+            createTrack(
+              db,
+              owner,
+              { name: `赛道${i}`, address: '活动中心', lanes: 3, kind: '竞速道', publicConsent: true },
+              now,
+            ),
+          );
+          // A racer slot gets a new account after a deletion; cars are added when first timed.
+          const racers = Array.from({ length: RACERS }, (_, i) => addUser(db, `车友${i}`, now));
+          const cars = new Map<string, string>();
+          const carOf = (r: number, c: number) => {
+            const key = `${racers[r]}:${c}`;
+            if (!cars.has(key)) cars.set(key, saveCar(db, racers[r], { name: `车${r}-${c}` }, now));
+            return cars.get(key)!;
+          };
+          for (const step of ops) {
+            if (step.kind === 'save') {
+              now += step.wait;
+              saveSession(
+                db,
+                racers[step.racer],
+                {
+                  id: randomUUID(),
+                  car_id: carOf(step.racer, step.car),
+                  track_id: tracks[step.track],
+                  method: step.method,
+                  laps: [step.best + 50, step.best],
+                },
+                now,
+              );
+            } else if (step.kind === 'delete') {
+              const runs = db.prepare('SELECT id, user_id FROM racing_sessions ORDER BY id').all() as {
+                id: string;
+                user_id: string;
+              }[];
+              if (runs.length === 0) continue;
+              const chosen = runs[step.pick % runs.length];
+              deleteSession(db, chosen.user_id, chosen.id);
+            } else if (step.kind === 'removeCar') {
+              const key = `${racers[step.racer]}:${step.car}`;
+              const id = cars.get(key);
+              if (!id) continue;
+              removeCar(db, racers[step.racer], id);
+              cars.delete(key);
+            } else if (step.kind === 'renameCar') {
+              const id = cars.get(`${racers[step.racer]}:${step.car}`);
+              if (id) saveCar(db, racers[step.racer], { id, name: `改名${++renames}` }, now);
+            } else if (step.kind === 'nickname') {
+              saveProfile(db, racers[step.racer], { name: `新昵称${++renames}`, bio: '' });
+            } else {
+              deleteAccount(db, dir, join(dir, 'media'), racers[step.racer], now);
+              racers[step.racer] = addUser(db, `新车友${++renames}`, now);
+            }
+            // Every row shows in the guest's view (there are fewer racers than places).
+            expectSameBoards(db, tracks, []);
+          }
+          expectSameBoards(db, tracks, racers);
+        } finally {
+          db.close();
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  test.each([
+    ['on one day', [0, 60 * 1000, 2 * 60 * 1000]],
+    ['on three days', [0, DAY_MS, 2 * DAY_MS]],
+  ])('after the best run goes, equal laps %s go to whoever set them first', (_when, offsets) => {
+    const db = prepareDatabase(new Database(':memory:'));
+    try {
+      const who = addUser(db, '同速', START);
+      const carId = saveCar(db, who, { name: '车' }, START);
+      const track = createTrack(
+        db,
+        who,
+        { name: '赛道', address: '活动中心', lanes: 3, kind: '竞速道', publicConsent: true },
+        START,
+      );
+      // Later runs get smaller ids, so an order by id alone would pick the last one.
+      const ids = ['f', '8', '1'].map((c) => `${c.repeat(8)}-0000-4000-8000-000000000000`);
+      ids.forEach((id, i) =>
+        saveSession(
+          db,
+          who,
+          { id, car_id: carId, track_id: track, method: 'manual', laps: [1000] },
+          START + offsets[i],
+        ),
+      );
+      deleteSession(db, who, ids[0]);
+      const seen = db.prepare("SELECT session_id FROM racing_board WHERE board = 'all'").pluck().get();
+      expect(seen).toBe(ids[1]);
+      expectSameBoards(db, [track], [who]);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('an existing database shows the same boards once migrated', () => {
+    const before = migrations.filter((m) => m.version < 302);
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            racer: fc.nat(5),
+            car: fc.nat(2),
+            track: fc.nat(1),
+            method: fc.constantFrom('camera', 'manual'),
+            best: fc.constantFrom(900, 1000, 1100, 1300),
+            at: fc.integer({ min: 0, max: 20 * DAY_MS }).map((t) => START + t - (t % 1000)),
+          }),
+          { maxLength: 80 },
+        ),
+        fc.subarray([0, 1, 2, 3, 4, 5].flatMap((r) => [0, 1, 2].map((c) => `${r}:${c}`))),
+        (runs, removed) => {
+          const db = new Database(':memory:');
+          db.pragma('foreign_keys = ON');
+          try {
+            migrate(db, before);
+            db.prepare(
+              "INSERT INTO users (id, username, name, created_at) VALUES ('owner', 'owner', '赛道主', 0)",
+            ).run();
+            for (const t of [0, 1])
+              db.prepare(
+                `INSERT INTO racing_tracks (id, owner_id, name, address, lanes, kind, created_at)
+                 VALUES (?, 'owner', ?, '活动中心', 3, '竞速道', 0)`,
+              ).run(`t${t}`, `赛道${t}`);
+            for (let r = 0; r < 6; r++) {
+              db.prepare('INSERT INTO users (id, username, name, created_at) VALUES (?, ?, ?, 0)').run(
+                `u${r}`,
+                `u${r}`,
+                `车友${r}`,
+              );
+              for (let c = 0; c < 3; c++)
+                db.prepare(
+                  `INSERT INTO racing_cars (id, owner_id, name, created_at, updated_at) VALUES (?, ?, ?, 0, 0)`,
+                ).run(`c${r}-${c}`, `u${r}`, `车${r}-${c}`);
+            }
+            for (const run of runs)
+              db.prepare(
+                `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
+                   car_name, track_name, created_at)
+                 VALUES (?, ?, ?, ?, ?, ?, 1, ?, '车', '赛道', ?)`,
+              ).run(
+                randomUUID(),
+                `u${run.racer}`,
+                `c${run.racer}-${run.car}`,
+                `t${run.track}`,
+                run.method,
+                JSON.stringify([run.best]),
+                run.best,
+                run.at,
+              );
+            // Cars removed before the update: their runs stay with no car.
+            for (const key of removed)
+              db.prepare('DELETE FROM racing_cars WHERE id = ?').run(`c${key.replace(':', '-')}`);
+            const viewers = [0, 1, 2, 3, 4, 5].map((r) => `u${r}`);
+            const expected = ['t0', 't1'].flatMap((t) =>
+              BOARD_FILTERS.flatMap((f) => [null, ...viewers].map((v) => oracle(db, t, f, v))),
+            );
+
+            migrate(db);
+            const shown = ['t0', 't1'].flatMap((t) =>
+              BOARD_FILTERS.flatMap((f) => [null, ...viewers].map((v) => leaderboard(db, t, f, v))),
+            );
+            expect(shown).toEqual(expected);
+            // The filled rows are the ones later changes work on.
+            const best = db
+              .prepare('SELECT user_id, session_id FROM racing_board WHERE board = ? LIMIT 1')
+              .get('all') as { user_id: string; session_id: string } | undefined;
+            if (best) deleteSession(db, best.user_id, best.session_id);
+            expectSameBoards(db, ['t0', 't1'], viewers);
+          } finally {
+            db.close();
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe('the daily cap on saved runs', () => {
+  let svc: TestService;
+  beforeAll(async () => (svc = await startTestService()));
+  afterAll(() => svc.close());
+
+  test('500 new runs a China-time day; a repeated save still answers and does not count; the next day opens again', async () => {
+    const who = await svc.addMember('天天跑');
+    const other = await svc.addMember('别人');
+    const carOf = (id: string) => saveCar(svc.db, id, { name: '赛车' }, svc.clock.now());
+    const [car, otherCar] = [carOf(who.id), carOf(other.id)];
+    const track = createTrack(
+      svc.db,
+      who.id,
+      { name: '常跑赛道', address: '活动中心', lanes: 3, kind: '竞速道', publicConsent: true },
+      svc.clock.now(),
+    );
+    const body = (carId: string) => ({
+      id: randomUUID(),
+      car_id: carId,
+      track_id: track,
+      method: 'manual',
+      laps: [1200],
+    });
+    const save = (member: typeof who, sent: ReturnType<typeof body>) =>
+      svc.call('/api/racing/sessions', { method: 'POST', token: member.token, body: sent });
+
+    // The test clock starts at 16:00 China time; a run from the day before does not count.
+    saveSession(svc.db, who.id, body(car), svc.clock.now() - 17 * 60 * 60 * 1000);
+    const first = body(car);
+    expect((await save(who, first)).status).toBe(201);
+    for (let i = 0; i < LIMITS.runsPerDay - 2; i++) saveSession(svc.db, who.id, body(car), svc.clock.now());
+    const last = body(car);
+    expect((await save(who, last)).status).toBe(201);
+
+    const over = await save(who, body(car));
+    expect([over.status, over.json.error]).toEqual([400, '今天保存的成绩已达500次上限，请明天再试。']);
+    expect((await save(who, last)).status).toBe(200);
+    expect((await save(who, first)).status).toBe(200);
+    expect((await save(other, body(otherCar))).status).toBe(201);
+    expect((await svc.call('/api/racing/sessions', { token: who.token })).json.sessions).toHaveLength(
+      LIMITS.runsPerDay + 1,
+    );
+
+    // 23:59:30 is still today; half a minute after midnight is tomorrow.
+    svc.clock.advance(8 * 60 * 60 * 1000 - 30 * 1000);
+    expect((await save(who, body(car))).status).toBe(400);
+    svc.clock.advance(60 * 1000);
+    expect((await save(who, body(car))).status).toBe(201);
+  });
+});
