@@ -51,6 +51,31 @@ const appFolders = [
   'routes',
 ];
 
+// The app's floors, lowest first; a module imports only its own floor or lower ones.
+const subsystems = [
+  'feed',
+  'publish',
+  'messaging',
+  'racing',
+  'discover',
+  'products',
+  'lottery',
+  'sharing',
+  'updates',
+  'account',
+];
+const above = (...folders) => folders.map((folder) => `./${folder}`);
+const floors = [
+  { target: above('contract', 'platform'), from: above('core', 'ui', ...subsystems, 'routes') },
+  { target: above('core'), from: above('ui', ...subsystems, 'routes') },
+  { target: above('ui'), from: above(...subsystems, 'routes') },
+  { target: above(...subsystems), from: above('routes') },
+].map((zone) => ({
+  ...zone,
+  message:
+    'Imports run down the floors: contract/ and platform/, core/, ui/, the subsystem folders, routes/.',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -92,6 +117,12 @@ module.exports = defineConfig([
   {
     files: ['platform/**', 'service/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests may put higher floors together (a layout test mounts the route's layout).
+    files: ['contract/**', 'platform/**', 'core/**', 'ui/**', ...subsystems.map((folder) => `${folder}/**`)],
+    ignores: ['**/*.test.*', '**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floors }] },
   },
   {
     // The service shares only contract/ with the app. Matched on resolved paths, so the
