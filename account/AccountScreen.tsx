@@ -1,3 +1,6 @@
+// Account and safety: the block list and deleting the community account. Deletion takes the current
+// password, a typed confirmation and a last confirm, then signs out here; admins hand over first, so
+// they get no form. Product bindings are kept apart and handled by support.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

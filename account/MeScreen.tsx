@@ -1,3 +1,6 @@
+// The "me" tab: the signed-in racer's card with counts and a member-card share (a guest card
+// otherwise), the racing tools and the menu into the account's screens. It reads only the counts;
+// each destination loads its own data.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { useMemo } from 'react';

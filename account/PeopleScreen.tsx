@@ -1,3 +1,5 @@
+// The racers tab: members found by nickname or user name, each opening their public page. The search
+// goes out when submitted, not while typing; open to guests.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';

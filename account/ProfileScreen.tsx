@@ -1,3 +1,6 @@
+// A member's public page: card, follow and chat (the edit link on one's own), block and report, then
+// their posts. Profile and posts load apart and the pull reloads both; a follow sends the wanted
+// state rather than a switch, so a retry after a lost reply cannot undo it.
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,6 @@
+// Settings: the community profile (avatar, nickname, story), the notification switch, and the way
+// to account, legal pages and sign-out. The community profile is apart from a bound product's owner
+// details, which stay locked; sign-out waits while the notification switch is still at work.
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

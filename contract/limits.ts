@@ -1,4 +1,5 @@
 // Limits the app and the service must agree on. Text lengths count 16-bit text units.
+import { INVITE_CODE_LENGTH } from './lottery';
 
 /** A comment, after trimming. */
 export const COMMENT_MAX = 1000;
@@ -29,4 +30,5 @@ export const SOURCE_BYTES_MAX = 2 * 1024 * 1024 * 1024;
 export const NICKNAME_MAX = 24;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;
-export const INVITE_CODE_MAX = 12;
+/** The invitation code typed at registration: a member's code is never longer. */
+export const INVITE_CODE_MAX = INVITE_CODE_LENGTH;

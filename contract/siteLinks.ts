@@ -2,7 +2,16 @@
 // links with this table; the service redirects a browser that opens such a link to the same
 // screen of the web app.
 
-const SEG = '[A-Za-z0-9_-]+';
+// An id that travels in a link: letters, digits, "_" and "-".
+const LINK_CHARS = '[A-Za-z0-9_-]';
+/** One link segment that carries an id. */
+export const LINK_SEGMENT = `${LINK_CHARS}+`;
+/** The longest id the service takes in a request path. */
+export const LINK_ID_MAX = 64;
+/** A whole id as the service's paths take it (schemas and checks). */
+export const LINK_ID_PATTERN = `^${LINK_CHARS}{1,${LINK_ID_MAX}}$`;
+
+const SEG = LINK_SEGMENT;
 const full = (pattern: string) => new RegExp(`^${pattern}$`);
 
 type Rule = { match: RegExp; to: (m: RegExpMatchArray, query: string) => string };

@@ -44,3 +44,82 @@ export type BuildItem = {
   priceCents: number | null;
   weightG: number | null;
 };
+
+/** A part of the catalogue. */
+export interface PartRecord {
+  id: string;
+  name: string;
+  category: string;
+  price_cents: number | null;
+  weight_g: number | null;
+  description: string;
+  /** A JSON array of chassis names, as stored. */
+  chassis_tags: string;
+}
+
+/** A saved build (parts list) of the member. */
+export interface BuildRecord {
+  id: string;
+  title: string;
+  chassis: string;
+  items: BuildItem[];
+}
+
+export interface SourceRecord {
+  url: string;
+  title: string;
+}
+
+/** A knowledge base article; its sources are web addresses only. */
+export interface ArticleRecord {
+  id: string;
+  category: string;
+  title: string;
+  body: string;
+  sources: SourceRecord[];
+}
+
+/** An article an answer was drawn from. */
+export interface ReferenceRecord {
+  id: string;
+  title: string;
+}
+
+/** One of the member's assistant conversations. */
+export interface ThreadRecord {
+  id: string;
+  title: string;
+}
+
+/** A stored turn of a conversation. */
+export interface MessageRecord {
+  id: string;
+  role: string;
+  content: string;
+  /** The answer's references as JSON text; absent for a question. */
+  sources_json?: string;
+}
+
+/** Reply of GET /api/discovery/assistant. */
+export interface AssistantStateRecord {
+  threads: ThreadRecord[];
+  configured: boolean;
+  consented: boolean;
+  /** The version of the consent text; a question sends it back as its consent. */
+  consentVersion: string;
+}
+
+/** Reply of POST /api/discovery/assistant. */
+export interface AnswerRecord {
+  threadId: string;
+  answer: string;
+  references: ReferenceRecord[];
+}
+
+/** Body of POST /api/discovery/assistant: a new conversation without `threadId`. */
+export interface AskBody {
+  message: string;
+  threadId?: string;
+  /** The consent version the app was shown, when the member ticks the box now. */
+  consent?: string;
+}

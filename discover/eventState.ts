@@ -1,6 +1,7 @@
 // The Event record as the service sends it, and the state label every event screen shows.
+import type { ClubRecord, EntryRecord, EventRecord as EventWire, EventStatus } from '../contract/discovery';
 
-export type EventStatus = 'published' | 'pending' | 'hidden' | 'cancelled';
+export type { EventStatus };
 
 export type EventRecord = {
   id: string;
@@ -28,6 +29,14 @@ export type EventRecord = {
 export type Registration = { name: string; phone: string; status: string };
 
 export type ClubChoice = { id: string; name: string; city: string };
+
+// What the service sends must fit what the app reads: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireEventFits = [
+  Fits<EventWire, EventRecord>,
+  Fits<EntryRecord, Registration>,
+  Fits<ClubRecord, ClubChoice>,
+];
 
 export const OPEN = '报名中';
 

@@ -1,3 +1,6 @@
+// The community's start screen: the brand header with search, then one list holding the banner, the
+// racing tools, the pinned tab strip and the posts. Paging and which reply belongs to which user,
+// tab and query are feedLoader's; posts loaded for another key are never shown.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useMemo, useState, useSyncExternalStore } from 'react';
 import {

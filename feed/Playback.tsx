@@ -1,3 +1,6 @@
+// One video playing in the viewer: started at once on a small buffer, the poster shown until the
+// first frame, paused when the screen loses focus or the app leaves the foreground (not resumed by
+// itself). Pausing by tap is the caller's.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useFocusEffect } from 'expo-router';

@@ -1,3 +1,6 @@
+// One post as the feed, a topic and its own page show it: author, text, media, like, comments and
+// share. A like's reply holds only for the post record and user it was made for, so a reloaded list
+// shows the service's count again; in a list a sent comment only bumps the count.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';

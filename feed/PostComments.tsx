@@ -1,3 +1,6 @@
+// The quick comment sheet a list's post card opens: the post's comments and a field to add one. It
+// loads the post only while open and tells the card of a sent comment, which counts it without
+// reloading the list. Leaving for a profile or sign-in closes it first.
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';

@@ -1,3 +1,6 @@
+// A post's own page: the full card, the draws it takes part in, deletion by its author, the comments
+// and a comment field. It sends through useCommentSender like the feed's comment sheet, but a sent
+// comment reloads the page rather than only counting.
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

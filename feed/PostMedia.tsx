@@ -1,3 +1,6 @@
+// A post's pictures as a grid (one picture at its own proportions, up to nine tiles, the rest counted
+// on the last) and its videos as covers, each opening the viewer. Tiles are laid out in explicit rows
+// from the measured width; the arithmetic is photoGrid.ts's.
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';

@@ -1,3 +1,6 @@
+// The racer's invitation pass: their invite code and counts, and for each invitation draw its
+// progress and the members they brought. That list is asked for only when first opened, then kept
+// mounted (hidden when closed) so pages already loaded are not asked for again.
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -7,15 +7,14 @@ import { useRemote } from '../core/useRemote';
 import { Button, DiscoveryPage, ErrorNotice, Loading, s } from '../ui';
 import { useTextParam } from '../ui/useTextParam';
 import { lotteryPaths } from './api';
+import type { Inviter } from './records';
 
 export function InviteLanding() {
   const router = useRouter();
   const code = useTextParam('code') ?? '';
   const activity = useTextParam('activity') ?? '';
   const { user } = useSession();
-  const { data, loading, error, reload } = useRemote<{ name: string; code: string }>(
-    lotteryPaths.resolve(code),
-  );
+  const { data, loading, error, reload } = useRemote<Inviter>(lotteryPaths.resolve(code));
   return (
     <DiscoveryPage title="热爱，值得一起发车。" kicker="905″ / INVITE A RACER">
       <ErrorNotice message={error} retry={() => void reload()} />

@@ -1,3 +1,7 @@
+// One draw campaign's page: the draw in its template (wheel, grid, cards or code), the prizes, the
+// rules and the winning codes. The service decides the outcome before anything moves and the page
+// keeps to the service's clock; the animation only plays the outcome out, and a sequence number
+// drops replies and animation ends from a visit already left. What may be drawn is draw.ts's.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,4 +1,16 @@
 // Records of the lottery family as the service sends them.
+import type {
+  CampaignPageRecord,
+  CampaignRecord,
+  InviteCampaignRecord,
+  InvitedPageRecord,
+  InvitedRecord,
+  InviterRecord,
+  InviteSummaryRecord,
+  LotteryEntryRecord,
+  PrizeRecord,
+  ProgressRecord,
+} from '../contract/lottery';
 
 export type Campaign = {
   id: string;
@@ -63,3 +75,21 @@ export type InviteSummary = { code: string; registered: number; visits: number; 
 export type InvitedMember = { id: string; name: string; registered_at: number; qualified: boolean };
 
 export type InvitedPage = { records: InvitedMember[]; next?: string | null };
+
+/** Whose invitation a link is. */
+export type Inviter = { name: string; code: string };
+
+// What the service sends must fit what the app reads: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireLotteryFits = [
+  Fits<CampaignRecord, Campaign>,
+  Fits<PrizeRecord, Prize>,
+  Fits<LotteryEntryRecord, Entry>,
+  Fits<ProgressRecord, Progress>,
+  Fits<CampaignPageRecord, CampaignPage>,
+  Fits<InviteCampaignRecord, InviteCampaign>,
+  Fits<InviteSummaryRecord, InviteSummary>,
+  Fits<InvitedRecord, InvitedMember>,
+  Fits<InvitedPageRecord, InvitedPage>,
+  Fits<InviterRecord, Inviter>,
+];

@@ -1,4 +1,5 @@
 // Texts and share payloads of draws and invitations. Platform-free.
+import { LOTTERY_LIMITS, type InviteAction, type LotteryTemplate } from '../contract/lottery';
 import type { SharePayload } from '../sharing/payload';
 import type { Campaign, Prize } from './records';
 
@@ -7,14 +8,14 @@ export const lotteryTemplates = [
   { id: 'grid', name: '九宫格' },
   { id: 'cards', name: '九张牌翻牌' },
   { id: 'code', name: '随机码定时开奖' },
-] as const;
+] as const satisfies readonly { id: LotteryTemplate; name: string }[];
 
 export const invitationActions: Record<string, string> = {
   register: '完成手机号验证注册',
   post: '注册后发布一条有效动态',
   topic: '注册后发布指定话题动态',
   product: '注册后完成产品绑定',
-};
+} satisfies Record<InviteAction, string>;
 
 export const DEFAULT_SHARE_IMAGE = '/assets/community-share.jpg';
 
@@ -28,7 +29,7 @@ export function actionText(action: string | undefined): string {
 
 /** Percent text of a probability in millionths: 125000 → "12.5%". */
 export function probabilityText(probability: number): string {
-  const fixed = (probability / 10000).toFixed(4);
+  const fixed = (probability / (LOTTERY_LIMITS.probabilityScale / 100)).toFixed(4);
   return `${fixed.replace(/\.?0+$/, '')}%`;
 }
 

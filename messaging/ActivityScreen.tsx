@@ -1,3 +1,6 @@
+// Interaction notices (likes, comments, new followers), each leading to the post or the follower's
+// page. Paging, marking read and the frame are shared with the official pushes; a notice is marked
+// read before its target opens, and each signed-in user gets a fresh list.
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

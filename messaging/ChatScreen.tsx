@@ -1,3 +1,6 @@
+// One private conversation and its composer. It polls while focused and in the foreground rather
+// than holding a connection, and each read refreshes the inbox counts. Keyed on user and peer, so
+// nothing of one conversation is shown in another.
 import { useFocusEffect } from 'expo-router';
 import { useHeaderHeight } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';

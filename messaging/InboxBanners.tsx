@@ -1,3 +1,6 @@
+// The two in-app banners floating over every screen: a new notice (interaction or official push)
+// and a new private message. They only draw; which banner shows and when it goes is the inbox
+// poller's, and opening one is handed back to the provider.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';

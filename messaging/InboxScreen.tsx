@@ -1,3 +1,6 @@
+// The messages tab: the way to interactions and official pushes with their unread badges, then the
+// private conversations. The counts come from the shared inbox poll; a new poll revision reloads the
+// conversations only while the tab is in front, since the next focus loads them anyway.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,6 @@
+// Official pushes: new topics and announcements, each leading to its topic, draw, event or post.
+// Paging, marking read and the frame are shared with the interaction notices; a push opened from
+// outside shows alone, and a notice is marked read before its target opens.
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';

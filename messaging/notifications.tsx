@@ -1,3 +1,7 @@
+// The app's push provider: pushControl's rules bound to this device's push, storage and navigation.
+// It keeps the device registered for whoever is signed in, opens tapped notifications and hands the
+// settings card its switch. While the app runs the system's notifications are silenced, as the
+// in-app banners stand in for them.
 import { router } from 'expo-router';
 import {
   createContext,

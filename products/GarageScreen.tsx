@@ -1,9 +1,13 @@
+// The product archive's entry: look a product up by serial or product address, scan its code, or
+// open one of the racer's bound products. Only our own product addresses are taken (productCode);
+// guests can still look up and scan.
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 
+import { STOCK_PICTURE } from '../contract/products';
 import { assetUrl } from '../core/api';
 import { colors } from '../core/colors';
 import { PRODUCT_HOSTS } from '../core/config';
@@ -11,18 +15,15 @@ import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
 import { Button, Empty, ErrorNotice, Field, Loading, s, SectionTitle } from '../ui';
 import { tones } from '../ui/styles';
-import type { ProductPicture } from './binding';
+import type { OwnedProduct } from './binding';
 import { productCode } from './productCode';
 
-export const STOCK_PICTURE = '/assets/product.webp';
 export const BAD_CODE = '请输入正确的产品编号或专属产品网址';
-
-type Owned = { serial: string; name: string; images?: ProductPicture[] };
 
 export function GarageScreen() {
   const router = useRouter();
   const { user } = useSession();
-  const remote = useRemote<{ products?: Owned[] }>(user ? '/api/club/my-products' : '');
+  const remote = useRemote<{ products?: OwnedProduct[] }>(user ? '/api/club/my-products' : '');
   const [text, setText] = useState('');
   const [message, setMessage] = useState('');
 

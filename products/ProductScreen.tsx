@@ -1,9 +1,14 @@
+// A product's archive page, reached by its serial (mostly through the code on the car): pictures,
+// the owner once bound, else the first binding by SMS. Binding opens the community account of that
+// phone, and its ticket goes to the session so sign-in can set the password without another code.
+// The bound owner replaces pictures 2 to 5 with transparent PNGs.
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 
+import { PRODUCT_LIMITS } from '../contract/products';
 import { assetUrl, productAction } from '../core/api';
 import { REQUEST_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
@@ -23,6 +28,7 @@ import { useTextParam } from '../ui/useTextParam';
 import {
   bindingTicket,
   CODE_MESSAGE,
+  CUSTOM_SLOTS,
   digitsOnly,
   ownerCheck,
   PNG_ONLY,
@@ -213,7 +219,7 @@ export function ProductScreen() {
           </Text>
           <Field
             label="车主姓名"
-            maxLength={24}
+            maxLength={PRODUCT_LIMITS.ownerNameMax}
             value={ownerName}
             editable={!busy}
             onChangeText={(text) => {
@@ -302,7 +308,7 @@ function Customisation({
       </Text>
       {product.canCustomizeImages ? (
         <View style={styles.slots}>
-          {[2, 3, 4, 5].map((n) => (
+          {CUSTOM_SLOTS.map((n) => (
             <Button key={n} secondary disabled={busy} onPress={() => void replace(n)}>
               {`更换第${n}张${custom.includes(n) ? ' · 已自定义' : ''}`}
             </Button>

@@ -1,3 +1,6 @@
+// The product code scanner: the camera only once the racer allows it, and only our own product
+// addresses are taken, replacing this screen with the product's page. A code left in view is
+// handled once, until the racer asks to scan again.
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

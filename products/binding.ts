@@ -1,4 +1,10 @@
 // The product page's form checks and reply reading, without the platform.
+import {
+  PRODUCT_LIMITS,
+  type OwnedProductRecord,
+  type ProductPictureRecord,
+  type ProductRecord,
+} from '../contract/products';
 
 export const NAME_MESSAGE = '车主名请填写1–24个字';
 export const PHONE_MESSAGE = '请输入11位手机号';
@@ -8,7 +14,7 @@ export const PNG_ONLY = '请上传已抠好的透明背景PNG，本功能不会�
 /** The first failing check of the owner fields, or ''. Names count code points. */
 export function ownerCheck(name: string, phone: string): string {
   const length = [...name.trim()].length;
-  if (length < 1 || length > 24) return NAME_MESSAGE;
+  if (length < 1 || length > PRODUCT_LIMITS.ownerNameMax) return NAME_MESSAGE;
   if (!/^1\d{10}$/.test(phone)) return PHONE_MESSAGE;
   return '';
 }
@@ -42,6 +48,23 @@ export type Product = {
   canCustomizeImages: boolean;
   customSlots?: number[];
 };
+
+/** One of the member's bound products in the archive. */
+export type OwnedProduct = { serial: string; name: string; images?: ProductPicture[] };
+
+/** The slots a bound owner may replace, in order. */
+export const CUSTOM_SLOTS: readonly number[] = Array.from(
+  { length: PRODUCT_LIMITS.pictures - PRODUCT_LIMITS.firstCustomSlot + 1 },
+  (_, i) => PRODUCT_LIMITS.firstCustomSlot + i,
+);
+
+// What the service sends must fit what the app reads: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireProductFits = [
+  Fits<ProductPictureRecord, ProductPicture>,
+  Fits<ProductRecord, Product>,
+  Fits<OwnedProductRecord, OwnedProduct>,
+];
 
 /** The media viewer's route parameters for one picture, with the picture's real type. */
 export function viewerParams(picture: ProductPicture) {

@@ -1,6 +1,7 @@
 // Serials and product page addresses, without the platform.
+import { SERIAL } from '../contract/products';
 
-export const SERIAL = /^[A-Za-z0-9][A-Za-z0-9_-]{5,63}$/;
+export { SERIAL };
 
 // Blanks at both ends, full-width spaces and line ends included.
 const EDGE_BLANKS = /^[\s\u3000]+|[\s\u3000]+$/g;

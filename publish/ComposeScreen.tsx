@@ -1,3 +1,6 @@
+// The post composer: text, photos or one video, topics, section and car. Picked media are made light
+// as soon as they are picked (useComposeMedia) so publishing only uploads, in composeLogic's order.
+// Leaving the screen deletes its files, so each step of a running publish first checks it is still here.
 import { useRouter } from 'expo-router';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';

@@ -1,3 +1,6 @@
+// The full-screen picker of photos and videos: the device's recent media in a grid, numbered in the
+// order picked, beside the system album and the camera. Library entries become files only when
+// previewed or handed back, so scrolling reads no files; the selection rules are pickerRules'.
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { RACING_LIMITS } from '../contract/racing';
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
 import { messageOf } from '../core/messageOf';
@@ -82,7 +83,12 @@ function Garage() {
       {form ? (
         <View style={s.card}>
           <Text style={s.section}>{form.id ? '编辑爱车' : '添加爱车'}</Text>
-          <Field label="爱车名称" value={form.name} maxLength={50} onChangeText={(name) => edit({ name })} />
+          <Field
+            label="爱车名称"
+            value={form.name}
+            maxLength={RACING_LIMITS.carName}
+            onChangeText={(name) => edit({ name })}
+          />
           <RacingPhoto
             value={form.image_id}
             onChange={(image_id) => edit({ image_id })}
@@ -91,19 +97,19 @@ function Garage() {
           <Field
             label="底盘型号（选填）"
             value={form.chassis}
-            maxLength={60}
+            maxLength={RACING_LIMITS.carPart}
             onChangeText={(chassis) => edit({ chassis })}
           />
           <Field
             label="马达（选填）"
             value={form.motor}
-            maxLength={60}
+            maxLength={RACING_LIMITS.carPart}
             onChangeText={(motor) => edit({ motor })}
           />
           <Field
             label="改装记录（选填）"
             value={form.notes}
-            maxLength={1000}
+            maxLength={RACING_LIMITS.carNotes}
             multiline
             onChangeText={(notes) => edit({ notes })}
           />

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RACING_LIMITS, TRACK_KINDS } from '../contract/racing';
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
 import { messageOf } from '../core/messageOf';
@@ -12,8 +13,8 @@ import { racing } from './api';
 import { RacingPhoto } from './RacingPhoto';
 import { parseDecimal, roundCoordinate } from './timerRules';
 
-export const LANES = ['1', '2', '3', '4', '5', '6', '7', '8'] as const;
-export const KINDS = ['竞速道', '技术道', '混合道'] as const;
+export const LANES = Array.from({ length: RACING_LIMITS.lanes }, (_, i) => String(i + 1));
+export const KINDS = TRACK_KINDS;
 export const CONSENT =
   '确认赛道照片、说明及所选场地位置公开；不要填写家庭住址。该布局用于比较排行榜，改变布局请新建赛道。';
 export const TRACK_FIELDS = '请填写赛道名称和场地名称或地址';
@@ -85,9 +86,19 @@ export function TrackEditor({ done, cancel }: TrackEditorProps) {
   return (
     <View style={s.card}>
       <Text style={s.section}>上传我玩的赛道</Text>
-      <Field label="赛道名称（不同布局请建新赛道）" value={name} maxLength={80} onChangeText={setName} />
+      <Field
+        label="赛道名称（不同布局请建新赛道）"
+        value={name}
+        maxLength={RACING_LIMITS.trackName}
+        onChangeText={setName}
+      />
       <RacingPhoto value={photo} onChange={setPhoto} onBusy={setPhotoBusy} />
-      <Field label="场地名称或地址" value={address} maxLength={200} onChangeText={setAddress} />
+      <Field
+        label="场地名称或地址"
+        value={address}
+        maxLength={RACING_LIMITS.trackAddress}
+        onChangeText={setAddress}
+      />
       <Button secondary disabled={busy || photoBusy} onPress={() => void locate()} style={styles.gap}>
         获取当前位置（选填）
       </Button>
@@ -112,7 +123,7 @@ export function TrackEditor({ done, cancel }: TrackEditorProps) {
       <Field
         label="布局、障碍和玩法说明（选填）"
         value={description}
-        maxLength={2000}
+        maxLength={RACING_LIMITS.trackDescription}
         multiline
         onChangeText={setDescription}
       />

@@ -1,11 +1,13 @@
 // The lap list of one run and the texts made from it. Platform-free: crossing times come from
 // any steady millisecond clock (frame times in camera mode, the tap time in manual mode).
+import { RACING_LIMITS } from '../contract/racing';
 
-export const MAX_LAPS = 100;
-export const MAX_GAP_MS = 3600000;
+export type { Method } from '../contract/racing';
+
+// A run the service would refuse is never timed: the same lap count and longest lap.
+export const MAX_LAPS = RACING_LIMITS.laps;
+export const MAX_GAP_MS = RACING_LIMITS.maxLapMs;
 export const DEFAULT_MIN_LAP_MS = 1000;
-
-export type Method = 'camera' | 'manual';
 
 /**
  * What became of one offered crossing: the first one starts the run, a later one closes a lap,

@@ -1,6 +1,14 @@
 // The racing family's request function and records. Platform-free: `request` is handed in.
+import type {
+  BoardEntryRecord,
+  BoardRecord,
+  CarBody,
+  CarRecord,
+  Method,
+  SessionRecord,
+  TrackRecord,
+} from '../contract/racing';
 import type { RequestOptions } from '../core/apiClient';
-import type { Method } from './lapClock';
 
 export type Car = {
   id?: string;
@@ -20,7 +28,8 @@ export type Track = {
   length_m: number | null;
   description: string;
   image_id: string | null;
-  owner_id: string;
+  /** Null once the publisher's account is gone. */
+  owner_id: string | null;
 };
 
 export type BoardEntry = {
@@ -44,6 +53,18 @@ export type SavedSession = {
 };
 
 export const emptyCar = (): Car => ({ name: '', chassis: '', motor: '', notes: '', image_id: null });
+
+// What the service sends must fit what the app reads, and the garage form is sent as it is: a
+// type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireRacingFits = [
+  Fits<CarRecord, Car>,
+  Fits<Required<Car>, Required<CarBody>>,
+  Fits<TrackRecord, Track>,
+  Fits<BoardEntryRecord, BoardEntry>,
+  Fits<BoardRecord, Board>,
+  Fits<SessionRecord, SavedSession>,
+];
 
 type Request = <T = unknown>(path: string, options?: RequestOptions, timeoutMs?: number) => Promise<T>;
 

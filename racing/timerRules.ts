@@ -1,5 +1,7 @@
 // The timer screen's rules and texts: the start checks, the interval field, the sensitivity
 // presets and the figures shown. Platform-free.
+import { RACING_LIMITS, type BoardFilter } from '../contract/racing';
+import { LINK_SEGMENT } from '../contract/siteLinks';
 
 export const MODE_CAMERA = '摄像头自动';
 export const MODE_MANUAL = '手动计时';
@@ -42,6 +44,9 @@ export function parseDecimal(text: string): number | null {
   return DECIMAL.test(t) ? Number(t) : null;
 }
 
+// No interval below the shortest lap the service keeps.
+const MIN_INTERVAL_S = RACING_LIMITS.minLapMs / 1000;
+
 export type StartCheck = { ok: true; minLapMs: number } | { ok: false; message: string };
 
 /** Checks before a run starts, in order; the first failing one is the message. */
@@ -54,7 +59,7 @@ export function checkStart(input: {
   if (!input.carId || !input.trackId) return { ok: false, message: say.pickFirst };
   // An empty text reads as 0, which is refused with the same sentence.
   const seconds = input.intervalText.trim() === '' ? 0 : parseDecimal(input.intervalText);
-  if (seconds === null || !Number.isFinite(seconds) || seconds < 0.3 || seconds > 60)
+  if (seconds === null || !Number.isFinite(seconds) || seconds < MIN_INTERVAL_S || seconds > 60)
     return { ok: false, message: say.interval };
   if (!SENSITIVITIES.some((preset) => preset.value === input.sensitivity)) return { ok: false, message: '' };
   return { ok: true, minLapMs: Math.round(seconds * 1000) };
@@ -78,7 +83,7 @@ export function roundCoordinate(value: number): number {
 }
 
 // Track ids go into request paths and come from links: only the link id form is used.
-const LINK_ID = /^[A-Za-z0-9_-]+$/;
+const LINK_ID = new RegExp(`^${LINK_SEGMENT}$`);
 
 export const isLinkId = (value: unknown): value is string => typeof value === 'string' && LINK_ID.test(value);
 
@@ -86,6 +91,6 @@ export const BOARD_FILTERS = [
   { value: 'all', label: '全部' },
   { value: 'camera', label: '相机' },
   { value: 'manual', label: '手动' },
-] as const;
+] as const satisfies readonly { value: BoardFilter; label: string }[];
 
 export const boardMethodWord = (method: string): string => (method === 'camera' ? '相机' : '手动');

@@ -1,3 +1,6 @@
+// The app's one share button and its sheet: WeChat, the system sheet, the link, the original picture,
+// and a poster for topics, draws, invitations and events. The payload is completed only when pressed
+// (the topic, the sharer's invite code), so a list full of buttons asks the service for nothing.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useState } from 'react';

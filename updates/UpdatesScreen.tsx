@@ -1,3 +1,7 @@
+// About and updates: installed and latest versions, release notes, and the way to the new build:
+// the in-app installer download where updates are self-hosted, the store otherwise, the browser
+// always. Check and download belong to the app-wide update owner, so a download goes on while the
+// racer moves between screens.
 import { useRouter } from 'expo-router';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 

@@ -1,3 +1,6 @@
+// The tuning assistant: ask about a build, keep and delete conversations, open the knowledge articles
+// an answer refers to. Signed-in only, and nothing goes out until the racer has agreed to send their
+// questions to the model service; the service keeps the threads.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -18,8 +21,8 @@ import {
   QUESTION_MAX,
   shownOf,
   SUGGESTIONS,
+  type AskReply,
   type AssistantState,
-  type Reference,
   type ShownMessage,
   type StoredMessage,
 } from './assistant';
@@ -70,10 +73,7 @@ function AssistantBody() {
     if (!question.trim() || !loaded) return;
     const asked = question;
     await run(async () => {
-      const reply = await discovery<{ threadId: string; answer: string; references?: Reference[] }>(
-        'assistant',
-        askBody(asked, currentId, ticked, loaded),
-      );
+      const reply = await discovery<AskReply>('assistant', askBody(asked, currentId, ticked, loaded));
       setCurrentId(reply.threadId);
       setMessages((shown) => [
         ...shown,

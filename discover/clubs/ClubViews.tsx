@@ -1,6 +1,10 @@
+// What the club directory draws: a list card, one club's page and the application form. They hold
+// no state and send nothing; ClubsScreen owns the form, the requests and which view shows. Contact
+// details come only to signed-in racers, so the page offers the call only when they are there.
 import { Image } from 'expo-image';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CLUB_LIMITS } from '../../contract/discovery';
 import { API_BASE } from '../../core/api';
 import { colors } from '../../core/colors';
 import { AppShareButton } from '../../sharing/AppShareButton';
@@ -118,7 +122,7 @@ export function ClubFormView({
   onSubmit: () => void;
   onClose: () => void;
 }) {
-  const field = (key: keyof ClubForm, max = 120) => ({
+  const field = (key: keyof ClubForm, max: number = CLUB_LIMITS.text) => ({
     value: form[key],
     onChangeText: (v: string) => setField(key, v),
     maxLength: max,
@@ -144,13 +148,17 @@ export function ClubFormView({
       <Field label="所在省份 / 地区" {...field('province')} />
       <Field label="城市" {...field('city')} />
       <Field label="区县（选填）" {...field('district')} />
-      <Field label="详细地址" {...field('address', 200)} />
+      <Field label="详细地址" {...field('address', CLUB_LIMITS.address)} />
       <Field label="营业或开放时间（选填）" {...field('hours')} />
       <Field label="联系人" {...field('contact_name')} />
       <Field label="联系电话（11位手机号）" keyboardType="phone-pad" {...field('phone', 11)} />
       <Choices values={VENUE_TYPES} value={form.venue_type} onChange={(v) => setField('venue_type', v)} />
-      <Field label="赛道信息（例如三轨技术道、长度与收费方式）" multiline {...field('track_info', 1000)} />
-      <Field label="俱乐部介绍" multiline {...field('description', 3000)} />
+      <Field
+        label="赛道信息（例如三轨技术道、长度与收费方式）"
+        multiline
+        {...field('track_info', CLUB_LIMITS.trackInfo)}
+      />
+      <Field label="俱乐部介绍" multiline {...field('description', CLUB_LIMITS.description)} />
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: consent }}

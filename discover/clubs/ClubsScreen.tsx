@@ -1,3 +1,6 @@
+// The club directory: search, one club's page, and the application to list a club or edit one's
+// own. All state and requests are here and ClubViews only draws; a submission goes to review, so the
+// screen then switches to the racer's own applications.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

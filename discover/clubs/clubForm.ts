@@ -1,4 +1,5 @@
 // The club directory's records, form, texts and paths. Platform-free.
+import { VENUE_TYPES, type ClubRecord as ClubWire } from '../../contract/discovery';
 import { DEFAULT_SHARE_IMAGE, type SharePayload } from '../../sharing/payload';
 
 export type ClubRecord = {
@@ -36,7 +37,11 @@ export type ClubForm = {
   venue_type: string;
 };
 
-export const VENUE_TYPES = ['室内', '室外', '混合'] as const;
+export { VENUE_TYPES };
+// What the service sends must fit what the app reads: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireClubFits = Fits<ClubWire, ClubRecord>;
+
 export const SUBMITTED = '入驻申请已提交。请在“我的申请”查看审核状态和说明。';
 
 export const emptyClubForm = (): ClubForm => ({

@@ -1,6 +1,10 @@
+// The build workshop: a chassis and a parts list from the catalogue or typed in, with budget, weight
+// and a layout sketch. The list lives on this screen and is saved only when asked, so a guest can
+// still work it out and export it; the list rules are workshop.ts's.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BUILD_LIMITS } from '../../contract/workshop';
 import { REQUEST_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
 import { useSession } from '../../core/SessionProvider';
@@ -160,13 +164,13 @@ function DiyBody() {
     >
       <ErrorNotice message={shownError} />
       {notice ? <Text style={styles.notice}>{notice}</Text> : null}
-      <Field label="方案名称" value={title} onChangeText={setTitle} maxLength={60} />
+      <Field label="方案名称" value={title} onChangeText={setTitle} maxLength={BUILD_LIMITS.titleMax} />
       <Field
         label="底盘型号"
         placeholder="例如 MS、MA、FM-A 或你的自定义底盘"
         value={chassis}
         onChangeText={setChassis}
-        maxLength={60}
+        maxLength={BUILD_LIMITS.chassisMax}
       />
 
       <View style={[s.card, styles.layout]} testID="diy-layout">
@@ -211,7 +215,12 @@ function DiyBody() {
 
       <View style={s.card}>
         <Text style={s.label}>也可以录入自己的配件</Text>
-        <Field label="配件名称" value={typedName} onChangeText={setTypedName} maxLength={100} />
+        <Field
+          label="配件名称"
+          value={typedName}
+          onChangeText={setTypedName}
+          maxLength={BUILD_LIMITS.partNameMax}
+        />
         <View style={styles.pair}>
           <View style={styles.pairWide}>
             <Field

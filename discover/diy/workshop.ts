@@ -1,5 +1,10 @@
 // The build workshop's list rules: adding parts, the typed-in part, the layout sketch. Platform-free.
-import { BUILD_LIMITS, type BuildItem } from '../../contract/workshop';
+import {
+  BUILD_LIMITS,
+  type BuildItem,
+  type BuildRecord as BuildWire,
+  type PartRecord as PartWire,
+} from '../../contract/workshop';
 import { parseMoney } from '../money';
 
 export type { BuildItem };
@@ -15,6 +20,10 @@ export type PartRecord = {
 };
 
 export type BuildRecord = { id: string; title: string; chassis: string; items: BuildItem[] };
+
+// What the service sends must fit what the app reads: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireWorkshopFits = [Fits<PartWire, PartRecord>, Fits<BuildWire, BuildRecord>];
 
 export const DEFAULT_TITLE = '我的装车方案';
 export const TOO_MANY_ITEMS = '最多添加60项配件';

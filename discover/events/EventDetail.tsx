@@ -1,3 +1,6 @@
+// One event's detail: facts, pictures, registration and, for its organisers, editing and the entry
+// list (it carries phone numbers, so it is fetched only when asked). It only draws; EventsScreen makes
+// the requests. A guest registers by way of sign-in, which brings them back to the event.
 import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,9 @@
+// The form to publish or edit an event: a listed club or a typed-in organiser, times, capacity, rules
+// and up to nine pictures. It only draws; EventsScreen holds the form and sends it, and eventForm.ts
+// reads the texts. A racer's event goes to review, an admin's is published.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { EVENT_LIMITS } from '../../contract/discovery';
 import { colors } from '../../core/colors';
 import { Button, Choices, Field, s, SectionTitle } from '../../ui';
 import { eventKinds } from '../catalogs';
@@ -74,9 +78,13 @@ export function EventFormView(props: EventFormViewProps) {
         ))}
       </View>
       {!form.club_id ? (
-        <Field label="俱乐部 / 主办方名称（未认证）" maxLength={60} {...field('club_name')} />
+        <Field
+          label="俱乐部 / 主办方名称（未认证）"
+          maxLength={EVENT_LIMITS.clubName}
+          {...field('club_name')}
+        />
       ) : null}
-      <Field label="赛事名称" maxLength={100} {...field('title')} />
+      <Field label="赛事名称" maxLength={EVENT_LIMITS.title} {...field('title')} />
       <Choices values={eventKinds} value={form.kind} onChange={(v) => setField('kind', v)} />
       <Field label="城市" {...field('city')} />
       <Field label="详细地点 / 线上参与方式" {...field('address')} />
@@ -84,7 +92,7 @@ export function EventFormView(props: EventFormViewProps) {
       <Field label="结束时间（同上格式）" placeholder="2026-11-08 18:00" {...field('ends_at')} />
       <Field label="报名截止时间（同上格式）" placeholder="2026-11-06 22:00" {...field('deadline')} />
       <Field label="人数上限（1至2000）" keyboardType="number-pad" {...field('capacity')} />
-      <Field label="规则、组别、检录及取消安排" multiline maxLength={10000} {...field('body')} />
+      <Field label="规则、组别、检录及取消安排" multiline maxLength={EVENT_LIMITS.body} {...field('body')} />
       <Text style={s.label}>图片介绍 · 最多9张，首图用于分享封面</Text>
       <Button secondary disabled={busy || mediaIds.length >= MAX_PICTURES} onPress={props.onAddPictures}>
         {busy ? '正在上传…' : '添加赛事图片'}

@@ -1,3 +1,6 @@
+// The events corner: the list with search and kind, one event's detail with registration, and the
+// form to publish or edit one, one of the three at a time. This screen holds the state and makes
+// every request; the card, detail and form views only draw and call back.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

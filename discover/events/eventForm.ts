@@ -1,11 +1,12 @@
 // The publishing form of the events screen: its texts, filling it from an
 // event, and the request body. Platform-free.
+import { EVENT_LIMITS, type EventBody } from '../../contract/discovery';
 import { numericMinute } from '../../core/dateText';
 import { eventKinds } from '../catalogs';
 import type { EventRecord } from '../eventState';
 import { parseLocalTime } from '../localTime';
 
-export const MAX_PICTURES = 9;
+export const MAX_PICTURES = EVENT_LIMITS.pictures;
 export const TOO_MANY_PICTURES = '最多9张图片';
 
 export type EventForm = {
@@ -74,22 +75,7 @@ export function capacityOf(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export type EventBody = {
-  id?: string;
-  title: string;
-  kind: string;
-  city: string;
-  address: string;
-  body: string;
-  club_name: string;
-  club_id?: string;
-  starts_at: number;
-  ends_at: number;
-  deadline: number;
-  capacity: number | null;
-  mediaIds: string[];
-  status: string;
-};
+export type { EventBody };
 
 /** Throws the first time's parse failure before anything is sent. */
 export function eventBody(form: EventForm, mediaIds: readonly string[]): EventBody {

@@ -1,3 +1,6 @@
+// The knowledge base: articles by category with their original sources, and in the part categories
+// the parts catalogue instead. A linked article (from the assistant or a share) shows until the
+// reader picks something else; sources open only as web addresses.
 import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,9 +1,14 @@
 // The knowledge base's categories, paths and part filters. Platform-free.
+import type { ArticleRecord as ArticleWire, SourceRecord } from '../../contract/workshop';
 import { knowledgeCategories } from '../catalogs';
 import type { PartRecord } from '../diy/workshop';
 
 export type Source = { url: string; title: string };
 export type ArticleRecord = { id: string; category: string; title: string; body: string; sources: Source[] };
+
+// What the service sends must fit what the app reads: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireArticleFits = [Fits<ArticleWire, ArticleRecord>, Fits<SourceRecord, Source>];
 
 export const ALL = '全部';
 export const PART_MODES = ['底盘', '马达', '配件'] as const;

@@ -1,3 +1,6 @@
+// The rotating banner at the top of the feed, with its strip of tabs. It moves only while the feed
+// is focused, the app is in the foreground, it is not paused and the system does not ask for reduced
+// motion (assumed until read); the set, the targets and the sizes are bannerLogic's.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useIsFocused, useRouter, type Href } from 'expo-router';
@@ -216,7 +219,11 @@ export function HomeBannerView({ style }: HomeBannerViewProps) {
                 pressed && styles.pressed,
               ]}
             >
-              <Ionicons name={paused ? 'play' : 'pause'} size={Math.round(control * 0.5)} color={colors.white} />
+              <Ionicons
+                name={paused ? 'play' : 'pause'}
+                size={Math.round(control * 0.5)}
+                color={colors.white}
+              />
             </Pressable>
           ) : null}
         </View>
@@ -258,7 +265,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.navy,
   },
-  shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(16, 45, 73, 0.12)' },
+  shade: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(16, 45, 73, 0.12)',
+  },
   text: {
     position: 'absolute',
     top: 0,

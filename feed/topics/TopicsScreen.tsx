@@ -1,3 +1,6 @@
+// The topic square: a category rail beside the directory of topics, searched by name. The directory
+// comes a page at a time behind buttons rather than endless scrolling, and typing asks again only
+// after a short pause.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { Link } from 'expo-router';
@@ -24,11 +27,7 @@ function TopicRow({ topic }: { topic: Topic }) {
   return (
     <View style={styles.row}>
       <Link href={{ pathname: '/topics/[id]', params: { id: topic.id } }} asChild>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={topic.name}
-          style={styles.rowLink}
-        >
+        <Pressable accessibilityRole="link" accessibilityLabel={topic.name} style={styles.rowLink}>
           {topic.cover ? (
             <Image
               source={{ uri: assetUrl(topic.cover) }}

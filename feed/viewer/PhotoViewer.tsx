@@ -1,3 +1,7 @@
+// The full-screen viewer a post's photo or video opens into: swipe through the gallery, pinch,
+// double-tap to like, and fetch or save the source file. Everything arrives as route parameters,
+// so only addresses of the service itself are shown; downloads and likes are viewerActions', and
+// the downloaded files are released when the viewer closes.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';

@@ -1,3 +1,6 @@
+// The viewer's touch handling, kept out of the screen: shared values and gesture wiring only, the
+// arithmetic being gallery.ts's worklets so it is tested in Node. A swipe moves on only at rest
+// scale, and the transforms are reset before the next item shows.
 import { useCallback, useMemo } from 'react';
 import { Gesture } from 'react-native-gesture-handler';
 import { runOnJS, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { interpolate, useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { LOTTERY_LIMITS } from '../../contract/lottery';
 import { colors } from '../../core/colors';
 import { cardAngle, cardFace } from '../draw';
 import type { Entry } from '../records';
@@ -69,7 +70,7 @@ function Card({
 export function CardsStage({ enabled, entry, selected, revealed, flip, onDraw }: CardsStageProps) {
   return (
     <View style={styles.grid}>
-      {Array.from({ length: 9 }, (_, i) => (
+      {Array.from({ length: LOTTERY_LIMITS.cards }, (_, i) => (
         <Card
           key={i}
           index={i}

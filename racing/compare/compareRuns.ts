@@ -1,11 +1,16 @@
 // Two runs of one track side by side: each lap's difference, and best and mean. A difference
 // is the compared run minus the base run, so a negative one is faster. Platform-free.
+import type { SessionRecord } from '../../contract/racing';
 import { numericMinute } from '../../core/dateText';
 import { lapTime, type Method } from '../lapClock';
 import type { SavedSession } from '../racingRequest';
 
 /** A history entry as the service lists it, with the track and method the comparison needs. */
 export type HistoryEntry = SavedSession & { track_id: string; method: Method; car_id?: string | null };
+
+// The listed run must fit it: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireHistoryFits = Fits<SessionRecord, HistoryEntry>;
 
 /** A run that can be compared: a saved one, or the one on the timer. */
 export type ComparedRun = { id: string; label: string; trackId: string; laps: readonly number[] };

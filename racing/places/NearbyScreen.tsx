@@ -1,3 +1,6 @@
+// The venue list, nearest first once a position is known, filtered on the device from one full list.
+// The location permission is asked for only when the racer picks the nearby scope; on first showing
+// a position is read only if it is already allowed. A typed search leaves the nearby scope.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';

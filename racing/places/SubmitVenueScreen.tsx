@@ -1,7 +1,11 @@
+// A racer's venue submission, and their earlier ones with their review state. Photo and on-site
+// position are optional, since an address alone is enough: a refused location only says so.
+// Nothing submitted is public until reviewed.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../ui/keyboard';
 
+import { PLACE_LIMITS } from '../../contract/places';
 import { action } from '../../core/api';
 import { REQUEST_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
@@ -19,10 +23,11 @@ import {
   submissionBody,
   submissionState,
   submitEnvironments,
+  type Submission,
   type SubmissionForm,
 } from './venue';
 
-type Submissions = { items?: { id: string; name: string; status: string; note: string }[] };
+type Submissions = { items?: Submission[] };
 
 const LOCATION_REFUSED = '未开启定位，仍可用详细地址投稿';
 
@@ -83,21 +88,21 @@ export function SubmitVenueScreen() {
       <View style={s.card}>
         <Field
           label="车场名称"
-          maxLength={60}
+          maxLength={PLACE_LIMITS.nameMax}
           value={form.name}
           onChangeText={set('name')}
           editable={!busy}
         />
         <Field
           label="所在城市"
-          maxLength={40}
+          maxLength={PLACE_LIMITS.cityMax}
           value={form.city}
           onChangeText={set('city')}
           editable={!busy}
         />
         <Field
           label="详细地址（含楼层或入口）"
-          maxLength={180}
+          maxLength={PLACE_LIMITS.addressMax}
           value={form.address}
           onChangeText={set('address')}
           editable={!busy}
@@ -111,21 +116,21 @@ export function SubmitVenueScreen() {
         <VenueChoices label="跑道类型" options={layouts} value={form.layout} onChange={set('layout')} />
         <Field
           label="开放时间（选填）"
-          maxLength={100}
+          maxLength={PLACE_LIMITS.hours}
           value={form.hours}
           onChangeText={set('hours')}
           editable={!busy}
         />
         <Field
           label="收费（选填）"
-          maxLength={100}
+          maxLength={PLACE_LIMITS.fee}
           value={form.fee}
           onChangeText={set('fee')}
           editable={!busy}
         />
         <Field
           label="车辆限制（选填）"
-          maxLength={180}
+          maxLength={PLACE_LIMITS.restrictions}
           value={form.restrictions}
           onChangeText={set('restrictions')}
           editable={!busy}

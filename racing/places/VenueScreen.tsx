@@ -1,8 +1,12 @@
+// One venue's page: photos, address and navigation, what to know before going, and the racers'
+// visit reviews. Signed-in racers like, review and add photos (shown once reviewed); outside
+// addresses open through openOutside, which refuses what venue.ts does not allow.
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../ui/keyboard';
 
+import { PLACE_LIMITS } from '../../contract/places';
 import { API_BASE, action, assetUrl } from '../../core/api';
 import { REQUEST_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
@@ -237,7 +241,7 @@ function ReviewForm({
       <Field
         label="车辆限制（选填）"
         placeholder="例如仅限原装马达"
-        maxLength={180}
+        maxLength={PLACE_LIMITS.reviewRestrictions}
         value={value.restrictions}
         onChangeText={set('restrictions')}
         editable={!busy}
@@ -245,7 +249,7 @@ function ReviewForm({
       <Field
         label="跑车体验（选填）"
         multiline
-        maxLength={500}
+        maxLength={PLACE_LIMITS.reviewBody}
         value={value.body}
         onChangeText={set('body')}
         editable={!busy}

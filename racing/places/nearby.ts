@@ -1,4 +1,5 @@
 // The nearby list: filters, distances and the position, without the platform.
+import type { PlacesRecord, TrackPlaceRecord } from '../../contract/places';
 import type { LocationAdapter, Position } from '../../platform/location.shared';
 
 export type { Position } from '../../platform/location.shared';
@@ -25,6 +26,10 @@ export type TrackPlace = {
 };
 
 export type PlacesReply = { places?: TrackPlace[]; warning?: string };
+
+// What the service sends must fit what the app reads: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WirePlacesFits = [Fits<TrackPlaceRecord, TrackPlace>, Fits<PlacesRecord, PlacesReply>];
 
 export const OTHER_REGIONS = '其他地区';
 export const SCOPES = ['中国大陆', '附近50公里', OTHER_REGIONS] as const;

@@ -1,10 +1,22 @@
 // The venue page and the submission form, without the platform.
+import {
+  CROWDS,
+  DIFFICULTIES,
+  ENVIRONMENTS,
+  LAYOUTS,
+  PLACE_LIMITS,
+  type ListedReviewRecord,
+  type SubmissionBody,
+  type SubmissionRecord,
+  type VenuePageRecord,
+  type VenueReviewRecord,
+} from '../../contract/places';
 import type { TrackPlace } from './nearby';
 
-export const layouts = ['技术道', '竞速道', '综合道', '待确认'] as const;
-export const difficulties = ['入门', '适中', '挑战'] as const;
-export const crowds = ['宽松', '适中', '拥挤'] as const;
-export const submitEnvironments = ['室内', '室外', '室内外'] as const;
+export const layouts = LAYOUTS;
+export const difficulties = DIFFICULTIES;
+export const crowds = CROWDS;
+export const submitEnvironments = ENVIRONMENTS;
 
 export const CANNOT_OPEN = '无法打开链接，可长按复制地址。';
 export const OSM_COPYRIGHT = 'https://www.openstreetmap.org/copyright';
@@ -28,6 +40,19 @@ export type VenueReply = {
   mine: VenueReview | null;
   reviews: ListedReview[];
 };
+
+/** One of the member's submissions as their list shows it. */
+export type Submission = { id: string; name: string; status: string; note: string };
+
+// What the service sends must fit what the app reads, and a review goes out in the form the
+// service takes: type-level checks, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireVenueFits = [
+  Fits<VenuePageRecord, VenueReply>,
+  Fits<ListedReviewRecord, ListedReview>,
+  Fits<VenueReview, VenueReviewRecord>,
+  Fits<SubmissionRecord, Submission>,
+];
 
 export const emptyReview: VenueReview = { difficulty: '', crowd: '', layout: '', restrictions: '', body: '' };
 
@@ -99,7 +124,11 @@ export const initialSubmission: SubmissionForm = {
 };
 
 export function canSubmit(form: SubmissionForm): boolean {
-  return form.name.trim().length >= 2 && form.city.trim().length >= 2 && form.address.trim().length >= 4;
+  return (
+    form.name.trim().length >= PLACE_LIMITS.nameMin &&
+    form.city.trim().length >= PLACE_LIMITS.cityMin &&
+    form.address.trim().length >= PLACE_LIMITS.addressMin
+  );
 }
 
 /** The body sent; without a marked position it has no latitude or longitude keys at all. */
@@ -107,7 +136,7 @@ export function submissionBody(
   form: SubmissionForm,
   position: { latitude: number; longitude: number } | null,
   coverId: string | null,
-) {
+): SubmissionBody {
   return {
     ...form,
     ...(position ? { latitude: position.latitude, longitude: position.longitude } : {}),

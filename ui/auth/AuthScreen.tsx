@@ -1,3 +1,6 @@
+// The one screen for sign-in, first password (a product binding's ticket may stand in for the SMS
+// code), sign-up and password reset. The form's rules live in authForm; this screen owns the
+// requests, the SMS countdown and the way out, and once a sign-in succeeded it only leaves.
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';

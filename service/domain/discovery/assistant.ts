@@ -3,7 +3,14 @@
 // one the embedded answerer composes the reply from the knowledge base itself.
 import { randomBytes } from 'node:crypto';
 
-import { ASSISTANT_QUESTION_MAX } from '../../../contract/workshop';
+import {
+  ASSISTANT_QUESTION_MAX,
+  type AnswerRecord,
+  type AskBody,
+  type MessageRecord,
+  type ReferenceRecord as Reference,
+  type ThreadRecord,
+} from '../../../contract/workshop';
 
 import type { DB } from '../../db';
 import { refuse, texts } from '../../errors';
@@ -40,17 +47,11 @@ export function assistantSettings(env: NodeJS.ProcessEnv = process.env): Assista
   };
 }
 
-export type Reference = { id: string; title: string };
+export type { MessageRecord, Reference, ThreadRecord };
 
-export interface Answer {
-  answer: string;
-  references: Reference[];
-}
+export type Answer = Omit<AnswerRecord, 'threadId'>;
 
 // ---- Conversations ----
-
-export type ThreadRecord = { id: string; title: string };
-export type MessageRecord = { id: string; role: string; content: string; sources_json?: string };
 
 export function hasConsented(db: DB, userId: string): boolean {
   return !!db
@@ -179,6 +180,10 @@ export interface Ask {
   consent?: unknown;
 }
 
+// Every field read here is one the app sends: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireAskFits = Fits<Required<AskBody>, Required<Ask>>;
+
 /**
  * Answers a question in a conversation (a new one without `threadId`). Consent for the present
  * version must be on record, or come with this question; without it nothing is answered or sent.
@@ -191,7 +196,7 @@ export async function ask(
   input: Ask,
   now: () => number,
   fetchImpl?: FetchLike,
-): Promise<Answer & { threadId: string }> {
+): Promise<AnswerRecord> {
   const message = typeof input.message === 'string' ? input.message.trim() : '';
   if (!message) refuse(400, sayAssistant.empty);
   if (message.length > ASSISTANT_QUESTION_MAX) refuse(400, sayAssistant.tooLong);

@@ -1,5 +1,6 @@
 // Club applications: a member lists a club, its owner edits it (back to review), an administrator
 // decides. The directory's reading side is in discoveryClubs.ts.
+import { CLUB_LIMITS, CLUB_STATUSES, VENUE_TYPES } from '../../../contract/discovery';
 import { isBlankText } from '../../../contract/text';
 
 import type { DB } from '../../db';
@@ -9,18 +10,7 @@ import { optionalText, textOf, type Fields } from '../../input';
 import { privateMediaOwner } from '../racing/racing';
 import { isPhone, type UserRow } from '../community/users';
 
-export const VENUE_TYPES = ['室内', '室外', '混合'] as const;
-export const CLUB_STATUSES: readonly ClubStatus[] = ['pending', 'approved', 'rejected', 'hidden'];
-
-export const CLUB_LIMITS = {
-  text: 120,
-  address: 200,
-  trackInfo: 1000,
-  description: 3000,
-  reviewNote: 500,
-  /** Applications one account may have waiting at a time. */
-  pending: 5,
-} as const;
+export { CLUB_LIMITS, CLUB_STATUSES, VENUE_TYPES };
 
 export const sayClub = {
   noClub: '俱乐部不存在或已被删除。',

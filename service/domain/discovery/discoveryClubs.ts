@@ -2,10 +2,12 @@
 // (approved) clubs that event organisers may choose.
 import { randomBytes } from 'node:crypto';
 
+import type { ClubRecord, ClubStatus } from '../../../contract/discovery';
+
 import type { DB } from '../../db';
 import type { UserRow } from '../community/users';
 
-export type ClubStatus = 'pending' | 'approved' | 'rejected' | 'hidden';
+export type { ClubRecord, ClubStatus };
 
 export interface ClubRow {
   id: string;
@@ -27,14 +29,6 @@ export interface ClubRow {
   created_at: number;
   updated_at: number;
 }
-
-export type ClubRecord = Omit<ClubRow, 'contact_name' | 'phone' | 'review_note' | 'cover_id' | 'owner_id'> & {
-  owner_id: string;
-  cover_id: string;
-  contact_name?: string;
-  phone?: string;
-  review_note?: string;
-};
 
 export type NewClub = Partial<Omit<ClubRow, 'id' | 'created_at' | 'updated_at'>> & {
   name: string;

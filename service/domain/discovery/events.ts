@@ -1,6 +1,14 @@
 // Events of the discovery family: listing, moderation, pictures and registrations.
 import { randomBytes } from 'node:crypto';
 
+import {
+  EVENT_LIMITS,
+  EVENT_STATUSES,
+  type EntryRecord,
+  type EventBody,
+  type EventRecord,
+  type EventStatus,
+} from '../../../contract/discovery';
 import { isBlankText } from '../../../contract/text';
 import { EVENT_KINDS } from '../../../contract/workshop';
 import type { DB } from '../../db';
@@ -10,19 +18,8 @@ import { optionalText } from '../../input';
 import { privateMediaOwner } from '../racing/racing';
 import type { UserRow } from '../community/users';
 
-export { EVENT_KINDS };
-export const EVENT_STATUSES = ['published', 'pending', 'hidden', 'cancelled'] as const;
-export type EventStatus = (typeof EVENT_STATUSES)[number];
-
-export const EVENT_LIMITS = {
-  title: 100,
-  clubName: 60,
-  city: 60,
-  address: 200,
-  body: 10000,
-  pictures: 9,
-  capacity: 2000,
-} as const;
+export { EVENT_KINDS, EVENT_LIMITS, EVENT_STATUSES };
+export type { EntryRecord, EventRecord, EventStatus };
 
 export const say = {
   noEvent: '这场赛事不存在或尚未公开。',
@@ -73,29 +70,6 @@ interface EventRow {
   status: EventStatus;
   created_at: number;
   updated_at: number;
-}
-
-export interface EventRecord {
-  id: string;
-  title: string;
-  kind: string;
-  city: string;
-  address: string;
-  body: string;
-  club_id: string;
-  club_name: string;
-  clubName: string;
-  clubVerified: boolean;
-  publisherName: string;
-  starts_at: number;
-  ends_at: number;
-  deadline: number;
-  capacity: number;
-  registered: number;
-  status: EventStatus;
-  myRegistration?: 'registered';
-  canManage: boolean;
-  images: { id: string }[];
 }
 
 export const newEventId = () => randomBytes(8).toString('hex');
@@ -235,6 +209,10 @@ export interface EventInput {
   mediaIds: unknown;
   status?: unknown;
 }
+
+// Every field read here is one the app sends: a type-level check, nothing at run time.
+type Fits<Wire extends Read, Read> = [Wire, Read];
+export type WireEventBodyFits = Fits<Required<EventBody>, Required<EventInput>>;
 
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
@@ -403,14 +381,8 @@ export function cancelRegistration(db: DB, id: string, user: UserRow, now: numbe
   }).immediate();
 }
 
-export interface EntryRow {
-  name: string;
-  phone: string;
-  status: 'registered' | 'cancelled';
-}
-
 /** The registrations in sign-up order, for the organiser and administrators only. */
-export function entriesOf(db: DB, id: string, viewer: UserRow): EntryRow[] {
+export function entriesOf(db: DB, id: string, viewer: UserRow): EntryRecord[] {
   const row = rowOf(db, id);
   if (!row || !visible(viewer, row)) refuse(404, say.noEvent);
   if (!mayManage(viewer, row)) refuse(403, say.entriesHidden);
@@ -420,7 +392,7 @@ export function entriesOf(db: DB, id: string, viewer: UserRow): EntryRow[] {
        FROM event_registrations r LEFT JOIN users u ON u.id = r.user_id
        WHERE r.event_id = ? ORDER BY r.created_at, r.id`,
     )
-    .all(id) as EntryRow[];
+    .all(id) as EntryRecord[];
 }
 
 /**

@@ -1,19 +1,15 @@
 // Knowledge base articles, and the retrieval over them (and the parts catalogue) that the
 // assistant's answers are drawn from.
-import { KNOWLEDGE_CATEGORIES } from '../../../contract/workshop';
+import {
+  KNOWLEDGE_CATEGORIES,
+  type ArticleRecord,
+  type SourceRecord as Source,
+} from '../../../contract/workshop';
 
 import type { DB } from '../../db';
 import { searchWords, type PartRecord } from './workshop';
 
-export type Source = { url: string; title: string };
-
-export interface ArticleRecord {
-  id: string;
-  category: string;
-  title: string;
-  body: string;
-  sources: Source[];
-}
+export type { ArticleRecord, Source };
 
 export interface NewArticle {
   id: string;

@@ -2,28 +2,19 @@
 import { randomBytes } from 'node:crypto';
 
 import { isBlankText } from '../../../contract/text';
-import { BUILD_LIMITS, PART_CATEGORIES, type BuildItem } from '../../../contract/workshop';
+import {
+  BUILD_LIMITS,
+  PART_CATEGORIES,
+  type BuildItem,
+  type BuildRecord,
+  type PartRecord,
+} from '../../../contract/workshop';
 
 import type { DB } from '../../db';
 import { refuse } from '../../errors';
 import { optionalText, textOf } from '../../input';
 
-export interface PartRecord {
-  id: string;
-  name: string;
-  category: string;
-  price_cents: number | null;
-  weight_g: number | null;
-  description: string;
-  chassis_tags: string;
-}
-
-export interface BuildRecord {
-  id: string;
-  title: string;
-  chassis: string;
-  items: BuildItem[];
-}
+export type { BuildRecord, PartRecord };
 
 export const sayBuild = {
   noBuild: '方案不存在或已被删除。',

@@ -1,16 +1,26 @@
 // Invitation codes, visits, attribution and qualification of invited members.
 import { createHash, randomInt } from 'node:crypto';
 
+import {
+  INVITE_CODE_LENGTH,
+  INVITED_PAGE,
+  type InvitedPageRecord,
+  type InvitedRecord,
+  type InviterRecord,
+  type ProgressRecord as Progress,
+} from '../../../contract/lottery';
+
 import type { DB } from '../../db';
 import { refuse } from '../../errors';
 
 // No 0/O or 1/I: codes are read aloud and typed by hand.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const INVITE_CODE_LENGTH = 12;
 const VISIT_WINDOW_MS = 90 * 24 * 60 * 60 * 1000;
 // Reopening the same link within this time is one visit.
 const VISIT_REPEAT_MS = 30 * 60 * 1000;
-export const INVITED_PAGE = 20;
+
+export { INVITE_CODE_LENGTH, INVITED_PAGE };
+export type { InvitedRecord, Progress };
 
 export const say = {
   noCode: '邀请码不存在或已失效。',
@@ -25,12 +35,6 @@ export interface InviteCampaignRow {
   invite_action: string;
   invite_required: number;
   topic_id: string | null;
-}
-
-export interface Progress {
-  registered: number;
-  qualified: number;
-  required: number;
 }
 
 export function inviteCodeOf(db: DB, userId: string, now: number): string {
@@ -81,7 +85,7 @@ export function resolveInvite(
   code: string,
   visitor: { userId: string | null; ip: string },
   now: number,
-): { name: string; code: string } {
+): InviterRecord {
   const owner = ownerOfCode(db, code);
   if (!owner) refuse(404, say.noCode);
   if (visitor.userId !== owner.userId) {
@@ -174,13 +178,6 @@ function decodeCursor(text: string): { at: number; id: string } | null {
   return match ? { at: Number(match[1]), id: match[2] } : null;
 }
 
-export interface InvitedRecord {
-  id: string;
-  name: string;
-  registered_at: number;
-  qualified: boolean;
-}
-
 /** Newest first by (registration time, id), so a cursor stays valid as members join. */
 export function invitedPage(
   db: DB,
@@ -188,7 +185,7 @@ export function invitedPage(
   code: string,
   before: string,
   limit = INVITED_PAGE,
-): { records: InvitedRecord[]; next: string | null } {
+): InvitedPageRecord {
   let cursor: { at: number; id: string } | null = null;
   if (before) {
     cursor = decodeCursor(before);

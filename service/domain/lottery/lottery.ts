@@ -3,14 +3,29 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
+import {
+  LOTTERY_LIMITS,
+  type CampaignPageRecord,
+  type CampaignRecord,
+  type CampaignState,
+  type DrawRule,
+  type EntryRule,
+  type EntryStatus,
+  type InviteCampaignRecord,
+  type LotteryEntryRecord,
+  type LotteryTemplate,
+  type PrizeRecord,
+  type Qualification,
+} from '../../../contract/lottery';
+
 import { sha256 } from '../community/auth';
 import type { DB } from '../../db';
 import { refuse } from '../../errors';
 import { inviteCodeOf, invitersOf, progressOf, type InviteCampaignRow, type Progress } from './invitations';
 import { fileIn } from '../community/media';
 
-export const MILLION = 1_000_000;
-const WINNERS_SHOWN = 500;
+export const MILLION = LOTTERY_LIMITS.probabilityScale;
+const WINNERS_SHOWN = LOTTERY_LIMITS.winnersShown;
 
 /** An integer in [0, n). Tests hand in a seeded one through setDrawRandom. */
 export type DrawRandom = (n: number) => number;
@@ -52,14 +67,14 @@ export const say = {
 
 export interface CampaignRow extends InviteCampaignRow {
   title: string;
-  template: 'wheel' | 'grid' | 'cards' | 'code';
-  state: 'ready' | 'drawn' | 'closed';
+  template: LotteryTemplate;
+  state: CampaignState;
   paused: number;
   draw_at: number | null;
-  qualification: 'topic' | 'invite';
-  entry_rule: 'account' | 'post';
+  qualification: Qualification;
+  entry_rule: EntryRule;
   code_length: number;
-  draw_rule: 'random' | 'specified';
+  draw_rule: DrawRule;
   rules: string;
   created_at: number;
   drawn_at: number | null;
@@ -84,7 +99,7 @@ interface EntryRow {
   slot_key: string;
   post_id: string | null;
   used_post: number;
-  status: 'won' | 'lost' | 'waiting' | 'void';
+  status: EntryStatus;
   prize_id: string | null;
   code: string | null;
   selection: number | null;
@@ -189,7 +204,7 @@ function liveCampaign(db: DB, id: string): CampaignRow {
   return row;
 }
 
-export function campaignRecord(row: CampaignRow) {
+export function campaignRecord(row: CampaignRow): CampaignRecord {
   return {
     id: row.id,
     title: row.title,
@@ -217,7 +232,7 @@ function prizeRows(db: DB, campaignId: string): PrizeRow[] {
     .all(campaignId) as PrizeRow[];
 }
 
-function prizeRecord(p: PrizeRow) {
+function prizeRecord(p: PrizeRow): PrizeRecord {
   return {
     id: p.id,
     name: p.name,
@@ -232,7 +247,7 @@ const ENTRY_SELECT = `
   SELECT e.*, p.name AS prize_name, p.image_id AS prize_image
   FROM lottery_entries e LEFT JOIN lottery_prizes p ON p.id = e.prize_id`;
 
-function entryRecord(e: EntryRow) {
+function entryRecord(e: EntryRow): LotteryEntryRecord {
   return {
     id: e.id,
     status: e.status,
@@ -422,7 +437,7 @@ function eligiblePosts(db: DB, c: CampaignRow, userId: string, mediaDir: string 
   }));
 }
 
-function winners(db: DB, campaignId: string) {
+function winners(db: DB, campaignId: string): CampaignPageRecord['winners'] {
   return (
     db
       .prepare(
@@ -430,14 +445,20 @@ function winners(db: DB, campaignId: string) {
          WHERE e.campaign_id = ? AND e.status = 'won' ORDER BY p.position, e.code, e.created_at LIMIT ?`,
       )
       .all(campaignId, WINNERS_SHOWN) as { prize_name: string; code: string | null }[]
-  ).map((w) => (w.code ? w : { prize_name: w.prize_name }));
+  ).map(({ prize_name, code }) => (code ? { prize_name, code } : { prize_name }));
 }
 
 /**
  * The campaign page for a viewer (or a guest). Attachments are read from `mediaDir` to tell the
  * same picture uploaded again; without it no file is read and only fingerprints already kept count.
  */
-export function campaignPage(db: DB, id: string, viewerId: string | null, now: number, mediaDir: string) {
+export function campaignPage(
+  db: DB,
+  id: string,
+  viewerId: string | null,
+  now: number,
+  mediaDir: string,
+): CampaignPageRecord {
   let row = liveCampaign(db, id);
   if (row.state === 'ready') {
     settleCampaign(db, row, now);
@@ -508,7 +529,8 @@ export function enter(db: DB, id: string, userId: string, input: EnterInput, now
     let selection: number | null = null;
     if (c.template === 'cards') {
       const s = input.selection;
-      if (typeof s !== 'number' || !Number.isInteger(s) || s < 0 || s > 8) refuse(400, say.badSelection);
+      if (typeof s !== 'number' || !Number.isInteger(s) || s < 0 || s >= LOTTERY_LIMITS.cards)
+        refuse(400, say.badSelection);
       selection = s;
     }
 
@@ -738,7 +760,7 @@ export function settleDue(db: DB, now: number): void {
 }
 
 /** Campaigns tied to a topic, or to the topics of a post. */
-export function campaignsFor(db: DB, by: { topic?: string; post?: string }) {
+export function campaignsFor(db: DB, by: { topic?: string; post?: string }): CampaignRecord[] {
   const rows = (
     by.topic !== undefined
       ? db
@@ -759,7 +781,7 @@ export function campaignsFor(db: DB, by: { topic?: string; post?: string }) {
 }
 
 /** Open invitation campaigns with the inviter's progress. */
-export function inviteCampaigns(db: DB, code: string) {
+export function inviteCampaigns(db: DB, code: string): InviteCampaignRecord[] {
   const rows = db
     .prepare(
       `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c LEFT JOIN topics t ON t.id = c.topic_id

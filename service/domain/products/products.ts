@@ -1,6 +1,14 @@
 // Products: their public pages, binding to an owner by SMS, and the owner's pictures.
 import { closeSync, openSync, readSync } from 'node:fs';
 
+import {
+  PRODUCT_LIMITS,
+  SERIAL,
+  type OwnedProductRecord,
+  type ProductPictureRecord as ProductPicture,
+  type ProductRecord,
+} from '../../../contract/products';
+
 import { createBindingTicket } from '../community/auth';
 import type { DB } from '../../db';
 import { refuse } from '../../errors';
@@ -9,8 +17,8 @@ import { privateMediaOwner } from '../racing/racing';
 import { checkCode, issueCode, smsText, spendCode, writeOutbox, type SmsPurpose } from '../community/sms';
 import { createUser, isPhone, needsFirstPassword, userByPhone } from '../community/users';
 
-export const SERIAL = /^[A-Za-z0-9][A-Za-z0-9_-]{5,63}$/;
-export const STOCK_PICTURE = '/assets/product.webp';
+export { SERIAL };
+export type { OwnedProductRecord, ProductPicture, ProductRecord };
 
 export const say = {
   noProduct: '产品不存在，请核对产品编号。',
@@ -28,16 +36,6 @@ export const say = {
   notYours: '只能使用自己上传的图片。',
   carPicture: '爱车图片仅自己可见，不能用作产品图片，请重新上传。',
 };
-
-export interface ProductPicture {
-  src: string;
-  label: string;
-  /** The picture's own type, so a saved original keeps its format. */
-  type: string;
-  originalUrl?: string;
-  originalSize?: number;
-  originalType?: string;
-}
 
 export interface NewProduct {
   serial: string;
@@ -71,7 +69,7 @@ export function createProduct(db: DB, product: NewProduct): string {
   const insert = db.prepare(
     'INSERT INTO product_images (serial, slot, label, media_id, src, type, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  product.images.slice(0, 5).forEach((image, index) => {
+  product.images.slice(0, PRODUCT_LIMITS.pictures).forEach((image, index) => {
     insert.run(
       serial,
       index + 1,
@@ -132,7 +130,7 @@ function pictureOf(row: PictureRow): ProductPicture {
   return picture;
 }
 
-export function productRecord(db: DB, serial: string, viewerId: string | null) {
+export function productRecord(db: DB, serial: string, viewerId: string | null): ProductRecord {
   const row = productRow(db, serial);
   const pictures = pictureRows(db, row.serial);
   const owner =
@@ -149,7 +147,7 @@ export function productRecord(db: DB, serial: string, viewerId: string | null) {
   };
 }
 
-export function myProducts(db: DB, userId: string) {
+export function myProducts(db: DB, userId: string): OwnedProductRecord[] {
   const rows = db
     .prepare('SELECT serial, name FROM products WHERE owner_id = ? ORDER BY bound_at DESC, serial')
     .all(userId) as { serial: string; name: string }[];
@@ -163,7 +161,7 @@ const bindPurpose = (serial: string) => `bind:${serial}` as SmsPurpose;
 function ownerOf(fields: { name?: unknown; phone?: unknown }): { name: string; phone: string } {
   const name = typeof fields.name === 'string' ? fields.name.trim() : '';
   const length = [...name].length;
-  if (length < 1 || length > 24) refuse(400, say.name);
+  if (length < 1 || length > PRODUCT_LIMITS.ownerNameMax) refuse(400, say.name);
   if (!isPhone(fields.phone)) refuse(400, say.phone);
   return { name, phone: fields.phone };
 }
@@ -277,7 +275,13 @@ export function setCustomImage(
   if (row.customization_enabled !== 1) refuse(403, say.noCustom);
   if (row.owner_id !== userId) refuse(403, say.notOwner);
   const slot = fields.slot;
-  if (typeof slot !== 'number' || !Number.isInteger(slot) || slot < 2 || slot > 5) refuse(400, say.slot);
+  if (
+    typeof slot !== 'number' ||
+    !Number.isInteger(slot) ||
+    slot < PRODUCT_LIMITS.firstCustomSlot ||
+    slot > PRODUCT_LIMITS.pictures
+  )
+    refuse(400, say.slot);
   const mediaId = fields.mediaId;
   if (!isMediaId(mediaId)) refuse(400, say.noMedia);
   const media = db

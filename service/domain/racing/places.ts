@@ -2,20 +2,32 @@
 // submissions that wait for a moderator.
 import { randomBytes } from 'node:crypto';
 
+import {
+  CROWDS,
+  DIFFICULTIES,
+  ENVIRONMENTS,
+  LAYOUTS,
+  PLACE_LIMITS,
+  type ModerationStatus,
+  type PlacesRecord,
+  type SubmissionRecord,
+  type TrackPlaceRecord as TrackPlace,
+  type VenuePageRecord,
+  type VenueReviewRecord as VenueReview,
+} from '../../../contract/places';
+import { LINK_ID_PATTERN } from '../../../contract/siteLinks';
+
 import type { DB } from '../../db';
 import { refuse } from '../../errors';
 import { optionalText } from '../../input';
 import { isMediaId, mediaPath } from '../community/media';
 import { privateMediaOwner } from './racing';
 
-export const ENVIRONMENTS = ['室内', '室外', '室内外'] as const;
-export const LAYOUTS = ['技术道', '竞速道', '综合道', '待确认'] as const;
-export const DIFFICULTIES = ['入门', '适中', '挑战'] as const;
-export const CROWDS = ['宽松', '适中', '拥挤'] as const;
-export type ModerationStatus = 'pending' | 'approved' | 'rejected';
+export { CROWDS, DIFFICULTIES, ENVIRONMENTS, LAYOUTS };
+export type { ModerationStatus, TrackPlace, VenueReview };
 
 export const APPROXIMATE_WARNING = '部分车场的位置是按地址估算的，距离仅供参考。';
-const PLACE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const PLACE_ID = new RegExp(LINK_ID_PATTERN);
 
 export const say = {
   noPlace: '车场不存在或已下线。',
@@ -66,27 +78,6 @@ export interface PlaceRow {
   restrictions: string;
   position: number;
   created_at: number;
-}
-
-export interface TrackPlace {
-  id: string;
-  name: string;
-  address: string;
-  region: string;
-  environment: string;
-  layout: string;
-  point?: [number, number];
-  image?: string;
-  locationImage?: string;
-  fee: string;
-  hours: string;
-  gallery: string[];
-  description: string;
-  credit: string;
-  source: string;
-  pointLabel: string;
-  navigationUrl: string;
-  restrictions: string;
 }
 
 function placeOf(row: PlaceRow, gallery: string[]): TrackPlace {
@@ -191,7 +182,7 @@ function galleries(db: DB, placeId?: string): Map<string, string[]> {
   return byPlace;
 }
 
-export function listPlaces(db: DB): { places: TrackPlace[]; warning?: string } {
+export function listPlaces(db: DB): PlacesRecord {
   const rows = db.prepare('SELECT * FROM track_places ORDER BY position, created_at, id').all() as PlaceRow[];
   const photos = galleries(db);
   const places = rows.map((row) => placeOf(row, photos.get(row.id) ?? []));
@@ -207,14 +198,6 @@ function placeRow(db: DB, id: string): PlaceRow {
   return row;
 }
 
-export interface VenueReview {
-  difficulty: string;
-  crowd: string;
-  layout: string;
-  restrictions: string;
-  body: string;
-}
-
 type ReviewRow = VenueReview & { name: string; updated_at: number };
 
 const reviewOf = (row: VenueReview): VenueReview => ({
@@ -225,7 +208,7 @@ const reviewOf = (row: VenueReview): VenueReview => ({
   body: row.body,
 });
 
-export function venuePage(db: DB, id: string, viewerId: string | null) {
+export function venuePage(db: DB, id: string, viewerId: string | null): VenuePageRecord {
   const row = placeRow(db, id);
   const place = placeOf(row, galleries(db, row.id).get(row.id) ?? []);
   const { likes } = db
@@ -292,8 +275,12 @@ export function saveReview(
     difficulty: oneOf(DIFFICULTIES, fields.difficulty, say.difficulty),
     crowd: oneOf(CROWDS, fields.crowd, say.crowd),
     layout: oneOf(LAYOUTS, fields.layout, say.layout),
-    restrictions: upTo(optionalText(fields.restrictions), 180, say.reviewRestrictions),
-    body: upTo(optionalText(fields.body), 500, say.reviewBody),
+    restrictions: upTo(
+      optionalText(fields.restrictions),
+      PLACE_LIMITS.reviewRestrictions,
+      say.reviewRestrictions,
+    ),
+    body: upTo(optionalText(fields.body), PLACE_LIMITS.reviewBody, say.reviewBody),
   };
   db.prepare(
     `INSERT INTO venue_reviews (place_id, user_id, difficulty, crowd, layout, restrictions, body, updated_at)
@@ -361,14 +348,14 @@ function coordinate(value: unknown, limit: number): number | null {
 }
 
 export function submitVenue(db: DB, userId: string, fields: Record<string, unknown>, at: number): string {
-  const name = between(fields.name, 2, 60, say.name);
-  const city = between(fields.city, 2, 40, say.city);
-  const address = between(fields.address, 4, 180, say.address);
+  const name = between(fields.name, PLACE_LIMITS.nameMin, PLACE_LIMITS.nameMax, say.name);
+  const city = between(fields.city, PLACE_LIMITS.cityMin, PLACE_LIMITS.cityMax, say.city);
+  const address = between(fields.address, PLACE_LIMITS.addressMin, PLACE_LIMITS.addressMax, say.address);
   const environment = oneOf(ENVIRONMENTS, fields.environment, say.environment);
   const layout = oneOf(LAYOUTS, fields.layout, say.submitLayout);
-  const hours = upTo(optionalText(fields.hours), 100, say.hours);
-  const fee = upTo(optionalText(fields.fee), 100, say.fee);
-  const restrictions = upTo(optionalText(fields.restrictions), 180, say.restrictions);
+  const hours = upTo(optionalText(fields.hours), PLACE_LIMITS.hours, say.hours);
+  const fee = upTo(optionalText(fields.fee), PLACE_LIMITS.fee, say.fee);
+  const restrictions = upTo(optionalText(fields.restrictions), PLACE_LIMITS.restrictions, say.restrictions);
   const latitude = coordinate(fields.latitude, 90);
   const longitude = coordinate(fields.longitude, 180);
   // A position is both numbers or neither.
@@ -401,12 +388,12 @@ export function submitVenue(db: DB, userId: string, fields: Record<string, unkno
   return id;
 }
 
-export function listSubmissions(db: DB, userId: string) {
+export function listSubmissions(db: DB, userId: string): SubmissionRecord[] {
   return db
     .prepare(
       'SELECT id, name, status, note FROM venue_submissions WHERE user_id = ? ORDER BY created_at DESC, id LIMIT 50',
     )
-    .all(userId) as { id: string; name: string; status: ModerationStatus; note: string }[];
+    .all(userId) as SubmissionRecord[];
 }
 
 export function pendingSubmissions(db: DB) {
@@ -434,7 +421,7 @@ interface SubmissionRow {
 /** Approving publishes the submission as a new place; either way the submitter sees the note. */
 export function moderateSubmission(db: DB, id: string, status: unknown, note: unknown, at: number) {
   const next = decision(status);
-  const text = upTo(note, 200, say.note);
+  const text = upTo(note, PLACE_LIMITS.note, say.note);
   return db.transaction(() => {
     const row = db.prepare('SELECT * FROM venue_submissions WHERE id = ?').get(id) as
       SubmissionRow | undefined;

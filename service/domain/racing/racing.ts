@@ -1,6 +1,19 @@
 // Racing: the garage's cars, public tracks, saved timing sessions and the per-track leaderboard.
 import { randomUUID } from 'node:crypto';
 
+import {
+  BOARD_FILTERS,
+  METHODS,
+  RACING_LIMITS,
+  TRACK_KINDS,
+  type BoardEntryRecord as BoardEntry,
+  type BoardFilter,
+  type BoardRecord as Board,
+  type CarRecord,
+  type Method,
+  type SessionRecord,
+  type TrackRecord,
+} from '../../../contract/racing';
 import { isBlankText } from '../../../contract/text';
 
 import { DAY_MS, mediaInUse } from '../community/cleanup';
@@ -9,28 +22,9 @@ import { refuse } from '../../errors';
 import { optionalText, type Fields } from '../../input';
 import { isMediaId, mediaRowById } from '../community/media';
 
-export const LIMITS = {
-  carName: 50,
-  carPart: 60,
-  carNotes: 1000,
-  carsPerOwner: 50,
-  trackName: 80,
-  trackAddress: 200,
-  trackDescription: 2000,
-  trackLength: 10000,
-  laps: 100,
-  minLapMs: 300,
-  maxLapMs: 3600000,
-  boardSize: 20,
-  /** New runs one member may save in a (China-time) day. */
-  runsPerDay: 500,
-} as const;
-
-export const TRACK_KINDS = ['竞速道', '技术道', '混合道'] as const;
-export const METHODS = ['camera', 'manual'] as const;
-export type Method = (typeof METHODS)[number];
-export const BOARD_FILTERS = ['all', ...METHODS] as const;
-export type BoardFilter = (typeof BOARD_FILTERS)[number];
+export const LIMITS = RACING_LIMITS;
+export { BOARD_FILTERS, METHODS, TRACK_KINDS };
+export type { Board, BoardEntry, BoardFilter, CarRecord, Method, SessionRecord, TrackRecord };
 
 export const say = {
   carName: '请填写爱车名称。',
@@ -83,15 +77,6 @@ function ownImage(db: DB, ownerId: string, value: unknown): string | null {
 
 // ---------------------------------------------------------------------------------------------
 // Cars
-
-export interface CarRecord {
-  id: string;
-  name: string;
-  chassis: string;
-  motor: string;
-  notes: string;
-  image_id: string | null;
-}
 
 const CAR_COLUMNS = 'id, name, chassis, motor, notes, image_id';
 
@@ -178,21 +163,6 @@ export function privateMediaOwner(db: DB, mediaId: string): string | null {
 // ---------------------------------------------------------------------------------------------
 // Tracks
 
-export interface TrackRecord {
-  id: string;
-  name: string;
-  lanes: number;
-  kind: string;
-  address: string;
-  length_m: number | null;
-  description: string;
-  image_id: string | null;
-  owner_id: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  created_at: number;
-}
-
 const TRACK_COLUMNS =
   'id, name, lanes, kind, address, length_m, description, image_id, owner_id, latitude, longitude, created_at';
 
@@ -230,7 +200,8 @@ export function createTrack(db: DB, ownerId: string, fields: Fields, now: number
   if (address.length > LIMITS.trackAddress) refuse(400, say.trackAddressLong);
   if (description.length > LIMITS.trackDescription) refuse(400, say.trackDescriptionLong);
   const lanes = fields.lanes;
-  if (!Number.isInteger(lanes) || (lanes as number) < 1 || (lanes as number) > 8) refuse(400, say.lanes);
+  if (!Number.isInteger(lanes) || (lanes as number) < 1 || (lanes as number) > LIMITS.lanes)
+    refuse(400, say.lanes);
   const kind = fields.kind;
   if (!TRACK_KINDS.includes(kind as (typeof TRACK_KINDS)[number])) refuse(400, say.kind);
   const length = fields.length_m ?? null;
@@ -276,19 +247,6 @@ export function hideTrack(db: DB, userId: string, id: string, now: number): void
 
 // ---------------------------------------------------------------------------------------------
 // Timing sessions
-
-export interface SessionRecord {
-  id: string;
-  car_id: string | null;
-  track_id: string;
-  car_name: string;
-  track_name: string;
-  method: Method;
-  laps: number[];
-  best_ms: number;
-  /** ISO date-time text. */
-  created_at: string;
-}
 
 function validLaps(value: unknown): value is number[] {
   return (
@@ -409,21 +367,6 @@ export function deleteSession(db: DB, userId: string, id: string): void {
 
 // ---------------------------------------------------------------------------------------------
 // Leaderboard
-
-export interface BoardEntry {
-  user_id: string;
-  rank: number;
-  user_name: string;
-  car_name: string;
-  method: Method;
-  best_ms: number;
-}
-
-export interface Board {
-  notice: string;
-  mine: { rank: number; best_ms: number } | null;
-  top: BoardEntry[];
-}
 
 const FILTER_WORDS: Record<BoardFilter, string> = {
   all: '全部计时方式',

@@ -1,5 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 
+import type { AssistantStateRecord } from '../../../contract/workshop';
+
 import {
   ask,
   ASSISTANT_CONSENT_VERSION,
@@ -20,7 +22,7 @@ const assistant: FamilyPlugin = async (app) => {
   // Read once at start; the key never leaves this module's requests.
   const settings = assistantSettings();
 
-  app.get('/assistant', { config: { access: 'member' } }, async (request) => ({
+  app.get('/assistant', { config: { access: 'member' } }, async (request): Promise<AssistantStateRecord> => ({
     threads: threadsOf(db, request.member.id),
     // The embedded answerer is always there, so the assistant is always available.
     configured: true,

@@ -1,5 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 
+import type { InviteSummaryRecord } from '../../../contract/lottery';
+
 import type { FamilyPlugin } from '../../families';
 import { IdParams, QueryText } from '../../input';
 import {
@@ -18,7 +20,7 @@ const invites: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
   const member = { access: 'member' } as const;
 
-  app.get('/invites/mine', { config: member }, async (request) => {
+  app.get('/invites/mine', { config: member }, async (request): Promise<InviteSummaryRecord> => {
     const at = now();
     const code = inviteCodeOf(db, request.member.id, at);
     return {

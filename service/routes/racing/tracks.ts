@@ -1,5 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 
+import { LINK_ID_PATTERN } from '../../../contract/siteLinks';
+
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, QueryText } from '../../input';
@@ -27,7 +29,7 @@ const TrackBody = Type.Object({
 });
 
 // Track ids are link segments (the web address of a track's page maps to the timer).
-const TrackParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+const TrackParams = Type.Object({ id: Type.String({ pattern: LINK_ID_PATTERN }) });
 const BoardQuery = Type.Object({ method: QueryText });
 
 const tracks: FamilyPlugin = async (app) => {

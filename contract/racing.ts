@@ -1,0 +1,94 @@
+// The racing family as both sides see it: the garage's cars, public tracks, saved runs and the
+// per-track board, with their limits and fixed lists. Text lengths count 16-bit text units.
+
+export const RACING_LIMITS = {
+  carName: 50,
+  carPart: 60,
+  carNotes: 1000,
+  carsPerOwner: 50,
+  trackName: 80,
+  trackAddress: 200,
+  trackDescription: 2000,
+  /** Metres of one full lap. */
+  trackLength: 10000,
+  /** A track has 1 to this many lanes. */
+  lanes: 8,
+  /** Laps of one run. */
+  laps: 100,
+  /** Shortest and longest lap of a run, in whole milliseconds. */
+  minLapMs: 300,
+  maxLapMs: 3600000,
+  boardSize: 20,
+  /** New runs one member may save in a (China-time) day. */
+  runsPerDay: 500,
+} as const;
+
+export const TRACK_KINDS = ['竞速道', '技术道', '混合道'] as const;
+
+/** How a run was timed. */
+export const METHODS = ['camera', 'manual'] as const;
+export type Method = (typeof METHODS)[number];
+
+/** The board of every run, or of one timing method. */
+export const BOARD_FILTERS = ['all', ...METHODS] as const;
+export type BoardFilter = (typeof BOARD_FILTERS)[number];
+
+/** A car of the member's own garage; garage data is private. */
+export interface CarRecord {
+  id: string;
+  name: string;
+  chassis: string;
+  motor: string;
+  notes: string;
+  image_id: string | null;
+}
+
+/** Body of POST /api/racing/cars: without `id` it adds a car, with one it changes that car. */
+export type CarBody = Omit<CarRecord, 'id'> & { id?: string };
+
+/** A public track. Its id is a link segment (the track's web address opens the timer). */
+export interface TrackRecord {
+  id: string;
+  name: string;
+  lanes: number;
+  kind: string;
+  address: string;
+  length_m: number | null;
+  description: string;
+  image_id: string | null;
+  /** Null once the publisher's account is gone. */
+  owner_id: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: number;
+}
+
+/** A saved run, as the member's history lists it. */
+export interface SessionRecord {
+  id: string;
+  car_id: string | null;
+  track_id: string;
+  car_name: string;
+  track_name: string;
+  method: Method;
+  laps: number[];
+  best_ms: number;
+  /** ISO date-time text. */
+  created_at: string;
+}
+
+export interface BoardEntryRecord {
+  user_id: string;
+  rank: number;
+  user_name: string;
+  car_name: string;
+  method: Method;
+  best_ms: number;
+}
+
+/** Reply of GET /api/racing/tracks/{id}/leaderboard. */
+export interface BoardRecord {
+  notice: string;
+  mine: { rank: number; best_ms: number } | null;
+  top: BoardEntryRecord[];
+}
