@@ -287,3 +287,81 @@ test('an owner’s transparent PNG keeps its alpha channel in its slot; a JPEG i
   }
   await page.context().close();
 });
+
+describe('without a camera', () => {
+  const noCamera = '无法使用相机。请在系统或浏览器设置中允许相机，或改为输入产品编号。';
+
+  async function refusedScan() {
+    const page = await (await phoneContext(browser())).newPage();
+    const errors = pageErrors(page);
+    await page.goto(svc().url + '/scan');
+    await dismissUpdateBanner(page);
+    await page.getByRole('button', { name: '允许使用相机' }).click();
+    await page.getByText(noCamera).waitFor();
+    return { page, errors };
+  }
+
+  async function pickPicture(page: Page, file: string) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从相册识别二维码' }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  test('asking says why the scanner cannot scan, and a picture of a product code opens its page', async () => {
+    const { page, errors } = await refusedScan();
+    const note = await page.getByText(noCamera).boundingBox();
+    const typing = await page.getByRole('button', { name: '改为输入产品编号' }).boundingBox();
+    expect(note!.y).toBeGreaterThan(typing!.y);
+    expect(note!.y + note!.height).toBeLessThanOrEqual(844);
+    await snap(page, 'products-scan-no-camera');
+
+    const png = join(dir, 'picture-product.png');
+    await QRCode.toFile(png, `https://${new URL(svc().url).hostname}/p/qv905-free003`, { width: 900 });
+    await pickPicture(page, png);
+    await page.waitForURL('**/product/QV905-FREE003');
+    await page.getByText('疾风号 入门套装').waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  test.each([
+    [
+      'a foreign code',
+      'https://other.example/p/QV905-FREE003',
+      '这不是本社区的产品二维码，请扫描产品专属网址。',
+    ],
+    ['no code', null, '没有在图片中找到二维码。'],
+  ])('a picture with %s says so and stays on the scanner', async (name, text, message) => {
+    const { page } = await refusedScan();
+    const png = join(dir, `picture-${name.replace(/\s/g, '-')}.png`);
+    if (text) await QRCode.toFile(png, text, { width: 600 });
+    else execFileSync('convert', ['-size', '600x400', 'xc:#dde3ea', png]);
+    await pickPicture(page, png);
+    await page.getByText(message).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/scan');
+    if (!text) await snap(page, 'products-scan-picture-no-code');
+    await page.context().close();
+  });
+});
+
+test('the binding card says what becomes public, the serial mark has a font, and the site has its icon', async () => {
+  const page = await (await phoneContext(browser())).newPage();
+  await page.goto(svc().url + '/product/qv905-free005');
+  await dismissUpdateBanner(page);
+  await page.getByText('让这份热爱，拥有你的名字').waitFor();
+  await page.getByText('绑定后，车主姓名和手机号会在本产品页公开显示，扫码的人都能看到。').waitFor();
+  // The mark keeps its character; the only font holding it is ours, and it is loaded.
+  const mark = page.getByText('⧉', { exact: true });
+  expect(await mark.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('QuorvexMarks');
+  await page.waitForFunction(() => document.fonts.check('13px QuorvexMarks', '⧉'));
+  expect(
+    await page.evaluate(async () => (await document.fonts.load('13px QuorvexMarks', '⧉')).length),
+  ).toBeGreaterThan(0);
+  await snap(page, 'products-binding-public-note');
+
+  const icon = await page.request.get(svc().url + '/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/icon/);
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  await page.context().close();
+});

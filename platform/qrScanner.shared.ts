@@ -16,4 +16,9 @@ export type QrScannerAdapter = {
   requestPermission: () => Promise<CameraPermission>;
   /** The back camera's picture, recognising QR codes only. */
   Camera: ComponentType<QrCameraProps>;
+  /**
+   * The text of the first QR code in a picked picture (a file: or blob: uri), or null when it has
+   * none. The picture is read once: the browser lets go of the picked file afterwards.
+   */
+  scanImage: (uri: string) => Promise<string | null>;
 };

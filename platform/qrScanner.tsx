@@ -1,5 +1,5 @@
 // QR codes through expo-camera's own barcode recognition on the phone.
-import { Camera as ExpoCamera, CameraView, type PermissionResponse } from 'expo-camera';
+import { Camera as ExpoCamera, CameraView, scanFromURLAsync, type PermissionResponse } from 'expo-camera';
 
 import type { CameraPermission, QrCameraProps, QrScannerAdapter } from './qrScanner.shared';
 
@@ -19,8 +19,14 @@ function Camera({ onCode, style }: QrCameraProps) {
   );
 }
 
+async function scanImage(uri: string): Promise<string | null> {
+  const found = await scanFromURLAsync(uri, ['qr']);
+  return found.find((result) => result.data)?.data ?? null;
+}
+
 export const qrScanner: QrScannerAdapter = {
   getPermission: async () => stateOf(await ExpoCamera.getCameraPermissionsAsync()),
   requestPermission: async () => stateOf(await ExpoCamera.requestCameraPermissionsAsync()),
   Camera,
+  scanImage,
 };

@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { blobAt, dropBlob } from './blobStore.web';
 import { cameraPermission, openCamera, requestCameraPermission } from './cameraFrames.web';
 import type { QrCameraProps, QrScannerAdapter } from './qrScanner.shared';
 
@@ -58,10 +59,42 @@ function Camera({ onCode, style }: QrCameraProps) {
   );
 }
 
+// Large photos are scaled down first: jsQR's time grows with the pixels, and a code that fills
+// a fair part of the picture survives the scaling.
+const IMAGE_MAX_SIDE = 1600;
+
+async function scanImage(uri: string): Promise<string | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(await blobAt(uri));
+  } catch {
+    // Not a picture the browser can decode: there is no code to find in it.
+    return null;
+  } finally {
+    dropBlob(uri);
+  }
+  try {
+    const scale = Math.min(1, IMAGE_MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return null;
+    context.drawImage(bitmap, 0, 0, width, height);
+    const { data } = context.getImageData(0, 0, width, height);
+    return jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })?.data || null;
+  } finally {
+    bitmap.close();
+  }
+}
+
 export const qrScanner: QrScannerAdapter = {
   getPermission: cameraPermission,
   requestPermission: requestCameraPermission,
   Camera,
+  scanImage,
 };
 
 const styles = StyleSheet.create({

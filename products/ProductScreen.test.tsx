@@ -167,3 +167,14 @@ test('a signed-out visitor is offered sign-in in place of the slot buttons; one 
   press('切换产品图片');
   expect(screen.getByText('主图 · 1 / 1')).toBeTruthy();
 });
+
+test('the binding form says the owner’s name and phone become public; a bound page shows no form', () => {
+  const notice = '绑定后，车主姓名和手机号会在本产品页公开显示，扫码的人都能看到。';
+  const { unmount } = render(<ProductScreen />);
+  expect(screen.getByText(notice)).toBeTruthy();
+  unmount();
+  mockProduct = { ...unbound(), owner: { name: '林车手', phone: '13800000000' } };
+  render(<ProductScreen />);
+  expect(screen.queryByText(notice)).toBeNull();
+  expect(screen.queryByRole('button', { name: '验证手机号并绑定' })).toBeNull();
+});

@@ -2,10 +2,11 @@
 // the owner once bound, else the first binding by SMS. Binding opens the community account of that
 // phone, and its ticket goes to the session so sign-in can set the password without another code.
 // The bound owner replaces pictures 2 to 5 with transparent PNGs.
+import { loadAsync } from 'expo-font';
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 
 import { PRODUCT_LIMITS } from '../contract/products';
@@ -37,11 +38,21 @@ import {
 } from './binding';
 import { RaceStrip } from './RaceStrip';
 
+// Browsers' own fonts rarely have "⧉"; this one holds only that mark, so the browser takes the
+// rest of the line from the page's font.
+const MARK_FONT = 'QuorvexMarks';
+const webMarks = Platform.OS === 'web';
+
 export function ProductScreen() {
   const serial = useTextParam('serial') ?? '';
   const router = useRouter();
   const session = useSession();
   const remote = useRemote<Product>(serial ? `/api/products/${encodeURIComponent(serial)}` : '');
+
+  useEffect(() => {
+    // Its load check looks for Latin letters it does not hold: a slow "failure" is still loaded.
+    if (webMarks) void loadAsync({ [MARK_FONT]: require('./assets/marks.ttf') }).catch(() => undefined);
+  }, []);
 
   const [index, setIndex] = useState(0);
   const [ownerName, setOwnerName] = useState(() => session.user?.name ?? '');
@@ -145,7 +156,10 @@ export function ProductScreen() {
       <ErrorNotice message={remote.error} retry={() => void remote.reload()} />
       <Text style={s.kicker}>905 / PRODUCT ARCHIVE</Text>
       <Pressable accessibilityRole="button" onPress={() => void copySerial(product.serial)}>
-        <Text selectable style={styles.serial}>{`${product.serial} ⧉`}</Text>
+        <Text selectable style={styles.serial}>
+          {product.serial}
+          <Text style={webMarks ? styles.mark : null}> ⧉</Text>
+        </Text>
       </Pressable>
       <Text style={[s.title, styles.name]}>{product.name}</Text>
 
@@ -216,6 +230,9 @@ export function ProductScreen() {
           <Text style={styles.cardTitle}>让这份热爱，拥有你的名字</Text>
           <Text style={[s.subtitle, styles.gapBelow]}>
             验证手机号完成首次绑定，自动开通同手机号的社区账号。绑定后资料锁定，修改请联系管理员。
+          </Text>
+          <Text style={[s.subtitle, styles.gapBelow]}>
+            绑定后，车主姓名和手机号会在本产品页公开显示，扫码的人都能看到。
           </Text>
           <Field
             label="车主姓名"
@@ -329,6 +346,7 @@ function Customisation({
 
 const styles = StyleSheet.create({
   serial: { fontSize: 13, lineHeight: 19, fontWeight: '700', color: colors.muted, letterSpacing: 1 },
+  mark: { fontFamily: `${MARK_FONT}, system-ui, sans-serif` },
   name: { marginTop: 4, marginBottom: 14 },
   picture: { height: 285, borderRadius: 14, overflow: 'hidden', backgroundColor: '#F3F5F8' },
   caption: { marginTop: 10 },

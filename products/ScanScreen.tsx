@@ -1,23 +1,31 @@
 // The product code scanner: the camera only once the racer allows it, and only our own product
 // addresses are taken, replacing this screen with the product's page. A code left in view is
-// handled once, until the racer asks to scan again.
+// handled once, until the racer asks to scan again. Without a camera a picture from the album
+// is read instead, and its code goes the same way.
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/colors';
 import { PRODUCT_HOSTS } from '../core/config';
+import { launchSystemPicker } from '../platform/imagePicker';
 import { qrScanner, type CameraPermission } from '../platform/qrScanner';
 import { Button, ErrorNotice, Loading, s } from '../ui';
 import { productCode } from './productCode';
 
 export const FOREIGN_CODE = '这不是本社区的产品二维码，请扫描产品专属网址。';
+export const NO_CAMERA = '无法使用相机。请在系统或浏览器设置中允许相机，或改为输入产品编号。';
+export const NO_CODE_IN_PICTURE = '没有在图片中找到二维码。';
 
 export function ScanScreen() {
   const router = useRouter();
   const [permission, setPermission] = useState<CameraPermission | null>(null);
   const [asking, setAsking] = useState(false);
   const [message, setMessage] = useState('');
+  // Set once asking has not given the camera (refused, or no camera at all).
+  const [refused, setRefused] = useState(false);
+  const [reading, setReading] = useState(false);
+  const [pictureMessage, setPictureMessage] = useState('');
   // Set by the first report and cleared only by "重新扫描": a code left in view is handled once.
   const taken = useRef(false);
 
@@ -35,20 +43,49 @@ export function ScanScreen() {
   const ask = async () => {
     setAsking(true);
     try {
-      setPermission(await qrScanner.requestPermission());
+      const state = await qrScanner.requestPermission();
+      setPermission(state);
+      setRefused(state !== 'granted');
     } catch {
       setPermission('denied');
+      setRefused(true);
     } finally {
       setAsking(false);
     }
   };
 
+  // Null when the text is one of our product codes and the product's page is opening.
+  const openCode = (text: string): string | null => {
+    const serial = productCode(text, PRODUCT_HOSTS);
+    if (!serial) return FOREIGN_CODE;
+    router.replace(`/product/${encodeURIComponent(serial)}`);
+    return null;
+  };
+
   const onCode = (text: string) => {
     if (taken.current) return;
     taken.current = true;
-    const serial = productCode(text, PRODUCT_HOSTS);
-    if (serial) router.replace(`/product/${encodeURIComponent(serial)}`);
-    else setMessage(FOREIGN_CODE);
+    const refusal = openCode(text);
+    if (refusal) setMessage(refusal);
+  };
+
+  const readPicture = async () => {
+    setReading(true);
+    setPictureMessage('');
+    try {
+      const picked = await launchSystemPicker({
+        source: 'album',
+        mediaTypes: ['images'],
+        multiple: false,
+        limit: 1,
+      });
+      const uri = picked?.[0]?.uri;
+      if (!uri) return;
+      const text = await qrScanner.scanImage(uri).catch(() => null);
+      setPictureMessage(text ? (openCode(text) ?? '') : NO_CODE_IN_PICTURE);
+    } finally {
+      setReading(false);
+    }
   };
 
   const rescan = () => {
@@ -80,6 +117,15 @@ export function ScanScreen() {
           <Button secondary onPress={toGarage}>
             改为输入产品编号
           </Button>
+          {refused ? (
+            <>
+              <Text style={[s.subtitle, styles.centerText]}>{NO_CAMERA}</Text>
+              <Button secondary disabled={reading} onPress={() => void readPicture()}>
+                从相册识别二维码
+              </Button>
+              <ErrorNotice message={pictureMessage} />
+            </>
+          ) : null}
         </View>
       </View>
     );

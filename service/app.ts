@@ -239,6 +239,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     const path = pathOf(request.url);
     if (path === '/api' || path.startsWith('/api/')) return reply.code(404).send({ error: texts.noApi });
     const page = request.method === 'GET' || request.method === 'HEAD';
+    // Browsers ask for it on every page; the web build exports none, so the service's own stands in.
+    if (page && path === '/favicon.ico' && existsSync(join(assetsDir, 'favicon.ico')))
+      return reply.sendFile('favicon.ico', assetsDir);
     const file = extname(path) !== '' || path.startsWith('/assets/') || path.startsWith('/_expo/');
     if (!page || file) return reply.code(404).send({ error: texts.noPage });
     // A shared link of the community site opens the same screen of the web app.
