@@ -252,3 +252,78 @@ test('a saved run compared with the timer run and another run of its track; the 
   expect(rows.length - 1).toBe(laps);
   await page.context().close();
 });
+
+test('an unsaved run stays through leaving and reopening the timer, opened by address or by navigation', async () => {
+  const KEY = 'quorvex.timer-unsaved.v1';
+  const RESTORED = '已恢复上次未保存的成绩，可以保存或重新开始。';
+  const { page, userId } = await racer('13800000003', 1400);
+  saveCar(svc().db, userId, { name: '留存车', image_id: null }, Date.now());
+  const figure = () => page.getByLabel('计时', { exact: true }).innerText();
+  const keptId = () =>
+    page.evaluate((key) => {
+      const kept = JSON.parse(localStorage.getItem(key) ?? 'null') as { run: { id: string } } | null;
+      return kept?.run.id;
+    }, KEY);
+
+  // Opened by its address: compose from the result card, then the browser's back.
+  await page.clock.install();
+  await page.goto(`${svc().url}/discovery/timing?track=${trackId(TRACK)}`);
+  await page.getByRole('button', { name: '留存车', exact: true }).click();
+  await page.getByRole('button', { name: '手动计时', exact: true }).click();
+  await page.clock.pauseAt(Date.now() + 60000);
+  await manualRun(page, [1500, 1250]);
+  await page.clock.resume();
+  const shown = await figure();
+  expect(shown).toMatch(/ 秒 \/ 2圈$/);
+  const id = await keptId();
+  expect(id).toMatch(/^[0-9a-f-]{36}$/);
+  await page.getByRole('button', { name: '把战绩分享到社区' }).click();
+  await page.waitForURL('**/compose**');
+  await page.goBack();
+  await page.getByText('MY LAP / 2 LAPS').waitFor();
+  await expect(figure()).resolves.toBe(shown);
+  await snap(page, 'timer-kept-after-compose');
+
+  // A new visit reached through the hub brings it back stopped, with its choices; a linked track
+  // still sets the track choice.
+  await page.goto(`${svc().url}/discovery`);
+  await page.getByRole('button', { name: '赛道计时与排行榜' }).click();
+  await page.getByText(RESTORED).waitFor();
+  await expect(figure()).resolves.toBe(shown);
+  await expect(page.getByRole('button', { name: '● 留存车', exact: true }).count()).resolves.toBe(1);
+  await expect(page.getByRole('button', { name: '计一圈' }).count()).resolves.toBe(0);
+  await snap(page, 'timer-kept-restored');
+  await page.goto(`${svc().url}/discovery/timing?track=${trackId(OTHER_TRACK)}`);
+  await page.getByText(RESTORED).waitFor();
+  await expect(page.getByRole('button', { name: `● ${OTHER_TRACK} · ` }).count()).resolves.toBe(1);
+
+  // Saved with the same id, it is no longer kept.
+  await page.getByRole('button', { name: '保存本次成绩' }).click();
+  await page.getByRole('button', { name: '成绩已保存并加入排行榜' }).waitFor();
+  const saved = listSessions(svc().db, userId).filter((s) => s.id === id);
+  expect(saved.map((s) => s.laps)).toEqual([[1500, 1250]]);
+  await expect(keptId()).resolves.toBeUndefined();
+
+  // Leaving stops a running run; it comes back stopped, also after the page itself was lost.
+  await page.goto(`${svc().url}/discovery`);
+  await page.getByRole('button', { name: '赛道计时与排行榜' }).click();
+  await page.getByRole('button', { name: '留存车', exact: true }).click();
+  await page.getByRole('button', { name: `${TRACK} · 3轨 · 竞速道`, exact: true }).click();
+  await expect(page.getByText(RESTORED).count()).resolves.toBe(0);
+  await page.getByRole('button', { name: '手动计时', exact: true }).click();
+  await page.getByRole('button', { name: '开始手动计时' }).click();
+  await page.clock.runFor(1800);
+  await page.getByRole('button', { name: '计一圈' }).click();
+  await page.getByText('MY LAP / 1 LAPS').waitFor();
+  await page.goBack();
+  await page.waitForURL('**/discovery');
+  await page.getByRole('button', { name: '赛道计时与排行榜' }).click();
+  await page.getByText(RESTORED).waitFor();
+  await expect(figure()).resolves.toMatch(/ 秒 \/ 1圈$/);
+  await expect(page.getByRole('button', { name: '计一圈' }).count()).resolves.toBe(0);
+  await expect(page.getByRole('button', { name: '保存本次成绩' }).isEnabled()).resolves.toBe(true);
+  await page.reload();
+  await page.getByText(RESTORED).waitFor();
+  await expect(page.getByText('MY LAP / 1 LAPS').count()).resolves.toBe(1);
+  await page.context().close();
+});

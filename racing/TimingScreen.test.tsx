@@ -27,6 +27,12 @@ jest.mock('./RacingPhoto', () => ({ RacingPhoto: () => null }));
 jest.mock('./RacingImage', () => ({ RacingImage: () => null }));
 // The camera view's native module does not exist under jest.
 jest.mock('../platform/lapFrames', () => ({ lapFrames: { getPermission: async () => 'undetermined' } }));
+const mockStore = new Map<string, string>();
+jest.mock('../platform/secureStore', () => ({
+  getItem: async (key: string) => mockStore.get(key) ?? null,
+  setItem: async (key: string, value: string) => void mockStore.set(key, value),
+  deleteItem: async (key: string) => void mockStore.delete(key),
+}));
 
 const mockRead = jest.mocked(readRequest);
 const mockRequest = jest.mocked(request);
@@ -67,6 +73,7 @@ let appState: ((state: AppStateStatus) => void) | null = null;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
+  mockStore.clear();
   mockRead.mockImplementation(async (path: string) => {
     if (path.startsWith('/api/racing/tracks/')) return { notice: '说明', mine: null, top: [] };
     return replies[path];
@@ -170,4 +177,93 @@ test.each([
   const boardReads = mockRead.mock.calls.map(([path]) => path).filter((p) => p.includes('leaderboard'));
   expect(boardReads).toEqual(boardPath ? [boardPath] : []);
   expect(screen.queryByText('活动室 · 单圈20米')).toBeNull();
+});
+
+describe('a stopped run that was not saved', () => {
+  const KEY = 'quorvex.timer-unsaved.v1';
+  const RESTORED = '已恢复上次未保存的成绩，可以保存或重新开始。';
+  const other = { ...track, id: 't2', name: '城西' };
+
+  async function runOneLap(url = '/discovery/timing') {
+    await openTimer(url);
+    fireEvent.press(screen.getByRole('button', { name: '赤焰 · MA' }));
+    fireEvent.press(screen.getByRole('button', { name: '城东 · 3轨 · 竞速道' }));
+    press('手动计时');
+    press('开始手动计时');
+    await wait(1300);
+    press('计一圈');
+    await wait(70);
+  }
+
+  test('comes back stopped after the screen is closed, and saving it sends the same id', async () => {
+    await runOneLap();
+    const shown = figure();
+    // Each counted lap is kept at once, so even a lost page keeps the run up to it.
+    expect(JSON.parse(mockStore.get(KEY)!)).toMatchObject({ userId: 'u1', laps: [1300], elapsedMs: 1300 });
+    // Closing while it runs: the run stops and stays kept.
+    screen.unmount();
+    expect(keepAwake.release).toHaveBeenCalled();
+
+    mockRead.mockImplementation(async (path: string) => {
+      if (path === '/api/racing/tracks') return { tracks: [track, other] };
+      if (path.startsWith('/api/racing/tracks/')) return { notice: '说明', mine: null, top: [] };
+      return replies[path];
+    });
+    await openTimer('/discovery/timing?track=t2');
+    expect(screen.getByText(RESTORED)).toBeTruthy();
+    expect(figure()).toBe(shown);
+    expect(screen.queryByRole('button', { name: '计一圈' })).toBeNull();
+    expect(screen.getByLabelText('本次圈速').props.children).toBe('1圈 1.300 秒');
+    expect(screen.getByRole('button', { name: '● 赤焰 · MA' })).toBeTruthy();
+    // The link's track is the choice; the kept run keeps its own.
+    expect(screen.getByRole('button', { name: '● 城西 · 3轨 · 竞速道' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '开始手动计时' })).toBeTruthy();
+
+    const keptId = JSON.parse(mockStore.get(KEY)!).run.id;
+    mockRequest.mockResolvedValueOnce({ id: keptId });
+    press('保存本次成绩');
+    await wait(0);
+    expect(JSON.parse(String(mockRequest.mock.calls[0][1]?.body))).toEqual({
+      id: keptId,
+      car_id: 'c1',
+      track_id: 't1',
+      method: 'manual',
+      laps: [1300],
+    });
+    expect(mockStore.has(KEY)).toBe(false);
+    screen.unmount();
+    await openTimer();
+    expect(screen.queryByText(RESTORED)).toBeNull();
+    expect(figure()).toBe('0.00 秒 / 0圈');
+  });
+
+  test('a new start after "重新开始" replaces it', async () => {
+    await runOneLap();
+    press('结束本次计时');
+    await wait(0);
+    const keptId = JSON.parse(mockStore.get(KEY)!).run.id;
+    mockConfirm.mockResolvedValueOnce(true);
+    press('开始手动计时');
+    await wait(0);
+    expect(mockConfirm).toHaveBeenCalledWith('开始新计时？', '当前未保存的成绩将被清除。', '重新开始');
+    expect(mockStore.has(KEY)).toBe(false);
+    await wait(1100);
+    press('计一圈');
+    press('结束本次计时');
+    await wait(0);
+    const kept = JSON.parse(mockStore.get(KEY)!);
+    expect(kept.run.id).not.toBe(keptId);
+    expect(kept.laps).toEqual([1100]);
+  });
+
+  test("another member's run is not shown and is dropped", async () => {
+    await runOneLap();
+    screen.unmount();
+    const kept = JSON.parse(mockStore.get(KEY)!);
+    mockStore.set(KEY, JSON.stringify({ ...kept, userId: 'u9' }));
+    await openTimer();
+    expect(screen.queryByText(RESTORED)).toBeNull();
+    expect(figure()).toBe('0.00 秒 / 0圈');
+    expect(mockStore.has(KEY)).toBe(false);
+  });
 });

@@ -28,11 +28,13 @@ import {
   isLinkId,
   missingHint,
   MODE_CAMERA,
+  MODE_MANUAL,
   MODES,
   say,
   SENSITIVITIES,
 } from './timerRules';
 import { TrackEditor } from './TrackEditor';
+import { useKeptRun } from './useKeptRun';
 import { useLapCalls } from './voice/useLapCalls';
 import { useVoiceSetting } from './voice/useVoiceSetting';
 import { VoiceSwitch } from './voice/VoiceSwitch';
@@ -81,6 +83,13 @@ function Timer({ userId }: { userId: string }) {
   const [saving, setSaving] = useState(false);
   const [removing, setRemoving] = useState(false);
   const [refresh, setRefresh] = useState(0);
+
+  // A run kept from an earlier visit comes back with its choices; a track in the link still wins.
+  useKeptRun(run, userId, (record) => {
+    if (record.car.id) setCarId(record.car.id);
+    setTrackId(linked || record.track.id);
+    setMode(record.method === 'camera' ? MODE_CAMERA : MODE_MANUAL);
+  });
 
   // A new link to the timer chooses its track.
   const [seenLink, setSeenLink] = useState(linked);

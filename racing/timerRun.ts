@@ -7,6 +7,9 @@ import { say } from './timerRules';
 
 export type RunRecord = { car: Car; track: Track; method: Method; id: string; minLapMs: number };
 
+/** What outlives the screen of a stopped, unsaved run. */
+export type KeptRun = { run: RunRecord; laps: number[]; elapsedMs: number };
+
 export type RunView = {
   running: boolean;
   laps: number[];
@@ -110,5 +113,19 @@ export class TimerRun {
 
   markSaved(): void {
     this.set({ saved: true });
+  }
+
+  /** Brings back a stopped, unsaved run kept from an earlier visit; never over a run of this visit. */
+  restore(kept: KeptRun, message: string): boolean {
+    if (this.running || this.view.run) return false;
+    this.set({
+      run: kept.run,
+      laps: kept.laps.slice(),
+      elapsedMs: kept.elapsedMs,
+      saved: false,
+      running: false,
+      message,
+    });
+    return true;
   }
 }
