@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/colors';
 import { useRemote } from '../core/useRemote';
-import { Avatar, Empty, ErrorNotice, Loading, PageHeading, s } from '../ui';
+import { Avatar, Empty, ErrorNotice, PageHeading, s } from '../ui';
+import { listEmpty } from '../ui/listEmpty';
 import { tones } from '../ui/styles';
 import { peoplePath, type PeopleReply, type Person } from './records';
 
@@ -101,9 +102,11 @@ export function PeopleScreen() {
       keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       ListHeaderComponent={header}
-      ListEmptyComponent={
-        loading ? <Loading /> : <Empty title="暂时没有找到车友" body="试试其他昵称或社区用户名。" />
-      }
+      ListEmptyComponent={listEmpty(
+        loading,
+        error,
+        <Empty title="暂时没有找到车友" body="试试其他昵称或社区用户名。" />,
+      )}
       refreshControl={<RefreshControl refreshing={pulled} onRefresh={pull} tintColor={colors.red} />}
     />
   );

@@ -16,6 +16,7 @@ import type { Post } from '../feed/records';
 import { alert } from '../platform/dialog';
 import { AppShareButton } from '../sharing/AppShareButton';
 import { Avatar, Button, Empty, ErrorNotice, Loading, SectionTitle, s } from '../ui';
+import { listEmpty } from '../ui/listEmpty';
 import { useGuardedAction } from '../ui/useGuardedAction';
 import { useTextParam } from '../ui/useTextParam';
 import { authorPostsPath, countText, memberCardShare, profilePath, type ProfileReply } from './records';
@@ -146,9 +147,11 @@ export function ProfileScreen() {
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => <PostCard post={item} onChange={reloadPosts} />}
       ListHeaderComponent={header}
-      ListEmptyComponent={
-        posts.loading ? <Loading /> : <Empty title="故事，即将发车" body="这位车友还没有发布分享。" />
-      }
+      ListEmptyComponent={listEmpty(
+        posts.loading,
+        posts.error,
+        <Empty title="故事，即将发车" body="这位车友还没有发布分享。" />,
+      )}
       refreshControl={<RefreshControl refreshing={pulled} onRefresh={pull} tintColor={colors.red} />}
     />
   );

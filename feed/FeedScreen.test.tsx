@@ -174,6 +174,8 @@ test('failures show their notice; each retry does its own job', async () => {
   await act(async () => firstCalls[0].reject(new Error('连接暂时不稳定，请检查网络后重试')));
   expect(screen.getByText('连接暂时不稳定，请检查网络后重试')).toBeTruthy();
   expect(screen.getByText('暂时无法恢复登录状态，登录资料已保留，请重试。')).toBeTruthy();
+  // A feed that could not load is not an empty one.
+  expect(screen.queryByText('这里等你分享四驱时刻')).toBeNull();
 
   const [sessionRetry, feedRetry] = screen.getAllByRole('button', { name: '重试' });
   fireEvent.press(sessionRetry);

@@ -21,6 +21,7 @@ import { useSession } from '../core/SessionProvider';
 import { AppShareButton } from '../sharing/AppShareButton';
 import type { SharePayload } from '../sharing/payload';
 import { Button, Empty, ErrorNotice, IconButton, Loading } from '../ui';
+import { listEmpty } from '../ui/listEmpty';
 import { tones } from '../ui/styles';
 import { HomeBannerView } from './banner/HomeBannerView';
 import {
@@ -139,13 +140,19 @@ export function FeedScreen() {
     );
 
   let footer;
-  if (state.loadingMore || (state.refreshing && posts.length === 0)) footer = <Loading />;
-  else if (posts.length > 0) {
-    footer = state.next === null ? <Text style={styles.end}>已看完最新动态 · 下拉刷新</Text> : null;
-  } else if (query) {
-    footer = <Empty title="没有找到相关动态" body="换个关键词，或清除搜索看看最新动态。" />;
+  if (posts.length > 0) {
+    if (state.loadingMore) footer = <Loading />;
+    else footer = state.next === null ? <Text style={styles.end}>已看完最新动态 · 下拉刷新</Text> : null;
   } else {
-    footer = <Empty title="这里等你分享四驱时刻" body="发布调校经验、爱车照片，认识更多车友。" />;
+    footer = listEmpty(
+      state.loadingMore || state.refreshing,
+      state.message,
+      query ? (
+        <Empty title="没有找到相关动态" body="换个关键词，或清除搜索看看最新动态。" />
+      ) : (
+        <Empty title="这里等你分享四驱时刻" body="发布调校经验、爱车照片，认识更多车友。" />
+      ),
+    );
   }
 
   const top = (

@@ -11,7 +11,8 @@ import { useSession } from '../core/SessionProvider';
 import { unreadBadge } from '../core/shell/badges';
 import { useRemote } from '../core/useRemote';
 import { when } from '../feed/when';
-import { Avatar, Empty, ErrorNotice, Loading, LoginNotice, MenuRow, PageHeading, s } from '../ui';
+import { Avatar, Empty, ErrorNotice, LoginNotice, MenuRow, PageHeading, s } from '../ui';
+import { listEmpty } from '../ui/listEmpty';
 import { useInbox } from './inboxContext';
 
 export type Conversation = {
@@ -129,9 +130,11 @@ function Conversations() {
         />
       )}
       ListHeaderComponent={header}
-      ListEmptyComponent={
-        loading ? <Loading /> : <Empty title="还没有私信" body="打开车友主页，点“聊一聊”，开启同频交流。" />
-      }
+      ListEmptyComponent={listEmpty(
+        loading,
+        error,
+        <Empty title="还没有私信" body="打开车友主页，点“聊一聊”，开启同频交流。" />,
+      )}
       refreshControl={<RefreshControl refreshing={pulled} onRefresh={pull} tintColor={colors.red} />}
     />
   );

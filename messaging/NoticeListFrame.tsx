@@ -2,7 +2,8 @@ import { useCallback, useState, type ReactElement, type ReactNode } from 'react'
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { colors } from '../core/colors';
-import { Button, ErrorNotice, Loading, LoginNotice, s } from '../ui';
+import { Button, ErrorNotice, LoginNotice, s } from '../ui';
+import { listEmpty } from '../ui/listEmpty';
 import type { NoticeList } from './useNoticeList';
 
 /** What a notice screen shows to a guest. */
@@ -31,7 +32,7 @@ export function NoticeListFrame<T extends { id: number }>({
   /** Whether "mark all" is offered once something is listed. */
   markAll: boolean;
   markAllDisabled: boolean;
-  /** Shown for an empty list once loading has ended. */
+  /** Shown for an empty list once a load has succeeded. */
   empty: ReactElement | null;
   renderItem: (item: T) => ReactElement;
 }) {
@@ -68,7 +69,7 @@ export function NoticeListFrame<T extends { id: number }>({
       keyExtractor={(item) => String(item.id)}
       renderItem={({ item }) => renderItem(item)}
       ListHeaderComponent={header}
-      ListEmptyComponent={loading ? <Loading /> : empty}
+      ListEmptyComponent={listEmpty(loading, error, empty)}
       ListFooterComponent={
         next !== null && items.length > 0 ? (
           <Button secondary disabled={loading} onPress={() => void load(next)}>

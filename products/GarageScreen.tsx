@@ -13,7 +13,8 @@ import { colors } from '../core/colors';
 import { PRODUCT_HOSTS } from '../core/config';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
-import { Button, Empty, ErrorNotice, Field, Loading, s, SectionTitle } from '../ui';
+import { Button, Empty, ErrorNotice, Field, s, SectionTitle } from '../ui';
+import { listEmpty } from '../ui/listEmpty';
 import { tones } from '../ui/styles';
 import type { OwnedProduct } from './binding';
 import { productCode } from './productCode';
@@ -101,10 +102,12 @@ export function GarageScreen() {
         </Pressable>
       )}
       ListEmptyComponent={
-        user && remote.loading ? (
-          <Loading />
-        ) : user ? (
-          <Empty title="还没有绑定产品" body="扫描产品二维码，验证手机号完成绑定。" />
+        user ? (
+          listEmpty(
+            remote.loading,
+            remote.error,
+            <Empty title="还没有绑定产品" body="扫描产品二维码，验证手机号完成绑定。" />,
+          )
         ) : (
           <Empty title="登录后查看你的产品" body="也可以直接输入编号或扫码查看产品。">
             <Button onPress={() => router.push('/auth')} style={styles.cta}>
