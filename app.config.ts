@@ -121,7 +121,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: undefined },
   plugins: [
-    ['expo-router', { root: './routes', asyncRoutes: { web: 'production', default: false } }],
+    // No generated /_sitemap: unknown addresses get the app's own page.
+    ['expo-router', { root: './routes', sitemap: false, asyncRoutes: { web: 'production', default: false } }],
     ...devicePlugins,
   ],
   experiments: { typedRoutes: false },

@@ -1,4 +1,4 @@
-// Account and safety: the block list and deleting the community account. Deletion takes the current
+// Account and safety: the block list, changing the password and deleting the community account. Deletion takes the current
 // password, a typed confirmation and a last confirm, then signs out here; admins hand over first, so
 // they get no form. Product bindings are kept apart and handled by support.
 import { useRouter } from 'expo-router';
@@ -16,6 +16,7 @@ import { alert, confirm } from '../platform/dialog';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 import { Avatar, Button, ErrorNotice, Field, Loading, LoginNotice, SectionTitle, s } from '../ui';
 import { useGuardedAction } from '../ui/useGuardedAction';
+import { ChangePassword } from './ChangePassword';
 import { canDelete, DELETE_CONFIRMATION, type BlocksReply } from './records';
 
 const CONTACT = contactEmail || 'support@quorvex.example';
@@ -93,6 +94,9 @@ export function AccountScreen() {
         </View>
       ))}
       {users && users.length === 0 ? <Text style={styles.none}>还没有屏蔽任何车友。</Text> : null}
+
+      <SectionTitle>修改密码</SectionTitle>
+      <ChangePassword />
 
       <SectionTitle>注销社区账号</SectionTitle>
       <View style={s.card}>

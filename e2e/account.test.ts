@@ -304,3 +304,57 @@ test('the legal texts from the service, opened from sign-in and the settings', a
   await page.getByText('加入同一条赛道').waitFor();
   await page.context().close();
 });
+
+test('changing the password keeps this browser signed in and signs the other devices out', async () => {
+  const phone = '13800000006';
+  const elsewhere = issueToken(svc().db, idOf(phone)).token;
+  const { page } = await pageFor(phone);
+  await page.goto(svc().url + '/account');
+  await page.getByText('修改密码', { exact: true }).first().waitFor();
+
+  const fill = async (current: string, next: string, again: string) => {
+    await page.getByLabel('当前密码', { exact: true }).fill(current);
+    await page.getByLabel('新密码', { exact: true }).fill(next);
+    await page.getByLabel('确认新密码', { exact: true }).fill(again);
+    await page.getByRole('button', { name: '修改密码' }).click();
+  };
+  await fill('not-my-password', 'a-fresh-password', 'a-fresh-password');
+  await page.getByText('当前登录密码不正确。').waitFor();
+
+  await fill(DEMO_PASSWORD, 'a-fresh-password', 'a-fresh-password');
+  await page.getByText('密码已修改，其他设备已退出登录。').waitFor();
+  expect(await page.getByLabel('当前密码', { exact: true }).inputValue()).toBe('');
+  await snap(page, 'account-password-changed');
+
+  const me = (token: string) =>
+    page.request
+      .get(`${svc().url}/api/club/auth/me`, { headers: { authorization: `Bearer ${token}` } })
+      .then((r) => r.json());
+  expect((await me(elsewhere)).sessionState).toBe('expired');
+  // This browser's session goes on after a reload.
+  await page.reload();
+  await page.getByRole('button', { name: '修改密码' }).waitFor();
+  const login = (password: string) =>
+    page.request
+      .post(`${svc().url}/api/club/auth/phone/login`, {
+        headers: { 'X-Quorvex-Client': 'native-v1' },
+        data: { phone, password },
+      })
+      .then((r) => r.status());
+  expect(await login(DEMO_PASSWORD)).toBe(401);
+  expect(await login('a-fresh-password')).toBe(200);
+  await page.context().close();
+});
+
+test('the invitation pass copies the invite code and confirms it', async () => {
+  const phone = '13800000008';
+  const { page } = await pageFor(phone);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: svc().url });
+  await page.goto(svc().url + '/invitations');
+  const code = (await page.getByTestId('my-invite-code').innerText()).trim();
+  await page.getByRole('button', { name: '复制邀请码' }).click();
+  await page.getByRole('button', { name: '已复制' }).waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  await snap(page, 'account-invite-code-copied');
+  await page.context().close();
+});

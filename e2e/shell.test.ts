@@ -95,3 +95,44 @@ test('the app runs under its Content-Security-Policy without a single violation'
   expect([...violations, ...console]).toEqual([]);
   await context.close();
 });
+
+test('an unknown address gets the app’s own page with a way home; there is no sitemap', async () => {
+  const page = await (await phoneContext(browser())).newPage();
+  for (const path of ['/no-such-page/42', '/_sitemap']) {
+    await page.goto(svc().url + path);
+    await page.getByText('页面不存在').first().waitFor();
+    expect(await page.getByText('Unmatched Route').count()).toBe(0);
+    expect(await page.getByText('Sitemap').count()).toBe(0);
+  }
+  await snap(page, 'shell-not-found');
+  await page.getByText('返回首页', { exact: true }).click();
+  await page.waitForURL(svc().url + '/');
+  await page.getByRole('tablist').waitFor();
+  await page.context().close();
+});
+
+test.each([
+  ['the timer', '/discovery/timing', 'shell-direct-timer'],
+  ['the event list', '/discovery/events', 'shell-direct-events'],
+  ['the car garage', '/cars', 'shell-direct-cars'],
+])('%s opened as the first screen has a back that leads to the home feed', async (_label, path, shot) => {
+  const page = await (await phoneContext(browser())).newPage();
+  await page.goto(svc().url + path);
+  const back = page.getByRole('button', { name: '返回' }).last();
+  await back.waitFor();
+  await page.waitForLoadState('networkidle');
+  await snap(page, shot);
+  await back.click();
+  await page.waitForURL(svc().url + '/');
+  await page.getByRole('tablist').waitFor();
+  await page.context().close();
+});
+
+test('the assistant signed out shows only the sign-in notice', async () => {
+  const page = await (await phoneContext(browser())).newPage();
+  await page.goto(svc().url + '/discovery/assistant');
+  await page.getByText('加入同一条赛道').waitFor();
+  expect(await page.getByText('一起，调出更好的车。').count()).toBe(0);
+  await snap(page, 'shell-assistant-signed-out');
+  await page.context().close();
+});

@@ -2,7 +2,7 @@
 // progress and the members they brought. That list is asked for only when first opened, then kept
 // mounted (hidden when closed) so pages already loaded are not asked for again.
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/colors';
@@ -10,6 +10,7 @@ import { localeDate } from '../core/dateText';
 import { messageOf } from '../core/messageOf';
 import { useSession } from '../core/SessionProvider';
 import { useRemote } from '../core/useRemote';
+import { copyText } from '../platform/share';
 import { AppShareButton } from '../sharing/AppShareButton';
 import { Button, DiscoveryPage, ErrorNotice, Loading, LoginNotice, s, SectionTitle } from '../ui';
 import { lottery, lotteryPaths } from './api';
@@ -112,6 +113,42 @@ function CampaignCard({ campaign, code }: { campaign: InviteCampaign; code: stri
   );
 }
 
+const COPIED_MS = 2000;
+
+/** Copies the code and says so on the button for a moment; a failure keeps its sentence. */
+function CopyCodeButton({ code }: { code: string }) {
+  const [copied, setCopied] = useState(false);
+  const [error, setError] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const copy = async () => {
+    setError('');
+    try {
+      await copyText(code);
+    } catch (e) {
+      setCopied(false);
+      setError(messageOf(e, '复制失败，请稍后重试'));
+      return;
+    }
+    setCopied(true);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setCopied(false), COPIED_MS);
+  };
+  return (
+    <View accessibilityLiveRegion="polite">
+      <Button secondary onPress={() => void copy()} style={styles.copy} testID="copy-invite-code">
+        {copied ? '已复制' : '复制邀请码'}
+      </Button>
+      <ErrorNotice message={error} />
+    </View>
+  );
+}
+
 export function Invitations() {
   const { user } = useSession();
   const summary = useRemote<InviteSummary>(user ? lotteryPaths.mine : '');
@@ -137,6 +174,7 @@ export function Invitations() {
                 </Text>
                 <Text style={styles.passLine}>{`已邀请 ${data.registered} 位新车友注册`}</Text>
                 <Text style={styles.passLine}>{`最近90天链接打开 ${data.visits} 次`}</Text>
+                <CopyCodeButton code={data.code} />
                 <AppShareButton
                   share={invitationShare(data.code)}
                   label="分享专属邀请 · 链接 / 海报"
@@ -162,6 +200,7 @@ const styles = StyleSheet.create({
   passLabel: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: '#B9CDDD' },
   code: { fontSize: 32, lineHeight: 42, fontWeight: '800', letterSpacing: 3, color: colors.white },
   passLine: { fontSize: 13, color: colors.white },
+  copy: { alignSelf: 'flex-start', minHeight: 38, paddingVertical: 8, paddingHorizontal: 14, marginTop: 6 },
   progress: { fontSize: 14, fontWeight: '800', color: colors.navy, marginVertical: 8 },
   share: { alignItems: 'flex-start', marginVertical: 8 },
   list: { marginTop: 10, gap: 8 },

@@ -47,7 +47,8 @@ export function webBuildIsStale() {
 
 export function buildWeb() {
   console.log('正在构建网页版应用…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: Metro's transform cache does not know the app config, which the router reads at build time.
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },

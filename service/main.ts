@@ -64,11 +64,18 @@ export function settings(env: Record<string, string | undefined> = process.env) 
     // Off unless asked for: demo mode seeds accounts with a published password and prints SMS codes.
     demo: env.QUORVEX_DEMO === '1',
     demoPassword: env.QUORVEX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPasswordSet: Boolean(env.QUORVEX_DEMO_PASSWORD),
     logLevel: env.QUORVEX_LOG_LEVEL || 'warn',
     pushConfigured: flag(env.QUORVEX_PUSH_CONFIGURED, false),
     uploadQuotaBytes: megabytes(env.QUORVEX_DAILY_UPLOAD_MB),
     trustProxy: proxies(env.QUORVEX_TRUST_PROXY),
   };
+}
+
+/** The demo mode's start line: the default password is public, a chosen one is never printed. */
+export function demoStartLine(s: { demoPasswordSet: boolean }, phones: readonly string[]): string {
+  const password = s.demoPasswordSet ? 'QUORVEX_DEMO_PASSWORD 的值' : DEFAULT_DEMO_PASSWORD;
+  return `演示模式：演示账号 ${phones.join('、')}，密码为 ${password}。`;
 }
 
 async function serve(): Promise<void> {
@@ -90,9 +97,8 @@ async function serve(): Promise<void> {
   });
   console.log(`奎沃斯 已启动：${service.url}`);
   if (s.demo) {
-    console.log(
-      `演示模式：演示账号 ${demoAccounts.map((a) => a.phone).join('、')}，密码为 QUORVEX_DEMO_PASSWORD 的值。`,
-    );
+    const phones = demoAccounts.map((a) => a.phone);
+    console.log(demoStartLine(s, phones));
   }
   let stopping = false;
   const stop = () => {

@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
-import { screenOptions, stackDefaults, type StackScreens } from './routeTitles';
+import { stackOptions } from './homeBack';
+import { screenOptions, type StackScreens } from './routeTitles';
 
 /**
  * The stack of one route folder, mounted by that folder's `_layout`. Its screens carry
@@ -8,7 +9,7 @@ import { screenOptions, stackDefaults, type StackScreens } from './routeTitles';
  */
 export function FolderStack({ screens }: { screens: StackScreens }) {
   return (
-    <Stack screenOptions={stackDefaults}>
+    <Stack screenOptions={stackOptions}>
       {Object.entries(screens).map(([name, screen]) => (
         <Stack.Screen key={name} name={name} options={screenOptions(screen)} />
       ))}

@@ -3,7 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactNode } from 'react';
 
 import { GestureRoot } from './GestureRoot';
-import { screenOptions, stackDefaults, type StackScreens } from './routeTitles';
+import { stackOptions } from './homeBack';
+import { screenOptions, type StackScreens } from './routeTitles';
 
 export type RootLayoutProps = {
   screens: StackScreens;
@@ -23,7 +24,7 @@ export function RootLayout({ screens, Owners }: RootLayoutProps) {
     <GestureRoot style={{ flex: 1 }}>
       <Owners>
         <StatusBar style="dark" />
-        <Stack screenOptions={{ ...stackDefaults, headerShown: false }}>
+        <Stack screenOptions={(props) => ({ ...stackOptions(props), headerShown: false })}>
           {Object.entries(screens).map(([name, screen]) => (
             <Stack.Screen key={name} name={name} options={{ headerShown: true, ...screenOptions(screen) }} />
           ))}

@@ -83,6 +83,9 @@ test('signed out only the sign-in notice shows', async () => {
   await screen.findByText('加入同一条赛道');
   await act(async () => undefined);
   expect(screen.queryByLabelText('你的改装问题')).toBeNull();
+  // No page frame above the notice.
+  expect(screen.queryByText('一起，调出更好的车。')).toBeNull();
+  expect(screen.queryByText('AI / PIT ENGINEER')).toBeNull();
 });
 
 test('while a question is on its way the field and the suggestions are locked', async () => {

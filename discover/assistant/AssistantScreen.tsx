@@ -29,13 +29,15 @@ import {
 
 export function AssistantScreen() {
   const { user } = useSession();
+  // Signed out there is nothing to tune yet: the notice stands alone, without the page frame.
+  if (!user) return <LoginNotice />;
   return (
     <DiscoveryPage
       title="一起，调出更好的车。"
       kicker="AI / PIT ENGINEER"
       body="描述底盘、赛道、预算和遇到的问题。回答是建议，兼容性和比赛规则请核对原始说明。"
     >
-      {user ? <AssistantBody key={user.id} /> : <LoginNotice />}
+      <AssistantBody key={user.id} />
     </DiscoveryPage>
   );
 }

@@ -45,6 +45,13 @@ export function revokeUserTokens(db: DB, userId: string): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
 }
 
+/** Ends every session of the user but the one holding `keepToken` (a password changed here). */
+export function revokeOtherTokens(db: DB, userId: string, keepToken: string): number {
+  return db
+    .prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND token_hash <> ? AND revoked = 0')
+    .run(userId, sha256(keepToken)).changes;
+}
+
 /** The bearer token of the request; null without an Authorization header, '' when it is not ours. */
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;

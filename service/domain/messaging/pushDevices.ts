@@ -92,6 +92,13 @@ export function removeSessionDevices(db: DB, sessionHash: string): number {
   return db.prepare('DELETE FROM push_devices WHERE session_hash = ?').run(sessionHash).changes;
 }
 
+/** The account's phones but this session's (a password changed here: the other sessions end). */
+export function removeOtherSessionDevices(db: DB, userId: string, keepSessionHash: string): number {
+  return db
+    .prepare('DELETE FROM push_devices WHERE user_id = ? AND (session_hash IS NULL OR session_hash <> ?)')
+    .run(userId, keepSessionHash).changes;
+}
+
 /** Every phone of the account (a new password, a deleted account). */
 export function removeUserDevices(db: DB, userId: string): number {
   return db.prepare('DELETE FROM push_devices WHERE user_id = ?').run(userId).changes;

@@ -1,6 +1,7 @@
 // Sign-in and registration: the session (me, logout), password sign-in with its lockouts,
-// registration, first password and reset with SMS codes. Every field has its own sentence, so
-// the handlers check them in order and the schemas only ask for an object.
+// registration, first password and reset with SMS codes, and a signed-in member's password
+// change. Every field has its own sentence, so the handlers check them in order and the schemas
+// only ask for an object.
 import { Type } from '@fastify/type-provider-typebox';
 
 import {
@@ -11,6 +12,7 @@ import {
   issueToken,
   loginLockMinutes,
   recordLoginAttempt,
+  revokeOtherTokens,
   revokeToken,
   revokeUserTokens,
   sha256,
@@ -24,7 +26,11 @@ import type { DB } from '../../db';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, textOf } from '../../input';
-import { removeSessionDevices, removeUserDevices } from '../../domain/messaging/pushDevices';
+import {
+  removeOtherSessionDevices,
+  removeSessionDevices,
+  removeUserDevices,
+} from '../../domain/messaging/pushDevices';
 import {
   checkCode,
   isSmsPurpose,
@@ -62,6 +68,10 @@ const say = {
   ticket: '绑定凭证已失效，请使用手机验证码验证。',
   smsOff: '短信服务暂未开通，请稍后再试。',
   codeSpent: '验证码已失效，请重新获取。',
+  noCurrent: '请输入当前登录密码。',
+  wrongCurrent: '当前登录密码不正确。',
+  noPasswordYet: '这个账号还没有登录密码，请先在登录页“首次设置”密码。',
+  samePassword: '新密码不能与当前密码相同。',
 };
 
 const INVITE_CODE = /^[A-Z0-9]{1,12}$/;
@@ -92,6 +102,11 @@ const FirstPassword = Type.Object({
   code: Checked,
 });
 const SmsSend = Type.Object({ phone: Checked, purpose: Checked });
+const ChangePassword = Type.Object({
+  currentPassword: Checked,
+  password: Checked,
+  confirmPassword: Checked,
+});
 
 function phoneOf(value: unknown): string {
   const phone = textOf(value);
@@ -290,6 +305,45 @@ const auth: FamilyPlugin = async (app) => {
         removeUserDevices(db, user.id);
       })();
       return { ok: true };
+    },
+  );
+
+  // The session asking keeps going; every other one ends, as after a reset.
+  app.post(
+    '/auth/password/change',
+    { config: { access: 'member', limit: 'password' }, schema: { body: ChangePassword } },
+    async (request) => {
+      const user = request.member;
+      const fields = request.body;
+      const current = textOf(fields.currentPassword);
+      if (current === '') refuse(400, say.noCurrent);
+      const password = newPasswordOf(fields);
+      if (!user.password_hash) refuse(403, say.noPasswordYet);
+      if (password === current) refuse(400, say.samePassword);
+
+      // Wrong guesses count against the phone like failed sign-ins: a stolen session cannot
+      // try its way to the password.
+      const phone = user.phone ?? `user:${user.id}`;
+      const at = now();
+      const minutes = loginLockMinutes(db, phone, at);
+      if (minutes > 0) refuse(429, `密码错误次数过多，请${minutes}分钟后再试。`);
+      const attempt = recordLoginAttempt(db, phone, at, request.ip);
+      if (!(await verifyPassword(current, user.password_hash))) refuse(403, say.wrongCurrent);
+      clearLoginAttempts(db, phone, attempt);
+
+      const hash = await hashPassword(password);
+      const { auth } = request;
+      // A member route only runs for an active session; this narrows it to its token.
+      if (auth.state !== 'active') refuse(401, say.wrongCurrent);
+      const ended = db.transaction(() => {
+        const fresh = userById(db, user.id);
+        // Changed meanwhile by another request: the check above was against the old one.
+        if (!fresh || fresh.password_hash !== user.password_hash) refuse(409, say.wrongCurrent);
+        setPassword(db, user.id, hash, user.phone);
+        removeOtherSessionDevices(db, user.id, sha256(auth.token));
+        return revokeOtherTokens(db, user.id, auth.token);
+      })();
+      return { ok: true, endedSessions: ended };
     },
   );
 
