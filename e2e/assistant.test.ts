@@ -68,8 +68,9 @@ test('a first tuning question records the consent, is answered from the knowledg
 });
 
 test('signed out the assistant shows only the sign-in notice', async () => {
-  const page = await openPage(null, '/discovery/assistant', '一起，调出更好的车。');
+  const page = await openPage(null, '/discovery/assistant', '加入同一条赛道');
   await page.getByRole('button', { name: /登录/ }).first().waitFor();
+  expect(await page.getByText('一起，调出更好的车。').count()).toBe(0);
   expect(await page.getByLabel('你的改装问题').count()).toBe(0);
   await page.context().close();
 });
