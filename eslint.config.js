@@ -33,37 +33,9 @@ const deviceModules = [
   'react-native-wechat-lib',
 ];
 
-// The app's folders, which the service must not reach into.
-const appFolders = [
-  'core',
-  'ui',
-  'feed',
-  'publish',
-  'messaging',
-  'racing',
-  'discover',
-  'products',
-  'lottery',
-  'sharing',
-  'updates',
-  'account',
-  'platform',
-  'routes',
-];
+// The app's folders; the floors below run lowest first: a module imports only its own floor or lower ones.
+const { appFolders, subsystems } = require('./scripts/appFolders.cjs');
 
-// The app's floors, lowest first; a module imports only its own floor or lower ones.
-const subsystems = [
-  'feed',
-  'publish',
-  'messaging',
-  'racing',
-  'discover',
-  'products',
-  'lottery',
-  'sharing',
-  'updates',
-  'account',
-];
 const above = (...folders) => folders.map((folder) => `./${folder}`);
 const floors = [
   { target: above('contract', 'platform'), from: above('core', 'ui', ...subsystems, 'routes') },

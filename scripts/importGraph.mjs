@@ -3,20 +3,11 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
+import appFolders from './appFolders.cjs';
+
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const subsystems = [
-  'feed',
-  'publish',
-  'messaging',
-  'racing',
-  'discover',
-  'products',
-  'lottery',
-  'sharing',
-  'updates',
-  'account',
-];
-const appFolders = ['contract', 'platform', 'core', 'ui', 'routes', ...subsystems];
+const { subsystems } = appFolders;
+const folders = ['contract', ...appFolders.appFolders];
 
 const files = [];
 function walk(dir) {
@@ -27,7 +18,7 @@ function walk(dir) {
       files.push(path);
   }
 }
-for (const folder of appFolders) if (existsSync(join(root, folder))) walk(join(root, folder));
+for (const folder of folders) if (existsSync(join(root, folder))) walk(join(root, folder));
 files.push(join(root, 'entry.ts'));
 
 const suffixes = ['', '.ts', '.tsx', '.web.ts', '.web.tsx', '/index.ts', '/index.tsx'];
