@@ -1,21 +1,9 @@
 import { RACING_LIMITS } from '../contract/racing';
 import { keptText, readKept } from './keptRun';
 import { MAX_LAPS } from './lapClock';
-import type { Car, Track } from './racingRequest';
+import { car, track } from './testing/runFixtures';
 import { TimerRun, type RunView } from './timerRun';
 
-const car: Car = { id: 'c1', name: '赤焰', chassis: '', motor: '', notes: '', image_id: null };
-const track: Track = {
-  id: 't1',
-  name: '城东',
-  lanes: 3,
-  kind: '竞速道',
-  address: '',
-  length_m: null,
-  description: '',
-  image_id: null,
-  owner_id: 'u2',
-};
 const record = { car, track, method: 'manual' as const, id: 'run-1', minLapMs: 1000 };
 const stopped: RunView = {
   running: false,

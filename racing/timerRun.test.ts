@@ -1,20 +1,7 @@
 import { MAX_GAP_MS } from './lapClock';
-import type { Car, Track } from './racingRequest';
+import { car, track } from './testing/runFixtures';
 import { TimerRun } from './timerRun';
 import { say } from './timerRules';
-
-const car: Car = { id: 'c1', name: '赤焰', chassis: '', motor: '', notes: '', image_id: null };
-const track: Track = {
-  id: 't1',
-  name: '城东',
-  lanes: 3,
-  kind: '竞速道',
-  address: '',
-  length_m: null,
-  description: '',
-  image_id: null,
-  owner_id: 'u2',
-};
 
 function timer() {
   let t = 10000;
