@@ -22,7 +22,7 @@ const FILL_BOARDS = migrations.find((m) => m.version === 303)!.sql;
 const hexId = () => randomBytes(8).toString('hex');
 
 /** Racers with one to three cars, one track, `runs` runs over the last 365 days. */
-function fill(db: DB, runs: number): { trackId: string; heavy: string; middle: string } {
+async function fill(db: DB, runs: number): Promise<{ trackId: string; heavy: string; middle: string }> {
   const now = Date.now();
   // Fixed pseudo-random sequence, so both sizes and every run of the bench see the same shape.
   let seed = 24;
@@ -32,7 +32,7 @@ function fill(db: DB, runs: number): { trackId: string; heavy: string; middle: s
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  return db.transaction(() => {
+  return await db.tx(async () => {
     const user = db.prepare('INSERT INTO users (id, username, name, created_at) VALUES (?, ?, ?, ?)');
     const car = db.prepare(
       'INSERT INTO racing_cars (id, owner_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
@@ -40,19 +40,23 @@ function fill(db: DB, runs: number): { trackId: string; heavy: string; middle: s
     const racers: { id: string; cars: string[] }[] = [];
     for (let i = 0; i < RACERS; i++) {
       const id = hexId();
-      user.run(id, `racer_${i}`, `车友${i}`, now - 400 * DAY);
-      const cars = Array.from({ length: 1 + (i % 3) }, (_, k) => {
+      await user.run(id, `racer_${i}`, `车友${i}`, now - 400 * DAY);
+      const cars: string[] = [];
+      for (let k = 0; k < 1 + (i % 3); k++) {
         const carId = randomUUID();
-        car.run(carId, id, `车${i}-${k}`, now - 400 * DAY, now - 400 * DAY);
-        return carId;
-      });
+        await car.run(carId, id, `车${i}-${k}`, now - 400 * DAY, now - 400 * DAY);
+        cars.push(carId);
+      }
       racers.push({ id, cars });
     }
     const trackId = randomUUID();
-    db.prepare(
+    await db.run(
       `INSERT INTO racing_tracks (id, owner_id, name, address, lanes, kind, created_at)
        VALUES (?, ?, '压测赛道', '活动中心', 3, '竞速道', ?)`,
-    ).run(trackId, racers[0].id, now - 366 * DAY);
+      trackId,
+      racers[0].id,
+      now - 366 * DAY,
+    );
     const session = db.prepare(
       `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
          car_name, track_name, created_at)
@@ -65,7 +69,7 @@ function fill(db: DB, runs: number): { trackId: string; heavy: string; middle: s
       const carIndex = Math.floor(rnd() * racer.cars.length);
       const count = 3 + Math.floor(rnd() * 8);
       const laps = Array.from({ length: count }, () => 3000 + Math.floor(rnd() * 3000));
-      session.run(
+      await session.run(
         randomUUID(),
         racer.id,
         racer.cars[carIndex],
@@ -78,9 +82,9 @@ function fill(db: DB, runs: number): { trackId: string; heavy: string; middle: s
         now - Math.floor(rnd() * 365 * DAY),
       );
     }
-    db.exec(FILL_BOARDS);
+    await db.exec(FILL_BOARDS);
     return { trackId, heavy: racers[0].id, middle: racers[RACERS / 2].id };
-  })();
+  });
 }
 
 interface Setup {
@@ -94,17 +98,17 @@ interface Setup {
 
 async function setUp(runs: number): Promise<Setup> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
-  const db = openDatabase(join(dir, 'bench.db'));
+  const db = await openDatabase(join(dir, 'bench.db'));
   const started = Date.now();
-  const { trackId, heavy, middle } = fill(db, runs);
+  const { trackId, heavy, middle } = await fill(db, runs);
   const fillMs = Date.now() - started;
   const service = await startService({ port: 0, host: '127.0.0.1', db, webDir: join(dir, 'web') });
   const board = `/api/racing/tracks/${trackId}/leaderboard`;
-  const heavyToken = issueToken(db, heavy).token;
+  const heavyToken = (await issueToken(db, heavy)).token;
   const forms: [string, string, string][] = [
     ['GET /api/club/auth/me', '/api/club/auth/me', heavyToken],
     ['board all (most runs)', `${board}?method=all`, heavyToken],
-    ['board camera (a racer)', `${board}?method=camera`, issueToken(db, middle).token],
+    ['board camera (a racer)', `${board}?method=camera`, (await issueToken(db, middle)).token],
     ['board manual (guest)', `${board}?method=manual`, ''],
   ];
   return { runs, fillMs, db, dir, service, forms };
@@ -156,7 +160,7 @@ async function main() {
   } finally {
     for (const setup of setups) {
       await setup.service.close();
-      setup.db.close();
+      await setup.db.close();
       rmSync(setup.dir, { recursive: true, force: true });
     }
   }

@@ -20,29 +20,29 @@ const DAY = 24 * 60 * 60 * 1000;
 const hexId = () => randomBytes(8).toString('hex');
 
 /** Fills a fresh database in one transaction: racers, follows, topics, posts with media rows, likes, comments. */
-function fill(db: DB, posts: number): { viewerId: string; topicId: string } {
+async function fill(db: DB, posts: number): Promise<{ viewerId: string; topicId: string }> {
   const now = Date.now();
-  return db.transaction(() => {
+  return await db.tx(async () => {
     const users: string[] = [];
     const user = db.prepare(
       'INSERT INTO users (id, username, name, role, phone, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
     );
     for (let i = 0; i < USERS; i++) {
       const id = hexId();
-      user.run(id, `racer_${i}`, `车友${i}`, i === 0 ? 'admin' : 'member', now - 400 * DAY);
+      await user.run(id, `racer_${i}`, `车友${i}`, i === 0 ? 'admin' : 'member', now - 400 * DAY);
       users.push(id);
     }
     const follow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
-    for (let i = 1; i <= FOLLOWED; i++) follow.run(users[0], users[i * 7], now);
+    for (let i = 1; i <= FOLLOWED; i++) await follow.run(users[0], users[i * 7], now);
 
-    db.prepare("INSERT INTO topic_categories (name, position) VALUES ('赛事活动', 0)").run();
+    await db.run("INSERT INTO topic_categories (name, position) VALUES ('赛事活动', 0)");
     const topics: string[] = [];
     const topic = db.prepare(
       'INSERT INTO topics (id, name, description, category_id, created_at) VALUES (?, ?, ?, 1, ?)',
     );
     for (let i = 0; i < TOPICS; i++) {
       const id = hexId();
-      topic.run(id, `话题${i}`, '', now - 300 * DAY);
+      await topic.run(id, `话题${i}`, '', now - 300 * DAY);
       topics.push(id);
     }
 
@@ -66,7 +66,7 @@ function fill(db: DB, posts: number): { viewerId: string; topicId: string } {
       const author = users[(i * 31) % USERS];
       // About one post an hour, so times repeat rarely but do repeat.
       const at = now - Math.floor((i * 3600 * 1000) / 1.7);
-      post.run(
+      await post.run(
         id,
         author,
         CATEGORIES[i % CATEGORIES.length],
@@ -75,14 +75,15 @@ function fill(db: DB, posts: number): { viewerId: string; topicId: string } {
       );
       for (let k = 0; k < i % 4; k++) {
         const mediaId = randomUUID();
-        media.run(mediaId, author, id, k, `${mediaId.slice(0, 2)}/${mediaId}.jpg`, at);
+        await media.run(mediaId, author, id, k, `${mediaId.slice(0, 2)}/${mediaId}.jpg`, at);
       }
-      if (i % 3 === 0) link.run(id, topics[i % TOPICS], at);
-      for (let k = 0; k < i % 6; k++) like.run(id, users[(i + k * 13) % USERS], at);
-      for (let k = 0; k < i % 3; k++) comment.run(hexId(), id, users[(i + k) % USERS], '好车！', at + 1000);
+      if (i % 3 === 0) await link.run(id, topics[i % TOPICS], at);
+      for (let k = 0; k < i % 6; k++) await like.run(id, users[(i + k * 13) % USERS], at);
+      for (let k = 0; k < i % 3; k++)
+        await comment.run(hexId(), id, users[(i + k) % USERS], '好车！', at + 1000);
     }
     return { viewerId: users[0], topicId: topics[0] };
-  })();
+  });
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -109,15 +110,15 @@ async function time(url: string, token: string): Promise<{ median: number; p99: 
 
 async function measure(posts: number) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
-  const db = openDatabase(join(dir, 'bench.db'));
+  const db = await openDatabase(join(dir, 'bench.db'));
   try {
     const started = Date.now();
-    const { viewerId, topicId } = fill(db, posts);
-    db.exec('ANALYZE');
+    const { viewerId, topicId } = await fill(db, posts);
+    await db.exec('ANALYZE');
     const fillMs = Date.now() - started;
     const service = await startService({ port: 0, host: '127.0.0.1', db, webDir: join(dir, 'web') });
     try {
-      const token = issueToken(db, viewerId).token;
+      const token = (await issueToken(db, viewerId)).token;
       const forms: [string, string][] = [
         ['GET /api/club/auth/me', '/api/club/auth/me'],
         ['posts? (first page)', '/api/club/posts?'],
@@ -149,7 +150,7 @@ async function measure(posts: number) {
       await service.close();
     }
   } finally {
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

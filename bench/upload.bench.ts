@@ -51,13 +51,13 @@ async function serviceChild(dir: string, outFile: string) {
     // Every round stores the file again under one account: no daily quota in the way of a large BENCH_MIB.
     uploadQuotaBytes: Number.MAX_SAFE_INTEGER,
   });
-  const user = createUser(svc.db, {
+  const user = await createUser(svc.db, {
     phone: '13900000001',
     name: '压测车友',
     passwordHash: null,
     createdAt: Date.now(),
   });
-  const token = issueToken(svc.db, user.id).token;
+  const token = (await issueToken(svc.db, user.id)).token;
   writeFileSync(outFile, JSON.stringify({ url: svc.url, token }));
   stopOn(() => svc.close());
 }

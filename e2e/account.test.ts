@@ -27,7 +27,7 @@ async function pageFor(phone: string | null): Promise<{ page: Page; dialogs: str
     dialogs.push(dialog.message());
     void dialog.accept();
   });
-  if (phone) await signIn(page, svc(), userIdByPhone(svc(), phone));
+  if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
   return { page, dialogs };
 }
 
@@ -38,8 +38,8 @@ const waitForDialog = async (dialogs: string[], text: string) => {
 };
 
 const idOf = (phone: string) => userIdByPhone(svc(), phone);
-const usernameOf = (phone: string) => userById(svc().db, idOf(phone))!.username;
-const nameOf = (phone: string) => userById(svc().db, idOf(phone))!.name;
+const usernameOf = async (phone: string) => (await userById(svc().db, await idOf(phone)))!.username;
+const nameOf = async (phone: string) => (await userById(svc().db, await idOf(phone)))!.name;
 
 /** The number shown above a count label on the page's card. */
 async function countAbove(page: Page, label: string): Promise<string> {
@@ -60,12 +60,12 @@ test('the Me tab for a guest, then for a member whose follow shows in the counts
 
   const me = '13800000007';
   // Somebody this member does not follow yet.
-  const target = svc()
-    .db.prepare(
-      `SELECT id, username, name FROM users WHERE id <> ? AND id NOT IN
+  const target = (await svc().db.get(
+    `SELECT id, username, name FROM users WHERE id <> ? AND id NOT IN
            (SELECT followee_id FROM follows WHERE follower_id = ?) ORDER BY created_at LIMIT 1`,
-    )
-    .get(idOf(me), idOf(me)) as { id: string; username: string; name: string };
+    await idOf(me),
+    await idOf(me),
+  )) as { id: string; username: string; name: string };
   const { page } = await pageFor(me);
   await page.goto(svc().url + '/me');
   await page.getByLabel('查看我的主页').waitFor();
@@ -139,7 +139,7 @@ test('a large high-entropy photo becomes a 512 × 512 avatar of at most 200000 b
   await (await chooser).setFiles(photo);
   await waitForDialog(dialogs, '头像已更新');
 
-  const avatarUrl = userById(svc().db, idOf(phone))!.avatar_path!;
+  const avatarUrl = (await userById(svc().db, await idOf(phone)))!.avatar_path!;
   const file = join(fixtures, 'avatar.jpg');
   writeFileSync(file, Buffer.from(await (await page.request.get(svc().url + avatarUrl)).body()));
   const [format, size] = execFileSync('identify', ['-format', '%m %wx%h', file]).toString().split(' ');
@@ -152,7 +152,7 @@ test('a large high-entropy photo becomes a 512 × 512 avatar of at most 200000 b
 
   await page.goto(svc().url + '/me');
   await page.locator(`img[src$="${avatarUrl}"]`).first().waitFor();
-  await page.goto(svc().url + `/profile/${usernameOf(phone)}`);
+  await page.goto(svc().url + `/profile/${await usernameOf(phone)}`);
   await page.getByLabel('评论动态').first().waitFor();
   expect(await page.locator(`img[src$="${avatarUrl}"]`).count()).toBeGreaterThan(1);
   await page.getByRole('button', { name: '编辑我的社区资料' }).waitFor();
@@ -163,7 +163,7 @@ test('a large high-entropy photo becomes a 512 × 512 avatar of at most 200000 b
 test('blocking a member hides their posts and stops messages both ways; unblocking brings the posts back', async () => {
   const me = '13800000005';
   const pestPhone = '13800000002';
-  const pest = nameOf(pestPhone);
+  const pest = await nameOf(pestPhone);
   const { page, dialogs } = await pageFor(me);
   await page.goto(svc().url + '/');
   await page.getByLabel(`查看${pest}的主页`).first().waitFor();
@@ -185,12 +185,12 @@ test('blocking a member hides their posts and stops messages both ways; unblocki
   expect(await page.getByLabel(`查看${pest}的主页`).count()).toBe(0);
 
   // A message to them is refused in the chat with the service's sentence, and one from them too.
-  await page.goto(svc().url + `/chat/${idOf(pestPhone)}`);
+  await page.goto(svc().url + `/chat/${await idOf(pestPhone)}`);
   await page.getByLabel('私信内容').fill('还在吗？');
   await page.getByRole('button', { name: '发送私信' }).click();
   await page.getByText('你已屏蔽这位车友，解除屏蔽后才能发送私信。').waitFor();
   expect(await page.getByLabel('私信内容').inputValue()).toBe('还在吗？');
-  const theirs = await page.request.post(`${svc().url}/api/club/messages/${idOf(me)}`, {
+  const theirs = await page.request.post(`${svc().url}/api/club/messages/${await idOf(me)}`, {
     headers: { Authorization: `Bearer ${await tokenFor(pestPhone)}`, 'X-Quorvex-Client': 'native-v1' },
     data: { body: '看看我的新车' },
   });
@@ -208,14 +208,15 @@ test('blocking a member hides their posts and stops messages both ways; unblocki
 });
 
 async function tokenFor(phone: string): Promise<string> {
-  return issueToken(svc().db, idOf(phone)).token;
+  return (await issueToken(svc().db, await idOf(phone))).token;
 }
 
 test('a post reported with a reason is stored once', async () => {
   const me = '13800000008';
-  const post = svc()
-    .db.prepare('SELECT id FROM posts WHERE author_id <> ? ORDER BY created_at DESC LIMIT 1')
-    .get(idOf(me)) as { id: string };
+  const post = (await svc().db.get(
+    'SELECT id FROM posts WHERE author_id <> ? ORDER BY created_at DESC LIMIT 1',
+    await idOf(me),
+  )) as { id: string };
   const { page } = await pageFor(me);
   await page.goto(svc().url + `/post/${post.id}`);
   await page.getByLabel('举报或屏蔽').first().click();
@@ -237,11 +238,11 @@ test('a post reported with a reason is stored once', async () => {
   await page.getByRole('radio', { name: '其他' }).click();
   await page.getByRole('button', { name: '提交举报' }).click();
   await page.getByText('你已经举报过这条内容，管理员会尽快核实处理。').waitFor();
-  const rows = svc()
-    .db.prepare(
-      "SELECT reason, detail FROM reports WHERE reporter_id = ? AND target_type = 'post' AND target_id = ?",
-    )
-    .all(idOf(me), post.id);
+  const rows = await svc().db.all(
+    "SELECT reason, detail FROM reports WHERE reporter_id = ? AND target_type = 'post' AND target_id = ?",
+    await idOf(me),
+    post.id,
+  );
   expect(rows).toEqual([{ reason: '骚扰辱骂', detail: '' }]);
   await page.context().close();
 });
@@ -265,7 +266,7 @@ test('account deletion: an extra space keeps the button off; afterwards the old 
   await waitForDialog(dialogs, '社区账号已注销');
   expect(dialogs.some((d) => d.startsWith('永久注销社区账号？'))).toBe(true);
   await page.waitForURL((u) => u.pathname === '/');
-  expect(svc().db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 0 });
+  expect(await svc().db.get('SELECT COUNT(*) AS n FROM users WHERE phone = ?', phone)).toEqual({ n: 0 });
 
   const login = await page.request.post(`${svc().url}/api/club/auth/phone/login`, {
     headers: { 'X-Quorvex-Client': 'native-v1' },
@@ -278,7 +279,9 @@ test('account deletion: an extra space keeps the button off; afterwards the old 
   await page.getByText('我已阅读并同意用户协议和隐私政策', { exact: false }).first().click();
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByText('验证码已发送，5分钟内有效。').waitFor();
-  await page.getByLabel('短信验证码', { exact: true }).fill(readOutbox(svc().db, phone, 'register')!.code);
+  await page
+    .getByLabel('短信验证码', { exact: true })
+    .fill((await readOutbox(svc().db, phone, 'register'))!.code);
   await page.getByLabel('社区昵称', { exact: true }).fill('回来的车友');
   await page.getByLabel('登录密码', { exact: true }).fill('a-new-password');
   await page.getByLabel('确认密码', { exact: true }).fill('a-new-password');
@@ -307,7 +310,7 @@ test('the legal texts from the service, opened from sign-in and the settings', a
 
 test('changing the password keeps this browser signed in and signs the other devices out', async () => {
   const phone = '13800000006';
-  const elsewhere = issueToken(svc().db, idOf(phone)).token;
+  const elsewhere = (await issueToken(svc().db, await idOf(phone))).token;
   const { page } = await pageFor(phone);
   await page.goto(svc().url + '/account');
   await page.getByText('修改密码', { exact: true }).first().waitFor();

@@ -9,19 +9,19 @@ const RACER = '13800000003';
 async function openPage(phone: string | null, path: string, heading: string): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
   page.on('dialog', (d) => void d.accept());
-  if (phone) await signIn(page, svc(), userIdByPhone(svc(), phone));
+  if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
   await page.goto(svc().url + path);
   await page.getByText(heading).waitFor();
   return page;
 }
 
-const consents = (userId: string) =>
-  svc().db.prepare('SELECT version FROM assistant_consents WHERE user_id = ?').all(userId) as {
+const consents = async (userId: string) =>
+  (await svc().db.all('SELECT version FROM assistant_consents WHERE user_id = ?', userId)) as {
     version: string;
   }[];
 
 test('a first tuning question records the consent, is answered from the knowledge base and cites the article that opens', async () => {
-  const userId = userIdByPhone(svc(), RACER);
+  const userId = await userIdByPhone(svc(), RACER);
   const page = await openPage(RACER, '/discovery/assistant', '一起，调出更好的车。');
   await page.getByText('从一个具体问题开始').waitFor();
   await page.getByText('☐ 同意发送问题与近期对话至模型服务').waitFor();
@@ -33,13 +33,13 @@ test('a first tuning question records the consent, is answered from the knowledg
   expect(await send.isDisabled()).toBe(true);
   await page.getByRole('checkbox').click();
   await page.getByText('☑ 同意发送问题与近期对话至模型服务').waitFor();
-  expect(consents(userId)).toEqual([]);
+  expect(await consents(userId)).toEqual([]);
   await send.click();
 
   const cite = page.getByRole('link', { name: '可参考知识 · 齿比怎么选：两套齿比的实跑对比方法 ↗' });
   await cite.waitFor();
   await page.getByText(/^以下内容由四驱知识库检索整理/).waitFor();
-  expect(consents(userId)).toEqual([{ version: ASSISTANT_CONSENT_VERSION }]);
+  expect(await consents(userId)).toEqual([{ version: ASSISTANT_CONSENT_VERSION }]);
   // Consent is on record: the box is gone, and the conversation is listed.
   await page.getByText('同意发送问题与近期对话至模型服务', { exact: false }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '打开对话 怎样比较两套齿比的实跑表现？' }).waitFor();
@@ -59,7 +59,7 @@ test('a first tuning question records the consent, is answered from the knowledg
   await page.getByLabel('你的改装问题').fill('技术道飞车应该先记录什么');
   await page.getByRole('button', { name: '发送问题' }).click();
   await page.getByRole('link', { name: '可参考知识 · 技术道飞车：先记录什么，再改什么 ↗' }).waitFor();
-  const threads = svc().db.prepare('SELECT id FROM assistant_threads WHERE user_id = ?').all(userId);
+  const threads = await svc().db.all('SELECT id FROM assistant_threads WHERE user_id = ?', userId);
   expect(threads).toHaveLength(1);
   await page.getByRole('button', { name: '删除对话 怎样比较两套齿比的实跑表现？' }).click();
   await page.getByText('从一个具体问题开始').waitFor();

@@ -19,14 +19,15 @@ async function openAuth(query = ''): Promise<Page> {
   return page;
 }
 
-const agree = (page: Page) => page.getByText('我已阅读并同意用户协议和隐私政策', { exact: false }).first().click();
+const agree = (page: Page) =>
+  page.getByText('我已阅读并同意用户协议和隐私政策', { exact: false }).first().click();
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 async function requestCode(page: Page, phone: string, purpose: 'register' | 'setup' | 'reset') {
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByText('验证码已发送，5分钟内有效。').waitFor();
   await page.getByRole('button', { name: /秒后重发/ }).waitFor();
-  const sms = readOutbox(svc().db, phone, purpose);
+  const sms = await readOutbox(svc().db, phone, purpose);
   expect(sms?.code).toMatch(/^\d{6}$/);
   await field(page, '短信验证码').fill(sms!.code);
 }

@@ -24,7 +24,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function openClubs(phone: string | null): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
-  if (phone) await signIn(page, svc(), userIdByPhone(svc(), phone));
+  if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
   await page.goto(svc().url + '/discovery/clubs');
   await page.getByText('找到附近，同频的人。').waitFor();
   return page;
@@ -72,7 +72,7 @@ test('a racer’s application with a cover is pending, approved by an administra
   await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await snap(page, 'clubs-mine');
 
-  const club = svc().db.prepare('SELECT id, cover_id, status FROM clubs WHERE name = ?').get(NAME) as {
+  const club = (await svc().db.get('SELECT id, cover_id, status FROM clubs WHERE name = ?', NAME)) as {
     id: string;
     cover_id: string;
     status: string;
@@ -92,7 +92,7 @@ test('a racer’s application with a cover is pending, approved by an administra
   await guest.getByText('滨江极速四驱俱乐部').waitFor();
   expect(await guest.getByText(NAME).count()).toBe(0);
 
-  const admin = issueToken(svc().db, userIdByPhone(svc(), ADMIN)).token;
+  const admin = (await issueToken(svc().db, await userIdByPhone(svc(), ADMIN))).token;
   const review = await fetch(`${svc().url}/api/discovery/clubs/${club.id}/review`, {
     method: 'POST',
     headers: {
@@ -132,7 +132,7 @@ test('a racer’s application with a cover is pending, approved by an administra
   await page.getByRole('button', { name: '提交入驻审核' }).click();
   await page.getByText('入驻申请已提交。请在“我的申请”查看审核状态和说明。').waitFor();
   await page.getByText('审核中 · 资料齐全，欢迎入驻').waitFor();
-  expect(svc().db.prepare('SELECT status, hours FROM clubs WHERE id = ?').get(club.id) as object).toEqual({
+  expect((await svc().db.get('SELECT status, hours FROM clubs WHERE id = ?', club.id)) as object).toEqual({
     status: 'pending',
     hours: '周六周日 10:00-22:00',
   });

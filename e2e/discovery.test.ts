@@ -30,7 +30,7 @@ const ADMIN = '13800000001';
 
 async function openEvents(phone: string | null, path = '/discovery/events'): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
-  if (phone) await signIn(page, svc(), userIdByPhone(svc(), phone));
+  if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
   await page.goto(svc().url + path);
   await page.getByText('下一次相遇，在赛道。').waitFor();
   return page;
@@ -40,8 +40,8 @@ const identify = (file: string) => execFileSync('identify', ['-format', '%w %h',
 
 let eventId = '';
 
-const idOf = (title: string) =>
-  (svc().db.prepare('SELECT id FROM events WHERE title = ?').get(title) as { id: string }).id;
+const idOf = async (title: string) =>
+  ((await svc().db.get('SELECT id FROM events WHERE title = ?', title)) as { id: string }).id;
 
 test('an organiser attaches four photos (the third upload fails), publishes, and the pictures are stored at 1600 px', async () => {
   const page = await openEvents(ORGANISER);
@@ -85,9 +85,9 @@ test('an organiser attaches four photos (the third upload fails), publishes, and
   await page.getByRole('button', { name: '提交审核' }).click();
   await page.getByText('已提交赛事，审核通过后公开。').waitFor();
 
-  const row = svc()
-    .db.prepare("SELECT id, status, starts_at FROM events WHERE title = '滨江夜跑练习赛'")
-    .get() as {
+  const row = (await svc().db.get(
+    "SELECT id, status, starts_at FROM events WHERE title = '滨江夜跑练习赛'",
+  )) as {
     id: string;
     status: string;
     starts_at: number;
@@ -96,9 +96,10 @@ test('an organiser attaches four photos (the third upload fails), publishes, and
   // 14:00 in the phone's zone (Asia/Shanghai) is 06:00 UTC.
   expect(row.starts_at).toBe(Date.UTC(2027, 10, 8, 6));
   eventId = row.id;
-  const pictures = svc()
-    .db.prepare('SELECT media_id FROM event_media WHERE event_id = ? ORDER BY position')
-    .all(eventId) as { media_id: string }[];
+  const pictures = (await svc().db.all(
+    'SELECT media_id FROM event_media WHERE event_id = ? ORDER BY position',
+    eventId,
+  )) as { media_id: string }[];
   expect(pictures).toHaveLength(2);
   const sizes = [];
   for (const [i, { media_id }] of pictures.entries()) {
@@ -119,12 +120,12 @@ test('an organiser attaches four photos (the third upload fails), publishes, and
   await snap(page, 'events-mine');
   await page.context().close();
 
-  const admin = svc().db.prepare('SELECT id FROM users WHERE phone = ?').get(ADMIN) as { id: string };
+  const admin = (await svc().db.get('SELECT id FROM users WHERE phone = ?', ADMIN)) as { id: string };
   const reply = await fetch(`${svc().url}/api/discovery/events/${eventId}/review`, {
     method: 'POST',
     headers: {
       'content-type': 'application/json',
-      authorization: `Bearer ${issueToken(svc().db, admin.id).token}`,
+      authorization: `Bearer ${(await issueToken(svc().db, admin.id)).token}`,
       'X-Quorvex-Client': 'native-v1',
     },
     body: JSON.stringify({ status: 'published' }),
@@ -136,7 +137,7 @@ test('share buttons only on published and cancelled events', async () => {
   const page = await openEvents(null);
   await page.getByText('滨江夜跑练习赛').first().waitFor();
   await snap(page, 'events-list');
-  const cancelled = page.getByTestId(`event-card-${idOf('跨年直线加速挑战')}`);
+  const cancelled = page.getByTestId(`event-card-${await idOf('跨年直线加速挑战')}`);
   await cancelled.getByText('正式赛事 / 已取消').waitFor();
   await cancelled.getByText('分享活动 · 海报 / 卡片').waitFor();
   await page.getByTestId(`event-card-${eventId}`).getByText('分享活动 · 海报 / 卡片').waitFor();
@@ -146,7 +147,7 @@ test('share buttons only on published and cancelled events', async () => {
   // The pending event of its own publisher reads as such and offers nothing to share.
   const own = await openEvents(RACER);
   await own.getByRole('button', { name: '我管理的赛事' }).click();
-  const pending = own.getByTestId(`event-card-${idOf('周五夜跑练习局')}`);
+  const pending = own.getByTestId(`event-card-${await idOf('周五夜跑练习局')}`);
   await pending.getByText('线下聚会 / 待审核').waitFor();
   expect(await pending.getByText('分享活动 · 海报 / 卡片').count()).toBe(0);
   await pending.getByText('周五夜跑练习局').click();

@@ -64,7 +64,7 @@ async function openWorkshop(phone: string | null, shareCapture: boolean): Promis
   }
   const page = await context.newPage();
   page.on('dialog', (d) => void d.accept());
-  if (phone) await signIn(page, svc(), userIdByPhone(svc(), phone));
+  if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
   await page.goto(svc().url + '/discovery/diy');
   await page.getByText('每一项选择，都有答案。').waitFor();
   return page;
@@ -134,9 +134,10 @@ test('a racer builds a list, sees the totals, saves, reloads, loads it back and 
   expect(readFileSync(file, 'utf8')).toContain(`"'=1+1 ""自制""配重"`);
 
   // The saved build is the account's, as the service holds it.
-  const rows = svc()
-    .db.prepare('SELECT title, chassis, items_json FROM builds WHERE title = ?')
-    .all('周末技术道') as {
+  const rows = (await svc().db.all(
+    'SELECT title, chassis, items_json FROM builds WHERE title = ?',
+    '周末技术道',
+  )) as {
     items_json: string;
   }[];
   expect(rows).toHaveLength(1);

@@ -6,7 +6,7 @@ const { svc, browser } = setupServiceAndBrowser({ seed: true });
 
 async function openFeed(signedInAs?: string): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
-  if (signedInAs) await signIn(page, svc(), userIdByPhone(svc(), signedInAs));
+  if (signedInAs) await signIn(page, svc(), await userIdByPhone(svc(), signedInAs));
   await page.goto(svc().url + '/');
   await page.getByLabel('评论动态').first().waitFor();
   return page;
@@ -24,7 +24,9 @@ test('the feed shows posts with pictures and pages down to the end, each post on
   await page.getByLabel('评论动态').first().waitFor();
   // Pictures come from the service's media paths and really decode.
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('img')).some((i) => i.src.includes('/api/club/media/') && i.naturalWidth > 0),
+    Array.from(document.querySelectorAll('img')).some(
+      (i) => i.src.includes('/api/club/media/') && i.naturalWidth > 0,
+    ),
   );
   await snap(page, 'feed-top');
   const end = page.getByText('已看完最新动态 · 下拉刷新');
@@ -34,7 +36,7 @@ test('the feed shows posts with pictures and pages down to the end, each post on
     await page.waitForTimeout(250);
   }
   await end.waitFor();
-  const total = svc().db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
+  const total = (await svc().db.get('SELECT COUNT(*) AS n FROM posts')) as { n: number };
   expect(new Set(seen).size).toBe(total.n);
   await snap(page, 'feed-end');
   await page.context().close();
@@ -42,10 +44,14 @@ test('the feed shows posts with pictures and pages down to the end, each post on
 
 test('a category tab and a search narrow the list', async () => {
   const page = await openFeed();
-  const category = (svc().db.prepare('SELECT category FROM posts GROUP BY category ORDER BY COUNT(*) LIMIT 1').get() as {
-    category: string;
-  }).category;
-  const reply = page.waitForResponse((r) => r.url().includes('/api/club/posts?') && r.url().includes('category='));
+  const category = (
+    (await svc().db.get('SELECT category FROM posts GROUP BY category ORDER BY COUNT(*) LIMIT 1')) as {
+      category: string;
+    }
+  ).category;
+  const reply = page.waitForResponse(
+    (r) => r.url().includes('/api/club/posts?') && r.url().includes('category='),
+  );
   await page.getByText(category, { exact: true }).first().click();
   const filtered = (await (await reply).json()) as { posts: { id: string; category: string }[] };
   expect(filtered.posts.length).toBeGreaterThan(0);
@@ -56,7 +62,9 @@ test('a category tab and a search narrow the list', async () => {
   await page.getByText('最新', { exact: true }).first().click();
   await page.getByLabel('搜索社区').click();
   await page.getByLabel('搜索动态关键词').fill('磨合');
-  const searched = page.waitForResponse((r) => r.url().includes('/api/club/posts?') && r.url().includes('q='));
+  const searched = page.waitForResponse(
+    (r) => r.url().includes('/api/club/posts?') && r.url().includes('q='),
+  );
   await page.getByLabel('搜索动态关键词').press('Enter');
   const found = (await (await searched).json()) as { posts: { title: string; body: string; name: string }[] };
   expect(found.posts.length).toBeGreaterThan(0);
@@ -76,24 +84,24 @@ test('a guest tapping like lands on sign-in', async () => {
 
 test('a signed-in racer opens a post, comments and likes it', async () => {
   const page = await openFeed('13800000003');
-  const post = svc().db
-    .prepare(
-      `SELECT p.id, (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comments
-         FROM posts p ORDER BY p.created_at DESC LIMIT 1`,
-    )
-    .get() as { id: string; comments: number };
+  const post = (await svc().db
+    .get(`SELECT p.id, (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comments
+         FROM posts p ORDER BY p.created_at DESC LIMIT 1`)) as { id: string; comments: number };
   await page.goto(`${svc().url}/post/${post.id}`);
   await page.getByLabel('点赞').first().waitFor();
-  const existing = svc().db.prepare('SELECT body FROM comments WHERE post_id = ? LIMIT 1').get(post.id) as
-    | { body: string }
-    | undefined;
+  const existing = (await svc().db.get('SELECT body FROM comments WHERE post_id = ? LIMIT 1', post.id)) as
+    { body: string } | undefined;
   if (existing) await page.getByText(existing.body).first().waitFor();
 
   const text = '周末一起去试新赛道！';
   await page.getByLabel('写下你的评论').fill(text);
   await page.getByRole('button', { name: '发布评论' }).click();
   await page.getByText(text).filter({ visible: true }).waitFor();
-  await page.getByLabel('评论动态').filter({ visible: true }).getByText(String(post.comments + 1)).waitFor();
+  await page
+    .getByLabel('评论动态')
+    .filter({ visible: true })
+    .getByText(String(post.comments + 1))
+    .waitFor();
 
   const like = page.getByLabel('点赞').filter({ visible: true }).first();
   const before = Number(await like.innerText());

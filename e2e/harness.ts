@@ -82,9 +82,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** Signs the page's origin in as the given user, stored the way the app stores a session. */
 export async function signIn(page: Page, svc: Running, userId: string) {
-  const user = userById(svc.db, userId);
+  const user = await userById(svc.db, userId);
   if (!user) throw new Error(`no user ${userId}`);
-  const { token, expiresAt } = issueToken(svc.db, userId);
+  const { token, expiresAt } = await issueToken(svc.db, userId);
   if (!page.url().startsWith(svc.url)) await page.goto(svc.url + '/');
   await page.evaluate(
     (record) => localStorage.setItem('quorvex905.session.v1', record),
@@ -93,8 +93,8 @@ export async function signIn(page: Page, svc: Running, userId: string) {
   return token;
 }
 
-export function userIdByPhone(svc: Running, phone: string): string {
-  const user = userByPhone(svc.db, phone);
+export async function userIdByPhone(svc: Running, phone: string): Promise<string> {
+  const user = await userByPhone(svc.db, phone);
   if (!user) throw new Error(`no user ${phone}`);
   return user.id;
 }

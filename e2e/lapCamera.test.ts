@@ -87,8 +87,8 @@ async function timer(
   frameAccess: boolean,
   permissions = ['camera'],
 ): Promise<{ page: Page; userId: string }> {
-  const userId = userIdByPhone(svc, phone);
-  saveCar(svc.db, userId, { name: carName, image_id: null }, Date.now());
+  const userId = await userIdByPhone(svc, phone);
+  await saveCar(svc.db, userId, { name: carName, image_id: null }, Date.now());
   const context = await browser.newContext({
     viewport: { width: 390, height: 1700 },
     locale: 'zh-CN',
@@ -160,9 +160,10 @@ test.each([
     await page.getByRole('button', { name: '结束本次计时' }).click();
     await page.getByRole('button', { name: '保存本次成绩' }).click();
     await page.getByRole('button', { name: '成绩已保存并加入排行榜' }).waitFor();
-    const saved = svc.db
-      .prepare('SELECT method, laps FROM racing_sessions WHERE user_id = ? ORDER BY created_at DESC')
-      .get(userId) as { method: string; laps: string };
+    const saved = (await svc.db.get(
+      'SELECT method, laps FROM racing_sessions WHERE user_id = ? ORDER BY created_at DESC',
+      userId,
+    )) as { method: string; laps: string };
     expect(saved.method).toBe('camera');
     expect(JSON.parse(saved.laps)).toEqual(shown);
     await snap(page, `lap-camera-saved-${frameAccess ? 'frames' : 'canvas'}`);

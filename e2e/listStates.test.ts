@@ -11,7 +11,7 @@ test.each([
   'the %s, when its list cannot load, shows the error and no empty state',
   async (name, path, api, emptyTitle) => {
     const page = await (await phoneContext(browser())).newPage();
-    await signIn(page, svc(), userIdByPhone(svc(), '13800000002'));
+    await signIn(page, svc(), await userIdByPhone(svc(), '13800000002'));
     await page.route(api, (route) => route.abort('internetdisconnected'));
     await page.goto(svc().url + path);
     await page.getByText(FAILED).waitFor();

@@ -17,22 +17,22 @@ const { svc, browser } = setupServiceAndBrowser();
 const HOUR = 60 * 60 * 1000;
 let n = 0;
 
-function topic(): string {
+async function topic(): Promise<string> {
   n++;
-  const category = addTopicCategory(svc().db, `分类${n}`, n);
+  const category = await addTopicCategory(svc().db, `分类${n}`, n);
   return createTopic(svc().db, { name: `抽奖话题${n}`, categoryId: category, createdAt: Date.now() });
 }
 
-function racer(topicId?: string) {
+async function racer(topicId?: string) {
   n++;
-  const user = createUser(svc().db, {
+  const user = await createUser(svc().db, {
     phone: `1370000${String(n).padStart(4, '0')}`,
     name: `车友${n}`,
     passwordHash: null,
     createdAt: Date.now(),
   });
   if (topicId)
-    createPost(svc().db, {
+    await createPost(svc().db, {
       authorId: user.id,
       category: '日常分享',
       title: '周末赛道实测',
@@ -43,7 +43,7 @@ function racer(topicId?: string) {
   return user;
 }
 
-function campaign(over: Partial<NewCampaign>): string {
+function campaign(over: Partial<NewCampaign>): Promise<string> {
   return createCampaign(svc().db, {
     title: '测试抽奖',
     template: 'wheel',
@@ -81,9 +81,9 @@ async function wheelAngle(page: Page): Promise<number> {
 afterEach(() => setDrawRandom(svc().db, null));
 
 test('a racer who posted under the topic spins the wheel; it stops on the outcome and the entry stays after a reload', async () => {
-  const topicId = topic();
-  const user = racer(topicId);
-  const id = campaign({ topicId });
+  const topicId = await topic();
+  const user = await racer(topicId);
+  const id = await campaign({ topicId });
   // The roll lands in the third prize's band.
   setDrawRandom(svc().db, () => 250_000);
   const page = await (await phoneContext(browser())).newPage();
@@ -102,11 +102,11 @@ test('a racer who posted under the topic spins the wheel; it stops on the outcom
   await page.getByRole('button', { name: '转动幸运转盘' }).click();
   await page.getByText('结果确认中…').waitFor();
   await page.getByText('恭喜中奖').waitFor({ timeout: 10000 });
-  const entry = svc().db.prepare('SELECT prize_id FROM lottery_entries WHERE user_id = ?').get(user.id) as {
+  const entry = (await svc().db.get('SELECT prize_id FROM lottery_entries WHERE user_id = ?', user.id)) as {
     prize_id: string;
   };
   const slot = (
-    svc().db.prepare('SELECT position FROM lottery_prizes WHERE id = ?').get(entry.prize_id) as {
+    (await svc().db.get('SELECT position FROM lottery_prizes WHERE id = ?', entry.prize_id)) as {
       position: number;
     }
   ).position;
@@ -120,9 +120,9 @@ test('a racer who posted under the topic spins the wheel; it stops on the outcom
 });
 
 test('leaving during a spin sends no second draw; coming back shows the entry, not another spin', async () => {
-  const topicId = topic();
-  const user = racer(topicId);
-  const id = campaign({ topicId });
+  const topicId = await topic();
+  const user = await racer(topicId);
+  const id = await campaign({ topicId });
   setDrawRandom(svc().db, () => 0);
   const page = await (await phoneContext(browser())).newPage();
   const enters: string[] = [];
@@ -146,9 +146,9 @@ test('leaving during a spin sends no second draw; coming back shows the entry, n
 });
 
 test('a loss with eight prizes has no slot: the wheel does not spin onto a prize', async () => {
-  const topicId = topic();
-  const user = racer(topicId);
-  const id = campaign({
+  const topicId = await topic();
+  const user = await racer(topicId);
+  const id = await campaign({
     topicId,
     prizes: Array.from({ length: 8 }, (_, i) => ({ name: `奖品${i + 1}`, probability: 10_000, quantity: 1 })),
   });
@@ -161,10 +161,10 @@ test('a loss with eight prizes has no slot: the wheel does not spin onto a prize
 });
 
 test('the status follows the service clock: not started although the phone is five minutes fast, drawable at the start', async () => {
-  const topicId = topic();
-  const user = racer(topicId);
+  const topicId = await topic();
+  const user = await racer(topicId);
   const startsAt = Date.now() + 3000;
-  const id = campaign({ topicId, startsAt });
+  const id = await campaign({ topicId, startsAt });
   const page = await (await phoneContext(browser())).newPage();
   await signIn(page, svc(), user.id);
   await page.clock.install({ time: Date.now() + 5 * 60 * 1000 });
@@ -186,9 +186,9 @@ test('with reduced motion the result shows at once, for the cards and the grid',
     timezoneId: 'Asia/Shanghai',
     reducedMotion: 'reduce',
   });
-  const topicId = topic();
-  const user = racer(topicId);
-  const cards = campaign({ topicId, template: 'cards', entryRule: 'post' });
+  const topicId = await topic();
+  const user = await racer(topicId);
+  const cards = await campaign({ topicId, template: 'cards', entryRule: 'post' });
   setDrawRandom(svc().db, () => 0);
   const page = await context.newPage();
   await open(page, user.id, `/lottery/${cards}`);
@@ -197,14 +197,14 @@ test('with reduced motion the result shows at once, for the cards and the grid',
   await page.getByTestId('card-2').getByText('竞速马达').waitFor();
   expect(
     (
-      svc().db.prepare('SELECT selection FROM lottery_entries WHERE campaign_id = ?').get(cards) as {
+      (await svc().db.get('SELECT selection FROM lottery_entries WHERE campaign_id = ?', cards)) as {
         selection: number;
       }
     ).selection,
   ).toBe(2);
   await snap(page, 'lottery-cards-reduced');
 
-  const grid = campaign({ topicId, template: 'grid' });
+  const grid = await campaign({ topicId, template: 'grid' });
   await page.goto(svc().url + `/lottery/${grid}`);
   await page.getByRole('button', { name: '开始抽奖' }).click();
   await page.getByText('恭喜中奖').waitFor({ timeout: 1500 });
@@ -213,9 +213,9 @@ test('with reduced motion the result shows at once, for the cards and the grid',
 });
 
 test('cards turn the chosen card and a code campaign hands out a ticket code', async () => {
-  const topicId = topic();
-  const user = racer(topicId);
-  const cards = campaign({ topicId, template: 'cards' });
+  const topicId = await topic();
+  const user = await racer(topicId);
+  const cards = await campaign({ topicId, template: 'cards' });
   setDrawRandom(svc().db, () => 999_999);
   const page = await (await phoneContext(browser())).newPage();
   await open(page, user.id, `/lottery/${cards}`);
@@ -233,7 +233,7 @@ test('cards turn the chosen card and a code campaign hands out a ticket code', a
   expect(other).toBeLessThan(-0.99);
   await snap(page, 'lottery-cards-turned');
 
-  const code = campaign({
+  const code = await campaign({
     topicId,
     template: 'code',
     drawAt: Date.now() + 48 * HOUR,
@@ -249,14 +249,14 @@ test('cards turn the chosen card and a code campaign hands out a ticket code', a
 });
 
 test('an invited visitor registers from the invitation link and posts; the inviter sees the member qualified', async () => {
-  const inviter = racer();
-  const code = inviteCodeOf(svc().db, inviter.id, Date.now());
-  const id = campaign({
+  const inviter = await racer();
+  const code = await inviteCodeOf(svc().db, inviter.id, Date.now());
+  const id = await campaign({
     title: '邀请车友抽大奖',
     qualification: 'invite',
     inviteAction: 'post',
     inviteRequired: 1,
-    topicId: topic(),
+    topicId: await topic(),
   });
 
   const guest = await (await phoneContext(browser())).newPage();
@@ -272,7 +272,7 @@ test('an invited visitor registers from the invitation link and posts; the invit
   await field('手机号码').fill(phone);
   await guest.getByRole('button', { name: '获取验证码' }).click();
   await guest.getByText('验证码已发送，5分钟内有效。').waitFor();
-  await field('短信验证码').fill(readOutbox(svc().db, phone, 'register')!.code);
+  await field('短信验证码').fill((await readOutbox(svc().db, phone, 'register'))!.code);
   await field('社区昵称').fill('受邀新车友');
   await field('登录密码').fill('invited-pass-1');
   await field('确认密码').fill('invited-pass-1');
@@ -300,7 +300,7 @@ test('an invited visitor registers from the invitation link and posts; the invit
 
   // With twenty earlier sign-ups the first page ends at the nineteenth; two are left for the next.
   for (let i = 0; i < 20; i++)
-    createUser(svc().db, {
+    await createUser(svc().db, {
       phone: `1391111${String(3000 + i)}`,
       name: `早期车友${i}`,
       passwordHash: null,
@@ -308,7 +308,7 @@ test('an invited visitor registers from the invitation link and posts; the invit
       inviteCode: code,
       inviteActivity: id,
     });
-  createUser(svc().db, {
+  await createUser(svc().db, {
     phone: '13911114000',
     name: '最早的车友',
     passwordHash: null,
@@ -334,13 +334,13 @@ test('an invited visitor registers from the invitation link and posts; the invit
 });
 
 test("the invitation poster of a draw carries the sharer's code in its QR link", async () => {
-  const inviter = racer();
-  const code = inviteCodeOf(svc().db, inviter.id, Date.now());
-  const id = campaign({
+  const inviter = await racer();
+  const code = await inviteCodeOf(svc().db, inviter.id, Date.now());
+  const id = await campaign({
     qualification: 'invite',
     inviteAction: 'register',
     inviteRequired: 2,
-    topicId: topic(),
+    topicId: await topic(),
   });
   const page = await (await phoneContext(browser())).newPage();
   await open(page, inviter.id, `/lottery/${id}`);
@@ -362,13 +362,13 @@ test("the invitation poster of a draw carries the sharer's code in its QR link",
 });
 
 test('a guest sees no code, asks nothing of the invitation summary, and signs up from an invitation link with the code', async () => {
-  const inviter = racer();
-  const code = inviteCodeOf(svc().db, inviter.id, Date.now());
-  const id = campaign({
+  const inviter = await racer();
+  const code = await inviteCodeOf(svc().db, inviter.id, Date.now());
+  const id = await campaign({
     qualification: 'invite',
     inviteAction: 'topic',
     inviteRequired: 2,
-    topicId: topic(),
+    topicId: await topic(),
   });
   const page = await (await phoneContext(browser())).newPage();
   const asked: string[] = [];
@@ -388,9 +388,9 @@ test('a guest sees no code, asks nothing of the invitation summary, and signs up
 });
 
 test('the grid light runs clockwise one cell per 75 ms and stops on the outcome after 2200 ms', async () => {
-  const topicId = topic();
-  const user = racer(topicId);
-  const id = campaign({ topicId, template: 'grid' });
+  const topicId = await topic();
+  const user = await racer(topicId);
+  const id = await campaign({ topicId, template: 'grid' });
   // The second prize's band.
   setDrawRandom(svc().db, () => 150_000);
   const page = await (await phoneContext(browser())).newPage();
@@ -425,14 +425,14 @@ test('the grid light runs clockwise one cell per 75 ms and stops on the outcome 
 });
 
 test("a refused draw shows the service's sentence and leaves the button ready for another try", async () => {
-  const topicId = topic();
-  const user = racer(topicId);
-  const id = campaign({ topicId });
+  const topicId = await topic();
+  const user = await racer(topicId);
+  const id = await campaign({ topicId });
   const page = await (await phoneContext(browser())).newPage();
   await open(page, user.id, `/lottery/${id}`);
   const button = page.getByRole('button', { name: '转动幸运转盘' });
   await button.waitFor();
-  svc().db.prepare('UPDATE lottery_campaigns SET paused = 1 WHERE id = ?').run(id);
+  await svc().db.run('UPDATE lottery_campaigns SET paused = 1 WHERE id = ?', id);
   await button.click();
   await page.getByText('活动已暂停，请稍后再来。').waitFor();
   expect(await button.isDisabled()).toBe(false);

@@ -6,7 +6,7 @@ const { svc, browser } = setupServiceAndBrowser({ seed: true });
 
 async function racer(phone: string, path: string): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
-  await signIn(page, svc(), userIdByPhone(svc(), phone));
+  await signIn(page, svc(), await userIdByPhone(svc(), phone));
   await page.goto(svc().url + path);
   return page;
 }
@@ -18,8 +18,8 @@ async function messagesBadge(page: Page): Promise<string> {
 }
 
 test('a private message reaches the other racer with a badge and a banner, and the reply comes back without one', async () => {
-  const aId = userIdByPhone(svc(), '13800000002');
-  const bId = userIdByPhone(svc(), '13800000003');
+  const aId = await userIdByPhone(svc(), '13800000002');
+  const bId = await userIdByPhone(svc(), '13800000003');
 
   const b = await racer('13800000003', '/');
   await b.getByRole('tablist').waitFor();
@@ -50,14 +50,18 @@ test('a private message reaches the other racer with a badge and a banner, and t
 });
 
 test('a like raises the 系统消息 badge, and marking all read clears it', async () => {
-  const bId = userIdByPhone(svc(), '13800000003');
-  svc().db.prepare('UPDATE notifications SET read_at = ? WHERE recipient_id = ? AND read_at IS NULL').run(Date.now(), bId);
-  const post = svc().db
-    .prepare(
-      `SELECT id FROM posts WHERE author_id = ? AND id NOT IN
+  const bId = await userIdByPhone(svc(), '13800000003');
+  await svc().db.run(
+    'UPDATE notifications SET read_at = ? WHERE recipient_id = ? AND read_at IS NULL',
+    Date.now(),
+    bId,
+  );
+  const post = (await svc().db.get(
+    `SELECT id FROM posts WHERE author_id = ? AND id NOT IN
          (SELECT post_id FROM likes WHERE user_id = ?) ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(bId, userIdByPhone(svc(), '13800000002')) as { id: string };
+    bId,
+    await userIdByPhone(svc(), '13800000002'),
+  )) as { id: string };
 
   const b = await racer('13800000003', '/inbox');
   const row = b.getByRole('button').filter({ hasText: '系统消息' }).filter({ visible: true }).last();
@@ -65,11 +69,16 @@ test('a like raises the 系统消息 badge, and marking all read clears it', asy
   const a = await racer('13800000002', `/post/${post.id}`);
   await a.getByLabel('点赞').filter({ visible: true }).first().click();
   await a.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[aria-label="点赞"]')).some((el) => el.getAttribute('aria-selected') === 'true'),
+    Array.from(document.querySelectorAll('[aria-label="点赞"]')).some(
+      (el) => el.getAttribute('aria-selected') === 'true',
+    ),
   );
 
   await b.waitForFunction(
-    () => Array.from(document.querySelectorAll('[role="button"]')).some((el) => /系统消息[\s\S]*\b1\b/.test((el as HTMLElement).innerText)),
+    () =>
+      Array.from(document.querySelectorAll('[role="button"]')).some((el) =>
+        /系统消息[\s\S]*\b1\b/.test((el as HTMLElement).innerText),
+      ),
     undefined,
     { timeout: 8000 },
   );

@@ -16,10 +16,10 @@ const HERE = { latitude: 45.75, longitude: 126.65 };
 let fixtures: string;
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
-beforeAll(() => {
+beforeAll(async () => {
   fixtures = mkdtempSync(join(tmpdir(), 'quorvex-places-'));
   const at = Date.now();
-  createPlace(svc().db, {
+  await createPlace(svc().db, {
     id: 'e2e-inside',
     name: '测试近郊车场',
     address: '黑龙江省哈尔滨市',
@@ -29,7 +29,7 @@ beforeAll(() => {
     point: [HERE.latitude + 0.4, HERE.longitude],
     createdAt: at,
   });
-  createPlace(svc().db, {
+  await createPlace(svc().db, {
     id: 'e2e-outside',
     name: '测试远郊车场',
     address: '黑龙江省',
@@ -39,7 +39,7 @@ beforeAll(() => {
     point: [HERE.latitude + 0.46, HERE.longitude],
     createdAt: at,
   });
-  createPlace(svc().db, {
+  await createPlace(svc().db, {
     id: 'e2e-script-nav',
     name: '脚本导航车场',
     address: '测试地址',
@@ -130,7 +130,7 @@ test('a visitor likes and reviews a venue; a script navigation address is never 
   await p.getByText('登录后可点赞或评价', { exact: false }).waitFor();
   await snap(p, 'places-venue-guest');
 
-  await signIn(p, svc(), userIdByPhone(svc(), '13800000007'));
+  await signIn(p, svc(), await userIdByPhone(svc(), '13800000007'));
   await p.goto(svc().url + '/discovery/venue?id=sh-pudong-arena');
   const likeButton = p.getByRole('button', { name: /^点赞 · \d+$/ });
   await likeButton.waitFor();
@@ -162,11 +162,10 @@ test('a visitor likes and reviews a venue; a script navigation address is never 
   await p.getByRole('button', { name: '系统相册' }).click();
   await (await chooser).setFiles(photo);
   await p.getByText('照片已提交，审核通过后会出现在车场相册。').waitFor();
-  const pending = svc()
-    .db.prepare(
-      "SELECT m.type, m.width FROM venue_photos v JOIN media m ON m.id = v.media_id WHERE v.place_id = ? AND v.status = 'pending'",
-    )
-    .all('sh-pudong-arena');
+  const pending = await svc().db.all(
+    "SELECT m.type, m.width FROM venue_photos v JOIN media m ON m.id = v.media_id WHERE v.place_id = ? AND v.status = 'pending'",
+    'sh-pudong-arena',
+  );
   expect(pending).toEqual([{ type: 'image/jpeg', width: 1600 }]);
 
   let dialogs = 0;
@@ -188,7 +187,7 @@ test('a visitor likes and reviews a venue; a script navigation address is never 
 test('a submission without a marked position sends no latitude or longitude and is listed as pending', async () => {
   const p = await (await phoneContext(browser())).newPage();
   const errors = pageErrors(p);
-  await signIn(p, svc(), userIdByPhone(svc(), '13800000002'));
+  await signIn(p, svc(), await userIdByPhone(svc(), '13800000002'));
   await p.goto(svc().url + '/discovery/venue-submit');
   await p.getByText('临时赛道 · 已退回').waitFor();
   await p.getByText('地址不够具体，请补充楼层或入口。').waitFor();
@@ -229,7 +228,7 @@ test('a submission without a marked position sends no latitude or longitude and 
 test('a marked position goes with the submission as it was read, not rounded', async () => {
   const spot = { latitude: 32.0417123, longitude: 118.7846789 };
   const p = await page({ geolocation: spot, permissions: ['geolocation'] });
-  await signIn(p, svc(), userIdByPhone(svc(), '13800000003'));
+  await signIn(p, svc(), await userIdByPhone(svc(), '13800000003'));
   await p.goto(svc().url + '/discovery/venue-submit');
   await p.getByLabel('车场名称').fill('夫子庙车友角');
   await p.getByLabel('所在城市').fill('南京');

@@ -6,10 +6,14 @@ const { svc, browser } = setupServiceAndBrowser();
 const HOUR = 60 * 60 * 1000;
 
 test('the draw poster keeps "，" with the word before it when its detail breaks there', async () => {
-  const category = addTopicCategory(svc().db, '海报分类', 1);
-  const topicId = createTopic(svc().db, { name: '周末公开赛', categoryId: category, createdAt: Date.now() });
+  const category = await addTopicCategory(svc().db, '海报分类', 1);
+  const topicId = await createTopic(svc().db, {
+    name: '周末公开赛',
+    categoryId: category,
+    createdAt: Date.now(),
+  });
   // These prizes put the detail's line end right before the comma.
-  const id = createCampaign(svc().db, {
+  const id = await createCampaign(svc().db, {
     title: '周末幸运发车',
     template: 'wheel',
     qualification: 'topic',

@@ -10,8 +10,8 @@ import { artifacts, phoneContext, setupServiceAndBrowser, signIn, snap, userIdBy
 const { svc, browser } = setupServiceAndBrowser({ seed: true });
 
 const TITLE = '滨江杯冬季积分赛 第三站';
-const eventOf = (title: string) =>
-  svc().db.prepare('SELECT id, starts_at FROM events WHERE title = ?').get(title) as {
+const eventOf = async (title: string) =>
+  (await svc().db.get('SELECT id, starts_at FROM events WHERE title = ?', title)) as {
     id: string;
     starts_at: number;
   };
@@ -26,7 +26,7 @@ const pixel = (file: string, x: number, y: number) =>
 
 async function openPoster(context: BrowserContext, id: string): Promise<Page> {
   const page = await context.newPage();
-  await signIn(page, svc(), userIdByPhone(svc(), '13800000003'));
+  await signIn(page, svc(), await userIdByPhone(svc(), '13800000003'));
   await page.goto(`${svc().url}/discovery/events?id=${id}`);
   await page.getByText('返回赛事列表').waitFor();
   await page.getByText(TITLE).first().waitFor();
@@ -48,7 +48,7 @@ async function sharedPoster(page: Page, name: string): Promise<string> {
 }
 
 test('the event poster is a 900 × 1280 PNG whose QR code is the share link, and the link opens the event', async () => {
-  const { id } = eventOf(TITLE);
+  const { id } = await eventOf(TITLE);
   const context = await phoneContext(browser());
   const page = await openPoster(context, id);
   await page.getByRole('button', { name: '生成图片并分享 / 保存' }).waitFor({ timeout: 15000 });
@@ -68,7 +68,7 @@ test('the event poster is a 900 × 1280 PNG whose QR code is the share link, and
 });
 
 test('a cover that never loads gives up after 12 s and the poster has the fallback block', async () => {
-  const { id } = eventOf(TITLE);
+  const { id } = await eventOf(TITLE);
   const context = await phoneContext(browser());
   await context.clock.install();
   // Every picture hangs: the detail's and the poster's cover.
@@ -90,7 +90,7 @@ test('a cover that never loads gives up after 12 s and the poster has the fallba
 });
 
 test('in New York the detail shows local time and the poster Beijing time', async () => {
-  const { id, starts_at } = eventOf(TITLE);
+  const { id, starts_at } = await eventOf(TITLE);
   const context = await browser().newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',

@@ -166,7 +166,7 @@ test('binding by SMS opens an account, the ticket sets the first password, and t
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByText('验证码已发送，5分钟内有效。').waitFor();
   await page.getByRole('button', { name: /^\d+秒后重发$/ }).waitFor();
-  const code = readOutbox(svc().db, phone)!.code;
+  const code = (await readOutbox(svc().db, phone))!.code;
   await page.getByLabel('短信验证码').fill(code);
   await snap(page, 'products-binding-form');
 
@@ -243,7 +243,7 @@ test('an owner’s transparent PNG keeps its alpha channel in its slot; a JPEG i
   writeFileSync(jpeg, new Raster(400, 300).gradient([16, 45, 73], [237, 41, 71], 30).jpeg(85));
 
   const page = await (await phoneContext(browser())).newPage();
-  await signIn(page, svc(), userIdByPhone(svc(), '13800000001'));
+  await signIn(page, svc(), await userIdByPhone(svc(), '13800000001'));
   await page.goto(svc().url + '/product/QV905-STORM01');
   await page.getByRole('button', { name: '更换第2张' }).waitFor();
 

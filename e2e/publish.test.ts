@@ -23,8 +23,20 @@ beforeAll(async () => {
     writeFileSync(files[name], bytes);
     hashes[name] = sha(bytes);
   };
-  put('track.jpg', new Raster(1200, 900).gradient([16, 45, 73], [237, 41, 71], 30).circle(600, 450, 220, [255, 255, 255], 0.8).jpeg(85));
-  put('car.jpg', new Raster(800, 1000).gradient([243, 245, 248], [101, 122, 142], 120).box(200, 420, 400, 160, 24, [237, 41, 71]).jpeg(85));
+  put(
+    'track.jpg',
+    new Raster(1200, 900)
+      .gradient([16, 45, 73], [237, 41, 71], 30)
+      .circle(600, 450, 220, [255, 255, 255], 0.8)
+      .jpeg(85),
+  );
+  put(
+    'car.jpg',
+    new Raster(800, 1000)
+      .gradient([243, 245, 248], [101, 122, 142], 120)
+      .box(200, 420, 400, 160, 24, [237, 41, 71])
+      .jpeg(85),
+  );
   put('run.mp4', plainClip(160, 96));
   // Over the upload limit for videos, and not something the browser can shrink.
   put('huge.mp4', Buffer.alloc(33554432 + 1024, 7));
@@ -36,7 +48,7 @@ afterAll(async () => {
 
 async function openCompose(): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
-  await signIn(page, svc(), userIdByPhone(svc(), '13800000006'));
+  await signIn(page, svc(), await userIdByPhone(svc(), '13800000006'));
   await page.goto(svc().url + '/');
   await page.getByLabel('评论动态').first().waitFor();
   await page.getByLabel('发布四驱时刻').click();
@@ -52,8 +64,8 @@ async function choose(page: Page, paths: string[]) {
   await (await chooser).setFiles(paths);
 }
 
-const newestPost = () =>
-  svc().db.prepare('SELECT id, body FROM posts ORDER BY created_at DESC, id DESC LIMIT 1').get() as {
+const newestPost = async () =>
+  (await svc().db.get('SELECT id, body FROM posts ORDER BY created_at DESC, id DESC LIMIT 1')) as {
     id: string;
     body: string;
   };
@@ -69,14 +81,15 @@ test('two photos go from the file chooser to the top of the feed, with their sou
   page.on('console', () => {});
   const watcher = setInterval(async () => {
     const t = await page.evaluate(() => document.body.innerText).catch(() => '');
-    for (const m of t.match(/正在上传附件 \d \/ \d|正在保存原文件 \d \/ \d|正在发布…/g) ?? []) progress.push(m);
+    for (const m of t.match(/正在上传附件 \d \/ \d|正在保存原文件 \d \/ \d|正在发布…/g) ?? [])
+      progress.push(m);
   }, 50);
   await page.getByRole('button', { name: '发表' }).click();
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30000 });
   clearInterval(watcher);
   expect(progress.length).toBeGreaterThan(0);
 
-  const post = newestPost();
+  const post = await newestPost();
   expect(post.body).toBe('新赛道首跑，直线段终于不跳了！');
   await page.getByText('新赛道首跑，直线段终于不跳了！').first().waitFor();
   await page.getByLabel('查看第1张图片，共2张').first().waitFor();
@@ -106,23 +119,28 @@ test('a short MP4 replaces the chosen photos and is published as a video post', 
   await snap(page, 'publish-video');
   await page.getByRole('button', { name: '发表' }).click();
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30000 });
-  const post = newestPost();
+  const post = await newestPost();
   expect(post.body).toBe('十帧小视频：起步那一下');
-  const media = svc().db.prepare('SELECT type FROM media WHERE post_id = ?').all(post.id) as { type: string }[];
+  const media = (await svc().db.all('SELECT type FROM media WHERE post_id = ?', post.id)) as {
+    type: string;
+  }[];
   expect(media.map((m) => m.type)).toEqual(['video/mp4']);
   await page.getByLabel('播放视频').first().waitFor();
   await page.context().close();
 });
 
 test('a video over the limit shows why and publishes nothing', async () => {
-  const before = newestPost().id;
+  const before = (await newestPost()).id;
   const page = await openCompose();
   await page.getByLabel('动态内容').fill('这段太大了');
   await choose(page, [files['huge.mp4']]);
-  await page.getByText(/32 MB|视频优化未完成/).first().waitFor({ timeout: 20000 });
+  await page
+    .getByText(/32 MB|视频优化未完成/)
+    .first()
+    .waitFor({ timeout: 20000 });
   await page.waitForTimeout(1500);
   await snap(page, 'publish-too-large');
   expect(await page.getByLabel('动态内容').inputValue()).toBe('这段太大了');
-  expect(newestPost().id).toBe(before);
+  expect((await newestPost()).id).toBe(before);
   await page.context().close();
 });

@@ -18,8 +18,8 @@ afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 type Shared = { name: string; type: string; title?: string; base64: string };
 
 test('the result card prefills a post, links its track and shares its image as a PNG of the drawn size', async () => {
-  const userId = userIdByPhone(svc(), '13800000005');
-  saveCar(svc().db, userId, { name: '战绩测试车', image_id: null }, Date.now());
+  const userId = await userIdByPhone(svc(), '13800000005');
+  await saveCar(svc().db, userId, { name: '战绩测试车', image_id: null }, Date.now());
   const context = await browser().newContext({
     viewport: { width: 390, height: 1600 },
     locale: 'zh-CN',
@@ -95,7 +95,7 @@ test('the result card prefills a post, links its track and shares its image as a
   await page.waitForURL('**/compose**');
   const text = await page.getByRole('textbox').first().inputValue();
   const trackId = (
-    svc().db.prepare("SELECT id FROM racing_tracks WHERE name = '城东赛道 · 三段坡'").get() as { id: string }
+    (await svc().db.get("SELECT id FROM racing_tracks WHERE name = '城东赛道 · 三段坡'")) as { id: string }
   ).id;
   expect(text.split('\n')[0]).toBe('战绩测试车的赛道战绩');
   expect(text).toContain('战绩测试车 · 城东赛道 · 三段坡\n手动计时 · 2圈');

@@ -17,8 +17,8 @@ beforeAll(() => {
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
 const TRACK = '城东赛道 · 三段坡';
-const trackId = () =>
-  (svc().db.prepare('SELECT id FROM racing_tracks WHERE name = ?').get(TRACK) as { id: string }).id;
+const trackId = async () =>
+  ((await svc().db.get('SELECT id FROM racing_tracks WHERE name = ?', TRACK)) as { id: string }).id;
 
 // A tall phone, so the timer's cards fit without the update banner covering a button.
 async function racer(phone: string, options: BrowserContextOptions = {}): Promise<Page> {
@@ -29,7 +29,7 @@ async function racer(phone: string, options: BrowserContextOptions = {}): Promis
     ...options,
   });
   const page = await context.newPage();
-  await signIn(page, svc(), userIdByPhone(svc(), phone));
+  await signIn(page, svc(), await userIdByPhone(svc(), phone));
   return page;
 }
 
@@ -46,10 +46,11 @@ async function prepareManual(page: Page, carLabel: string) {
   await page.getByRole('button', { name: '手动计时', exact: true }).click();
 }
 
-const sessionsOf = (userId: string) =>
-  svc()
-    .db.prepare('SELECT id, laps FROM racing_sessions WHERE user_id = ? ORDER BY created_at')
-    .all(userId) as {
+const sessionsOf = async (userId: string) =>
+  (await svc().db.all(
+    'SELECT id, laps FROM racing_sessions WHERE user_id = ? ORDER BY created_at',
+    userId,
+  )) as {
     id: string;
     laps: string;
   }[];
@@ -89,10 +90,10 @@ test('a car added with a large photo from the file chooser is stored at 1400 on 
   await page.getByText('MA 底盘', { exact: true }).waitFor();
   await snap(page, 'racing-garage');
 
-  const car = svc().db.prepare("SELECT image_id FROM racing_cars WHERE name = '大图测试车'").get() as {
+  const car = (await svc().db.get("SELECT image_id FROM racing_cars WHERE name = '大图测试车'")) as {
     image_id: string;
   };
-  const media = svc().db.prepare('SELECT path, type FROM media WHERE id = ?').get(car.image_id) as {
+  const media = (await svc().db.get('SELECT path, type FROM media WHERE id = ?', car.image_id)) as {
     path: string;
     type: string;
   };
@@ -104,7 +105,7 @@ test('a car added with a large photo from the file chooser is stored at 1400 on 
 
 test('a manual run under a controlled clock: a tap inside the interval is ignored, the save reaches the board', async () => {
   const page = await racer('13800000003');
-  const userId = userIdByPhone(svc(), '13800000003');
+  const userId = await userIdByPhone(svc(), '13800000003');
   await page.clock.install();
   await prepareManual(page, '夜行者 · AR 底盘');
   await snap(page, 'racing-timer-idle');
@@ -125,7 +126,7 @@ test('a manual run under a controlled clock: a tap inside the interval is ignore
   await page.getByRole('button', { name: '保存本次成绩' }).click();
   await page.getByRole('button', { name: '成绩已保存并加入排行榜' }).waitFor();
   await expect(page.getByRole('button', { name: '成绩已保存并加入排行榜' }).isDisabled()).resolves.toBe(true);
-  const saved = sessionsOf(userId).at(-1)!;
+  const saved = (await sessionsOf(userId)).at(-1)!;
   expect(JSON.parse(saved.laps)).toEqual([1500]);
   await page.getByRole('button', { name: '查看我的历史计时' }).click();
   await page.getByText(/· 1圈 · 最佳1\.500 秒/).waitFor();
@@ -134,7 +135,7 @@ test('a manual run under a controlled clock: a tap inside the interval is ignore
 
   // Another racer opens the track's link and finds the lap on the board.
   const other = await racer('13800000007');
-  await other.goto(`${svc().url}/discovery/timing?track=${trackId()}`);
+  await other.goto(`${svc().url}/discovery/timing?track=${await trackId()}`);
   const row = other.getByLabel(/第1名 夜跑四驱/);
   await row.waitFor();
   await expect(row.innerText()).resolves.toContain('1.500 秒');
@@ -146,7 +147,7 @@ test('a manual run under a controlled clock: a tap inside the interval is ignore
 
 test('a save whose reply is lost is sent again with the same id, and the service keeps one session', async () => {
   const page = await racer('13800000008');
-  const userId = userIdByPhone(svc(), '13800000008');
+  const userId = await userIdByPhone(svc(), '13800000008');
   const sentIds: string[] = [];
   let drop = true;
   await page.route('**/api/racing/sessions', async (route) => {
@@ -157,7 +158,7 @@ test('a save whose reply is lost is sent again with the same id, and the service
     await route.fetch(); // the service stores it, the reply never arrives
     await route.abort('connectionreset');
   });
-  saveCar(svc().db, userId, { name: '喷涂测试车', image_id: null }, Date.now());
+  await saveCar(svc().db, userId, { name: '喷涂测试车', image_id: null }, Date.now());
   await prepareManual(page, '喷涂测试车');
   await page.getByRole('button', { name: '开始手动计时' }).click();
   await page.waitForTimeout(1100);
@@ -166,12 +167,12 @@ test('a save whose reply is lost is sent again with the same id, and the service
   await page.getByRole('button', { name: '结束本次计时' }).click();
   await page.getByRole('button', { name: '保存本次成绩' }).click();
   await page.getByText('连接暂时不稳定，请检查网络后重试').waitFor();
-  expect(sessionsOf(userId)).toHaveLength(1);
+  expect(await sessionsOf(userId)).toHaveLength(1);
   await page.getByRole('button', { name: '保存本次成绩' }).click();
   await page.getByRole('button', { name: '成绩已保存并加入排行榜' }).waitFor();
   expect(sentIds).toHaveLength(2);
   expect(sentIds[1]).toBe(sentIds[0]);
-  expect(sessionsOf(userId).map((s) => s.id)).toEqual([sentIds[0]]);
+  expect((await sessionsOf(userId)).map((s) => s.id)).toEqual([sentIds[0]]);
   await page.context().close();
 });
 
@@ -266,9 +267,10 @@ test('a new track takes the rounded device position, and cannot be published wit
   await page.getByText('阳光小区地下车库 · 单圈18.5米').waitFor();
   await page.getByText('还没有成绩，完成并保存计时后即可入榜。').waitFor();
 
-  const row = svc()
-    .db.prepare("SELECT * FROM racing_tracks WHERE name = '小区车库 · 八字弯'")
-    .get() as Record<string, unknown>;
+  const row = (await svc().db.get("SELECT * FROM racing_tracks WHERE name = '小区车库 · 八字弯'")) as Record<
+    string,
+    unknown
+  >;
   expect(row).toMatchObject({
     latitude: 31.235,
     longitude: 121.474,

@@ -38,8 +38,13 @@ test('发布 opens compose over the current tab, and closing it returns there', 
 
 test('a stored session survives a page reload', async () => {
   const now = Date.now();
-  const user = createUser(svc().db, { phone: '13900000077', name: '测试车手', passwordHash: null, createdAt: now });
-  const { token, expiresAt } = issueToken(svc().db, user.id);
+  const user = await createUser(svc().db, {
+    phone: '13900000077',
+    name: '测试车手',
+    passwordHash: null,
+    createdAt: now,
+  });
+  const { token, expiresAt } = await issueToken(svc().db, user.id);
   const context = await phoneContext(browser());
   const page = await context.newPage();
   const bearers: string[] = [];

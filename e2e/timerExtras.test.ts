@@ -20,8 +20,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const TRACK = '城东赛道 · 三段坡';
 const OTHER_TRACK = '老王齿轮铺 · 技术道';
-const trackId = (name: string) =>
-  (svc().db.prepare('SELECT id FROM racing_tracks WHERE name = ?').get(name) as { id: string }).id;
+const trackId = async (name: string) =>
+  ((await svc().db.get('SELECT id FROM racing_tracks WHERE name = ?', name)) as { id: string }).id;
 const VOICE = '语音播报每圈成绩';
 
 // A browser whose speech engine has a Chinese voice and finishes every call at once.
@@ -65,7 +65,7 @@ async function racer(phone: string, height = 1800): Promise<{ page: Page; userId
   });
   const page = await context.newPage();
   await page.addInitScript(fakeSpeech);
-  const userId = userIdByPhone(svc(), phone);
+  const userId = await userIdByPhone(svc(), phone);
   await signIn(page, svc(), userId);
   return { page, userId };
 }
@@ -96,7 +96,7 @@ const spoken = (page: Page) =>
 
 test('with the switch on, a manual run speaks one call per lap; the switch is remembered, off at first', async () => {
   const { page, userId } = await racer('13800000007');
-  saveCar(svc().db, userId, { name: '播报车', image_id: null }, Date.now());
+  await saveCar(svc().db, userId, { name: '播报车', image_id: null }, Date.now());
   await page.clock.install();
   await openTimer(page, '播报车');
   const toggle = page.getByRole('switch', { name: VOICE });
@@ -160,18 +160,18 @@ print(json.dumps({'bom': data[:3].hex(), 'crlf': data.count(b'\\r\\n'),
 test('a saved run compared with the timer run and another run of its track; the history as CSV', async () => {
   // A racer without saved runs yet, so the history holds only the runs made here.
   const { page, userId } = await racer('13800000008', 2600);
-  const car = saveCar(svc().db, userId, { name: '对比车', image_id: null }, Date.now());
-  const save = (track: string, laps: number[], at: number) =>
+  const car = await saveCar(svc().db, userId, { name: '对比车', image_id: null }, Date.now());
+  const save = async (track: string, laps: number[], at: number) =>
     saveSession(
       svc().db,
       userId,
-      { id: randomUUID(), car_id: car, track_id: trackId(track), method: 'manual', laps },
+      { id: randomUUID(), car_id: car, track_id: await trackId(track), method: 'manual', laps },
       at,
     );
   const older = Date.UTC(2026, 0, 3, 2, 5, 7);
-  save(TRACK, [1600, 1300, 1900], older); // 2026-01-03 10:05 in Shanghai
-  save(OTHER_TRACK, [6000], Date.UTC(2026, 0, 4, 2, 0, 0));
-  save(TRACK, [1400, 1500], Date.UTC(2026, 0, 5, 12, 30, 0)); // 20:30 in Shanghai
+  await save(TRACK, [1600, 1300, 1900], older); // 2026-01-03 10:05 in Shanghai
+  await save(OTHER_TRACK, [6000], Date.UTC(2026, 0, 4, 2, 0, 0));
+  await save(TRACK, [1400, 1500], Date.UTC(2026, 0, 5, 12, 30, 0)); // 20:30 in Shanghai
 
   await page.clock.install();
   await openTimer(page, '对比车');
@@ -248,7 +248,7 @@ test('a saved run compared with the timer run and another run of its track; the 
   ]);
   expect(crlf).toBe(rows.length - 1);
   // Every saved run of the racer, lap by lap.
-  const laps = listSessions(svc().db, userId).reduce((n, s) => n + s.laps.length, 0);
+  const laps = (await listSessions(svc().db, userId)).reduce((n, s) => n + s.laps.length, 0);
   expect(rows.length - 1).toBe(laps);
   await page.context().close();
 });
@@ -257,7 +257,7 @@ test('an unsaved run stays through leaving and reopening the timer, opened by ad
   const KEY = 'quorvex.timer-unsaved.v1';
   const RESTORED = '已恢复上次未保存的成绩，可以保存或重新开始。';
   const { page, userId } = await racer('13800000003', 1400);
-  saveCar(svc().db, userId, { name: '留存车', image_id: null }, Date.now());
+  await saveCar(svc().db, userId, { name: '留存车', image_id: null }, Date.now());
   const figure = () => page.getByLabel('计时', { exact: true }).innerText();
   const keptId = () =>
     page.evaluate((key) => {
@@ -267,7 +267,7 @@ test('an unsaved run stays through leaving and reopening the timer, opened by ad
 
   // Opened by its address: compose from the result card, then the browser's back.
   await page.clock.install();
-  await page.goto(`${svc().url}/discovery/timing?track=${trackId(TRACK)}`);
+  await page.goto(`${svc().url}/discovery/timing?track=${await trackId(TRACK)}`);
   await page.getByRole('button', { name: '留存车', exact: true }).click();
   await page.getByRole('button', { name: '手动计时', exact: true }).click();
   await page.clock.pauseAt(Date.now() + 60000);
@@ -293,14 +293,14 @@ test('an unsaved run stays through leaving and reopening the timer, opened by ad
   await expect(page.getByRole('button', { name: '● 留存车', exact: true }).count()).resolves.toBe(1);
   await expect(page.getByRole('button', { name: '计一圈' }).count()).resolves.toBe(0);
   await snap(page, 'timer-kept-restored');
-  await page.goto(`${svc().url}/discovery/timing?track=${trackId(OTHER_TRACK)}`);
+  await page.goto(`${svc().url}/discovery/timing?track=${await trackId(OTHER_TRACK)}`);
   await page.getByText(RESTORED).waitFor();
   await expect(page.getByRole('button', { name: `● ${OTHER_TRACK} · ` }).count()).resolves.toBe(1);
 
   // Saved with the same id, it is no longer kept.
   await page.getByRole('button', { name: '保存本次成绩' }).click();
   await page.getByRole('button', { name: '成绩已保存并加入排行榜' }).waitFor();
-  const saved = listSessions(svc().db, userId).filter((s) => s.id === id);
+  const saved = (await listSessions(svc().db, userId)).filter((s) => s.id === id);
   expect(saved.map((s) => s.laps)).toEqual([[1500, 1250]]);
   await expect(keptId()).resolves.toBeUndefined();
 

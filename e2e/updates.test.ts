@@ -48,15 +48,15 @@ const percentShown = async (page: Page) => {
   return Number(/(\d+)%/.exec(text ?? '')![1]);
 };
 
-beforeAll(() => {
-  publish('1.1.0');
+beforeAll(async () => {
+  await publish('1.1.0');
 });
 
 test('a verified installer download: visible progress, no token or client header, saved file matches sha256sum', async () => {
-  const release = publish('1.1.0');
+  const release = await publish('1.1.0');
   const context = await phoneContext(browser());
   const page = await context.newPage();
-  const user = createUser(svc().db, {
+  const user = await createUser(svc().db, {
     phone: '13900000181',
     name: '更新车手',
     passwordHash: null,
@@ -111,7 +111,7 @@ test('a verified installer download: visible progress, no token or client header
   await snap(page, 'updates-installer-opened');
 
   // A newer release while the older file is held: download again, not install.
-  publish('1.2.0');
+  await publish('1.2.0');
   await page.getByText('检查更新', { exact: true }).click();
   await page.getByText('最新发布版本 1.2.0 · 安卓').waitFor();
   await page.getByText('下载新版本', { exact: true }).waitFor();
@@ -120,7 +120,7 @@ test('a verified installer download: visible progress, no token or client header
 });
 
 test('other bytes of the same size under the held release record are refused and no file is offered', async () => {
-  const release = publish('1.3.0', 1 * MIB);
+  const release = await publish('1.3.0', 1 * MIB);
   const context = await phoneContext(browser());
   const page = await context.newPage();
   await openUpdates(page);
@@ -147,7 +147,7 @@ test('other bytes of the same size under the held release record are refused and
 });
 
 test('a throttled download cancelled midway stays cancelled', async () => {
-  publish('1.4.0', 3 * MIB);
+  await publish('1.4.0', 3 * MIB);
   const context = await phoneContext(browser());
   const page = await context.newPage();
   await openUpdates(page);
@@ -168,7 +168,7 @@ test('a throttled download cancelled midway stays cancelled', async () => {
 });
 
 test('a dismissed release stays dismissed after a reload; the Me tab keeps its dot; a newer one prompts again', async () => {
-  publish('1.5.0', 64 * 1024);
+  await publish('1.5.0', 64 * 1024);
   const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(svc().url + '/');
@@ -183,7 +183,7 @@ test('a dismissed release stays dismissed after a reload; the Me tab keeps its d
   await page.waitForTimeout(800);
   expect(await page.getByText('新版本 1.5.0 已发布 ↗').count()).toBe(0);
   await snap(page, 'updates-dismissed-dot');
-  publish('1.6.0', 64 * 1024);
+  await publish('1.6.0', 64 * 1024);
   await page.reload();
   await page.getByText('新版本 1.6.0 已发布 ↗').waitFor();
   await context.close();

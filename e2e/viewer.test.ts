@@ -30,7 +30,10 @@ describe('home banner', () => {
   });
 
   test('never advances with reduced motion, and offers no pause', async () => {
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+    const context = await browser().newContext({
+      viewport: { width: 390, height: 844 },
+      reducedMotion: 'reduce',
+    });
     const page = await context.newPage();
     await page.goto(svc().url + '/');
     const first = await currentTab(page).getAttribute('aria-label');
@@ -46,14 +49,11 @@ describe('home banner', () => {
 
 describe('media viewer', () => {
   test('opens on the third photo, swipes, and likes by double click', async () => {
-    const post = svc().db
-      .prepare(
-        `SELECT p.id, COUNT(m.id) AS n FROM posts p JOIN media m ON m.post_id = p.id AND m.type LIKE 'image/%'
-           GROUP BY p.id HAVING n >= 4 ORDER BY p.created_at DESC LIMIT 1`,
-      )
-      .get() as { id: string; n: number };
+    const post = (await svc().db
+      .get(`SELECT p.id, COUNT(m.id) AS n FROM posts p JOIN media m ON m.post_id = p.id AND m.type LIKE 'image/%'
+           GROUP BY p.id HAVING n >= 4 ORDER BY p.created_at DESC LIMIT 1`)) as { id: string; n: number };
     const page = await (await phoneContext(browser())).newPage();
-    await signIn(page, svc(), userIdByPhone(svc(), '13800000005'));
+    await signIn(page, svc(), await userIdByPhone(svc(), '13800000005'));
     await page.goto(`${svc().url}/post/${post.id}`);
     await page.getByLabel(`查看第3张图片，共${post.n}张`).click();
     await page.waitForURL('**/photo**');
@@ -68,32 +68,37 @@ describe('media viewer', () => {
     await page.mouse.up();
     await page.getByText(`4 / ${post.n}`).waitFor();
 
-    const liked = () =>
-      svc().db
-        .prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ? AND user_id = ?')
-        .get(post.id, userIdByPhone(svc(), '13800000005')) as { n: number };
-    const before = liked().n;
+    const liked = async () =>
+      (await svc().db.get(
+        'SELECT COUNT(*) AS n FROM likes WHERE post_id = ? AND user_id = ?',
+        post.id,
+        await userIdByPhone(svc(), '13800000005'),
+      )) as { n: number };
+    const before = (await liked()).n;
     await page.mouse.dblclick(195, 420);
-    for (let i = 0; i < 50 && liked().n === before; i++) await page.waitForTimeout(100);
-    expect(liked().n).toBe(1);
+    for (let i = 0; i < 50 && (await liked()).n === before; i++) await page.waitForTimeout(100);
+    expect((await liked()).n).toBe(1);
 
     await page.goBack();
     await page.reload();
     await page.getByLabel('点赞').filter({ visible: true }).first().waitFor();
-    expect(await page.getByLabel('点赞').filter({ visible: true }).first().getAttribute('aria-selected')).toBe('true');
+    expect(
+      await page.getByLabel('点赞').filter({ visible: true }).first().getAttribute('aria-selected'),
+    ).toBe('true');
     await page.context().close();
   });
 
   test("loads a photo's source file, then offers saving it", async () => {
-    const post = svc().db
-      .prepare(
-        `SELECT p.id FROM posts p JOIN media m ON m.post_id = p.id AND m.type LIKE 'image/%' AND m.original_id IS NOT NULL
-           ORDER BY p.created_at DESC LIMIT 1`,
-      )
-      .get() as { id: string };
+    const post = (await svc().db
+      .get(`SELECT p.id FROM posts p JOIN media m ON m.post_id = p.id AND m.type LIKE 'image/%' AND m.original_id IS NOT NULL
+           ORDER BY p.created_at DESC LIMIT 1`)) as { id: string };
     const page = await (await phoneContext(browser())).newPage();
     await page.goto(`${svc().url}/post/${post.id}`);
-    await page.getByLabel(/^查看第1张图片/).filter({ visible: true }).first().click();
+    await page
+      .getByLabel(/^查看第1张图片/)
+      .filter({ visible: true })
+      .first()
+      .click();
     await page.waitForURL('**/photo**');
     await page.getByRole('button', { name: /^查看原图/ }).click();
     await page.getByRole('button', { name: '已加载原文件 · 保存到相册' }).waitFor();

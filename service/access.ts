@@ -55,7 +55,7 @@ export function registerAccess(app: FastifyInstance): void {
       request.auth = GUEST;
       return;
     }
-    request.auth = authenticate(request);
+    request.auth = await authenticate(request);
     request.viewer = request.auth.state === 'active' ? request.auth.user : null;
     if (access === 'public') return;
     if (!request.viewer) refuse(401, texts.signInFirst);

@@ -33,8 +33,8 @@ export const REPO_DIR = resolve(__dirname, '..');
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
 export interface BuildOptions {
-  /** An opened database, or a file path the app opens (and closes with itself). */
-  db: DB | string;
+  /** The opened database (closed by whoever opened it). */
+  db: DB;
   /** The exported web app; defaults to `<repo>/dist`. */
   webDir?: string;
   /** The service's own public files, served under /assets/ after the web build's. */
@@ -132,8 +132,7 @@ function sendJsonError(socket: Socket, status: number, reason: string, message: 
 export function buildApp(options: BuildOptions): FastifyInstance {
   // Checked before anything is opened: a wrong list is a mistake found at start.
   const proxies = (options.trustProxy ?? []).map(proxyEntry);
-  const ownsDb = typeof options.db === 'string';
-  const db = typeof options.db === 'string' ? openDatabase(options.db) : prepareDatabase(options.db);
+  const db = options.db;
   const webDir = resolve(options.webDir ?? join(REPO_DIR, 'dist'));
   const assetsDir = resolve(options.assetsDir ?? join(__dirname, 'public'));
   const demo = options.demo ?? false;
@@ -176,21 +175,20 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     print: options.print ?? ((line) => console.log(line)),
   };
   app.decorate('ctx', ctx);
-  if (ownsDb) app.addHook('onClose', async () => db.close());
 
   const cleanupEvery = options.cleanupEveryMs ?? CLEANUP_EVERY_MS;
   if (cleanupEvery > 0) {
-    const run = () => {
+    const run = async () => {
       try {
-        cleanUp({ db, mediaDir: ctx.mediaDir, uploadsDir: uploadsDirOf(dataDir), now: ctx.now() });
+        await cleanUp({ db, mediaDir: ctx.mediaDir, uploadsDir: uploadsDirOf(dataDir), now: ctx.now() });
       } catch (error) {
         app.log.error({ err: error }, 'clean-up failed');
       }
     };
     let timer: ReturnType<typeof setInterval> | undefined;
     app.addHook('onReady', async () => {
-      run();
-      timer = setInterval(run, cleanupEvery);
+      await run();
+      timer = setInterval(() => void run(), cleanupEvery);
       // Never the reason the process stays up.
       (timer as { unref?: () => void }).unref?.();
     });
@@ -304,11 +302,8 @@ export interface RunningService {
 
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
   const { port = 8080, host = '127.0.0.1', dbPath, db: givenDb, seed, ...rest } = options;
-  const db = givenDb
-    ? prepareDatabase(givenDb)
-    : dbPath
-      ? openDatabase(dbPath)
-      : prepareDatabase(new Database(':memory:'));
+  const db =
+    givenDb ?? (dbPath ? await openDatabase(dbPath) : await prepareDatabase(new Database(':memory:')));
   try {
     if (seed) await seedDemo(db, { ...seed, dataDir: rest.dataDir ?? defaultDataDir(db) });
     const app = buildApp({ ...rest, db });
@@ -329,11 +324,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
         if (closed) return;
         closed = true;
         await app.close();
-        if (!givenDb) db.close();
+        if (!givenDb) await db.close();
       },
     };
   } catch (error) {
-    if (!givenDb) db.close();
+    if (!givenDb) await db.close();
     throw error;
   }
 }

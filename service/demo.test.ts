@@ -111,15 +111,14 @@ test('topics come in categories, some with covers, and lead to their posts', asy
 });
 
 test('the demo racers follow one another', async () => {
-  const alan = svc.db.prepare('SELECT id FROM users WHERE username = ?').get('alan_racer') as { id: string };
+  const alan = (await svc.db.get('SELECT id FROM users WHERE username = ?', 'alan_racer')) as { id: string };
   const followed = (
-    svc.db
-      .prepare(
-        'SELECT u.username FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ?',
-      )
-      .all(alan.id) as { username: string }[]
+    (await svc.db.all(
+      'SELECT u.username FROM follows f JOIN users u ON u.id = f.followee_id WHERE f.follower_id = ?',
+      alan.id,
+    )) as { username: string }[]
   ).map((r) => r.username);
-  const posts = await allPosts('following=1', svc.tokenFor(alan.id));
+  const posts = await allPosts('following=1', await svc.tokenFor(alan.id));
   expect(posts.length).toBeGreaterThan(0);
   expect(posts.every((p) => followed.includes(p.username))).toBe(true);
 });

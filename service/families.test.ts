@@ -76,7 +76,7 @@ describe('the community routes', () => {
   beforeAll(async () => {
     svc = await startTestService();
     member = await svc.addMember();
-    post = svc.addPost(member.id);
+    post = await svc.addPost(member.id);
   });
   afterAll(() => svc.close());
 

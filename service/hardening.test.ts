@@ -42,7 +42,7 @@ describe('requests', () => {
   test('the Bearer scheme is matched in any case, and a logout with it revokes the token', async () => {
     const user = await svc.addMember();
     for (const scheme of ['bearer', 'BEARER']) {
-      const token = svc.tokenFor(user.id);
+      const token = await svc.tokenFor(user.id);
       const me = await svc.call('/api/club/auth/me', { headers: { authorization: `${scheme} ${token}` } });
       expect(me.json.sessionState).toBe('active');
       const out = await svc.call('/api/club/auth/logout', {
@@ -72,7 +72,7 @@ describe('texts of only invisible characters are blank', () => {
   beforeAll(async () => {
     member = await svc.addMember();
     peer = await svc.addMember();
-    post = svc.addPost(peer.id);
+    post = await svc.addPost(peer.id);
   });
 
   test.each(invisible)('%j', async (text) => {
@@ -139,11 +139,11 @@ test('the default share picture is served as a real JPEG', async () => {
 
 test('a post page carries its newest 500 comments, oldest first, and counts them all', async () => {
   const author = await svc.addMember();
-  const post = svc.addPost(author.id);
+  const post = await svc.addPost(author.id);
   const at = svc.clock.now();
-  svc.db.transaction(() => {
-    for (let i = 1; i <= 520; i++) insertComment(svc.db, post, author.id, `第${i}条`, at + i);
-  })();
+  await svc.db.tx(async () => {
+    for (let i = 1; i <= 520; i++) await insertComment(svc.db, post, author.id, `第${i}条`, at + i);
+  });
   const { json } = await svc.call(`/api/club/posts/${post}`);
   expect(json.comments).toHaveLength(500);
   expect(json.comments[0].body).toBe('第21条');
@@ -208,8 +208,8 @@ describe('push registrations', () => {
 
   test('signing out removes the registration of that session only', async () => {
     const user = await svc.addMember();
-    const phone = svc.tokenFor(user.id);
-    const tablet = svc.tokenFor(user.id);
+    const phone = await svc.tokenFor(user.id);
+    const tablet = await svc.tokenFor(user.id);
     expect((await svc.post('/api/club/push/devices', device(1), phone)).status).toBe(200);
     expect((await svc.post('/api/club/push/devices', device(2), tablet)).status).toBe(200);
     await svc.post('/api/club/auth/logout', {}, phone);
@@ -218,17 +218,17 @@ describe('push registrations', () => {
 
   test('a password reset removes every registration of the account', async () => {
     const user = await svc.addUser({ phone: '13900000088', password: 'old-password' });
-    const token = svc.tokenFor(user.id);
+    const token = await svc.tokenFor(user.id);
     await svc.post('/api/club/push/devices', device(3), token);
     await svc.post('/api/club/auth/sms/send', { phone: '13900000088', purpose: 'reset' });
     const reset = await svc.post('/api/club/auth/password/reset', {
       phone: '13900000088',
       password: 'new-password',
       confirmPassword: 'new-password',
-      code: svc.smsCode('13900000088', 'reset'),
+      code: await svc.smsCode('13900000088', 'reset'),
     });
     expect(reset.json).toEqual({ ok: true });
-    const rows = svc.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?').get(user.id);
+    const rows = await svc.db.get('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?', user.id);
     expect(rows).toEqual({ n: 0 });
   });
 });
@@ -242,6 +242,6 @@ test('pages, files and API replies come with a strict policy; stored media keep 
     expect(headers.get('referrer-policy')).toBe('no-referrer');
   }
   const owner = await svc.addMember();
-  const media = await svc.call(`/api/club/media/${svc.addMedia(owner.id)}`);
+  const media = await svc.call(`/api/club/media/${await svc.addMedia(owner.id)}`);
   expect(media.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
 });

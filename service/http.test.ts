@@ -68,8 +68,8 @@ describe('every refusal is a JSON sentence', () => {
   test('an internal failure answers with a generic sentence, not the cause', async () => {
     const broken = await startTestService();
     const user = await broken.addUser({ phone: '13900000001', password: 'password-1' });
-    const token = broken.tokenFor(user.id);
-    broken.db.close();
+    const token = await broken.tokenFor(user.id);
+    await broken.db.close();
     try {
       const reply = await broken.call('/api/club/auth/me', { token });
       expect(reply.status).toBe(500);
@@ -142,7 +142,7 @@ test('SQL-looking input is only data', async () => {
 
   const name = "'); DROP TABLE users; --";
   await svc.post('/api/club/auth/sms/send', { phone: '13900000010', purpose: 'register' });
-  const code = svc.smsCode('13900000010');
+  const code = await svc.smsCode('13900000010');
   const registered = await svc.post('/api/club/auth/register', {
     phone: '13900000010',
     password: 'password-10',
@@ -151,8 +151,8 @@ test('SQL-looking input is only data', async () => {
     code,
   });
   expect(registered.json.user.name).toBe(name);
-  const count = svc.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  const count = (await svc.db.get('SELECT COUNT(*) AS n FROM users')) as { n: number };
   expect(count.n).toBeGreaterThanOrEqual(2);
-  const me = await svc.call('/api/club/auth/me', { token: svc.tokenFor(user.id) });
+  const me = await svc.call('/api/club/auth/me', { token: await svc.tokenFor(user.id) });
   expect(me.json.sessionState).toBe('active');
 });

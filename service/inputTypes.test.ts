@@ -12,14 +12,14 @@ beforeAll(async () => {
   svc = await startTestService();
   member = await svc.addMember();
   author = await svc.addMember();
-  placeId = createPlace(svc.db, { name: '类型车场', region: '上海', createdAt: svc.clock.now() });
+  placeId = await createPlace(svc.db, { name: '类型车场', region: '上海', createdAt: svc.clock.now() });
 });
 afterAll(() => svc.close());
 
 interface Form {
   path: () => string;
   /** A valid body; each call may name a new target, so that a saved one does not block the next. */
-  body: () => Record<string, unknown>;
+  body: () => Record<string, unknown> | Promise<Record<string, unknown>>;
 }
 
 const forms: Record<string, Form> = {
@@ -43,7 +43,7 @@ const forms: Record<string, Form> = {
   },
   report: {
     path: () => '/api/club/reports',
-    body: () => ({ targetType: 'post', targetId: svc.addPost(author.id), reason: '其他' }),
+    body: async () => ({ targetType: 'post', targetId: await svc.addPost(author.id), reason: '其他' }),
   },
 };
 
@@ -64,11 +64,11 @@ test.each(cases)(
   async (form, field) => {
     const { path, body } = forms[form];
     for (const value of wrong) {
-      const reply = await svc.post(path(), { ...body(), [field]: value }, member.token);
+      const reply = await svc.post(path(), { ...(await body()), [field]: value }, member.token);
       expect([value, reply.status, reply.json]).toEqual([value, 400, { error: '请求内容格式不正确。' }]);
     }
     for (const value of [null, undefined, '周末开放']) {
-      const reply = await svc.post(path(), { ...body(), [field]: value }, member.token);
+      const reply = await svc.post(path(), { ...(await body()), [field]: value }, member.token);
       expect([value, reply.status]).toEqual([value, 200]);
     }
   },

@@ -1,5 +1,6 @@
 // The limits of the frame: rate limits per client and account, sign-in lockouts, every write
 // naming its limit, and the client address behind a reverse proxy.
+import { openDatabase } from './db';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,7 +30,7 @@ describe('rate limits', () => {
 
   test('an account past its comment limit gets a 429 sentence; another account may go on', async () => {
     const [a, b] = [await svc.addMember(), await svc.addMember()];
-    const post = svc.addPost(b.id);
+    const post = await svc.addPost(b.id);
     const comment = (who: { token: string }) =>
       svc.post(`/api/club/posts/${post}/comments`, { body: '好车' }, who.token);
     expect((await comment(a)).status).toBe(200);
@@ -77,7 +78,7 @@ describe('failed sign-ins', () => {
     // The client is locked out now, but the third phone itself is not.
     const refused = await login(phones[2], 'wrong-password');
     expect([refused.status, refused.json.error]).toEqual([429, '登录失败次数过多，请15分钟后再试。']);
-    expect(auth.loginLockMinutes(svc.db, phones[2], svc.clock.now())).toBe(0);
+    expect(await auth.loginLockMinutes(svc.db, phones[2], svc.clock.now())).toBe(0);
   });
 });
 
@@ -110,11 +111,11 @@ describe('passwords are hashed only after the code is accepted', () => {
     if (existing) await svc.addUser({ phone, password: purpose === 'reset' ? 'old-password' : undefined });
     expect((await svc.post('/api/club/auth/sms/send', { phone, purpose })).status).toBe(200);
     hashing.mockClear();
-    const wrong = svc.smsCode(phone) === '000000' ? '111111' : '000000';
+    const wrong = (await svc.smsCode(phone)) === '000000' ? '111111' : '000000';
     const refused = await svc.post(path, form(phone, wrong));
     expect(refused.status).toBe(400);
     expect(hashing).not.toHaveBeenCalled();
-    const accepted = await svc.post(path, form(phone, svc.smsCode(phone)));
+    const accepted = await svc.post(path, form(phone, await svc.smsCode(phone)));
     expect(accepted.status).toBe(200);
     expect(hashing).toHaveBeenCalledTimes(1);
   });
@@ -123,7 +124,8 @@ describe('passwords are hashed only after the code is accepted', () => {
 describe('every write names its limit', () => {
   test('no member or administrator POST, PUT, PATCH or DELETE goes unlimited', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvex-routes-'));
-    const app = buildApp({ db: join(dir, 'routes.db'), dataDir: dir, webDir: dir, cleanupEveryMs: 0 });
+    const db = await openDatabase(join(dir, 'routes.db'));
+    const app = buildApp({ db, dataDir: dir, webDir: dir, cleanupEveryMs: 0 });
     const routes: { route: string; access?: string; limit?: string }[] = [];
     // The families load at ready, so this hook sees every route they declare.
     app.addHook('onRoute', (route) => {
@@ -135,6 +137,7 @@ describe('every write names its limit', () => {
       await app.ready();
     } finally {
       await app.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
     const unlimited = routes.filter(

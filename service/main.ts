@@ -140,14 +140,14 @@ async function official(args: string[]): Promise<void> {
 
   const s = settings();
   mkdirSync(s.dataDir, { recursive: true });
-  const db = openDatabase(s.dbPath);
+  const db = await openDatabase(s.dbPath);
   try {
     const target =
-      options.link === undefined ? null : officialTarget(db, options.link, options.label?.trim());
-    const id = publishOfficial(db, { title, body, target, createdAt: Date.now() });
+      options.link === undefined ? null : await officialTarget(db, options.link, options.label?.trim());
+    const id = await publishOfficial(db, { title, body, target, createdAt: Date.now() });
     console.log(`已发布官方推送 #${id}：${title}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -162,7 +162,7 @@ export const commands: Record<string, { help: string; run: (args: string[]) => P
   release: {
     help: `发布新版本（安装包会复制到数据目录）：${RELEASE_USAGE}`,
     run: async (args) => {
-      const release = releaseCommand(args, settings(), openDatabase);
+      const release = await releaseCommand(args, settings(), openDatabase);
       const size = release.android.available
         ? `，安装包 ${release.android.size} 字节，SHA-256 ${release.android.sha256}`
         : '';

@@ -23,8 +23,8 @@ export interface SeedOptions {
   dataDir?: string;
 }
 
-export function isEmpty(db: DB): boolean {
-  return userCount(db) === 0;
+export async function isEmpty(db: DB): Promise<boolean> {
+  return (await userCount(db)) === 0;
 }
 
 /** Writes media files for the seed and remembers them, so a failed seed leaves none behind. */
@@ -36,8 +36,8 @@ export class MediaWriter {
     readonly dir: string,
   ) {}
 
-  store(media: NewMedia): string {
-    const id = storeMedia(this.db, this.dir, media);
+  async store(media: NewMedia): Promise<string> {
+    const id = await storeMedia(this.db, this.dir, media);
     this.written.push(storedName(id, media.type));
     if (media.poster) this.written.push(storedName(id, 'image/jpeg', '.poster'));
     return id;
@@ -74,7 +74,7 @@ export interface SeedContext {
  */
 export interface FeatureSeed {
   order?: number;
-  run: (db: DB, seed: SeedContext) => void;
+  run: (db: DB, seed: SeedContext) => Promise<void>;
 }
 
 const SEEDS_DIR = join(__dirname, 'seeds');
@@ -99,7 +99,7 @@ function featureSeeds(): { name: string; seed: FeatureSeed }[] {
 
 /** Fills an empty database with demo content; does nothing when there is data already. */
 export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
-  if (!isEmpty(db)) return false;
+  if (!(await isEmpty(db))) return false;
   const now = options.now ?? Date.now();
   const hash = await hashPassword(options.password);
   const dataDir = options.dataDir ?? defaultDataDir(db);
@@ -114,13 +114,12 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
     media,
     dataDir,
   };
-  const run = db.transaction(() => {
-    if (!isEmpty(db)) return false;
-    for (const { seed } of features) seed.run(db, context);
-    return true;
-  });
   try {
-    return run();
+    return await db.tx(async () => {
+      if (!(await isEmpty(db))) return false;
+      for (const { seed } of features) await seed.run(db, context);
+      return true;
+    });
   } catch (error) {
     media.discard();
     throw error;

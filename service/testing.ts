@@ -51,18 +51,18 @@ export interface TestService extends RunningService {
     password?: string;
     role?: 'admin' | 'member';
   }) => Promise<UserRow>;
-  tokenFor: (userId: string) => string;
+  tokenFor: (userId: string) => Promise<string>;
   /** The latest SMS code sent to the phone. */
-  smsCode: (phone: string, purpose?: SmsPurpose) => string;
+  smsCode: (phone: string, purpose?: SmsPurpose) => Promise<string>;
   /** A member with a password, for tests that only need someone signed in. */
   addMember: (name?: string, role?: 'admin' | 'member') => Promise<UserRow & { token: string }>;
   /** A post written directly, at the clock's time unless given. */
-  addPost: (authorId: string, post?: Partial<Omit<NewPost, 'authorId'>>) => string;
+  addPost: (authorId: string, post?: Partial<Omit<NewPost, 'authorId'>>) => Promise<string>;
   /** A stored media file of the owner (a small JPEG-typed file unless given). */
-  addMedia: (ownerId: string, media?: Partial<Omit<NewMedia, 'ownerId'>>) => string;
-  addTopic: (name: string, category?: string) => string;
-  follow: (followerId: string, followeeId: string) => void;
-  block: (blockerId: string, blockedId: string) => void;
+  addMedia: (ownerId: string, media?: Partial<Omit<NewMedia, 'ownerId'>>) => Promise<string>;
+  addTopic: (name: string, category?: string) => Promise<string>;
+  follow: (followerId: string, followeeId: string) => Promise<void>;
+  block: (blockerId: string, blockedId: string) => Promise<void>;
 }
 
 export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
@@ -129,22 +129,22 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
         openedByBinding: !password,
         createdAt: clock.now(),
       }),
-    tokenFor: (userId) => issueToken(db, userId, clock.now()).token,
-    smsCode: (phone, purpose) => {
-      const message = readOutbox(db, phone, purpose);
+    tokenFor: async (userId) => (await issueToken(db, userId, clock.now())).token,
+    smsCode: async (phone, purpose) => {
+      const message = await readOutbox(db, phone, purpose);
       if (!message) throw new Error(`no SMS sent to ${phone}`);
       return message.code;
     },
     addMember: async (name = `车友${members + 1}`, role = 'member') => {
       members++;
-      const user = createUser(db, {
+      const user = await createUser(db, {
         phone: `1990000${String(members).padStart(4, '0')}`,
         name,
         role,
         passwordHash: null,
         createdAt: clock.now(),
       });
-      return { ...user, token: issueToken(db, user.id, clock.now()).token };
+      return { ...user, token: (await issueToken(db, user.id, clock.now())).token };
     },
     addPost: (authorId, post = {}) =>
       createPost(db, { category: '日常分享', body: '测试动态', createdAt: clock.now(), ...post, authorId }),
@@ -156,10 +156,10 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
         ...media,
         ownerId,
       }),
-    addTopic: (name, category = '赛事活动') => {
+    addTopic: async (name, category = '赛事活动') => {
       let categoryId = categoryIds.get(category);
       if (categoryId === undefined) {
-        categoryId = addTopicCategory(db, category, categoryIds.size);
+        categoryId = await addTopicCategory(db, category, categoryIds.size);
         categoryIds.set(category, categoryId);
       }
       return createTopic(db, { name, categoryId, createdAt: clock.now() });

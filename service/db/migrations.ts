@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Database } from 'better-sqlite3';
+import type { Store } from './store';
 
 export interface Migration {
   version: number;
@@ -218,8 +218,8 @@ export const migrations: Migration[] = [...coreMigrations, ...featureMigrations(
   (a, b) => a.version - b.version,
 );
 
-export function schemaVersion(db: Database): number {
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+export async function schemaVersion(db: Store): Promise<number> {
+  const row = (await db.get('SELECT MAX(version) AS v FROM schema_version')) as { v: number | null };
   return row.v ?? 0;
 }
 
@@ -228,27 +228,27 @@ export function schemaVersion(db: Database): number {
  * yet, each in its own transaction. Set-based rather than "newer than the
  * highest" so a feature range that grows later still reaches old databases.
  */
-export function migrate(db: Database, list: Migration[] = migrations): number {
+export async function migrate(db: Store, list: Migration[] = migrations): Promise<number> {
   for (let i = 1; i < list.length; i++) {
     if (list[i].version <= list[i - 1].version) {
       throw new Error(`migration ${list[i].version} is out of order`);
     }
   }
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`);
   const applied = new Set(
-    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
+    ((await db.all('SELECT version FROM schema_version')) as { version: number }[]).map((r) => r.version),
   );
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of list) {
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, Date.now());
-    })();
+    await db.tx(async () => {
+      await db.exec(m.sql);
+      await record.run(m.version, m.name, Date.now());
+    });
   }
   return schemaVersion(db);
 }

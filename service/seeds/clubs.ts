@@ -1,5 +1,6 @@
 // Covers for the demo clubs and an application sent back for changes. Runs after the discovery seed,
 // which lists the clubs themselves.
+import { inOrder } from '../db';
 import { reviewClub } from '../domain/discovery/clubsApply';
 import { drawScene, randomSource } from '../demo/scenes';
 import { createClub } from '../domain/discovery/discoveryClubs';
@@ -9,16 +10,16 @@ const DAY = 86400000;
 
 const clubs: FeatureSeed = {
   order: 10,
-  run: (db, { now, users, media }) => {
-    const listed = db
-      .prepare('SELECT id, owner_id FROM clubs WHERE cover_id IS NULL ORDER BY created_at')
-      .all() as {
+  run: async (db, { now, users, media }) => {
+    const listed = (await db.all(
+      'SELECT id, owner_id FROM clubs WHERE cover_id IS NULL ORDER BY created_at',
+    )) as {
       id: string;
       owner_id: string | null;
     }[];
-    listed.forEach((club, i) => {
+    await inOrder(listed, async (club, i) => {
       const picture = drawScene(i % 2 === 0 ? 'track' : 'lineup', 1200, 800, randomSource(900 + i));
-      const id = media.store({
+      const id = await media.store({
         ownerId: club.owner_id,
         type: 'image/jpeg',
         bytes: picture.jpeg(80),
@@ -26,9 +27,9 @@ const clubs: FeatureSeed = {
         height: picture.height,
         createdAt: now - 30 * DAY,
       });
-      db.prepare('UPDATE clubs SET cover_id = ? WHERE id = ?').run(id, club.id);
+      await db.run('UPDATE clubs SET cover_id = ? WHERE id = ?', id, club.id);
     });
-    const id = createClub(db, {
+    const id = await createClub(db, {
       owner_id: users.get('xiaolin_tune')!,
       name: '城西调校研究社',
       province: '浙江',
@@ -44,7 +45,7 @@ const clubs: FeatureSeed = {
       status: 'pending',
       createdAt: now - 5 * DAY,
     });
-    reviewClub(db, id, 'rejected', '请补充场地照片和详细的开放时间后重新提交。', now - 4 * DAY);
+    await reviewClub(db, id, 'rejected', '请补充场地照片和详细的开放时间后重新提交。', now - 4 * DAY);
   },
 };
 

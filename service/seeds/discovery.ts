@@ -1,4 +1,5 @@
 // Demo clubs and events, set on the hour in Beijing time, with their pictures and registrations.
+import { inOrder } from '../db';
 import { drawScene, randomSource, type Scene } from '../demo/scenes';
 import { createClub } from '../domain/discovery/discoveryClubs';
 import { register, saveEvent, setEventStatus, type EventStatus } from '../domain/discovery/events';
@@ -213,26 +214,26 @@ const demoEvents: DemoEvent[] = [
 ];
 
 const discovery: FeatureSeed = {
-  run: (db, { now, users, media }) => {
-    const user = (name: string): UserRow => {
-      const row = userById(db, users.get(name)!);
+  run: async (db, { now, users, media }) => {
+    const user = async (name: string): Promise<UserRow> => {
+      const row = await userById(db, users.get(name)!);
       if (!row) throw new Error(`demo user ${name} is missing`);
       return row;
     };
     const clubs = new Map<string, string>();
-    demoClubs.forEach(({ key, owner, ...club }, i) =>
+    await inOrder(demoClubs, async ({ key, owner, ...club }, i) =>
       clubs.set(
         key,
-        createClub(db, { ...club, owner_id: users.get(owner)!, createdAt: now - (30 - i) * DAY }),
+        await createClub(db, { ...club, owner_id: users.get(owner)!, createdAt: now - (30 - i) * DAY }),
       ),
     );
 
-    demoEvents.forEach((event, index) => {
-      const publisher = user(event.publisher);
+    await inOrder(demoEvents, async (event, index) => {
+      const publisher = await user(event.publisher);
       const startsAt = onTheHour(now + event.startsIn * DAY);
       // Made well before the start, so past events go through the same rules as new ones.
       const madeAt = startsAt - 20 * DAY;
-      const mediaIds = event.pictures.map((scene, i) => {
+      const mediaIds = await inOrder(event.pictures, async (scene, i) => {
         const picture = drawScene(scene, 1200, 900, randomSource(500 + index * 10 + i));
         return media.store({
           ownerId: publisher.id,
@@ -243,7 +244,7 @@ const discovery: FeatureSeed = {
           createdAt: madeAt,
         });
       });
-      const { id } = saveEvent(
+      const { id } = await saveEvent(
         db,
         {
           title: event.title,
@@ -264,9 +265,11 @@ const discovery: FeatureSeed = {
         madeAt,
       );
       // Reviewed a day later; registrations open once it is public.
-      setEventStatus(db, id, 'published', madeAt + DAY);
-      event.registrants.forEach((name, i) => register(db, id, user(name), madeAt + DAY + (i + 1) * HOUR));
-      if (event.status !== 'published') setEventStatus(db, id, event.status, madeAt + 2 * DAY);
+      await setEventStatus(db, id, 'published', madeAt + DAY);
+      await inOrder(event.registrants, async (name, i) =>
+        register(db, id, await user(name), madeAt + DAY + (i + 1) * HOUR),
+      );
+      if (event.status !== 'published') await setEventStatus(db, id, event.status, madeAt + 2 * DAY);
     });
   },
 };

@@ -1,6 +1,7 @@
 // The demo feed: topics in their categories, posts with pictures and videos, comments, likes
 // and the home banner set. Runs right after the accounts; later seeds find the topics by name
 // in `topics` and the posts in `posts`.
+import { inOrder } from '../db';
 import { demoAccounts, demoPosts, demoTopicCategories, type Aspect, type DemoPost } from '../demo/content';
 import { runClip } from '../demo/clips';
 import { drawScene, randomSource, type Scene } from '../demo/scenes';
@@ -15,28 +16,28 @@ const DAY = 24 * HOUR;
 
 const seed: FeatureSeed = {
   order: -20,
-  run: (db, context) => {
-    seedTopics(db, context);
-    const posts = seedPosts(db, context);
-    seedComments(db, context, posts);
-    seedLikes(db, context, posts);
-    seedBanners(db, context.now);
+  run: async (db, context) => {
+    await seedTopics(db, context);
+    const posts = await seedPosts(db, context);
+    await seedComments(db, context, posts);
+    await seedLikes(db, context, posts);
+    await seedBanners(db, context.now);
   },
 };
 
 export default seed;
 
-function seedTopics(db: DB, { now, users, topics, media }: SeedContext): void {
+async function seedTopics(db: DB, { now, users, topics, media }: SeedContext): Promise<void> {
   const owner = users.get(demoAccounts[0].username)!;
   let n = 0;
-  demoTopicCategories.forEach(([category, list], position) => {
-    const categoryId = addTopicCategory(db, category, position);
+  await inOrder(demoTopicCategories, async ([category, list], position) => {
+    const categoryId = await addTopicCategory(db, category, position);
     for (const topic of list) {
       n++;
       let coverId: string | null = null;
       if (topic.cover) {
         const picture = drawScene(topic.cover, 400, 400, randomSource(200 + n));
-        coverId = media.store({
+        coverId = await media.store({
           ownerId: owner,
           type: 'image/jpeg',
           bytes: picture.jpeg(82),
@@ -47,7 +48,7 @@ function seedTopics(db: DB, { now, users, topics, media }: SeedContext): void {
       }
       topics.set(
         topic.name,
-        createTopic(db, {
+        await createTopic(db, {
           name: topic.name,
           description: topic.description,
           coverId,
@@ -85,7 +86,7 @@ interface SeededPost {
   createdAt: number;
 }
 
-function seedPosts(db: DB, { now, users, topics, posts, media }: SeedContext): SeededPost[] {
+async function seedPosts(db: DB, { now, users, topics, posts, media }: SeedContext): Promise<SeededPost[]> {
   const drawn = new Map<string, Buffer[]>();
   const uses = new Map<string, number>();
   const jpegOf = (scene: Scene, width: number, height: number, rng: () => number): Buffer => {
@@ -98,29 +99,37 @@ function seedPosts(db: DB, { now, users, topics, posts, media }: SeedContext): S
     return list[n % list.length];
   };
   let videos = 0;
-  return demoPosts.map((demo, index) => {
+  return await inOrder(demoPosts, async (demo, index) => {
     const authorId = users.get(demo.author)!;
     const createdAt = Math.round(now - demo.hoursAgo * HOUR);
     const rng = randomSource(1000 + index);
     const pictures = demo.pictures ?? [];
     const mediaIds: string[] = [];
-    pictures.forEach((picture) => {
+    await inOrder(pictures, async (picture) => {
       const [scene, aspect] = picture.split(' ') as [Scene, Aspect];
       const [width, height] = (pictures.length === 1 ? LARGE : SMALL)[aspect];
       const bytes = jpegOf(scene, width, height, rng);
       // A lone picture also gets a stored source file, so the viewer can offer "查看原图".
       const originalId =
         pictures.length === 1
-          ? media.store({ ownerId: authorId, kind: 'original', type: 'image/jpeg', bytes, createdAt })
+          ? await media.store({ ownerId: authorId, kind: 'original', type: 'image/jpeg', bytes, createdAt })
           : null;
       mediaIds.push(
-        media.store({ ownerId: authorId, type: 'image/jpeg', bytes, width, height, originalId, createdAt }),
+        await media.store({
+          ownerId: authorId,
+          type: 'image/jpeg',
+          bytes,
+          width,
+          height,
+          originalId,
+          createdAt,
+        }),
       );
     });
     if (demo.video) {
       const clip = runClip(videos++);
       const bytes = clip.bytes;
-      const originalId = media.store({
+      const originalId = await media.store({
         ownerId: authorId,
         kind: 'original',
         type: 'video/mp4',
@@ -128,7 +137,7 @@ function seedPosts(db: DB, { now, users, topics, posts, media }: SeedContext): S
         createdAt,
       });
       mediaIds.push(
-        media.store({
+        await media.store({
           ownerId: authorId,
           type: 'video/mp4',
           bytes,
@@ -141,7 +150,7 @@ function seedPosts(db: DB, { now, users, topics, posts, media }: SeedContext): S
         }),
       );
     }
-    const id = createPost(db, {
+    const id = await createPost(db, {
       authorId,
       category: demo.category,
       body: demo.body,
@@ -156,12 +165,12 @@ function seedPosts(db: DB, { now, users, topics, posts, media }: SeedContext): S
   });
 }
 
-function seedComments(db: DB, { now, users }: SeedContext, posts: SeededPost[]): void {
+async function seedComments(db: DB, { now, users }: SeedContext, posts: SeededPost[]): Promise<void> {
   for (const post of posts) {
-    (post.demo.comments ?? []).forEach(([author, body], k) => {
+    await inOrder(post.demo.comments ?? [], async ([author, body], k) => {
       // Replies follow the post within minutes to hours, never later than now.
       const at = Math.min(now - (10 - k) * 1000, post.createdAt + (k + 1) * 9 * 60 * 1000 * (1 + (k % 3)));
-      insertComment(db, post.id, users.get(author)!, body, at);
+      await insertComment(db, post.id, users.get(author)!, body, at);
     });
   }
 }
@@ -175,17 +184,17 @@ function shuffled<T>(list: T[], rng: () => number): T[] {
   return out;
 }
 
-function seedLikes(db: DB, { now, users }: SeedContext, posts: SeededPost[]): void {
+async function seedLikes(db: DB, { now, users }: SeedContext, posts: SeededPost[]): Promise<void> {
   // Accounts that have signed in at least once: a binding-opened one without password has not.
   const likers = demoAccounts.filter((a) => !a.openedByBinding).map((a) => users.get(a.username)!);
-  posts.forEach((post, index) => {
+  await inOrder(posts, async (post, index) => {
     const rng = randomSource(5000 + index);
     const others = shuffled(
       likers.filter((id) => id !== post.authorId),
       rng,
     );
-    others.slice(0, post.demo.likes ?? 0).forEach((userId, k) => {
-      insertLike(db, post.id, userId, Math.min(now - 1000, post.createdAt + (k + 1) * 5 * 60 * 1000));
+    await inOrder(others.slice(0, post.demo.likes ?? 0), async (userId, k) => {
+      await insertLike(db, post.id, userId, Math.min(now - 1000, post.createdAt + (k + 1) * 5 * 60 * 1000));
     });
   });
 }

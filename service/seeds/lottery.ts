@@ -1,5 +1,6 @@
 // Demo prize draws of every game with their entries, and racers invited with another's code;
 // settling at the end issues what is due by now, as the running service would have.
+import { inOrder } from '../db';
 import { drawScene, randomSource, type Scene } from '../demo/scenes';
 import { inviteCodeOf, recordInvitation } from '../domain/lottery/invitations';
 import {
@@ -156,10 +157,10 @@ const invited: { inviter: string; friend: string; activity: string | null }[] = 
   { inviter: 'xiaolin_tune', friend: 'speed_mei', activity: null },
 ];
 
-function seedLottery(
+async function seedLottery(
   db: Parameters<FeatureSeed['run']>[0],
   { now, users, topics, media, dataDir }: SeedContext,
-): void {
+): Promise<void> {
   const mediaDir = mediaDirOf(dataDir);
   let n = 0;
   const picture = (scene: Scene, at: number) => {
@@ -176,27 +177,37 @@ function seedLottery(
   const list = campaigns(now);
   for (const c of list) {
     const createdAt = Math.min(now, c.startsAt) - DAY;
-    const id = createCampaign(db, {
+    const id = await createCampaign(db, {
       ...c,
       topicId: c.topic ? (topics.get(c.topic) ?? null) : null,
       createdAt,
-      prizes: c.prizes.map((p) => ({ ...p, imageId: p.picture ? picture(p.picture, createdAt) : null })),
+      prizes: await inOrder(c.prizes, async (p) => ({
+        ...p,
+        imageId: p.picture ? await picture(p.picture, createdAt) : null,
+      })),
     });
     const at = c.startsAt + HOUR;
     for (const name of c.entrants ?? []) {
       const userId = users.get(name)!;
-      const post = campaignPage(db, id, userId, at, mediaDir).eligiblePosts[0];
+      const post = (await campaignPage(db, id, userId, at, mediaDir)).eligiblePosts[0];
       if (!post) continue;
-      enter(db, id, userId, { post_id: post.id, selection: c.template === 'cards' ? 4 : null }, at, mediaDir);
+      await enter(
+        db,
+        id,
+        userId,
+        { post_id: post.id, selection: c.template === 'cards' ? 4 : null },
+        at,
+        mediaDir,
+      );
     }
   }
 
   for (const { inviter, friend, activity } of invited) {
-    const code = inviteCodeOf(db, users.get(inviter)!, now - 50 * DAY);
-    recordInvitation(db, users.get(friend)!, code, activity);
+    const code = await inviteCodeOf(db, users.get(inviter)!, now - 50 * DAY);
+    await recordInvitation(db, users.get(friend)!, code, activity);
   }
   // Issues codes to qualified inviters and publishes the campaigns that are over.
-  settleDue(db, now);
+  await settleDue(db, now);
 }
 
 const seed: FeatureSeed = { order: 50, run: seedLottery };

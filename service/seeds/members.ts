@@ -1,5 +1,6 @@
 // The demo accounts, their profile pictures and who follows whom. Runs first: every other
 // seed finds the accounts by user name in `users`.
+import { inOrder } from '../db';
 import { demoAccounts, demoFollows } from '../demo/content';
 import { drawAvatar, randomSource } from '../demo/scenes';
 import { avatarPath } from '../domain/community/media';
@@ -10,9 +11,9 @@ const DAY = 24 * 60 * 60 * 1000;
 
 const seed: FeatureSeed = {
   order: -30,
-  run: (db, { now, passwordHash, users, media }) => {
-    demoAccounts.forEach((account, index) => {
-      const user = createUser(db, {
+  run: async (db, { now, passwordHash, users, media }) => {
+    await inOrder(demoAccounts, async (account, index) => {
+      const user = await createUser(db, {
         ...account,
         passwordHash: account.openedByBinding ? null : passwordHash,
         // Oldest first, a day apart, all before the demo posts, so lists have a stable order.
@@ -21,11 +22,11 @@ const seed: FeatureSeed = {
       users.set(account.username, user.id);
     });
 
-    demoAccounts.forEach((account, index) => {
+    await inOrder(demoAccounts, async (account, index) => {
       if (!account.avatar) return;
       const userId = users.get(account.username)!;
       const picture = drawAvatar(192, randomSource(100 + index));
-      const id = media.store({
+      const id = await media.store({
         ownerId: userId,
         kind: 'avatar',
         type: 'image/jpeg',
@@ -34,11 +35,11 @@ const seed: FeatureSeed = {
         height: picture.height,
         createdAt: now - 50 * DAY,
       });
-      setAvatarPath(db, userId, avatarPath(id));
+      await setAvatarPath(db, userId, avatarPath(id));
     });
 
-    demoFollows.forEach(([follower, followees], i) => {
-      followees.forEach((followee, j) =>
+    await inOrder(demoFollows, async ([follower, followees], i) => {
+      await inOrder(followees, async (followee, j) =>
         addFollow(db, users.get(follower)!, users.get(followee)!, now - (40 - i - j) * DAY),
       );
     });

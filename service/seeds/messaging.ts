@@ -12,17 +12,17 @@ const HOUR = 60 * 60 * 1000;
 
 const seed: FeatureSeed = {
   order: -10,
-  run: (db, context) => {
+  run: async (db, context) => {
     // All but the last hours' notices are read.
-    backfillNotices(db, { readBefore: context.now - 6 * HOUR, readAfter: HOUR, now: context.now });
-    seedMessages(db, context);
-    seedOfficial(db, context);
+    await backfillNotices(db, { readBefore: context.now - 6 * HOUR, readAfter: HOUR, now: context.now });
+    await seedMessages(db, context);
+    await seedOfficial(db, context);
   },
 };
 
 export default seed;
 
-function seedMessages(db: DB, { now, users }: SeedContext): void {
+async function seedMessages(db: DB, { now, users }: SeedContext): Promise<void> {
   // Oldest first across all conversations, so ids follow time as they would in use.
   const all = demoConversations
     .flatMap(({ between, messages }) =>
@@ -36,12 +36,12 @@ function seedMessages(db: DB, { now, users }: SeedContext): void {
     )
     .sort((a, b) => a.at - b.at);
   for (const m of all) {
-    const { id } = sendMessage(db, m.sender, m.recipient, m.body, m.at);
-    if (!m.unread) markMessageRead(db, id, Math.min(m.at + 10 * 60 * 1000, now));
+    const { id } = await sendMessage(db, m.sender, m.recipient, m.body, m.at);
+    if (!m.unread) await markMessageRead(db, id, Math.min(m.at + 10 * 60 * 1000, now));
   }
 }
 
-function seedOfficial(db: DB, { now, users, topics, posts }: SeedContext): void {
+async function seedOfficial(db: DB, { now, users, topics, posts }: SeedContext): Promise<void> {
   const owner = users.get(demoAccounts[0].username)!;
   for (const push of demoOfficial) {
     const topicName = push.newTopic ?? push.topic;
@@ -52,7 +52,7 @@ function seedOfficial(db: DB, { now, users, topics, posts }: SeedContext): void 
         ? { kind: 'post' as const, id: post.id, label: postLine('', post.body) }
         : null;
     const createdAt = now - push.hoursAgo * HOUR;
-    const id = publishOfficial(db, {
+    const id = await publishOfficial(db, {
       title: push.title,
       body: push.body,
       banner: push.banner,
@@ -60,6 +60,6 @@ function seedOfficial(db: DB, { now, users, topics, posts }: SeedContext): void 
       target,
       createdAt,
     });
-    if (push.readByOwner) markOfficialRead(db, owner, id, true, createdAt + HOUR);
+    if (push.readByOwner) await markOfficialRead(db, owner, id, true, createdAt + HOUR);
   }
 }

@@ -1,5 +1,6 @@
 // Demo track places around a few cities (a couple outside the mainland), with drawn photos and
 // maps, the demo racers' reviews and likes, and submissions waiting for a moderator.
+import { inOrder } from '../db';
 import { Raster, hex } from '../demo/raster';
 import { drawScene, randomSource, type Random, type Scene } from '../demo/scenes';
 import { mediaPath } from '../domain/community/media';
@@ -212,7 +213,10 @@ function drawMap(width: number, height: number, rng: Random): Raster {
   return r;
 }
 
-function seedPlaces(db: Parameters<FeatureSeed['run']>[0], { now, users, media }: SeedContext): void {
+async function seedPlaces(
+  db: Parameters<FeatureSeed['run']>[0],
+  { now, users, media }: SeedContext,
+): Promise<void> {
   const owner = users.get('alan_racer')!;
   const racers = [
     'xiaolin_tune',
@@ -232,15 +236,16 @@ function seedPlaces(db: Parameters<FeatureSeed['run']>[0], { now, users, media }
       createdAt: at,
     });
 
-  demoPlaces.forEach((place, index) => {
+  await inOrder(demoPlaces, async (place, index) => {
     const rng = randomSource(700 + index);
     const at = now - (40 - index) * DAY;
-    const photoIds = Array.from({ length: place.photos }, (_, k) =>
-      store(drawScene(SCENES[(index + k) % SCENES.length], 560, 360, rng), at),
-    );
-    const mapId = place.map ? store(drawMap(500, 300, rng), at) : null;
+    const photoIds: string[] = [];
+    for (let k = 0; k < place.photos; k++) {
+      photoIds.push(await store(drawScene(SCENES[(index + k) % SCENES.length], 560, 360, rng), at));
+    }
+    const mapId = place.map ? await store(drawMap(500, 300, rng), at) : null;
     const [latitude, longitude] = place.point ?? [0, 0];
-    const id = createPlace(db, {
+    const id = await createPlace(db, {
       id: place.id,
       name: place.name,
       address: place.address,
@@ -266,11 +271,11 @@ function seedPlaces(db: Parameters<FeatureSeed['run']>[0], { now, users, media }
     });
     // Further photos reach the gallery the way visitors' photos do: sent, then approved.
     for (const mediaId of photoIds.slice(1)) {
-      moderatePhoto(db, addPhoto(db, id, owner, mediaId, at), 'approved');
+      await moderatePhoto(db, await addPhoto(db, id, owner, mediaId, at), 'approved');
     }
-    racers
-      .slice(0, (index * 3) % racers.length)
-      .forEach((userId, k) => setLike(db, id, userId, true, at + k));
+    await inOrder(racers.slice(0, (index * 3) % racers.length), async (userId, k) =>
+      setLike(db, id, userId, true, at + k),
+    );
   });
 
   const reviews: [string, string, Record<string, string>][] = [
@@ -324,26 +329,26 @@ function seedPlaces(db: Parameters<FeatureSeed['run']>[0], { now, users, media }
       },
     ],
   ];
-  reviews.forEach(([placeId, user, review], i) =>
+  await inOrder(reviews, async ([placeId, user, review], i) =>
     saveReview(db, placeId, users.get(user)!, review, now - (10 - i) * DAY),
   );
 
   // The demo racer's own submissions, one in each state.
   const racer = users.get('xiaolin_tune')!;
   const base = { hours: '', fee: '', restrictions: '', environment: '室内', layout: '待确认' };
-  submitVenue(
+  await submitVenue(
     db,
     racer,
     { ...base, name: '闵行车友活动室', city: '上海', address: '上海市闵行区七莘路 300 号' },
     now - 3 * DAY,
   );
-  const back = submitVenue(
+  const back = await submitVenue(
     db,
     racer,
     { ...base, name: '临时赛道', city: '上海', address: '某商场中庭' },
     now - 6 * DAY,
   );
-  moderateSubmission(db, back, 'rejected', '地址不够具体，请补充楼层或入口。', now - 5 * DAY);
+  await moderateSubmission(db, back, 'rejected', '地址不够具体，请补充楼层或入口。', now - 5 * DAY);
 }
 
 const places: FeatureSeed = { run: seedPlaces };

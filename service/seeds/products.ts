@@ -1,3 +1,4 @@
+import { inOrder } from '../db';
 import { hex, Raster, type RGB } from '../demo/raster';
 import { drawCar, randomSource, type Random } from '../demo/scenes';
 import { createProduct, setOwner } from '../domain/products/products';
@@ -67,14 +68,17 @@ function drawProduct(width: number, height: number, view: number, product: DemoP
   return r;
 }
 
-function seedProducts(db: Parameters<FeatureSeed['run']>[0], { now, users, media }: SeedContext): void {
-  demoProducts.forEach((product, index) => {
+async function seedProducts(
+  db: Parameters<FeatureSeed['run']>[0],
+  { now, users, media }: SeedContext,
+): Promise<void> {
+  await inOrder(demoProducts, async (product, index) => {
     const rng = randomSource(900 + index);
     const at = now - (30 - index) * DAY;
-    const images = VIEWS.map((label, view) => {
+    const images = await inOrder(VIEWS, async (label, view) => {
       // Each picture keeps a larger original, as the viewer offers to save.
       const original = drawProduct(960, 720, view, product, rng);
-      const originalId = media.store({
+      const originalId = await media.store({
         ownerId: null,
         kind: 'original',
         type: 'image/jpeg',
@@ -84,7 +88,7 @@ function seedProducts(db: Parameters<FeatureSeed['run']>[0], { now, users, media
         createdAt: at,
       });
       const picture = drawProduct(640, 480, view, product, randomSource(900 + index));
-      const mediaId = media.store({
+      const mediaId = await media.store({
         ownerId: null,
         type: 'image/jpeg',
         bytes: picture.jpeg(82),
@@ -95,7 +99,7 @@ function seedProducts(db: Parameters<FeatureSeed['run']>[0], { now, users, media
       });
       return { label, type: 'image/jpeg', mediaId };
     });
-    createProduct(db, {
+    await createProduct(db, {
       serial: product.serial,
       name: product.name,
       customizationEnabled: product.customizationEnabled,
@@ -104,8 +108,8 @@ function seedProducts(db: Parameters<FeatureSeed['run']>[0], { now, users, media
     });
     if (product.owner) {
       const userId = users.get(product.owner)!;
-      const owner = userById(db, userId)!;
-      setOwner(db, product.serial, userId, owner.name, owner.phone ?? '', at + DAY);
+      const owner = (await userById(db, userId))!;
+      await setOwner(db, product.serial, userId, owner.name, owner.phone ?? '', at + DAY);
     }
   });
 }

@@ -1,5 +1,6 @@
 // Demo racing content: public tracks with photos, cars in the racers' garages and timed runs,
 // so every seeded track opens with a leaderboard.
+import { inOrder } from '../db';
 import { randomUUID } from 'node:crypto';
 
 import { drawScene, randomSource } from '../demo/scenes';
@@ -83,7 +84,7 @@ const cars = [
 
 const seed: FeatureSeed = {
   order: 30,
-  run(db, { now, users, media }) {
+  async run(db, { now, users, media }) {
     const rng = randomSource(3000);
     const picture = (scene: 'track' | 'car', ownerId: string, width: number, height: number, at: number) =>
       media.store({
@@ -95,27 +96,27 @@ const seed: FeatureSeed = {
         createdAt: at,
       });
 
-    const trackIds = tracks.map((track, i) => {
+    const trackIds = await inOrder(tracks, async (track, i) => {
       const ownerId = users.get(track.owner)!;
       const at = now - (20 - i) * DAY;
       return createTrack(
         db,
         ownerId,
-        { ...track, image_id: picture('track', ownerId, 960, 720, at), publicConsent: true },
+        { ...track, image_id: await picture('track', ownerId, 960, 720, at), publicConsent: true },
         at,
       );
     });
 
-    const carIds = cars.map((car, i) => {
+    const carIds = await inOrder(cars, async (car, i) => {
       const ownerId = users.get(car.owner)!;
       const at = now - (18 - i) * DAY;
-      const imageId = i < 5 ? picture('car', ownerId, 960, 720, at) : null;
-      return { ownerId, id: saveCar(db, ownerId, { ...car, image_id: imageId }, at) };
+      const imageId = i < 5 ? await picture('car', ownerId, 960, 720, at) : null;
+      return { ownerId, id: await saveCar(db, ownerId, { ...car, image_id: imageId }, at) };
     });
 
     // A few runs per racer and track; lap times spread around the track's pace.
-    carIds.forEach(({ ownerId, id: carId }, c) => {
-      trackIds.forEach((trackId, t) => {
+    await inOrder(carIds, async ({ ownerId, id: carId }, c) => {
+      await inOrder(trackIds, async (trackId, t) => {
         if ((c + t) % 4 === 3) return;
         for (let run = 0; run < 2; run++) {
           const skill = 1 + c * 0.035 + rng() * 0.05;
@@ -123,7 +124,7 @@ const seed: FeatureSeed = {
           const laps = Array.from({ length: count }, () =>
             Math.round(tracks[t].baseLap * skill * (1 + rng() * 0.08)),
           );
-          saveSession(
+          await saveSession(
             db,
             ownerId,
             {

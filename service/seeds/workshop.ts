@@ -1,4 +1,5 @@
 // Demo parts catalogue, knowledge articles and saved builds.
+import { inOrder } from '../db';
 import type { BuildItem } from '../../contract/workshop';
 import { addArticle, type NewArticle } from '../domain/discovery/knowledge';
 import type { FeatureSeed } from '../seed';
@@ -248,11 +249,13 @@ const demoBuilds: DemoBuild[] = [
 ];
 
 const workshop: FeatureSeed = {
-  run: (db, { now, users }) => {
-    for (const p of demoParts) addPart(db, p);
-    demoArticles.forEach((a, i) => addArticle(db, a, now - (demoArticles.length - i) * 86400000));
+  run: async (db, { now, users }) => {
+    for (const p of demoParts) await addPart(db, p);
+    await inOrder(demoArticles, async (a, i) =>
+      addArticle(db, a, now - (demoArticles.length - i) * 86400000),
+    );
     const byId = new Map(demoParts.map((p) => [p.id, p]));
-    demoBuilds.forEach((build, i) => {
+    await inOrder(demoBuilds, async (build, i) => {
       const items: BuildItem[] = build.items.map(([id, quantity]) => {
         const p = byId.get(id)!;
         return {
@@ -264,7 +267,7 @@ const workshop: FeatureSeed = {
           weightG: p.weightG,
         };
       });
-      saveBuild(
+      await saveBuild(
         db,
         users.get(build.owner)!,
         { title: build.title, chassis: build.chassis, items: [...items, ...(build.typed ?? [])] },

@@ -63,7 +63,7 @@ describe('people and profiles', () => {
   test('following sends the wanted state: sent twice it stays, the counts and notice follow', async () => {
     const fan = await svc.addMember();
     const star = await svc.addMember();
-    svc.addPost(star.id);
+    await svc.addPost(star.id);
     const profile = async () =>
       (await svc.call(`/api/club/profiles/${star.username}`, { token: fan.token })).json;
     expect(await profile()).toMatchObject({
@@ -110,7 +110,7 @@ describe('people and profiles', () => {
       const reply = await patch(body);
       expect([reply.status, reply.json.error ?? null]).toEqual([status, error]);
     }
-    expect(userById(svc.db, me.id)).toMatchObject({ name: '阿杰', bio: '' });
+    expect(await userById(svc.db, me.id)).toMatchObject({ name: '阿杰', bio: '' });
   });
 
   test('avatar: a JPEG up to 200000 bytes checked by its bytes; the new one replaces the old file', async () => {
@@ -121,7 +121,7 @@ describe('people and profiles', () => {
     const served = await fetch(svc.url + first.json.avatarUrl);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     const oldFile = (
-      svc.db.prepare("SELECT path FROM media WHERE owner_id = ? AND kind = 'avatar'").get(me.id) as {
+      (await svc.db.get("SELECT path FROM media WHERE owner_id = ? AND kind = 'avatar'", me.id)) as {
         path: string;
       }
     ).path;
@@ -139,7 +139,7 @@ describe('people and profiles', () => {
     });
     expect((await upload(me, png())).status).toBe(415);
     expect(
-      svc.db.prepare("SELECT COUNT(*) AS n FROM media WHERE owner_id = ? AND kind = 'avatar'").get(me.id),
+      await svc.db.get("SELECT COUNT(*) AS n FROM media WHERE owner_id = ? AND kind = 'avatar'", me.id),
     ).toEqual({
       n: 1,
     });
@@ -151,13 +151,13 @@ describe('blocks', () => {
     const me = await svc.addMember('屏蔽者');
     const pest = await svc.addMember('被屏蔽的人');
     const other = await svc.addMember('路人');
-    const topic = svc.addTopic('屏蔽测试话题');
-    const theirs = svc.addPost(pest.id, { body: '屏蔽关键词 甲', topicIds: [topic] });
-    const mine = svc.addPost(me.id, { body: '我的动态' });
-    insertComment(svc.db, mine, pest.id, '来自被屏蔽的人', svc.clock.now());
-    insertComment(svc.db, mine, other.id, '来自路人', svc.clock.now());
-    notify(svc.db, { recipientId: me.id, actorId: pest.id, kind: 'follow', at: svc.clock.now() });
-    svc.follow(me.id, pest.id);
+    const topic = await svc.addTopic('屏蔽测试话题');
+    const theirs = await svc.addPost(pest.id, { body: '屏蔽关键词 甲', topicIds: [topic] });
+    const mine = await svc.addPost(me.id, { body: '我的动态' });
+    await insertComment(svc.db, mine, pest.id, '来自被屏蔽的人', svc.clock.now());
+    await insertComment(svc.db, mine, other.id, '来自路人', svc.clock.now());
+    await notify(svc.db, { recipientId: me.id, actorId: pest.id, kind: 'follow', at: svc.clock.now() });
+    await svc.follow(me.id, pest.id);
 
     const lists = [
       '',
@@ -227,7 +227,7 @@ describe('reports', () => {
     const me = await svc.addMember();
     const author = await svc.addMember();
     const admin = await svc.addMember('管理员', 'admin');
-    const post = svc.addPost(author.id);
+    const post = await svc.addPost(author.id);
     const report = (body: unknown, who = me) => svc.post('/api/club/reports', body, who.token);
     const good = { targetType: 'post', targetId: post, reason: '垃圾广告', detail: '' };
     expect((await report(good)).status).toBe(200);
@@ -261,7 +261,7 @@ describe('account deletion', () => {
 
   async function memberWithPassword(phone: string) {
     const user = await svc.addUser({ phone, name: '要走的车友', password: 'old-password-1' });
-    return { ...user, token: svc.tokenFor(user.id) } as Member;
+    return { ...user, token: await svc.tokenFor(user.id) } as Member;
   }
 
   test('checks confirmation and password; administrators cannot leave', async () => {
@@ -282,37 +282,35 @@ describe('account deletion', () => {
     ];
     for (const [who, body, status, error] of cases)
       expect(await remove(who, body)).toMatchObject({ status, json: { error } });
-    expect(userById(svc.db, me.id)).toBeDefined();
-    expect(userById(svc.db, admin.id)).toBeDefined();
+    expect(await userById(svc.db, me.id)).toBeDefined();
+    expect(await userById(svc.db, admin.id)).toBeDefined();
   });
 
   test('removes the community data and files, ends every session, keeps product bindings; the phone registers anew', async () => {
     const me = await memberWithPassword('13700000002');
-    const second = issueToken(svc.db, me.id, svc.clock.now()).token;
+    const second = (await issueToken(svc.db, me.id, svc.clock.now())).token;
     const friend = await svc.addMember();
     await upload(me, jpeg(64, 64));
-    const picture = svc.addMedia(me.id);
-    const post = svc.addPost(me.id, { mediaIds: [picture] });
-    const friendsPost = svc.addPost(friend.id);
-    insertComment(svc.db, friendsPost, me.id, '我的评论', svc.clock.now());
+    const picture = await svc.addMedia(me.id);
+    const post = await svc.addPost(me.id, { mediaIds: [picture] });
+    const friendsPost = await svc.addPost(friend.id);
+    await insertComment(svc.db, friendsPost, me.id, '我的评论', svc.clock.now());
     await svc.post(`/api/club/posts/${friendsPost}/like`, {}, me.token);
     await svc.post(`/api/club/follow/${friend.id}`, { following: true }, me.token);
     await svc.post(`/api/club/messages/${friend.id}`, { body: '你好' }, me.token);
     await svc.post(`/api/club/messages/${me.id}`, { body: '你好呀' }, friend.token);
-    svc.db
-      .prepare(
-        `INSERT INTO push_devices (installation_id, user_id, provider, token, created_at, updated_at)
+    await svc.db.run(
+      `INSERT INTO push_devices (installation_id, user_id, provider, token, created_at, updated_at)
          VALUES ('inst-1', ?, 'huawei', 'tok', 0, 0)`,
-      )
-      .run(me.id);
-    svc.db
-      .prepare(
-        `INSERT INTO products (serial, name, owner_id, owner_name, owner_phone, bound_at, created_at)
+      me.id,
+    );
+    await svc.db.run(
+      `INSERT INTO products (serial, name, owner_id, owner_name, owner_phone, bound_at, created_at)
          VALUES ('Q-KEEP-1', '赛车', ?, '要走的车友', '13700000002', 1, 1)`,
-      )
-      .run(me.id);
+      me.id,
+    );
     const files = (
-      svc.db.prepare('SELECT path FROM media WHERE owner_id = ?').all(me.id) as { path: string }[]
+      (await svc.db.all('SELECT path FROM media WHERE owner_id = ?', me.id)) as { path: string }[]
     ).map((m) => join(svc.app.ctx.mediaDir, m.path));
     expect(files.length).toBe(2);
     expect(files.every((f) => existsSync(f))).toBe(true);
@@ -323,18 +321,20 @@ describe('account deletion', () => {
     for (const token of [me.token, second]) {
       expect((await svc.call('/api/club/auth/me', { token })).json.user).toBeUndefined();
     }
-    const count = (sql: string) => (svc.db.prepare(sql).get({ id: me.id }) as { n: number }).n;
+    const count = async (sql: string) => ((await svc.db.get(sql, { id: me.id })) as { n: number }).n;
     expect({
-      users: count('SELECT COUNT(*) AS n FROM users WHERE id = @id'),
-      tokens: count('SELECT COUNT(*) AS n FROM tokens WHERE user_id = @id'),
-      posts: count('SELECT COUNT(*) AS n FROM posts WHERE author_id = @id'),
-      comments: count('SELECT COUNT(*) AS n FROM comments WHERE author_id = @id'),
-      likes: count('SELECT COUNT(*) AS n FROM likes WHERE user_id = @id'),
-      follows: count('SELECT COUNT(*) AS n FROM follows WHERE follower_id = @id OR followee_id = @id'),
-      messages: count('SELECT COUNT(*) AS n FROM messages WHERE sender_id = @id OR recipient_id = @id'),
-      notices: count('SELECT COUNT(*) AS n FROM notifications WHERE actor_id = @id OR recipient_id = @id'),
-      media: count('SELECT COUNT(*) AS n FROM media WHERE owner_id = @id'),
-      push: count('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = @id'),
+      users: await count('SELECT COUNT(*) AS n FROM users WHERE id = @id'),
+      tokens: await count('SELECT COUNT(*) AS n FROM tokens WHERE user_id = @id'),
+      posts: await count('SELECT COUNT(*) AS n FROM posts WHERE author_id = @id'),
+      comments: await count('SELECT COUNT(*) AS n FROM comments WHERE author_id = @id'),
+      likes: await count('SELECT COUNT(*) AS n FROM likes WHERE user_id = @id'),
+      follows: await count('SELECT COUNT(*) AS n FROM follows WHERE follower_id = @id OR followee_id = @id'),
+      messages: await count('SELECT COUNT(*) AS n FROM messages WHERE sender_id = @id OR recipient_id = @id'),
+      notices: await count(
+        'SELECT COUNT(*) AS n FROM notifications WHERE actor_id = @id OR recipient_id = @id',
+      ),
+      media: await count('SELECT COUNT(*) AS n FROM media WHERE owner_id = @id'),
+      push: await count('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = @id'),
     }).toEqual({
       users: 0,
       tokens: 0,
@@ -350,7 +350,7 @@ describe('account deletion', () => {
     expect(files.some((f) => existsSync(f))).toBe(false);
     expect((await svc.call(`/api/club/posts/${post}`)).status).toBe(404);
     expect(
-      svc.db.prepare("SELECT owner_name, owner_phone FROM products WHERE serial = 'Q-KEEP-1'").get(),
+      await svc.db.get("SELECT owner_name, owner_phone FROM products WHERE serial = 'Q-KEEP-1'"),
     ).toEqual({
       owner_name: '要走的车友',
       owner_phone: '13700000002',
@@ -414,8 +414,8 @@ describe('account deletion', () => {
           who.token,
         )
       ).json.id as string;
-    const myTrack = await track(me, svc.addMedia(me.id));
-    const othersPicture = svc.addMedia(next.id);
+    const myTrack = await track(me, await svc.addMedia(me.id));
+    const othersPicture = await svc.addMedia(next.id);
     const othersTrack = await track(next, othersPicture);
 
     const reply = await remove(me, { password: 'old-password-1', confirmation: '注销社区账号' });
@@ -426,12 +426,10 @@ describe('account deletion', () => {
     expect((await svc.call(`/api/discovery/events/${full}`)).json.event.registered).toBe(0);
     expect((await svc.post(`/api/discovery/events/${full}/register`, {}, next.token)).status).toBe(200);
     expect((await svc.call(`/api/discovery/events/${mine}`)).json.event.publisherName).toBe('账号已注销');
-    expect(svc.db.prepare('SELECT publisher_name FROM events WHERE id = ?').pluck().get(mine)).toBe(
-      '账号已注销',
-    );
-    const phoneOf = (id: string) => svc.db.prepare('SELECT phone FROM clubs WHERE id = ?').pluck().get(id);
+    expect(await svc.db.value('SELECT publisher_name FROM events WHERE id = ?', mine)).toBe('账号已注销');
+    const phoneOf = async (id: string) => await svc.db.value('SELECT phone FROM clubs WHERE id = ?', id);
     // A listed club keeps the contact it shows; an application nobody can follow up keeps none.
-    expect([phoneOf(waiting), phoneOf(listed)]).toEqual(['', '13700000003']);
+    expect([await phoneOf(waiting), await phoneOf(listed)]).toEqual(['', '13700000003']);
     const tracks = (await svc.call('/api/racing/tracks')).json.tracks as { id: string; image_id: string }[];
     expect(tracks.find((t) => t.id === myTrack)?.image_id).toBeNull();
     expect(tracks.find((t) => t.id === othersTrack)?.image_id).toBe(othersPicture);

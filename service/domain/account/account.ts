@@ -40,24 +40,28 @@ export function profileFields(name: unknown, bio: unknown): { name: string; bio:
   return { name: n, bio: story };
 }
 
-export function saveProfile(db: DB, userId: string, fields: { name: string; bio: string }): UserRow {
-  db.prepare('UPDATE users SET name = ?, bio = ? WHERE id = ?').run(fields.name, fields.bio, userId);
-  return userById(db, userId)!;
+export async function saveProfile(
+  db: DB,
+  userId: string,
+  fields: { name: string; bio: string },
+): Promise<UserRow> {
+  await db.run('UPDATE users SET name = ?, bio = ? WHERE id = ?', fields.name, fields.bio, userId);
+  return (await userById(db, userId))!;
 }
 
 /** Stores a checked JPEG as the member's avatar and removes the one it replaces. */
-export function replaceAvatar(
+export async function replaceAvatar(
   db: DB,
   mediaDir: string,
   userId: string,
   picture: { bytes: Buffer; width: number | null; height: number | null },
   now: number,
-): string {
-  const old = db.prepare("SELECT id, path FROM media WHERE owner_id = ? AND kind = 'avatar'").all(userId) as {
+): Promise<string> {
+  const old = (await db.all("SELECT id, path FROM media WHERE owner_id = ? AND kind = 'avatar'", userId)) as {
     id: string;
     path: string;
   }[];
-  const id = storeMedia(db, mediaDir, {
+  const id = await storeMedia(db, mediaDir, {
     ownerId: userId,
     kind: 'avatar',
     type: 'image/jpeg',
@@ -66,11 +70,11 @@ export function replaceAvatar(
     height: picture.height,
     createdAt: now,
   });
-  db.transaction(() => {
-    setAvatarPath(db, userId, avatarPath(id));
+  await db.tx(async () => {
+    await setAvatarPath(db, userId, avatarPath(id));
     const drop = db.prepare('DELETE FROM media WHERE id = ?');
-    for (const o of old) drop.run(o.id);
-  })();
+    for (const o of old) await drop.run(o.id);
+  });
   removeFiles(
     mediaDir,
     old.map((o) => o.path),
@@ -88,37 +92,38 @@ export function replaceAvatar(
  * expire, since they carry the phone's daily cap.
  * Files that cannot be removed now wait in the cleanup queue. Returns how many did.
  */
-export function deleteAccount(
+export async function deleteAccount(
   db: DB,
   dataDir: string,
   mediaDir: string,
   userId: string,
   now: number,
-): number {
-  const files = db.transaction(() => {
+): Promise<number> {
+  const files = await db.tx(async () => {
     const keptForProducts = `SELECT media_id FROM product_images WHERE media_id IS NOT NULL`;
-    db.prepare(`UPDATE media SET owner_id = NULL WHERE owner_id = ? AND id IN (${keptForProducts})`).run(
+    await db.run(
+      `UPDATE media SET owner_id = NULL WHERE owner_id = ? AND id IN (${keptForProducts})`,
       userId,
     );
-    const media = db.prepare('SELECT id, path, poster_path FROM media WHERE owner_id = ?').all(userId) as {
+    const media = (await db.all('SELECT id, path, poster_path FROM media WHERE owner_id = ?', userId)) as {
       id: string;
       path: string;
       poster_path: string | null;
     }[];
-    const parts = db
-      .prepare(
-        `SELECT s.original_id, s.generation FROM source_uploads s JOIN media m ON m.id = s.original_id
+    const parts = (await db.all(
+      `SELECT s.original_id, s.generation FROM source_uploads s JOIN media m ON m.id = s.original_id
          WHERE m.owner_id = ?`,
-      )
-      .all(userId) as { original_id: string; generation: number }[];
+      userId,
+    )) as { original_id: string; generation: number }[];
     // A track's picture has no foreign key to clear it.
-    db.prepare(
+    await db.run(
       'UPDATE racing_tracks SET image_id = NULL WHERE image_id IN (SELECT id FROM media WHERE owner_id = ?)',
-    ).run(userId);
-    forgetEventMember(db, userId, now);
-    forgetApplicant(db, userId);
-    db.prepare('DELETE FROM media WHERE owner_id = ?').run(userId);
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      userId,
+    );
+    await forgetEventMember(db, userId, now);
+    await forgetApplicant(db, userId);
+    await db.run('DELETE FROM media WHERE owner_id = ?', userId);
+    await db.run('DELETE FROM users WHERE id = ?', userId);
     const paths: string[] = [];
     for (const m of media) {
       for (const stored of [m.path, m.poster_path]) {
@@ -128,14 +133,14 @@ export function deleteAccount(
     }
     for (const p of parts) paths.push(join(dataDir, 'uploads', `${p.original_id}.${p.generation}.part`));
     return paths;
-  })();
+  });
   let queued = 0;
   const queue = db.prepare('INSERT INTO file_cleanup_queue (path, reason, created_at) VALUES (?, ?, ?)');
   for (const file of files) {
     try {
       rmSync(file, { force: true });
     } catch (error) {
-      queue.run(file, `account deletion: ${(error as NodeJS.ErrnoException).code ?? 'error'}`, now);
+      await queue.run(file, `account deletion: ${(error as NodeJS.ErrnoException).code ?? 'error'}`, now);
       queued++;
     }
   }

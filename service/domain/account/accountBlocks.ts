@@ -10,20 +10,19 @@ export interface BlockedRecord {
   avatarUrl: string | null;
 }
 
-export function blockedBy(db: DB, blockerId: string): BlockedRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.name, u.avatar_path FROM blocks b JOIN users u ON u.id = b.blocked_id
+export async function blockedBy(db: DB, blockerId: string): Promise<BlockedRecord[]> {
+  const rows = (await db.all(
+    `SELECT u.id, u.name, u.avatar_path FROM blocks b JOIN users u ON u.id = b.blocked_id
        WHERE b.blocker_id = ? ORDER BY b.created_at DESC, u.id`,
-    )
-    .all(blockerId) as { id: string; name: string; avatar_path: string | null }[];
+    blockerId,
+  )) as { id: string; name: string; avatar_path: string | null }[];
   return rows.map((r) => ({ id: r.id, name: r.name, avatarUrl: r.avatar_path || null }));
 }
 
-export function block(db: DB, blockerId: string, blockedId: string, now: number): void {
-  blockUser(db, blockerId, blockedId, now);
+export async function block(db: DB, blockerId: string, blockedId: string, now: number): Promise<void> {
+  await blockUser(db, blockerId, blockedId, now);
 }
 
-export function unblock(db: DB, blockerId: string, blockedId: string): void {
-  db.prepare('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?').run(blockerId, blockedId);
+export async function unblock(db: DB, blockerId: string, blockedId: string): Promise<void> {
+  await db.run('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?', blockerId, blockedId);
 }

@@ -79,8 +79,9 @@ export function builtInLegal(contactEmail: string): LegalTexts {
   };
 }
 
-export function publishLegal(db: DB, texts: LegalTexts, at: number): void {
-  db.prepare('INSERT INTO legal_texts (version, policies, published_at) VALUES (?, ?, ?)').run(
+export async function publishLegal(db: DB, texts: LegalTexts, at: number): Promise<void> {
+  await db.run(
+    'INSERT INTO legal_texts (version, policies, published_at) VALUES (?, ?, ?)',
     texts.version,
     JSON.stringify(texts.policies),
     at,
@@ -92,8 +93,8 @@ export function contactEmail(): string {
   return process.env.QUORVEX_CONTACT_EMAIL || 'support@quorvex.example';
 }
 
-export function currentLegal(db: DB): LegalTexts {
-  const row = db.prepare('SELECT version, policies FROM legal_texts ORDER BY id DESC LIMIT 1').get() as
+export async function currentLegal(db: DB): Promise<LegalTexts> {
+  const row = (await db.get('SELECT version, policies FROM legal_texts ORDER BY id DESC LIMIT 1')) as
     { version: string; policies: string } | undefined;
   if (!row) return builtInLegal(contactEmail());
   return { version: row.version, policies: JSON.parse(row.policies) as LegalTexts['policies'] };

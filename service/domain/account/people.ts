@@ -22,29 +22,28 @@ function containing(text: string): string {
  * Members whose nickname or user name holds the query (all members for ""): exact user names
  * first, then names that start with it, then the most recently joined.
  */
-export function searchPeople(db: DB, query: string): PersonRecord[] {
+export async function searchPeople(db: DB, query: string): Promise<PersonRecord[]> {
   const q = query.trim();
-  const rows = db
-    .prepare(
-      `SELECT * FROM users
+  const rows = (await db.all(
+    `SELECT * FROM users
        WHERE @q = '' OR name LIKE @pattern ESCAPE '\\' OR username LIKE @pattern ESCAPE '\\'
        ORDER BY (username = @q) DESC, (name LIKE @prefix ESCAPE '\\') DESC, created_at DESC, id
        LIMIT @limit`,
-    )
-    .all({
+    {
       q,
       pattern: containing(q),
       prefix: `${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
       limit: PEOPLE_LIMIT,
-    }) as UserRow[];
+    },
+  )) as UserRow[];
   return rows.map((row) => {
     const p = profileOf(row);
     return { id: p.id, name: p.name, username: p.username, bio: p.bio, avatarUrl: p.avatarUrl };
   });
 }
 
-export function userByUsername(db: DB, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+export async function userByUsername(db: DB, username: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE username = ?', username)) as UserRow | undefined;
 }
 
 export interface ProfileCounts {
@@ -53,19 +52,18 @@ export interface ProfileCounts {
   following: number;
 }
 
-export function profileCounts(db: DB, userId: string): ProfileCounts {
-  return db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM posts WHERE author_id = @id) AS posts,
+export async function profileCounts(db: DB, userId: string): Promise<ProfileCounts> {
+  return (await db.get(
+    `SELECT (SELECT COUNT(*) FROM posts WHERE author_id = @id) AS posts,
               (SELECT COUNT(*) FROM follows WHERE followee_id = @id) AS followers,
               (SELECT COUNT(*) FROM follows WHERE follower_id = @id) AS following`,
-    )
-    .get({ id: userId }) as ProfileCounts;
+    { id: userId },
+  )) as ProfileCounts;
 }
 
-export function isFollowing(db: DB, followerId: string, followeeId: string): boolean {
+export async function isFollowing(db: DB, followerId: string, followeeId: string): Promise<boolean> {
   return Boolean(
-    db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(followerId, followeeId),
+    await db.get('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?', followerId, followeeId),
   );
 }
 
@@ -75,11 +73,11 @@ export interface ProfileReply {
   following: boolean;
 }
 
-export function profileReply(db: DB, user: UserRow, viewerId: string | null): ProfileReply {
+export async function profileReply(db: DB, user: UserRow, viewerId: string | null): Promise<ProfileReply> {
   return {
     user: profileOf(user),
-    counts: profileCounts(db, user.id),
-    following: viewerId !== null && viewerId !== user.id && isFollowing(db, viewerId, user.id),
+    counts: await profileCounts(db, user.id),
+    following: viewerId !== null && viewerId !== user.id && (await isFollowing(db, viewerId, user.id)),
   };
 }
 
@@ -87,27 +85,28 @@ export function profileReply(db: DB, user: UserRow, viewerId: string | null): Pr
  * Sets whether `followerId` follows `followeeId`; without a wanted state it switches. Setting
  * the state it already has changes nothing, so a request sent again after a lost reply is harmless.
  */
-export function setFollow(
+export async function setFollow(
   db: DB,
   followerId: string,
   followeeId: string,
   wanted: boolean | undefined,
   now: number,
-): { following: boolean; followers: number } {
-  return db.transaction(() => {
-    const current = isFollowing(db, followerId, followeeId);
+): Promise<{ following: boolean; followers: number }> {
+  return await db.tx(async () => {
+    const current = await isFollowing(db, followerId, followeeId);
     const next = wanted ?? !current;
     if (next && !current) {
-      db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+      await db.run(
+        'INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
         followerId,
         followeeId,
         now,
       );
-      notify(db, { recipientId: followeeId, actorId: followerId, kind: 'follow', at: now });
+      await notify(db, { recipientId: followeeId, actorId: followerId, kind: 'follow', at: now });
     } else if (!next && current) {
-      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(followerId, followeeId);
-      withdrawNotice(db, { kind: 'follow', actorId: followerId, recipientId: followeeId });
+      await db.run('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', followerId, followeeId);
+      await withdrawNotice(db, { kind: 'follow', actorId: followerId, recipientId: followeeId });
     }
-    return { following: next, followers: profileCounts(db, followeeId).followers };
-  })();
+    return { following: next, followers: (await profileCounts(db, followeeId)).followers };
+  });
 }

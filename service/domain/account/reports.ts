@@ -28,11 +28,11 @@ export function isReportTarget(value: unknown): value is ReportTarget {
 }
 
 /** Files one report; a second report of the same target by the same member is refused. */
-export function fileReport(
+export async function fileReport(
   db: DB,
   report: { reporterId: string; targetType: unknown; targetId: unknown; reason: unknown; detail: unknown },
   now: number,
-): number {
+): Promise<number> {
   const { targetType, targetId, reason } = report;
   if (!isReportTarget(targetType) || typeof targetId !== 'string' || !targetId || targetId.length > 64)
     refuse(400, reportTexts.target);
@@ -40,19 +40,24 @@ export function fileReport(
     refuse(400, reportTexts.reason);
   const detail = optionalText(report.detail).trim();
   if (detail.length > REPORT_DETAIL_MAX) refuse(400, reportTexts.detail);
-  return db.transaction(() => {
-    const row = db.prepare(AUTHOR_OF[targetType]).get(targetId) as { author: string } | undefined;
+  return await db.tx(async () => {
+    const row = (await db.get(AUTHOR_OF[targetType], targetId)) as { author: string } | undefined;
     if (!row) refuse(404, reportTexts.missing);
     if (row.author === report.reporterId) refuse(400, reportTexts.own);
-    const result = db
-      .prepare(
-        `INSERT OR IGNORE INTO reports (reporter_id, target_type, target_id, target_user_id, reason, detail, created_at)
+    const id = await db.insertId(
+      `INSERT OR IGNORE INTO reports (reporter_id, target_type, target_id, target_user_id, reason, detail, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(report.reporterId, targetType, targetId, row.author, reason, detail, now);
-    if (result.changes === 0) refuse(409, reportTexts.again);
-    return Number(result.lastInsertRowid);
-  })();
+      report.reporterId,
+      targetType,
+      targetId,
+      row.author,
+      reason,
+      detail,
+      now,
+    );
+    if (id === null) refuse(409, reportTexts.again);
+    return id;
+  });
 }
 
 export interface ReportRecord {
@@ -68,12 +73,11 @@ export interface ReportRecord {
 }
 
 /** The newest reports first, for the administrators. */
-export function openReports(db: DB, limit = 100): ReportRecord[] {
-  return db
-    .prepare(
-      `SELECT id, reporter_id AS reporterId, target_type AS targetType, target_id AS targetId,
+export async function openReports(db: DB, limit = 100): Promise<ReportRecord[]> {
+  return (await db.all(
+    `SELECT id, reporter_id AS reporterId, target_type AS targetType, target_id AS targetId,
               target_user_id AS targetUserId, reason, detail, status, created_at AS createdAt
        FROM reports WHERE status = 'open' ORDER BY id DESC LIMIT ?`,
-    )
-    .all(limit) as ReportRecord[];
+    limit,
+  )) as ReportRecord[];
 }

@@ -21,14 +21,15 @@ export function isTokenForm(value: unknown): value is string {
 }
 
 /** Creates a session for the user; only the token's hash is stored. */
-export function issueToken(
+export async function issueToken(
   db: DB,
   userId: string,
   now: number = Date.now(),
-): { token: string; expiresAt: number } {
+): Promise<{ token: string; expiresAt: number }> {
   const token = `app_${randomBytes(32).toString('hex')}`;
   const expiresAt = now + TOKEN_TTL_MS;
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     sha256(token),
     userId,
     now,
@@ -37,19 +38,23 @@ export function issueToken(
   return { token, expiresAt };
 }
 
-export function revokeToken(db: DB, token: string): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(token));
+export async function revokeToken(db: DB, token: string): Promise<void> {
+  await db.run('UPDATE tokens SET revoked = 1 WHERE token_hash = ?', sha256(token));
 }
 
-export function revokeUserTokens(db: DB, userId: string): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(userId);
+export async function revokeUserTokens(db: DB, userId: string): Promise<void> {
+  await db.run('UPDATE tokens SET revoked = 1 WHERE user_id = ?', userId);
 }
 
 /** Ends every session of the user but the one holding `keepToken` (a password changed here). */
-export function revokeOtherTokens(db: DB, userId: string, keepToken: string): number {
-  return db
-    .prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ? AND token_hash <> ? AND revoked = 0')
-    .run(userId, sha256(keepToken)).changes;
+export async function revokeOtherTokens(db: DB, userId: string, keepToken: string): Promise<number> {
+  return (
+    await db.run(
+      'UPDATE tokens SET revoked = 1 WHERE user_id = ? AND token_hash <> ? AND revoked = 0',
+      userId,
+      sha256(keepToken),
+    )
+  ).changes;
 }
 
 /** The bearer token of the request; null without an Authorization header, '' when it is not ours. */
@@ -66,16 +71,17 @@ export type Authentication =
   | { state: 'expired' }
   | { state: 'active'; user: UserRow; token: string; expiresAt: number };
 
-export function authenticate(request: FastifyRequest): Authentication {
+export async function authenticate(request: FastifyRequest): Promise<Authentication> {
   const token = bearerOf(request);
   if (token === null) return { state: 'guest' };
   if (token === '') return { state: 'expired' };
   const { db, now } = request.server.ctx;
-  const row = db
-    .prepare('SELECT user_id, expires_at, revoked FROM tokens WHERE token_hash = ?')
-    .get(sha256(token)) as { user_id: string; expires_at: number; revoked: number } | undefined;
+  const row = (await db.get(
+    'SELECT user_id, expires_at, revoked FROM tokens WHERE token_hash = ?',
+    sha256(token),
+  )) as { user_id: string; expires_at: number; revoked: number } | undefined;
   if (!row || row.revoked || row.expires_at <= now()) return { state: 'expired' };
-  const user = userById(db, row.user_id);
+  const user = await userById(db, row.user_id);
   if (!user) return { state: 'expired' };
   return { state: 'active', user, token, expiresAt: row.expires_at };
 }
@@ -125,33 +131,40 @@ export async function verifyPassword(password: string, stored: string | null): P
 
 // Binding tickets: one-time proof, handed over by the product page, that the phone was verified.
 
-export function createBindingTicket(
+export async function createBindingTicket(
   db: DB,
   userId: string,
   now: number = Date.now(),
-): { ticket: string; expiresAt: number } {
-  const user = userById(db, userId);
+): Promise<{ ticket: string; expiresAt: number }> {
+  const user = await userById(db, userId);
   if (!user) throw new Error('createBindingTicket: unknown user');
   const ticket = `bt_${randomBytes(32).toString('hex')}`;
   const expiresAt = now + TICKET_TTL_MS;
-  db.prepare(
+  await db.run(
     'INSERT INTO binding_tickets (ticket_hash, user_id, phone, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256(ticket), userId, user.phone, now, expiresAt);
+    sha256(ticket),
+    userId,
+    user.phone,
+    now,
+    expiresAt,
+  );
   return { ticket, expiresAt };
 }
 
 /** The user a still valid, unused ticket belongs to. */
-export function ticketUser(db: DB, ticket: string, now: number): UserRow | undefined {
-  const row = db
-    .prepare('SELECT user_id FROM binding_tickets WHERE ticket_hash = ? AND used = 0 AND expires_at > ?')
-    .get(sha256(ticket), now) as { user_id: string } | undefined;
-  return row ? userById(db, row.user_id) : undefined;
+export async function ticketUser(db: DB, ticket: string, now: number): Promise<UserRow | undefined> {
+  const row = (await db.get(
+    'SELECT user_id FROM binding_tickets WHERE ticket_hash = ? AND used = 0 AND expires_at > ?',
+    sha256(ticket),
+    now,
+  )) as { user_id: string } | undefined;
+  return row ? await userById(db, row.user_id) : undefined;
 }
 
 /** Spends the ticket; false when it already was. */
-export function useTicket(db: DB, ticket: string): boolean {
+export async function useTicket(db: DB, ticket: string): Promise<boolean> {
   return (
-    db.prepare('UPDATE binding_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0').run(sha256(ticket))
+    (await db.run('UPDATE binding_tickets SET used = 1 WHERE ticket_hash = ? AND used = 0', sha256(ticket)))
       .changes === 1
   );
 }
@@ -164,37 +177,45 @@ export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_CLIENT_MAX_FAILURES = 10;
 
 /** Minutes until the phone may try again, or 0 when it is not locked. */
-export function loginLockMinutes(db: DB, phone: string, now: number): number {
-  const failures = db
-    .prepare(
-      'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE phone = ? AND created_at > ?',
-    )
-    .get(phone, now - LOGIN_WINDOW_MS) as { n: number; first: number | null };
+export async function loginLockMinutes(db: DB, phone: string, now: number): Promise<number> {
+  const failures = (await db.get(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE phone = ? AND created_at > ?',
+    phone,
+    now - LOGIN_WINDOW_MS,
+  )) as { n: number; first: number | null };
   if (failures.n < LOGIN_MAX_FAILURES) return 0;
   return Math.max(1, Math.ceil(((failures.first ?? now) + LOGIN_WINDOW_MS - now) / 60000));
 }
 
 /** Minutes until the client may try any phone again, or 0. */
-export function clientLockMinutes(db: DB, client: string, now: number): number {
-  const failures = db
-    .prepare(
-      'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE client = ? AND created_at > ?',
-    )
-    .get(client, now - LOGIN_WINDOW_MS) as { n: number; first: number | null };
+export async function clientLockMinutes(db: DB, client: string, now: number): Promise<number> {
+  const failures = (await db.get(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_attempts WHERE client = ? AND created_at > ?',
+    client,
+    now - LOGIN_WINDOW_MS,
+  )) as { n: number; first: number | null };
   if (failures.n < LOGIN_CLIENT_MAX_FAILURES) return 0;
   return Math.max(1, Math.ceil(((failures.first ?? now) + LOGIN_WINDOW_MS - now) / 60000));
 }
 
 /** Counts an attempt before the slow check, so that parallel guesses cannot slip past the limit. */
-export function recordLoginAttempt(db: DB, phone: string, now: number, client: string | null = null): number {
-  const attempt = db
-    .prepare('INSERT INTO login_attempts (phone, client, created_at) VALUES (?, ?, ?)')
-    .run(phone, client, now);
-  db.prepare('DELETE FROM login_attempts WHERE created_at <= ?').run(now - LOGIN_WINDOW_MS);
-  return Number(attempt.lastInsertRowid);
+export async function recordLoginAttempt(
+  db: DB,
+  phone: string,
+  now: number,
+  client: string | null = null,
+): Promise<number> {
+  const attempt = await db.insertId(
+    'INSERT INTO login_attempts (phone, client, created_at) VALUES (?, ?, ?)',
+    phone,
+    client,
+    now,
+  );
+  await db.run('DELETE FROM login_attempts WHERE created_at <= ?', now - LOGIN_WINDOW_MS);
+  return Number(attempt);
 }
 
 /** A successful sign-in (or a new password) lifts the phone's lock. */
-export function clearLoginAttempts(db: DB, phone: string, attemptId?: number): void {
-  db.prepare('DELETE FROM login_attempts WHERE phone = ? OR id = ?').run(phone, attemptId ?? -1);
+export async function clearLoginAttempts(db: DB, phone: string, attemptId?: number): Promise<void> {
+  await db.run('DELETE FROM login_attempts WHERE phone = ? OR id = ?', phone, attemptId ?? -1);
 }

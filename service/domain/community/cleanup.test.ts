@@ -60,15 +60,15 @@ describe('clean-up', () => {
     const uploaded = async () => (await send(jpeg())).json.id as string;
     const stale = await uploaded();
     const inPost = await uploaded();
-    svc.addPost(owner.id, { mediaIds: [inPost] });
+    await svc.addPost(owner.id, { mediaIds: [inPost] });
     const cover = await uploaded();
-    db.prepare('UPDATE topics SET cover_id = ? WHERE id = ?').run(cover, svc.addTopic('清理测试'));
+    await db.run('UPDATE topics SET cover_id = ? WHERE id = ?', cover, await svc.addTopic('清理测试'));
     // A feature's table naming a picture by its path, in a column of its own, without a foreign key.
     const pictured = await uploaded();
-    db.exec('CREATE TABLE IF NOT EXISTS test_places (image TEXT)');
-    db.prepare('INSERT INTO test_places (image) VALUES (?)').run(`/api/club/media/${pictured}`);
+    await db.exec('CREATE TABLE IF NOT EXISTS test_places (image TEXT)');
+    await db.run('INSERT INTO test_places (image) VALUES (?)', `/api/club/media/${pictured}`);
     // Stored by the service itself (seeds, avatars): never the clean-up's.
-    const own = svc.addMedia(owner.id);
+    const own = await svc.addMedia(owner.id);
     // A source file whose parts stopped coming.
     const withSource = await uploaded();
     await svc.call(`/api/club/media/${withSource}/original`, {
@@ -76,26 +76,27 @@ describe('clean-up', () => {
       body: { type: 'image/jpeg', size: 5000 },
       token: owner.token,
     });
-    const expiring = svc.tokenFor(owner.id);
+    const expiring = await svc.tokenFor(owner.id);
     svc.clock.advance(DAY_MS + 1);
     const fresh = await uploaded();
-    db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?').run(
+    await db.run(
+      'UPDATE tokens SET expires_at = ? WHERE user_id = ? AND expires_at > ?',
       svc.clock.now(),
       owner.id,
       0,
     );
 
-    const report = cleanUp({ db, mediaDir, uploadsDir, now: svc.clock.now() });
-    const ids = new Set((db.prepare('SELECT id FROM media').all() as { id: string }[]).map((r) => r.id));
+    const report = await cleanUp({ db, mediaDir, uploadsDir, now: svc.clock.now() });
+    const ids = new Set(((await db.all('SELECT id FROM media')) as { id: string }[]).map((r) => r.id));
     expect(ids.has(stale)).toBe(false);
     expect(existsSync(join(mediaDir, storedName(stale, 'image/jpeg')))).toBe(false);
     expect(ids.has(withSource)).toBe(false);
     expect(existsSync(join(mediaDir, storedName(withSource, 'image/jpeg')))).toBe(false);
     for (const kept of [inPost, cover, pictured, own, fresh]) expect(ids.has(kept)).toBe(true);
     expect(existsSync(join(mediaDir, storedName(fresh, 'image/jpeg')))).toBe(true);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM source_uploads').get()).toEqual({ n: 0 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM source_uploads')).toEqual({ n: 0 });
     expect(readdirSync(uploadsDir).filter((name) => name.endsWith('.part'))).toEqual([]);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM media WHERE kind = 'original'").get()).toEqual({ n: 0 });
+    expect(await db.get("SELECT COUNT(*) AS n FROM media WHERE kind = 'original'")).toEqual({ n: 0 });
     expect(report.uploads).toBe(1);
     expect(report.tokens).toBeGreaterThan(0);
     expect((await svc.call('/api/club/auth/me', { token: expiring })).json.sessionState).toBe('expired');

@@ -32,20 +32,20 @@ interface Column {
  * every other table (features keep ids or "/api/club/media/{id}" paths in their own columns).
  * Read from the schema, so a feature's own pictures count without a list to keep.
  */
-function mediaReferences(db: DB): { keys: Column[]; texts: Column[] } {
-  const tables = (db.prepare('PRAGMA table_list').all() as { name: string; type: string; schema: string }[])
+async function mediaReferences(db: DB): Promise<{ keys: Column[]; texts: Column[] }> {
+  const tables = ((await db.all('PRAGMA table_list')) as { name: string; type: string; schema: string }[])
     .filter((t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_'))
     .map((t) => t.name);
   const keys: Column[] = [];
   const texts: Column[] = [];
   for (const table of tables) {
-    const fks = db.prepare(`PRAGMA foreign_key_list(${quote(table)})`).all() as {
+    const fks = (await db.all(`PRAGMA foreign_key_list(${quote(table)})`)) as {
       table: string;
       from: string;
     }[];
     for (const fk of fks) if (fk.table === 'media') keys.push({ table, column: fk.from });
     if (table === 'media' || table === 'source_uploads' || table === 'source_parts') continue;
-    const columns = db.prepare(`PRAGMA table_info(${quote(table)})`).all() as {
+    const columns = (await db.all(`PRAGMA table_info(${quote(table)})`)) as {
       name: string;
       type: string;
     }[];
@@ -58,50 +58,54 @@ function mediaReferences(db: DB): { keys: Column[]; texts: Column[] } {
  * Whether the media item is used anywhere: attached to a post, named by a key or by a text
  * column (the same places that keep it from the clean-up). One scan per table with text.
  */
-export function mediaInUse(db: DB, mediaId: string): boolean {
-  const own = db.prepare('SELECT post_id FROM media WHERE id = ?').get(mediaId) as
+export async function mediaInUse(db: DB, mediaId: string): Promise<boolean> {
+  const own = (await db.get('SELECT post_id FROM media WHERE id = ?', mediaId)) as
     { post_id: string | null } | undefined;
   if (own?.post_id) return true;
-  if (db.prepare('SELECT 1 FROM source_uploads WHERE original_id = ?').get(mediaId)) return true;
-  const { keys, texts } = mediaReferences(db);
+  if (await db.get('SELECT 1 FROM source_uploads WHERE original_id = ?', mediaId)) return true;
+  const { keys, texts } = await mediaReferences(db);
   for (const { table, column } of keys) {
-    if (db.prepare(`SELECT 1 FROM ${quote(table)} WHERE ${quote(column)} = ? LIMIT 1`).get(mediaId))
+    if (await db.get(`SELECT 1 FROM ${quote(table)} WHERE ${quote(column)} = ? LIMIT 1`, mediaId))
       return true;
   }
   const byTable = new Map<string, string[]>();
   for (const { table, column } of texts) byTable.set(table, [...(byTable.get(table) ?? []), column]);
   for (const [table, columns] of byTable) {
     const named = columns.map((c) => `instr(${quote(c)}, @id) > 0`).join(' OR ');
-    if (db.prepare(`SELECT 1 FROM ${quote(table)} WHERE ${named} LIMIT 1`).get({ id: mediaId })) return true;
+    if (await db.get(`SELECT 1 FROM ${quote(table)} WHERE ${named} LIMIT 1`, { id: mediaId })) return true;
   }
   return false;
 }
 
 /** Members' uploads older than `before` that no post, key or text anywhere names. */
-function unused(db: DB, kind: 'media' | 'original', before: number): { id: string; files: string[] }[] {
-  const { keys, texts } = mediaReferences(db);
+async function unused(
+  db: DB,
+  kind: 'media' | 'original',
+  before: number,
+): Promise<{ id: string; files: string[] }[]> {
+  const { keys, texts } = await mediaReferences(db);
   const notKeyed = keys
     .map(
       ({ table, column }) => `NOT EXISTS (SELECT 1 FROM ${quote(table)} r WHERE r.${quote(column)} = m.id)`,
     )
     .join(' AND ');
-  const candidates = db
-    .prepare(
-      `SELECT m.id, m.path, m.poster_path FROM media m
+  const candidates = (await db.all(
+    `SELECT m.id, m.path, m.poster_path FROM media m
        WHERE m.uploaded = 1 AND m.kind = ? AND m.post_id IS NULL AND m.created_at < ?
          AND NOT EXISTS (SELECT 1 FROM source_uploads s WHERE s.original_id = m.id)
          ${notKeyed ? `AND ${notKeyed}` : ''}
        ORDER BY m.created_at LIMIT ?`,
-    )
-    .all(kind, before, BATCH) as { id: string; path: string; poster_path: string | null }[];
+    kind,
+    before,
+    BATCH,
+  )) as { id: string; path: string; poster_path: string | null }[];
   if (candidates.length === 0) return [];
   // One pass over each text column, whatever the number of candidates: media ids are UUIDs.
   const open = new Set(candidates.map((m) => m.id));
   for (const { table, column } of texts) {
-    const values = db
-      .prepare(`SELECT ${quote(column)} AS v FROM ${quote(table)} WHERE instr(${quote(column)}, '-') > 0`)
-      .pluck()
-      .iterate() as Iterable<unknown>;
+    const values = (await db.column(
+      `SELECT ${quote(column)} AS v FROM ${quote(table)} WHERE instr(${quote(column)}, '-') > 0`,
+    )) as Iterable<unknown>;
     for (const value of values) {
       if (typeof value !== 'string') continue;
       for (const id of value.match(UUID) ?? []) open.delete(id);
@@ -113,43 +117,47 @@ function unused(db: DB, kind: 'media' | 'original', before: number): { id: strin
     .map((r) => ({ id: r.id, files: [r.path, r.poster_path].filter((f): f is string => !!f) }));
 }
 
-export function cleanUp(ctx: { db: DB; mediaDir: string; uploadsDir: string; now: number }): CleanupReport {
+export async function cleanUp(ctx: {
+  db: DB;
+  mediaDir: string;
+  uploadsDir: string;
+  now: number;
+}): Promise<CleanupReport> {
   const { db, mediaDir, uploadsDir, now } = ctx;
   const dayAgo = now - DAY_MS;
   const files: string[] = [];
   const parts: string[] = [];
 
-  const report = db.transaction((): CleanupReport => {
+  const report = await db.tx(async (): Promise<CleanupReport> => {
     // Source files whose parts stopped coming a day ago: their part file and not yet ready row go.
-    const abandoned = db
-      .prepare('SELECT original_id, generation FROM source_uploads WHERE updated_at < ?')
-      .all(dayAgo) as { original_id: string; generation: number }[];
+    const abandoned = (await db.all(
+      'SELECT original_id, generation FROM source_uploads WHERE updated_at < ?',
+      dayAgo,
+    )) as { original_id: string; generation: number }[];
     for (const upload of abandoned) {
       parts.push(`${upload.original_id}.${upload.generation}.part`);
-      db.prepare('DELETE FROM source_uploads WHERE original_id = ?').run(upload.original_id);
-      db.prepare('UPDATE media SET original_id = NULL WHERE original_id = ?').run(upload.original_id);
-      db.prepare("DELETE FROM media WHERE id = ? AND kind = 'original' AND ready = 0").run(
-        upload.original_id,
-      );
+      await db.run('DELETE FROM source_uploads WHERE original_id = ?', upload.original_id);
+      await db.run('UPDATE media SET original_id = NULL WHERE original_id = ?', upload.original_id);
+      await db.run("DELETE FROM media WHERE id = ? AND kind = 'original' AND ready = 0", upload.original_id);
     }
     // Media items never attached to anything, then source files no media item names any more.
     let media = 0;
     for (const kind of ['media', 'original'] as const) {
-      for (const row of unused(db, kind, dayAgo)) {
-        db.prepare('DELETE FROM media WHERE id = ?').run(row.id);
+      for (const row of await unused(db, kind, dayAgo)) {
+        await db.run('DELETE FROM media WHERE id = ?', row.id);
         files.push(...row.files);
         media++;
       }
     }
-    const tokens = db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1').run(now).changes;
+    const tokens = (await db.run('DELETE FROM tokens WHERE expires_at <= ? OR revoked = 1', now)).changes;
     // Codes stay a day: the daily count of codes per phone is read from them.
     const codes =
-      db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(dayAgo).changes +
-      db.prepare('DELETE FROM sms_outbox WHERE expires_at <= ?').run(now).changes;
-    db.prepare('DELETE FROM binding_tickets WHERE expires_at <= ?').run(now);
-    db.prepare('DELETE FROM login_attempts WHERE created_at <= ?').run(now - LOGIN_WINDOW_MS);
+      (await db.run('DELETE FROM sms_codes WHERE created_at <= ?', dayAgo)).changes +
+      (await db.run('DELETE FROM sms_outbox WHERE expires_at <= ?', now)).changes;
+    await db.run('DELETE FROM binding_tickets WHERE expires_at <= ?', now);
+    await db.run('DELETE FROM login_attempts WHERE created_at <= ?', now - LOGIN_WINDOW_MS);
     return { media, uploads: abandoned.length, tokens, codes };
-  })();
+  });
 
   // Files only after the commit: a failed clean-up must not lose the file of a row that stays.
   removeFiles(mediaDir, files);
@@ -157,7 +165,7 @@ export function cleanUp(ctx: { db: DB; mediaDir: string; uploadsDir: string; now
   // Part files without an upload (a stop between the row and the file) once they are a day old.
   const known = new Set(
     (
-      db.prepare('SELECT original_id, generation FROM source_uploads').all() as {
+      (await db.all('SELECT original_id, generation FROM source_uploads')) as {
         original_id: string;
         generation: number;
       }[]

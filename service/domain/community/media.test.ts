@@ -21,8 +21,8 @@ async function raw(path: string, headers: Record<string, string> = {}, method = 
 
 describe('GET /api/club/media/{id}', () => {
   let video: string;
-  beforeAll(() => {
-    video = svc.addMedia(ownerId, { type: 'video/mp4', bytes, poster: Buffer.from('poster-jpeg') });
+  beforeAll(async () => {
+    video = await svc.addMedia(ownerId, { type: 'video/mp4', bytes, poster: Buffer.from('poster-jpeg') });
   });
 
   test('sends the file with its type, validators and a long immutable cache', async () => {
@@ -77,7 +77,7 @@ describe('GET /api/club/media/{id}', () => {
     expect(poster.headers.get('content-type')).toBe('image/jpeg');
     expect(poster.body.toString()).toBe('poster-jpeg');
 
-    const photo = svc.addMedia(ownerId);
+    const photo = await svc.addMedia(ownerId);
     const none = await svc.call(`/api/club/media/${photo}/poster`);
     expect(none.status).toBe(404);
     expect(none.json).toEqual({ error: '视频封面不存在。' });
@@ -90,9 +90,12 @@ describe('GET /api/club/media/{id}', () => {
     ['a dotted id', () => '/api/club/media/%2e%2e'],
     ['an absolute path', () => '/api/club/media/%2Fetc%2Fpasswd'],
     ['an id with a path after it', () => `/api/club/media/${video}%2F..%2F..%2Ftest.db`],
-    ['an avatar id under media', () => `/api/club/media/${svc.addMedia(ownerId, { kind: 'avatar' })}`],
+    [
+      'an avatar id under media',
+      async () => `/api/club/media/${await svc.addMedia(ownerId, { kind: 'avatar' })}`,
+    ],
   ])('%s is a JSON 404', async (_name, path) => {
-    const reply = await svc.call(path());
+    const reply = await svc.call(await path());
     expect(reply.status).toBe(404);
     expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
     expect(reply.json).toHaveProperty('error');
@@ -100,26 +103,26 @@ describe('GET /api/club/media/{id}', () => {
   });
 
   test('a media item whose file went missing is a 404, not a failure', async () => {
-    const id = svc.addMedia(ownerId);
-    svc.db.prepare("UPDATE media SET path = 'zz/gone.jpg' WHERE id = ?").run(id);
+    const id = await svc.addMedia(ownerId);
+    await svc.db.run("UPDATE media SET path = 'zz/gone.jpg' WHERE id = ?", id);
     expect((await svc.call(`/api/club/media/${id}`)).status).toBe(404);
   });
 
   test('a file still arriving is not served', async () => {
-    const id = svc.addMedia(ownerId, { kind: 'original' });
-    svc.db.prepare('UPDATE media SET ready = 0 WHERE id = ?').run(id);
+    const id = await svc.addMedia(ownerId, { kind: 'original' });
+    await svc.db.run('UPDATE media SET ready = 0 WHERE id = ?', id);
     expect((await svc.call(`/api/club/media/${id}`)).status).toBe(404);
   });
 });
 
 describe('GET /api/club/avatars/{id}', () => {
   test('serves avatars only', async () => {
-    const avatar = svc.addMedia(ownerId, { kind: 'avatar', bytes: Buffer.from('face') });
+    const avatar = await svc.addMedia(ownerId, { kind: 'avatar', bytes: Buffer.from('face') });
     const reply = await raw(`/api/club/avatars/${avatar}`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('image/jpeg');
     expect(reply.body.toString()).toBe('face');
-    expect((await svc.call(`/api/club/avatars/${svc.addMedia(ownerId)}`)).status).toBe(404);
+    expect((await svc.call(`/api/club/avatars/${await svc.addMedia(ownerId)}`)).status).toBe(404);
   });
 });
 

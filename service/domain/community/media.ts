@@ -43,8 +43,7 @@ export const avatarPath = (id: string) => `/api/club/avatars/${id}`;
 
 /** The data folder of a database: beside its file, or `<repo>/.data` for one in memory. */
 export function defaultDataDir(db: DB): string {
-  const name = db.name;
-  return name && name !== ':memory:' ? dirname(resolve(name)) : resolve(__dirname, '..', '..', '..', '.data');
+  return db.file ? dirname(resolve(db.file)) : resolve(__dirname, '..', '..', '..', '.data');
 }
 
 export const mediaDirOf = (dataDir: string) => join(resolve(dataDir), 'media');
@@ -85,7 +84,7 @@ export interface NewMedia {
 }
 
 /** Writes a whole file below the media folder and records it; returns the new id. */
-export function storeMedia(db: DB, mediaDir: string, media: NewMedia): string {
+export async function storeMedia(db: DB, mediaDir: string, media: NewMedia): Promise<string> {
   const id = randomUUID();
   const path = storedName(id, media.type);
   const posterFile = media.poster ? storedName(id, 'image/jpeg', '.poster') : null;
@@ -93,11 +92,10 @@ export function storeMedia(db: DB, mediaDir: string, media: NewMedia): string {
   writeFileSync(join(mediaDir, path), media.bytes);
   if (posterFile && media.poster) writeFileSync(join(mediaDir, posterFile), media.poster);
   try {
-    db.prepare(
+    await db.run(
       `INSERT INTO media (id, owner_id, kind, type, path, size, width, height, duration_ms,
                           poster_path, poster_size, original_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       media.ownerId,
       media.kind ?? 'media',
@@ -166,21 +164,21 @@ const SERVED: Record<ServedKind, string> = {
 };
 
 /** The type and stored path of a file that may be served, when there is one. */
-export function servedFile(
+export async function servedFile(
   db: DB,
   kind: ServedKind,
   id: string,
-): { type: string; path: string | null } | undefined {
-  return db.prepare(SERVED[kind]).get(id) as { type: string; path: string | null } | undefined;
+): Promise<{ type: string; path: string | null } | undefined> {
+  return (await db.get(SERVED[kind], id)) as { type: string; path: string | null } | undefined;
 }
 
 /** A prepared media item (not a source file or an avatar). */
-export function mediaRowById(db: DB, id: string): MediaRow | undefined {
-  return db.prepare("SELECT * FROM media WHERE id = ? AND kind = 'media'").get(id) as MediaRow | undefined;
+export async function mediaRowById(db: DB, id: string): Promise<MediaRow | undefined> {
+  return (await db.get("SELECT * FROM media WHERE id = ? AND kind = 'media'", id)) as MediaRow | undefined;
 }
 
 /** Records a media item whose file was already moved into place. */
-export function recordMedia(
+export async function recordMedia(
   db: DB,
   row: {
     id: string;
@@ -193,15 +191,16 @@ export function recordMedia(
     durationMs: number | null;
     createdAt: number;
   },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT INTO media (id, owner_id, kind, type, path, size, width, height, duration_ms, created_at, uploaded)
      VALUES (@id, @ownerId, 'media', @type, @path, @size, @width, @height, @durationMs, @createdAt, 1)`,
-  ).run(row);
+    row,
+  );
 }
 
-export function setPoster(db: DB, id: string, path: string, size: number): void {
-  db.prepare('UPDATE media SET poster_path = ?, poster_size = ? WHERE id = ?').run(path, size, id);
+export async function setPoster(db: DB, id: string, path: string, size: number): Promise<void> {
+  await db.run('UPDATE media SET poster_path = ?, poster_size = ? WHERE id = ?', path, size, id);
 }
 
 /** Bytes one account may store in a day: one full source file and the post around it. */
@@ -218,12 +217,18 @@ function sizeText(bytes: number): string {
 export const quotaText = (quota: number) => `今天上传的文件已达上限（${sizeText(quota)}），请明天再试。`;
 
 /** Bytes the account stored since `since` (announced source sizes included), leaving out one row. */
-export function storedSince(db: DB, ownerId: string, since: number, exceptId: string | null = null): number {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(size + COALESCE(poster_size, 0)), 0) AS bytes FROM media
+export async function storedSince(
+  db: DB,
+  ownerId: string,
+  since: number,
+  exceptId: string | null = null,
+): Promise<number> {
+  const row = (await db.get(
+    `SELECT COALESCE(SUM(size + COALESCE(poster_size, 0)), 0) AS bytes FROM media
        WHERE owner_id = ? AND created_at > ? AND kind IN ('media', 'original') AND id IS NOT ?`,
-    )
-    .get(ownerId, since, exceptId) as { bytes: number };
+    ownerId,
+    since,
+    exceptId,
+  )) as { bytes: number };
   return row.bytes;
 }

@@ -19,14 +19,14 @@ const state = async (token: string) => (await svc.call('/api/club/auth/me', { to
 async function member(password = 'old-password-1') {
   const p = phone();
   const user = await svc.addUser({ phone: p, password });
-  return { phone: p, user, here: svc.tokenFor(user.id), elsewhere: svc.tokenFor(user.id) };
+  return { phone: p, user, here: await svc.tokenFor(user.id), elsewhere: await svc.tokenFor(user.id) };
 }
 
 describe('changing the password while signed in', () => {
   test('sets the new password, keeps this session and its phone, and ends the others', async () => {
     const m = await member();
     const other = await member();
-    const otherToken = svc.tokenFor(other.user.id);
+    const otherToken = await svc.tokenFor(other.user.id);
     const phoneOf = (installationId: string, token: string) =>
       registerDevice(
         svc.db,
@@ -34,8 +34,8 @@ describe('changing the password while signed in', () => {
         { installationId, provider: 'apns', token: `${installationId}aa`, sessionHash: sha256(token) },
         svc.clock.now(),
       );
-    phoneOf('here-phone', m.here);
-    phoneOf('other-phone', m.elsewhere);
+    await phoneOf('here-phone', m.here);
+    await phoneOf('other-phone', m.elsewhere);
 
     const reply = await change(m.here, {
       currentPassword: 'old-password-1',
@@ -47,7 +47,7 @@ describe('changing the password while signed in', () => {
 
     expect(await state(m.here)).toBe('active');
     expect(await state(m.elsewhere)).toBe('expired');
-    expect(devicesOf(svc.db, m.user.id).map((d) => d.installationId)).toEqual(['here-phone']);
+    expect((await devicesOf(svc.db, m.user.id)).map((d) => d.installationId)).toEqual(['here-phone']);
     // Another member's sessions are untouched.
     expect(await state(otherToken)).toBe('active');
     expect((await login(m.phone, 'old-password-1')).status).toBe(401);
@@ -96,7 +96,7 @@ describe('changing the password while signed in', () => {
 
   test('an account opened by a binding has no password to change', async () => {
     const user = await svc.addUser({ phone: phone() });
-    const reply = await change(svc.tokenFor(user.id), {
+    const reply = await change(await svc.tokenFor(user.id), {
       currentPassword: 'anything-at-all',
       password: 'new-password-2',
       confirmPassword: 'new-password-2',
@@ -134,7 +134,7 @@ describe('the password limit', () => {
 
   test('a client past the password limit is refused', async () => {
     const user = await tight.addUser({ phone: '13600009999', password: 'old-password-1' });
-    const token = tight.tokenFor(user.id);
+    const token = await tight.tokenFor(user.id);
     const body = {
       currentPassword: 'wrong-password',
       password: 'new-password-2',

@@ -18,7 +18,7 @@ const me = (token?: string, headers?: Record<string, string>) =>
 
 describe('GET /api/club/auth/me', () => {
   test('a valid token gives the profile and the expiry', async () => {
-    const token = svc.tokenFor(user.id);
+    const token = await svc.tokenFor(user.id);
     const reply = await me(token);
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({
@@ -45,12 +45,15 @@ describe('GET /api/club/auth/me', () => {
 
   test.each<[string, () => Promise<string | Record<string, string>>]>([
     ['an unknown token', async () => `app_${randomBytes(32).toString('hex')}`],
-    ['a token in upper-case hex', async () => svc.tokenFor(user.id).toUpperCase().replace('APP_', 'app_')],
-    ['another scheme', async () => ({ authorization: `Basic ${svc.tokenFor(user.id)}` })],
+    [
+      'a token in upper-case hex',
+      async () => (await svc.tokenFor(user.id)).toUpperCase().replace('APP_', 'app_'),
+    ],
+    ['another scheme', async () => ({ authorization: `Basic ${await svc.tokenFor(user.id)}` })],
     [
       'a revoked token',
       async () => {
-        const token = svc.tokenFor(user.id);
+        const token = await svc.tokenFor(user.id);
         await svc.post('/api/club/auth/logout', {}, token);
         return token;
       },
@@ -63,7 +66,7 @@ describe('GET /api/club/auth/me', () => {
   });
 
   test('a token past its 30 days is expired', async () => {
-    const token = svc.tokenFor(user.id);
+    const token = await svc.tokenFor(user.id);
     svc.clock.advance(TOKEN_TTL_MS - 1);
     expect((await me(token)).json.sessionState).toBe('active');
     svc.clock.advance(1);
@@ -71,8 +74,8 @@ describe('GET /api/club/auth/me', () => {
   });
 
   test('tokens are stored only as hashes', async () => {
-    const token = svc.tokenFor(user.id);
-    const rows = svc.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const token = await svc.tokenFor(user.id);
+    const rows = (await svc.db.all('SELECT token_hash FROM tokens')) as { token_hash: string }[];
     expect(rows.some((r) => r.token_hash.includes(token.slice(4)))).toBe(false);
     expect(token).toMatch(/^app_[0-9a-f]{64}$/);
   });
@@ -80,8 +83,8 @@ describe('GET /api/club/auth/me', () => {
 
 describe('POST /api/club/auth/logout', () => {
   test('revokes only the token it carries, and says ok again when repeated', async () => {
-    const kept = svc.tokenFor(user.id);
-    const token = svc.tokenFor(user.id);
+    const kept = await svc.tokenFor(user.id);
+    const token = await svc.tokenFor(user.id);
     expect((await svc.post('/api/club/auth/logout', {}, token)).json).toEqual({ ok: true });
     expect((await me(token)).json.sessionState).toBe('expired');
     expect((await me(kept)).json.sessionState).toBe('active');
@@ -102,12 +105,12 @@ describe('POST /api/club/activity', () => {
   });
 
   test('records when the user was last seen', async () => {
-    const token = svc.tokenFor(user.id);
+    const token = await svc.tokenFor(user.id);
     svc.clock.advance(5000);
     expect((await svc.post('/api/club/activity', {}, token)).json).toEqual({ ok: true });
     svc.clock.advance(300000);
     await svc.post('/api/club/activity', {}, token);
-    const row = svc.db.prepare('SELECT last_seen FROM activity WHERE user_id = ?').get(user.id) as {
+    const row = (await svc.db.get('SELECT last_seen FROM activity WHERE user_id = ?', user.id)) as {
       last_seen: number;
     };
     expect(row.last_seen).toBe(svc.clock.now());

@@ -50,7 +50,7 @@ describe('registration', () => {
   test('an SMS code from the outbox registers; the password then signs in', async () => {
     const p = phone();
     expect((await send(p, 'register')).status).toBe(200);
-    const reply = await register(p, svc.smsCode(p, 'register'), {
+    const reply = await register(p, await svc.smsCode(p, 'register'), {
       inviteCode: 'ab12cd34ef56',
       inviteActivity: 'spring-cup',
     });
@@ -68,22 +68,22 @@ describe('registration', () => {
     expectSignIn(await login(p, 'track-day-1'));
 
     // The invitation is kept as given; nothing checks it yet.
-    const row = svc.db.prepare('SELECT invite_code, invite_activity FROM users WHERE phone = ?').get(p);
+    const row = await svc.db.get('SELECT invite_code, invite_activity FROM users WHERE phone = ?', p);
     expect(row).toEqual({ invite_code: 'AB12CD34EF56', invite_activity: 'spring-cup' });
   });
 
   test('SMS codes are kept hashed', async () => {
     const p = phone();
     await send(p, 'register');
-    const code = svc.smsCode(p);
-    const rows = svc.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(p);
+    const code = await svc.smsCode(p);
+    const rows = await svc.db.all('SELECT * FROM sms_codes WHERE phone = ?', p);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 
   test('a registered phone is refused, and a used code does not work twice', async () => {
     const p = phone();
     await send(p, 'register');
-    const code = svc.smsCode(p);
+    const code = await svc.smsCode(p);
     expectSignIn(await register(p, code));
     const again = await register(p, code);
     expect(again.status).toBe(409);
@@ -96,7 +96,7 @@ describe('registration', () => {
     const a = phone();
     const b = phone();
     await send(a, 'register');
-    const reply = await register(b, svc.smsCode(a));
+    const reply = await register(b, await svc.smsCode(a));
     expect(reply.status).toBe(400);
     expect(reply.json.error).toBe('验证码已失效，请重新获取。');
   });
@@ -184,10 +184,10 @@ describe('SMS codes', () => {
   test('a new code voids the previous one', async () => {
     const p = phone();
     await send(p, 'register');
-    const old = svc.smsCode(p);
+    const old = await svc.smsCode(p);
     later();
     await send(p, 'register');
-    const fresh = svc.smsCode(p);
+    const fresh = await svc.smsCode(p);
     if (old !== fresh) expect((await register(p, old)).status).toBe(400);
     expectSignIn(await register(p, fresh));
   });
@@ -195,7 +195,7 @@ describe('SMS codes', () => {
   test('a code is valid for 5 minutes', async () => {
     const p = phone();
     await send(p, 'register');
-    const code = svc.smsCode(p);
+    const code = await svc.smsCode(p);
     svc.clock.advance(SMS_TTL_MS);
     const reply = await register(p, code);
     expect(reply.status).toBe(400);
@@ -205,7 +205,7 @@ describe('SMS codes', () => {
   test('five wrong tries void the code', async () => {
     const p = phone();
     await send(p, 'register');
-    const code = svc.smsCode(p);
+    const code = await svc.smsCode(p);
     const wrong = code === '000000' ? '000001' : '000000';
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push((await register(p, wrong)).json.error);
@@ -232,7 +232,7 @@ describe('SMS codes', () => {
     const reply = await send(p, purpose);
     expect(reply.status).toBe(status);
     expect(reply.json.error).toBe(message);
-    expect(svc.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?').get(p)).toEqual({ n: 0 });
+    expect(await svc.db.get('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ?', p)).toEqual({ n: 0 });
   });
 
   test('register for a binding-opened phone points to first setup', async () => {
@@ -251,7 +251,7 @@ describe('first password', () => {
     const p = phone();
     await svc.addUser({ phone: p });
     expect((await send(p, 'setup')).status).toBe(200);
-    expectSignIn(await first({ phone: p, code: svc.smsCode(p, 'setup') }));
+    expectSignIn(await first({ phone: p, code: await svc.smsCode(p, 'setup') }));
     expectSignIn(await login(p, 'first-pass-1'));
     later();
     expect((await send(p, 'setup')).status).toBe(409);
@@ -260,7 +260,7 @@ describe('first password', () => {
   test('with a binding ticket, without phone or code, once', async () => {
     const p = phone();
     const user = await svc.addUser({ phone: p });
-    const { ticket } = createBindingTicket(svc.db, user.id, svc.clock.now());
+    const { ticket } = await createBindingTicket(svc.db, user.id, svc.clock.now());
     const reply = await first({ phone: '', ticket });
     expectSignIn(reply);
     expect(reply.json.user.id).toBe(user.id);
@@ -272,7 +272,7 @@ describe('first password', () => {
 
   test('an expired ticket is refused', async () => {
     const user = await svc.addUser({ phone: phone() });
-    const { ticket } = createBindingTicket(svc.db, user.id, svc.clock.now());
+    const { ticket } = await createBindingTicket(svc.db, user.id, svc.clock.now());
     svc.clock.advance(TICKET_TTL_MS);
     expect((await first({ ticket })).json.error).toBe('绑定凭证已失效，请使用手机验证码验证。');
   });
@@ -282,9 +282,9 @@ describe('password reset', () => {
   test('sets a new password and ends the old sessions', async () => {
     const p = phone();
     const user = await svc.addUser({ phone: p, password: 'old-password' });
-    const oldToken = svc.tokenFor(user.id);
+    const oldToken = await svc.tokenFor(user.id);
     await send(p, 'reset');
-    const code = svc.smsCode(p, 'reset');
+    const code = await svc.smsCode(p, 'reset');
     const reply = await reset(p, code);
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({ ok: true });
@@ -300,7 +300,7 @@ describe('password reset', () => {
     await svc.addUser({ phone: p, password: 'old-password' });
     for (let i = 0; i < 5; i++) await login(p, `wrong-${i}-password`);
     await send(p, 'reset');
-    await reset(p, svc.smsCode(p));
+    await reset(p, await svc.smsCode(p));
     expectSignIn(await login(p, 'new-secret-2'));
   });
 });
@@ -315,7 +315,7 @@ describe('SMS delivery', () => {
       ).toBe(200);
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^【演示】短信验证码 发送到 13500000001：\d{6}（演示模式，未真实发送）$/);
-      expect(demo.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 });
+      expect(await demo.db.get('SELECT COUNT(*) AS n FROM sms_outbox')).toEqual({ n: 0 });
     } finally {
       await demo.close();
     }

@@ -28,38 +28,51 @@ export type IssueResult =
   { ok: true; id: number; code: string; expiresAt: number } | { ok: false; message: string };
 
 /** Creates a fresh code for phone+purpose (voiding older ones), unless the phone asked too recently. */
-export function issueCode(db: DB, phone: string, purpose: SmsPurpose, now: number): IssueResult {
-  const last = db
-    .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone) as { created_at: number } | undefined;
+export async function issueCode(
+  db: DB,
+  phone: string,
+  purpose: SmsPurpose,
+  now: number,
+): Promise<IssueResult> {
+  const last = (await db.get(
+    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    phone,
+  )) as { created_at: number } | undefined;
   if (last && now - last.created_at < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000);
     return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试。` };
   }
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
-    .get(phone, now - DAY_MS) as { n: number };
+  const { n } = (await db.get(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+    phone,
+    now - DAY_MS,
+  )) as { n: number };
   if (n >= SMS_DAILY_LIMIT) {
     return { ok: false, message: '该手机号今天获取验证码的次数已达上限，请24小时后再试。' };
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   const expiresAt = now + SMS_TTL_MS;
-  const id = db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(
+  const id = await db.tx(async () => {
+    await db.run(
+      'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0',
       phone,
       purpose,
     );
-    db.prepare('DELETE FROM sms_outbox WHERE phone = ? AND purpose = ?').run(phone, purpose);
-    db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - DAY_MS);
+    await db.run('DELETE FROM sms_outbox WHERE phone = ? AND purpose = ?', phone, purpose);
+    await db.run('DELETE FROM sms_codes WHERE created_at <= ?', now - DAY_MS);
     return Number(
-      db
-        .prepare(
-          'INSERT INTO sms_codes (phone, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(phone, purpose, salt, codeHash(salt, phone, purpose, code), now, expiresAt).lastInsertRowid,
+      await db.insertId(
+        'INSERT INTO sms_codes (phone, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        phone,
+        purpose,
+        salt,
+        codeHash(salt, phone, purpose, code),
+        now,
+        expiresAt,
+      ),
     );
-  })();
+  });
   return { ok: true, id, code, expiresAt };
 }
 
@@ -67,7 +80,7 @@ export function smsText(code: string): string {
   return `【奎沃斯】您的验证码是${code}，5分钟内有效。请勿将验证码告诉他人。`;
 }
 
-export function writeOutbox(
+export async function writeOutbox(
   db: DB,
   codeId: number,
   phone: string,
@@ -75,9 +88,15 @@ export function writeOutbox(
   body: string,
   now: number,
 ) {
-  db.prepare(
+  await db.run(
     'INSERT INTO sms_outbox (code_id, phone, purpose, body, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(codeId, phone, purpose, body, now, now + SMS_TTL_MS);
+    codeId,
+    phone,
+    purpose,
+    body,
+    now,
+    now + SMS_TTL_MS,
+  );
 }
 
 export interface OutboxMessage {
@@ -89,13 +108,15 @@ export interface OutboxMessage {
 }
 
 /** The latest SMS text sent to the phone (optionally for one purpose), with its code. */
-export function readOutbox(db: DB, phone: string, purpose?: SmsPurpose): OutboxMessage | null {
+export async function readOutbox(db: DB, phone: string, purpose?: SmsPurpose): Promise<OutboxMessage | null> {
   const row = (
     purpose
-      ? db
-          .prepare('SELECT * FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-          .get(phone, purpose)
-      : db.prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)
+      ? await db.get(
+          'SELECT * FROM sms_outbox WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+          phone,
+          purpose,
+        )
+      : await db.get('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1', phone)
   ) as { phone: string; purpose: SmsPurpose; body: string; created_at: number } | undefined;
   if (!row) return null;
   const code = /\d{6}/.exec(row.body)?.[0] ?? '';
@@ -109,20 +130,19 @@ export type CheckResult = { ok: true; id: number } | { ok: false; message: strin
  * the code becomes void after SMS_MAX_TRIES wrong guesses. A right code is not yet
  * spent: call `spendCode` in the same transaction as the change it authorises.
  */
-export function checkCode(
+export async function checkCode(
   db: DB,
   phone: string,
   purpose: SmsPurpose,
   code: string,
   now: number,
-): CheckResult {
-  const row = db
-    .prepare(
-      `SELECT id, salt, code_hash, expires_at, tries FROM sms_codes
+): Promise<CheckResult> {
+  const row = (await db.get(
+    `SELECT id, salt, code_hash, expires_at, tries FROM sms_codes
        WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY id DESC LIMIT 1`,
-    )
-    .get(phone, purpose) as
-    { id: number; salt: string; code_hash: string; expires_at: number; tries: number } | undefined;
+    phone,
+    purpose,
+  )) as { id: number; salt: string; code_hash: string; expires_at: number; tries: number } | undefined;
   if (!row || row.expires_at <= now || row.tries >= SMS_MAX_TRIES) {
     return { ok: false, message: '验证码已失效，请重新获取。' };
   }
@@ -131,19 +151,19 @@ export function checkCode(
   if (timingSafeEqual(expected, actual)) return { ok: true, id: row.id };
   const tries = row.tries + 1;
   if (tries >= SMS_MAX_TRIES) {
-    spendCode(db, row.id, tries);
+    await spendCode(db, row.id, tries);
     return { ok: false, message: '验证码错误次数过多，请重新获取。' };
   }
-  db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id);
+  await db.run('UPDATE sms_codes SET tries = ? WHERE id = ?', tries, row.id);
   return { ok: false, message: '短信验证码不正确，请核对后重试。' };
 }
 
 /** Marks the code used; false when it already was (another request spent it first). */
-export function spendCode(db: DB, id: number, tries?: number): boolean {
+export async function spendCode(db: DB, id: number, tries?: number): Promise<boolean> {
   const changes =
     tries === undefined
-      ? db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes
-      : db.prepare('UPDATE sms_codes SET used = 1, tries = ? WHERE id = ?').run(tries, id).changes;
-  db.prepare('DELETE FROM sms_outbox WHERE code_id = ?').run(id);
+      ? (await db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', id)).changes
+      : (await db.run('UPDATE sms_codes SET used = 1, tries = ? WHERE id = ?', tries, id)).changes;
+  await db.run('DELETE FROM sms_outbox WHERE code_id = ?', id);
   return changes === 1;
 }

@@ -43,12 +43,12 @@ export function isPhone(value: unknown): value is string {
   return typeof value === 'string' && PHONE_PATTERN.test(value);
 }
 
-export function userByPhone(db: DB, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export async function userByPhone(db: DB, phone: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE phone = ?', phone)) as UserRow | undefined;
 }
 
-export function userById(db: DB, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(db: DB, id: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined;
 }
 
 /** An account opened by a product binding that still has no community password. */
@@ -71,23 +71,22 @@ export interface NewUser {
   createdAt: number;
 }
 
-function freeUsername(db: DB): string {
+async function freeUsername(db: DB): Promise<string> {
   const taken = db.prepare('SELECT 1 FROM users WHERE username = ?');
   for (;;) {
     const candidate = `racer${randomInt(10_000_000, 100_000_000)}`;
-    if (!taken.get(candidate)) return candidate;
+    if (!(await taken.get(candidate))) return candidate;
   }
 }
 
-export function createUser(db: DB, user: NewUser): UserRow {
+export async function createUser(db: DB, user: NewUser): Promise<UserRow> {
   const id = randomBytes(8).toString('hex');
-  db.prepare(
+  await db.run(
     `INSERT INTO users (id, username, name, bio, role, phone, password_hash, created_at, avatar_path,
                         is_owner, opened_by_binding, invite_code, invite_activity)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
-    user.username ?? freeUsername(db),
+    user.username ?? (await freeUsername(db)),
     user.name,
     user.bio ?? '',
     user.role ?? 'member',
@@ -100,40 +99,43 @@ export function createUser(db: DB, user: NewUser): UserRow {
     user.inviteCode ?? null,
     user.inviteActivity ?? null,
   );
-  return userById(db, id)!;
+  return (await userById(db, id))!;
 }
 
 /** Remembers when the user was last seen using the app. */
-export function recordActivity(db: DB, userId: string, at: number): void {
-  db.prepare(
+export async function recordActivity(db: DB, userId: string, at: number): Promise<void> {
+  await db.run(
     `INSERT INTO activity (user_id, last_seen) VALUES (?, ?)
      ON CONFLICT(user_id) DO UPDATE SET last_seen = excluded.last_seen`,
-  ).run(userId, at);
+    userId,
+    at,
+  );
 }
 
-export function userIdByUsername(db: DB, username: string): string | undefined {
-  const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+export async function userIdByUsername(db: DB, username: string): Promise<string | undefined> {
+  const row = (await db.get('SELECT id FROM users WHERE username = ?', username)) as
     { id: string } | undefined;
   return row?.id;
 }
 
-export function setPasswordHash(db: DB, userId: string, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+export async function setPasswordHash(db: DB, userId: string, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
 }
 
 /** The profile picture: a service path (see avatarPath), or null for none. */
-export function setAvatarPath(db: DB, userId: string, path: string | null): void {
-  db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(path, userId);
+export async function setAvatarPath(db: DB, userId: string, path: string | null): Promise<void> {
+  await db.run('UPDATE users SET avatar_path = ? WHERE id = ?', path, userId);
 }
 
-export function addFollow(db: DB, followerId: string, followeeId: string, at: number): void {
-  db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(
+export async function addFollow(db: DB, followerId: string, followeeId: string, at: number): Promise<void> {
+  await db.run(
+    'INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)',
     followerId,
     followeeId,
     at,
   );
 }
 
-export function userCount(db: DB): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+export async function userCount(db: DB): Promise<number> {
+  return ((await db.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n;
 }

@@ -53,32 +53,34 @@ export type Answer = Omit<AnswerRecord, 'threadId'>;
 
 // ---- Conversations ----
 
-export function hasConsented(db: DB, userId: string): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM assistant_consents WHERE user_id = ? AND version = ?')
-    .get(userId, ASSISTANT_CONSENT_VERSION);
+export async function hasConsented(db: DB, userId: string): Promise<boolean> {
+  return !!(await db.get(
+    'SELECT 1 FROM assistant_consents WHERE user_id = ? AND version = ?',
+    userId,
+    ASSISTANT_CONSENT_VERSION,
+  ));
 }
 
-export function threadsOf(db: DB, userId: string): ThreadRecord[] {
-  return db
-    .prepare(
-      'SELECT id, title FROM assistant_threads WHERE user_id = ? ORDER BY updated_at DESC, id LIMIT 50',
-    )
-    .all(userId) as ThreadRecord[];
+export async function threadsOf(db: DB, userId: string): Promise<ThreadRecord[]> {
+  return (await db.all(
+    'SELECT id, title FROM assistant_threads WHERE user_id = ? ORDER BY updated_at DESC, id LIMIT 50',
+    userId,
+  )) as ThreadRecord[];
 }
 
-function ownThread(db: DB, userId: string, id: string): { id: string } {
-  const row = db.prepare('SELECT id FROM assistant_threads WHERE id = ? AND user_id = ?').get(id, userId) as
+async function ownThread(db: DB, userId: string, id: string): Promise<{ id: string }> {
+  const row = (await db.get('SELECT id FROM assistant_threads WHERE id = ? AND user_id = ?', id, userId)) as
     { id: string } | undefined;
   if (!row) refuse(404, sayAssistant.noThread);
   return row;
 }
 
-export function messagesOf(db: DB, userId: string, threadId: string): MessageRecord[] {
-  ownThread(db, userId, threadId);
-  const rows = db
-    .prepare('SELECT id, role, content, sources_json FROM assistant_messages WHERE thread_id = ? ORDER BY id')
-    .all(threadId) as { id: number; role: string; content: string; sources_json: string | null }[];
+export async function messagesOf(db: DB, userId: string, threadId: string): Promise<MessageRecord[]> {
+  await ownThread(db, userId, threadId);
+  const rows = (await db.all(
+    'SELECT id, role, content, sources_json FROM assistant_messages WHERE thread_id = ? ORDER BY id',
+    threadId,
+  )) as { id: number; role: string; content: string; sources_json: string | null }[];
   return rows.map((r) => ({
     id: String(r.id),
     role: r.role,
@@ -87,16 +89,22 @@ export function messagesOf(db: DB, userId: string, threadId: string): MessageRec
   }));
 }
 
-export function deleteThread(db: DB, userId: string, threadId: string): void {
-  ownThread(db, userId, threadId);
-  db.prepare('DELETE FROM assistant_threads WHERE id = ?').run(threadId);
+export async function deleteThread(db: DB, userId: string, threadId: string): Promise<void> {
+  await ownThread(db, userId, threadId);
+  await db.run('DELETE FROM assistant_threads WHERE id = ?', threadId);
 }
 
 /** The last turns of a conversation, oldest first: what a model service sees besides the question. */
-function recentTurns(db: DB, threadId: string, turns = 6): { role: 'user' | 'assistant'; content: string }[] {
-  const rows = db
-    .prepare('SELECT role, content FROM assistant_messages WHERE thread_id = ? ORDER BY id DESC LIMIT ?')
-    .all(threadId, turns) as { role: 'user' | 'assistant'; content: string }[];
+async function recentTurns(
+  db: DB,
+  threadId: string,
+  turns = 6,
+): Promise<{ role: 'user' | 'assistant'; content: string }[]> {
+  const rows = (await db.all(
+    'SELECT role, content FROM assistant_messages WHERE thread_id = ? ORDER BY id DESC LIMIT ?',
+    threadId,
+    turns,
+  )) as { role: 'user' | 'assistant'; content: string }[];
   return rows.reverse();
 }
 
@@ -201,43 +209,55 @@ export async function ask(
   if (!message) refuse(400, sayAssistant.empty);
   if (message.length > ASSISTANT_QUESTION_MAX) refuse(400, sayAssistant.tooLong);
   const threadId = typeof input.threadId === 'string' ? input.threadId : '';
-  if (threadId) ownThread(db, userId, threadId);
-  if (!hasConsented(db, userId)) {
+  if (threadId) await ownThread(db, userId, threadId);
+  if (!(await hasConsented(db, userId))) {
     const consent = input.consent;
     if (consent === undefined || consent === null) refuse(403, sayAssistant.consent);
     // The app sends back the version text it was shown; nothing else stands for it.
     if (typeof consent !== 'string') refuse(400, texts.badBody);
     if (consent !== ASSISTANT_CONSENT_VERSION) refuse(409, sayAssistant.consentChanged);
-    db.prepare(
+    await db.run(
       'INSERT OR IGNORE INTO assistant_consents (user_id, version, created_at) VALUES (?, ?, ?)',
-    ).run(userId, ASSISTANT_CONSENT_VERSION, now());
+      userId,
+      ASSISTANT_CONSENT_VERSION,
+      now(),
+    );
   }
 
-  const passages = retrieveArticles(db, message);
+  const passages = await retrieveArticles(db, message);
   const answer = settings.url
-    ? await modelAnswer(settings, message, threadId ? recentTurns(db, threadId) : [], passages, fetchImpl)
-    : embeddedAnswer(passages, retrieveParts(listParts(db), message));
+    ? await modelAnswer(
+        settings,
+        message,
+        threadId ? await recentTurns(db, threadId) : [],
+        passages,
+        fetchImpl,
+      )
+    : embeddedAnswer(passages, retrieveParts(await listParts(db), message));
 
-  const id = db
-    .transaction(() => {
-      const at = now();
-      let id = threadId;
-      // The conversation may have been deleted while the answer was on its way.
-      if (id && !db.prepare('SELECT 1 FROM assistant_threads WHERE id = ?').get(id)) id = '';
-      if (id) db.prepare('UPDATE assistant_threads SET updated_at = ? WHERE id = ?').run(at, id);
-      else {
-        id = randomBytes(8).toString('hex');
-        db.prepare(
-          'INSERT INTO assistant_threads (id, user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(id, userId, message.replace(/\s+/g, ' ').slice(0, 40), at, at);
-      }
-      const insert = db.prepare(
-        'INSERT INTO assistant_messages (thread_id, role, content, sources_json, created_at) VALUES (?, ?, ?, ?, ?)',
+  const id = await db.tx(async () => {
+    const at = now();
+    let id = threadId;
+    // The conversation may have been deleted while the answer was on its way.
+    if (id && !(await db.get('SELECT 1 FROM assistant_threads WHERE id = ?', id))) id = '';
+    if (id) await db.run('UPDATE assistant_threads SET updated_at = ? WHERE id = ?', at, id);
+    else {
+      id = randomBytes(8).toString('hex');
+      await db.run(
+        'INSERT INTO assistant_threads (id, user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        id,
+        userId,
+        message.replace(/\s+/g, ' ').slice(0, 40),
+        at,
+        at,
       );
-      insert.run(id, 'user', message, null, at);
-      insert.run(id, 'assistant', answer.answer, JSON.stringify(answer.references), at);
-      return id;
-    })
-    .immediate();
+    }
+    const insert = db.prepare(
+      'INSERT INTO assistant_messages (thread_id, role, content, sources_json, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    await insert.run(id, 'user', message, null, at);
+    await insert.run(id, 'assistant', answer.answer, JSON.stringify(answer.references), at);
+    return id;
+  });
   return { threadId: id, ...answer };
 }

@@ -129,8 +129,8 @@ describe('clubs', () => {
   });
 
   test('a cover must be the applicant’s own unused upload', async () => {
-    const mine = svc.addMedia(racer.id);
-    const theirs = svc.addMedia(other.id);
+    const mine = await svc.addMedia(racer.id);
+    const theirs = await svc.addMedia(other.id);
     expect(
       (await svc.post('/api/discovery/clubs', application({ cover_id: theirs }), racer.token)).status,
     ).toBe(400);
@@ -198,7 +198,7 @@ describe('optional texts of events, clubs and the profile', () => {
 
 test('a car’s picture stays in the garage: refused as an event picture or a club cover', async () => {
   const who = await svc.addMember();
-  const picture = svc.addMedia(who.id);
+  const picture = await svc.addMedia(who.id);
   expect(
     (await svc.post('/api/racing/cars', { name: '黑色闪电', image_id: picture }, who.token)).status,
   ).toBe(200);
@@ -224,5 +224,5 @@ test('a car’s picture stays in the garage: refused as an event picture or a cl
     { error: '爱车图片仅自己可见，不能用作赛事图片，请重新上传。' },
     { error: '爱车图片仅自己可见，不能用作俱乐部封面，请重新上传。' },
   ]);
-  expect(svc.db.prepare('SELECT COUNT(*) FROM clubs WHERE owner_id = ?').pluck().get(who.id)).toBe(0);
+  expect(await svc.db.value('SELECT COUNT(*) FROM clubs WHERE owner_id = ?', who.id)).toBe(0);
 });

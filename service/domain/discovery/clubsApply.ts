@@ -87,92 +87,102 @@ function checkedTexts(body: Fields): Texts {
   };
 }
 
-export function clubById(db: DB, id: string): ClubRow | undefined {
-  return db.prepare('SELECT * FROM clubs WHERE id = ?').get(id) as ClubRow | undefined;
+export async function clubById(db: DB, id: string): Promise<ClubRow | undefined> {
+  return (await db.get('SELECT * FROM clubs WHERE id = ?', id)) as ClubRow | undefined;
 }
 
 /**
  * An application, or the owner's change of a listed club. Either way the club waits for review
  * again: what the public sees has always been looked at by an administrator.
  */
-export function saveClub(
+export async function saveClub(
   db: DB,
   body: Fields,
   owner: UserRow,
   now: number,
-): { id: string; status: ClubStatus } {
+): Promise<{ id: string; status: ClubStatus }> {
   const id = textOf(body.id);
-  const existing = id ? clubById(db, id) : undefined;
+  const existing = id ? await clubById(db, id) : undefined;
   if (id && !existing) refuse(404, sayClub.noClub);
   if (existing && existing.owner_id !== owner.id) refuse(403, sayClub.notOwner);
   if (body.contactConsent !== true) refuse(400, sayClub.consent);
   const texts = checkedTexts(body);
   const coverId = optionalText(body.cover_id) || null;
 
-  return db
-    .transaction(() => {
-      // A cover is the club's present one, or the owner's own upload that nothing else uses.
-      if (coverId && coverId !== existing?.cover_id) {
-        const usable = db
-          .prepare(
-            `SELECT 1 FROM media m
+  return await db.tx(async () => {
+    // A cover is the club's present one, or the owner's own upload that nothing else uses.
+    if (coverId && coverId !== existing?.cover_id) {
+      const usable = await db.get(
+        `SELECT 1 FROM media m
              WHERE m.id = ? AND m.kind = 'media' AND m.ready = 1 AND m.type LIKE 'image/%'
                AND m.owner_id = ? AND m.post_id IS NULL
                AND NOT EXISTS (SELECT 1 FROM event_media em WHERE em.media_id = m.id)
                AND NOT EXISTS (SELECT 1 FROM clubs c WHERE c.cover_id = m.id)`,
-          )
-          .get(coverId, owner.id);
-        if (!usable) refuse(400, sayClub.cover);
-      }
-      // A car's picture is served to its owner only: the public would see no cover.
-      if (coverId && privateMediaOwner(db, coverId)) refuse(400, sayClub.carCover);
-      if (!existing) {
-        const waiting = db
-          .prepare("SELECT COUNT(*) AS n FROM clubs WHERE owner_id = ? AND status = 'pending'")
-          .get(owner.id) as { n: number };
-        if (waiting.n >= CLUB_LIMITS.pending) refuse(429, sayClub.tooManyPending);
-        const created = createClub(db, {
-          ...texts,
-          cover_id: coverId,
-          owner_id: owner.id,
-          status: 'pending',
-          createdAt: now,
-        });
-        return { id: created, status: 'pending' as const };
-      }
-      db.prepare(
-        `UPDATE clubs SET name = @name, province = @province, city = @city, district = @district,
+        coverId,
+        owner.id,
+      );
+      if (!usable) refuse(400, sayClub.cover);
+    }
+    // A car's picture is served to its owner only: the public would see no cover.
+    if (coverId && (await privateMediaOwner(db, coverId))) refuse(400, sayClub.carCover);
+    if (!existing) {
+      const waiting = (await db.get(
+        "SELECT COUNT(*) AS n FROM clubs WHERE owner_id = ? AND status = 'pending'",
+        owner.id,
+      )) as { n: number };
+      if (waiting.n >= CLUB_LIMITS.pending) refuse(429, sayClub.tooManyPending);
+      const created = await createClub(db, {
+        ...texts,
+        cover_id: coverId,
+        owner_id: owner.id,
+        status: 'pending',
+        createdAt: now,
+      });
+      return { id: created, status: 'pending' as const };
+    }
+    await db.run(
+      `UPDATE clubs SET name = @name, province = @province, city = @city, district = @district,
            address = @address, hours = @hours, venue_type = @venue_type, track_info = @track_info,
            description = @description, contact_name = @contact_name, phone = @phone,
            cover_id = @cover_id, status = 'pending', updated_at = @now
          WHERE id = @id`,
-      ).run({ ...texts, cover_id: coverId, now, id: existing.id });
-      return { id: existing.id, status: 'pending' as const };
-    })
-    .immediate();
+      { ...texts, cover_id: coverId, now, id: existing.id },
+    );
+    return { id: existing.id, status: 'pending' as const };
+  });
 }
 
 /** An administrator's decision, with a note only the applicant and administrators read. */
-export function reviewClub(db: DB, id: string, status: ClubStatus, note: string, now: number): boolean {
+export async function reviewClub(
+  db: DB,
+  id: string,
+  status: ClubStatus,
+  note: string,
+  now: number,
+): Promise<boolean> {
   const trimmed = note.trim();
   if (trimmed.length > CLUB_LIMITS.reviewNote) refuse(400, sayClub.reviewNote);
-  const done = db
-    .prepare('UPDATE clubs SET status = ?, review_note = ?, updated_at = ? WHERE id = ?')
-    .run(status, trimmed, now, id);
+  const done = await db.run(
+    'UPDATE clubs SET status = ?, review_note = ?, updated_at = ? WHERE id = ?',
+    status,
+    trimmed,
+    now,
+    id,
+  );
   return done.changes > 0;
 }
 
 /** Applications waiting for an administrator, oldest first. */
-export function pendingClubs(db: DB): ClubRow[] {
-  return db
-    .prepare("SELECT * FROM clubs WHERE status = 'pending' ORDER BY updated_at, id LIMIT 200")
-    .all() as ClubRow[];
+export async function pendingClubs(db: DB): Promise<ClubRow[]> {
+  return (await db.all(
+    "SELECT * FROM clubs WHERE status = 'pending' ORDER BY updated_at, id LIMIT 200",
+  )) as ClubRow[];
 }
 
 /**
  * A deleted account's applications still waiting for review keep no phone of theirs; run in the
  * deletion's transaction. Listed clubs keep their public contact.
  */
-export function forgetApplicant(db: DB, ownerId: string): void {
-  db.prepare("UPDATE clubs SET phone = '' WHERE owner_id = ? AND status = 'pending'").run(ownerId);
+export async function forgetApplicant(db: DB, ownerId: string): Promise<void> {
+  await db.run("UPDATE clubs SET phone = '' WHERE owner_id = ? AND status = 'pending'", ownerId);
 }

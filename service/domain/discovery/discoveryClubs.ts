@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { ClubRecord, ClubStatus } from '../../../contract/discovery';
 
-import type { DB } from '../../db';
+import type { DB, Value } from '../../db';
 import type { UserRow } from '../community/users';
 
 export type { ClubRecord, ClubStatus };
@@ -35,38 +35,39 @@ export type NewClub = Partial<Omit<ClubRow, 'id' | 'created_at' | 'updated_at'>>
   createdAt: number;
 };
 
-export function createClub(db: DB, club: NewClub): string {
+export async function createClub(db: DB, club: NewClub): Promise<string> {
   const id = randomBytes(8).toString('hex');
-  db.prepare(
+  await db.run(
     `INSERT INTO clubs (id, owner_id, name, province, city, district, address, hours, venue_type, track_info,
                         description, contact_name, phone, cover_id, status, review_note, created_at, updated_at)
      VALUES (@id, @owner_id, @name, @province, @city, @district, @address, @hours, @venue_type, @track_info,
              @description, @contact_name, @phone, @cover_id, @status, @review_note, @at, @at)`,
-  ).run({
-    id,
-    owner_id: club.owner_id ?? null,
-    name: club.name,
-    province: club.province ?? '',
-    city: club.city ?? '',
-    district: club.district ?? '',
-    address: club.address ?? '',
-    hours: club.hours ?? '',
-    venue_type: club.venue_type ?? '室内',
-    track_info: club.track_info ?? '',
-    description: club.description ?? '',
-    contact_name: club.contact_name ?? '',
-    phone: club.phone ?? '',
-    cover_id: club.cover_id ?? null,
-    status: club.status ?? 'pending',
-    review_note: club.review_note ?? '',
-    at: club.createdAt,
-  });
+    {
+      id,
+      owner_id: club.owner_id ?? null,
+      name: club.name,
+      province: club.province ?? '',
+      city: club.city ?? '',
+      district: club.district ?? '',
+      address: club.address ?? '',
+      hours: club.hours ?? '',
+      venue_type: club.venue_type ?? '室内',
+      track_info: club.track_info ?? '',
+      description: club.description ?? '',
+      contact_name: club.contact_name ?? '',
+      phone: club.phone ?? '',
+      cover_id: club.cover_id ?? null,
+      status: club.status ?? 'pending',
+      review_note: club.review_note ?? '',
+      at: club.createdAt,
+    },
+  );
   return id;
 }
 
 /** An approved club, the only kind an event may name as its verified organiser. */
-export function approvedClub(db: DB, id: string): ClubRow | undefined {
-  return db.prepare("SELECT * FROM clubs WHERE id = ? AND status = 'approved'").get(id) as
+export async function approvedClub(db: DB, id: string): Promise<ClubRow | undefined> {
+  return (await db.get("SELECT * FROM clubs WHERE id = ? AND status = 'approved'", id)) as
     ClubRow | undefined;
 }
 
@@ -85,9 +86,9 @@ export function clubRecord(row: ClubRow, viewer: UserRow | null): ClubRecord {
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** Approved clubs matching the words (city, name or address); with `mine`, the viewer's own applications in any state. */
-export function listClubs(db: DB, options: { q?: string; mineOf?: string | null }): ClubRow[] {
+export async function listClubs(db: DB, options: { q?: string; mineOf?: string | null }): Promise<ClubRow[]> {
   const where: string[] = [];
-  const args: unknown[] = [];
+  const args: Value[] = [];
   if (options.mineOf) {
     where.push('owner_id = ?');
     args.push(options.mineOf);
@@ -99,7 +100,8 @@ export function listClubs(db: DB, options: { q?: string; mineOf?: string | null 
     );
     args.push(like, like, like, like);
   }
-  return db
-    .prepare(`SELECT * FROM clubs WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id LIMIT 200`)
-    .all(...args) as ClubRow[];
+  return (await db.all(
+    `SELECT * FROM clubs WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id LIMIT 200`,
+    ...args,
+  )) as ClubRow[];
 }

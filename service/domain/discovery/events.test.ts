@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import { deleteAccount } from '../account/account';
 import { migrate, migrations } from '../../db/migrations';
+import { SqliteStore } from '../../db/store';
 import { createClub } from './discoveryClubs';
 import { startTestService, type TestService } from '../../testing';
 import { createUser } from '../community/users';
@@ -143,8 +144,8 @@ describe('saving an event', () => {
     ['a picture that is not yours', { mediaIds: ['OTHER'] }, '图片不存在或已被使用，请重新上传。'],
     ['a club that is not approved', { club_id: 'PENDING' }, '所选俱乐部未入驻或已下线，请重新选择。'],
   ])('refused: %s', async (_, change, sentence) => {
-    const othersPicture = svc.addMedia(other.id);
-    const pending = createClub(svc.db, {
+    const othersPicture = await svc.addMedia(other.id);
+    const pending = await createClub(svc.db, {
       name: '审核中俱乐部',
       status: 'pending',
       createdAt: svc.clock.now(),
@@ -182,13 +183,17 @@ describe('saving an event', () => {
   });
 
   test('pictures keep their order, a verified club names the organiser, and a guest cannot publish', async () => {
-    const club = createClub(svc.db, {
+    const club = await createClub(svc.db, {
       name: '西湖赛道俱乐部',
       city: '杭州',
       status: 'approved',
       createdAt: svc.clock.now(),
     });
-    const pictures = [svc.addMedia(racer.id), svc.addMedia(racer.id), svc.addMedia(racer.id)];
+    const pictures = [
+      await svc.addMedia(racer.id),
+      await svc.addMedia(racer.id),
+      await svc.addMedia(racer.id),
+    ];
     const { id } = await publish(racer, { club_id: club, club_name: '', mediaIds: pictures });
     const event = (await detail(id, racer.token)).json.event;
     expect(event.images).toEqual(pictures.map((p) => ({ id: p })));
@@ -259,7 +264,7 @@ describe('registration', () => {
     await registerFor(id, gone.token);
     await registerFor(id, admin.token);
     await cancelFor(id, admin.token);
-    deleteAccount(svc.db, svc.app.ctx.dataDir, svc.app.ctx.mediaDir, gone.id, svc.clock.now());
+    await deleteAccount(svc.db, svc.app.ctx.dataDir, svc.app.ctx.mediaDir, gone.id, svc.clock.now());
 
     // A deleted account's place is given back; its row stays, with no phone (the app shows "账号已注销").
     const entries = (await svc.call(`/api/discovery/events/${id}/entries`, { token: racer.token })).json
@@ -278,13 +283,13 @@ describe('registration', () => {
 });
 
 test('the clubs list offers approved clubs, with contacts only for signed-in viewers', async () => {
-  createClub(svc.db, {
+  await createClub(svc.db, {
     name: '待审俱乐部',
     status: 'pending',
     owner_id: racer.id,
     createdAt: svc.clock.now(),
   });
-  createClub(svc.db, {
+  await createClub(svc.db, {
     name: '钱塘俱乐部',
     city: '杭州',
     phone: '13900000000',
@@ -308,35 +313,38 @@ test('the clubs list offers approved clubs, with contacts only for signed-in vie
   expect(mine.map((c: { name: string }) => c.name).sort()).toEqual(['待审俱乐部', '钱塘俱乐部'].sort());
 });
 
-test('places and names held by accounts deleted before deletions cleared them are freed once migrated', () => {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  migrate(
+test('places and names held by accounts deleted before deletions cleared them are freed once migrated', async () => {
+  const handle = new Database(':memory:');
+  handle.pragma('foreign_keys = ON');
+  const db = new SqliteStore(handle);
+  await migrate(
     db,
     migrations.filter((m) => m.version !== 501),
   );
-  const u1 = createUser(db, { phone: '13800009999', name: '旧车友', passwordHash: null, createdAt: 0 }).id;
+  const u1 = (
+    await createUser(db, { phone: '13800009999', name: '旧车友', passwordHash: null, createdAt: 0 })
+  ).id;
   const insertEvent = db.prepare(
     `INSERT INTO events (id, publisher_id, publisher_name, title, kind, city, address, body, club_name,
        starts_at, ends_at, deadline, capacity, status, created_at, updated_at)
      VALUES (?, ?, ?, '比赛', '正式赛事', '杭州', '场馆', '', '车队', 1, 2, 1, 1, 'published', 0, 0)`,
   );
-  insertEvent.run('gone', null, '已注销的人');
-  insertEvent.run('kept', u1, '旧车友');
+  await insertEvent.run('gone', null, '已注销的人');
+  await insertEvent.run('kept', u1, '旧车友');
   const register = db.prepare(
     `INSERT INTO event_registrations (event_id, user_id, name, status, created_at, updated_at)
      VALUES ('kept', ?, ?, 'registered', 0, 0)`,
   );
-  register.run(null, '已注销的人');
-  register.run(u1, '旧车友');
-  migrate(db);
-  expect(db.prepare('SELECT id, publisher_name FROM events ORDER BY id').all()).toEqual([
+  await register.run(null, '已注销的人');
+  await register.run(u1, '旧车友');
+  await migrate(db);
+  expect(await db.all('SELECT id, publisher_name FROM events ORDER BY id')).toEqual([
     { id: 'gone', publisher_name: '账号已注销' },
     { id: 'kept', publisher_name: '旧车友' },
   ]);
-  expect(db.prepare('SELECT user_id, status FROM event_registrations ORDER BY id').all()).toEqual([
+  expect(await db.all('SELECT user_id, status FROM event_registrations ORDER BY id')).toEqual([
     { user_id: null, status: 'cancelled' },
     { user_id: u1, status: 'registered' },
   ]);
-  db.close();
+  await db.close();
 });

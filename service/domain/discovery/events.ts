@@ -1,4 +1,5 @@
 // Events of the discovery family: listing, moderation, pictures and registrations.
+import { inOrder } from '../../db';
 import { randomBytes } from 'node:crypto';
 
 import {
@@ -11,7 +12,7 @@ import {
 } from '../../../contract/discovery';
 import { isBlankText } from '../../../contract/text';
 import { EVENT_KINDS } from '../../../contract/workshop';
-import type { DB } from '../../db';
+import type { DB, Value } from '../../db';
 import { approvedClub } from './discoveryClubs';
 import { refuse } from '../../errors';
 import { optionalText } from '../../input';
@@ -94,22 +95,23 @@ type JoinedRow = EventRow & {
   registered: number;
 };
 
-function records(db: DB, rows: JoinedRow[], viewer: UserRow | null): EventRecord[] {
+async function records(db: DB, rows: JoinedRow[], viewer: UserRow | null): Promise<EventRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const marks = ids.map(() => '?').join(',');
-  const pictures = db
-    .prepare(`SELECT event_id, media_id FROM event_media WHERE event_id IN (${marks}) ORDER BY position`)
-    .all(...ids) as { event_id: string; media_id: string }[];
+  const pictures = (await db.all(
+    `SELECT event_id, media_id FROM event_media WHERE event_id IN (${marks}) ORDER BY position`,
+    ...ids,
+  )) as { event_id: string; media_id: string }[];
   const mine = viewer
     ? new Set(
         (
-          db
-            .prepare(
-              `SELECT event_id FROM event_registrations
+          (await db.all(
+            `SELECT event_id FROM event_registrations
                WHERE user_id = ? AND status = 'registered' AND event_id IN (${marks})`,
-            )
-            .all(viewer.id, ...ids) as { event_id: string }[]
+            viewer.id,
+            ...ids,
+          )) as { event_id: string }[]
         ).map((r) => r.event_id),
       )
     : new Set<string>();
@@ -151,9 +153,14 @@ export interface EventFilter {
 }
 
 /** Upcoming events first by start, then those that are over, latest first. */
-export function listEvents(db: DB, filter: EventFilter, viewer: UserRow | null, now: number): EventRecord[] {
+export async function listEvents(
+  db: DB,
+  filter: EventFilter,
+  viewer: UserRow | null,
+  now: number,
+): Promise<EventRecord[]> {
   const where: string[] = [];
-  const args: unknown[] = [];
+  const args: Value[] = [];
   if (filter.mine && viewer) {
     if (viewer.role === 'admin') where.push("(e.publisher_id = ? OR e.status IN ('pending', 'hidden'))");
     else where.push('e.publisher_id = ?');
@@ -170,26 +177,31 @@ export function listEvents(db: DB, filter: EventFilter, viewer: UserRow | null, 
     );
     args.push(like, like, like, like, like);
   }
-  const rows = db
-    .prepare(
-      `${SELECT} WHERE ${where.join(' AND ')}
+  const rows = (await db.all(
+    `${SELECT} WHERE ${where.join(' AND ')}
        ORDER BY (e.ends_at <= ?) ASC,
                 CASE WHEN e.ends_at <= ? THEN -e.starts_at ELSE e.starts_at END ASC, e.id
        LIMIT 200`,
-    )
-    .all(...args, now, now) as JoinedRow[];
+    ...args,
+    now,
+    now,
+  )) as JoinedRow[];
   return records(db, rows, viewer);
 }
 
-function rowOf(db: DB, id: string): EventRow | undefined {
-  return db.prepare('SELECT * FROM events WHERE id = ?').get(id) as EventRow | undefined;
+async function rowOf(db: DB, id: string): Promise<EventRow | undefined> {
+  return (await db.get('SELECT * FROM events WHERE id = ?', id)) as EventRow | undefined;
 }
 
 /** The event as this viewer may see it, or undefined. */
-export function eventById(db: DB, id: string, viewer: UserRow | null): EventRecord | undefined {
-  const row = db.prepare(`${SELECT} WHERE e.id = ?`).get(id) as JoinedRow | undefined;
+export async function eventById(
+  db: DB,
+  id: string,
+  viewer: UserRow | null,
+): Promise<EventRecord | undefined> {
+  const row = (await db.get(`${SELECT} WHERE e.id = ?`, id)) as JoinedRow | undefined;
   if (!row || !visible(viewer, row)) return undefined;
-  return records(db, [row], viewer)[0];
+  return (await records(db, [row], viewer))[0];
 }
 
 export interface EventInput {
@@ -231,13 +243,13 @@ function statusAfterSave(editor: UserRow, requested: unknown, current: EventStat
 }
 
 /** Creates or updates an event for the editor; returns its id and the status it now has. */
-export function saveEvent(
+export async function saveEvent(
   db: DB,
   input: EventInput,
   editor: UserRow,
   now: number,
-): { id: string; status: EventStatus } {
-  const existing = input.id ? rowOf(db, input.id) : undefined;
+): Promise<{ id: string; status: EventStatus }> {
+  const existing = input.id ? await rowOf(db, input.id) : undefined;
   if (input.id && !existing) refuse(404, say.noEvent);
   if (existing && !mayManage(editor, existing)) refuse(403, say.notYours);
 
@@ -254,7 +266,7 @@ export function saveEvent(
   const chosenClub = optionalText(input.club_id);
   let clubId: string | null = null;
   if (chosenClub) {
-    if (!approvedClub(db, chosenClub)) refuse(400, say.club);
+    if (!(await approvedClub(db, chosenClub))) refuse(400, say.club);
     clubId = chosenClub;
   } else if (!clubName || clubName.length > EVENT_LIMITS.clubName) refuse(400, say.organiser);
   if (clubName.length > EVENT_LIMITS.clubName) refuse(400, say.organiser);
@@ -279,7 +291,7 @@ export function saveEvent(
   const status = statusAfterSave(editor, input.status, existing?.status ?? null);
   const id = existing?.id ?? newEventId();
 
-  db.transaction(() => {
+  await db.tx(async () => {
     // A picture may be one already on this event, or the editor's own upload that nothing uses yet.
     const usable = db.prepare(
       `SELECT 1 FROM media m
@@ -289,9 +301,9 @@ export function saveEvent(
                   AND NOT EXISTS (SELECT 1 FROM event_media em WHERE em.media_id = m.id)))`,
     );
     for (const mediaId of mediaIds as string[]) {
-      if (!usable.get(mediaId, id, editor.id)) refuse(400, say.picture);
+      if (!(await usable.get(mediaId, id, editor.id))) refuse(400, say.picture);
       // A car's picture is served to its owner only: guests would see a broken event.
-      if (privateMediaOwner(db, mediaId)) refuse(400, say.carPicture);
+      if (await privateMediaOwner(db, mediaId)) refuse(400, say.carPicture);
     }
     const fields = {
       id,
@@ -310,31 +322,33 @@ export function saveEvent(
       at: now,
     };
     if (existing) {
-      db.prepare(
+      await db.run(
         `UPDATE events SET title = @title, kind = @kind, city = @city, address = @address, body = @body,
                 club_id = @club_id, club_name = @club_name, starts_at = @starts_at, ends_at = @ends_at,
                 deadline = @deadline, capacity = @capacity, status = @status, updated_at = @at
          WHERE id = @id`,
-      ).run(fields);
-      db.prepare('DELETE FROM event_media WHERE event_id = ?').run(id);
+        fields,
+      );
+      await db.run('DELETE FROM event_media WHERE event_id = ?', id);
     } else {
-      db.prepare(
+      await db.run(
         `INSERT INTO events (id, publisher_id, publisher_name, title, kind, city, address, body, club_id, club_name,
                              starts_at, ends_at, deadline, capacity, status, created_at, updated_at)
          VALUES (@id, @publisher, @publisher_name, @title, @kind, @city, @address, @body, @club_id, @club_name,
                  @starts_at, @ends_at, @deadline, @capacity, @status, @at, @at)`,
-      ).run({ ...fields, publisher: editor.id, publisher_name: editor.name });
+        { ...fields, publisher: editor.id, publisher_name: editor.name },
+      );
     }
     const attach = db.prepare('INSERT INTO event_media (media_id, event_id, position) VALUES (?, ?, ?)');
-    (mediaIds as string[]).forEach((mediaId, position) => attach.run(mediaId, id, position));
-  })();
+    await inOrder(mediaIds as string[], async (mediaId, position) => attach.run(mediaId, id, position));
+  });
   return { id, status };
 }
 
 /** An administrator's decision on an event. */
-export function setEventStatus(db: DB, id: string, status: EventStatus, now: number): boolean {
+export async function setEventStatus(db: DB, id: string, status: EventStatus, now: number): Promise<boolean> {
   return (
-    db.prepare('UPDATE events SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id).changes === 1
+    (await db.run('UPDATE events SET status = ?, updated_at = ? WHERE id = ?', status, now, id)).changes === 1
   );
 }
 
@@ -342,67 +356,79 @@ export function setEventStatus(db: DB, id: string, status: EventStatus, now: num
  * Takes a place. The checks and the insert run in one immediate transaction,
  * so two requests for the last place cannot both get it.
  */
-export function register(db: DB, id: string, user: UserRow, now: number): void {
-  db.transaction(() => {
-    const row = rowOf(db, id);
+export async function register(db: DB, id: string, user: UserRow, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await rowOf(db, id);
     if (!row || !visible(user, row)) refuse(404, say.noEvent);
     if (row.status !== 'published') refuse(409, say.notOpen);
     if (row.starts_at <= now) refuse(409, say.started);
     if (row.deadline <= now) refuse(409, say.closed);
-    const held = db
-      .prepare('SELECT status FROM event_registrations WHERE event_id = ? AND user_id = ?')
-      .get(id, user.id) as { status: string } | undefined;
+    const held = (await db.get(
+      'SELECT status FROM event_registrations WHERE event_id = ? AND user_id = ?',
+      id,
+      user.id,
+    )) as { status: string } | undefined;
     if (held?.status === 'registered') refuse(409, say.already);
-    const { n } = db
-      .prepare("SELECT COUNT(*) AS n FROM event_registrations WHERE event_id = ? AND status = 'registered'")
-      .get(id) as { n: number };
+    const { n } = (await db.get(
+      "SELECT COUNT(*) AS n FROM event_registrations WHERE event_id = ? AND status = 'registered'",
+      id,
+    )) as { n: number };
     if (n >= row.capacity) refuse(409, say.full);
-    db.prepare(
+    await db.run(
       `INSERT INTO event_registrations (event_id, user_id, name, status, created_at, updated_at)
        VALUES (?, ?, ?, 'registered', ?, ?)
        ON CONFLICT (event_id, user_id) DO UPDATE SET status = 'registered', name = excluded.name, updated_at = excluded.updated_at`,
-    ).run(id, user.id, user.name, now, now);
-  }).immediate();
+      id,
+      user.id,
+      user.name,
+      now,
+      now,
+    );
+  });
 }
 
 /** Gives the place back; possible until the event starts, also after the deadline. */
-export function cancelRegistration(db: DB, id: string, user: UserRow, now: number): void {
-  db.transaction(() => {
-    const row = rowOf(db, id);
+export async function cancelRegistration(db: DB, id: string, user: UserRow, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await rowOf(db, id);
     if (!row || !visible(user, row)) refuse(404, say.noEvent);
     if (row.starts_at <= now) refuse(409, say.startedCancel);
-    const changed = db
-      .prepare(
+    const changed = (
+      await db.run(
         `UPDATE event_registrations SET status = 'cancelled', updated_at = ?
          WHERE event_id = ? AND user_id = ? AND status = 'registered'`,
+        now,
+        id,
+        user.id,
       )
-      .run(now, id, user.id).changes;
+    ).changes;
     if (changed !== 1) refuse(409, say.notRegistered);
-  }).immediate();
+  });
 }
 
 /** The registrations in sign-up order, for the organiser and administrators only. */
-export function entriesOf(db: DB, id: string, viewer: UserRow): EntryRecord[] {
-  const row = rowOf(db, id);
+export async function entriesOf(db: DB, id: string, viewer: UserRow): Promise<EntryRecord[]> {
+  const row = await rowOf(db, id);
   if (!row || !visible(viewer, row)) refuse(404, say.noEvent);
   if (!mayManage(viewer, row)) refuse(403, say.entriesHidden);
-  return db
-    .prepare(
-      `SELECT COALESCE(u.name, r.name) AS name, COALESCE(u.phone, '') AS phone, r.status
+  return (await db.all(
+    `SELECT COALESCE(u.name, r.name) AS name, COALESCE(u.phone, '') AS phone, r.status
        FROM event_registrations r LEFT JOIN users u ON u.id = r.user_id
        WHERE r.event_id = ? ORDER BY r.created_at, r.id`,
-    )
-    .all(id) as EntryRecord[];
+    id,
+  )) as EntryRecord[];
 }
 
 /**
  * What a deleted account leaves in events, run in the deletion's transaction: its places are given
  * back (the organiser's list keeps the rows, cancelled) and its events stop carrying the nickname.
  */
-export function forgetEventMember(db: DB, userId: string, now: number): void {
-  db.prepare(
+export async function forgetEventMember(db: DB, userId: string, now: number): Promise<void> {
+  await db.run(
     `UPDATE event_registrations SET status = 'cancelled', updated_at = ?
      WHERE user_id = ? AND status = 'registered'`,
-  ).run(now, userId);
-  db.prepare('UPDATE events SET publisher_name = ? WHERE publisher_id = ?').run(say.accountGone, userId);
+    now,
+    userId,
+  );
+  await db.run('UPDATE events SET publisher_name = ? WHERE publisher_id = ?', say.accountGone, userId);
 }

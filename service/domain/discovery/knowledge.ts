@@ -31,15 +31,22 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-export function addArticle(db: DB, article: NewArticle, at: number): void {
+export async function addArticle(db: DB, article: NewArticle, at: number): Promise<void> {
   for (const source of article.sources)
     if (!isWebAddress(source.url))
       throw new Error(`article ${article.id}: source ${source.url} is not a web address`);
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM knowledge_articles').get() as { n: number };
-  db.prepare(
+  const { n } = (await db.get('SELECT COUNT(*) AS n FROM knowledge_articles')) as { n: number };
+  await db.run(
     `INSERT INTO knowledge_articles (id, category, title, body, sources_json, position, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(article.id, article.category, article.title, article.body, JSON.stringify(article.sources), n, at);
+    article.id,
+    article.category,
+    article.title,
+    article.body,
+    JSON.stringify(article.sources),
+    n,
+    at,
+  );
 }
 
 type ArticleRow = { id: string; category: string; title: string; body: string; sources_json: string };
@@ -61,7 +68,10 @@ function recordOf(row: ArticleRow): ArticleRecord {
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-export function listArticles(db: DB, options: { q?: string; category?: string }): ArticleRecord[] {
+export async function listArticles(
+  db: DB,
+  options: { q?: string; category?: string },
+): Promise<ArticleRecord[]> {
   const where: string[] = [];
   const args: string[] = [];
   if (options.category) {
@@ -74,17 +84,16 @@ export function listArticles(db: DB, options: { q?: string; category?: string })
     args.push(like, like);
   }
   return (
-    db
-      .prepare(
-        `SELECT * FROM knowledge_articles ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    (await db.all(
+      `SELECT * FROM knowledge_articles ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
          ORDER BY position LIMIT 200`,
-      )
-      .all(...args) as ArticleRow[]
+      ...args,
+    )) as ArticleRow[]
   ).map(recordOf);
 }
 
-export function articleById(db: DB, id: string): ArticleRecord | undefined {
-  const row = db.prepare('SELECT * FROM knowledge_articles WHERE id = ?').get(id) as ArticleRow | undefined;
+export async function articleById(db: DB, id: string): Promise<ArticleRecord | undefined> {
+  const row = (await db.get('SELECT * FROM knowledge_articles WHERE id = ?', id)) as ArticleRow | undefined;
   return row ? recordOf(row) : undefined;
 }
 
@@ -159,10 +168,10 @@ function bestSentences(body: string, terms: string[], weight: (t: string) => num
 }
 
 /** The articles that best match the question, with their best passages; at most `limit`. */
-export function retrieveArticles(db: DB, question: string, limit = 3): Passage[] {
+export async function retrieveArticles(db: DB, question: string, limit = 3): Promise<Passage[]> {
   const terms = termsOf(question);
   if (terms.length === 0) return [];
-  const articles = listArticles(db, {});
+  const articles = await listArticles(db, {});
   const texts = articles.map((a) => ({ title: a.title.toLowerCase(), body: a.body.toLowerCase() }));
   // Rarer terms count for more.
   const idf = new Map(

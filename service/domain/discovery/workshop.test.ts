@@ -1,4 +1,5 @@
 // The build workshop, the knowledge base and the assistant over them.
+import { inOrder } from '../../db';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -16,8 +17,8 @@ let other: Member;
 
 beforeAll(async () => {
   svc = await startTestService();
-  demoParts.forEach((p) => addPart(svc.db, p));
-  demoArticles.forEach((a) => addArticle(svc.db, a, svc.clock.now()));
+  await inOrder(demoParts, async (p) => addPart(svc.db, p));
+  await inOrder(demoArticles, async (a) => addArticle(svc.db, a, svc.clock.now()));
   racer = await svc.addMember('入驻车友');
   other = await svc.addMember('路人车友');
 });
@@ -121,7 +122,7 @@ describe('knowledge', () => {
       url: 'https://zh.wikipedia.org/wiki/齿轮比',
     });
     expect((await svc.call('/api/discovery/knowledge/nope')).status).toBe(404);
-    expect(() =>
+    await expect(
       addArticle(
         svc.db,
         {
@@ -133,7 +134,7 @@ describe('knowledge', () => {
         },
         0,
       ),
-    ).toThrow();
+    ).rejects.toThrow();
   });
 });
 
@@ -259,7 +260,7 @@ describe('assistant with a configured model service', () => {
       delete process.env.QUORVEX_ASSISTANT_URL;
       delete process.env.QUORVEX_ASSISTANT_KEY;
     }
-    demoArticles.forEach((a) => addArticle(configured.db, a, 0));
+    await inOrder(demoArticles, async (a) => addArticle(configured.db, a, 0));
     member = await configured.addMember('模型车友');
   });
   afterAll(async () => {

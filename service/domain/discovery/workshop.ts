@@ -43,12 +43,11 @@ export interface NewPart {
   chassis: string[];
 }
 
-export function addPart(db: DB, part: NewPart): void {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM parts').get() as { n: number };
-  db.prepare(
+export async function addPart(db: DB, part: NewPart): Promise<void> {
+  const { n } = (await db.get('SELECT COUNT(*) AS n FROM parts')) as { n: number };
+  await db.run(
     `INSERT INTO parts (id, name, category, price_cents, weight_g, description, chassis_tags, position)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     part.id,
     part.name,
     part.category,
@@ -67,7 +66,7 @@ export function searchWords(q: string): string[] {
   return q.trim().split(/\s+/).filter(Boolean).slice(0, 8);
 }
 
-export function listParts(db: DB, q = ''): PartRecord[] {
+export async function listParts(db: DB, q = ''): Promise<PartRecord[]> {
   const where: string[] = [];
   const args: string[] = [];
   for (const word of searchWords(q)) {
@@ -77,12 +76,11 @@ export function listParts(db: DB, q = ''): PartRecord[] {
     );
     args.push(like, like, like, like);
   }
-  return db
-    .prepare(
-      `SELECT id, name, category, price_cents, weight_g, description, chassis_tags FROM parts
+  return (await db.all(
+    `SELECT id, name, category, price_cents, weight_g, description, chassis_tags FROM parts
        ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY position LIMIT 500`,
-    )
-    .all(...args) as PartRecord[];
+    ...args,
+  )) as PartRecord[];
 }
 
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -127,21 +125,23 @@ const recordOf = (row: BuildRow): BuildRecord => ({
   items: JSON.parse(row.items_json) as BuildItem[],
 });
 
-export function listBuilds(db: DB, ownerId: string): BuildRecord[] {
+export async function listBuilds(db: DB, ownerId: string): Promise<BuildRecord[]> {
   return (
-    db
-      .prepare('SELECT * FROM builds WHERE owner_id = ? ORDER BY updated_at DESC, id LIMIT ?')
-      .all(ownerId, BUILD_LIMITS.builds) as BuildRow[]
+    (await db.all(
+      'SELECT * FROM builds WHERE owner_id = ? ORDER BY updated_at DESC, id LIMIT ?',
+      ownerId,
+      BUILD_LIMITS.builds,
+    )) as BuildRow[]
   ).map(recordOf);
 }
 
 /** Creates a build, or replaces one of the owner's; another's build reads as missing. */
-export function saveBuild(
+export async function saveBuild(
   db: DB,
   ownerId: string,
   input: { id?: unknown; title?: unknown; chassis?: unknown; items?: unknown },
   now: number,
-): { id: string } {
+): Promise<{ id: string }> {
   const title = textOf(input.title);
   if (isBlankText(title)) refuse(400, sayBuild.title);
   if (title.length > BUILD_LIMITS.titleMax) refuse(400, sayBuild.titleLong);
@@ -153,31 +153,40 @@ export function saveBuild(
   const items = input.items.map(checkedItem);
   const id = textOf(input.id);
 
-  return db
-    .transaction(() => {
-      if (id) {
-        const done = db
-          .prepare(
-            'UPDATE builds SET title = ?, chassis = ?, items_json = ?, updated_at = ? WHERE id = ? AND owner_id = ?',
-          )
-          .run(title, chassis, JSON.stringify(items), now, id, ownerId);
-        if (done.changes === 0) refuse(404, sayBuild.noBuild);
-        return { id };
-      }
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM builds WHERE owner_id = ?').get(ownerId) as {
-        n: number;
-      };
-      if (n >= BUILD_LIMITS.builds) refuse(409, sayBuild.tooManyBuilds);
-      const created = randomBytes(8).toString('hex');
-      db.prepare(
-        'INSERT INTO builds (id, owner_id, title, chassis, items_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(created, ownerId, title, chassis, JSON.stringify(items), now, now);
-      return { id: created };
-    })
-    .immediate();
+  return await db.tx(async () => {
+    if (id) {
+      const done = await db.run(
+        'UPDATE builds SET title = ?, chassis = ?, items_json = ?, updated_at = ? WHERE id = ? AND owner_id = ?',
+        title,
+        chassis,
+        JSON.stringify(items),
+        now,
+        id,
+        ownerId,
+      );
+      if (done.changes === 0) refuse(404, sayBuild.noBuild);
+      return { id };
+    }
+    const { n } = (await db.get('SELECT COUNT(*) AS n FROM builds WHERE owner_id = ?', ownerId)) as {
+      n: number;
+    };
+    if (n >= BUILD_LIMITS.builds) refuse(409, sayBuild.tooManyBuilds);
+    const created = randomBytes(8).toString('hex');
+    await db.run(
+      'INSERT INTO builds (id, owner_id, title, chassis, items_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      created,
+      ownerId,
+      title,
+      chassis,
+      JSON.stringify(items),
+      now,
+      now,
+    );
+    return { id: created };
+  });
 }
 
-export function deleteBuild(db: DB, ownerId: string, id: string): void {
-  const done = db.prepare('DELETE FROM builds WHERE id = ? AND owner_id = ?').run(id, ownerId);
+export async function deleteBuild(db: DB, ownerId: string, id: string): Promise<void> {
+  const done = await db.run('DELETE FROM builds WHERE id = ? AND owner_id = ?', id, ownerId);
   if (done.changes === 0) refuse(404, sayBuild.noBuild);
 }

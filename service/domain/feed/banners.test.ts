@@ -22,7 +22,7 @@ describe('GET /api/home-banner', () => {
   });
 
   test('the demo set: six banners in order, each picture one of the service’s own files', async () => {
-    seedBanners(svc.db, svc.clock.now());
+    await seedBanners(svc.db, svc.clock.now());
     const reply = await svc.call('/api/home-banner');
     expect(reply.json.revision).toBe('default-v1');
     expect(reply.json.items.map((b: { id: string }) => b.id)).toEqual([
@@ -77,7 +77,7 @@ describe('banner set FILE.json', () => {
   test('replaces the set a running service answers with', async () => {
     const svc = await startTestService({ dbPath: join(dir, 'quorvex.db') });
     try {
-      seedBanners(svc.db, 1);
+      await seedBanners(svc.db, 1);
       const file = join(dir, 'spring.json');
       writeFileSync(
         file,
@@ -130,9 +130,9 @@ describe('banner set FILE.json', () => {
   });
 
   test('a bad file is refused and the set stays', async () => {
-    const setup = openDatabase(join(dir, 'quorvex.db'));
-    seedBanners(setup, 1);
-    setup.close();
+    const setup = await openDatabase(join(dir, 'quorvex.db'));
+    await seedBanners(setup, 1);
+    await setup.close();
     const file = join(dir, 'bad.json');
     writeFileSync(
       file,
@@ -143,9 +143,9 @@ describe('banner set FILE.json', () => {
     await expect(main(['banner', 'set', file])).rejects.toThrow(/image 须是本服务上的路径/);
     await expect(main(['banner', 'set', join(dir, 'missing.json')])).rejects.toThrow(/无法读取 banner 文件/);
     await expect(main(['banner', 'put', file])).rejects.toThrow(/用法/);
-    const db = openDatabase(join(dir, 'quorvex.db'));
-    expect(readBanners(db)).toMatchObject({ revision: 'default-v1', items: DEFAULT_BANNERS.items });
-    db.close();
+    const db = await openDatabase(join(dir, 'quorvex.db'));
+    expect(await readBanners(db)).toMatchObject({ revision: 'default-v1', items: DEFAULT_BANNERS.items });
+    await db.close();
   });
 });
 

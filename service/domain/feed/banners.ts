@@ -1,4 +1,5 @@
 // The home banner set: one at a time, replaced as a whole by an admin command.
+import { inOrder } from '../../db';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -68,28 +69,30 @@ export function parseBannerSet(value: unknown, now: number): BannerSet {
   return { revision: (revisionValue as string | undefined) ?? `r${now}`, items };
 }
 
-export function replaceBanners(db: DB, set: BannerSet, now: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM home_banners').run();
+export async function replaceBanners(db: DB, set: BannerSet, now: number): Promise<void> {
+  await db.tx(async () => {
+    await db.run('DELETE FROM home_banners');
     const insert = db.prepare(
       `INSERT INTO home_banners (position, id, label, module, image, title, subtitle)
        VALUES (@position, @id, @label, @module, @image, @title, @subtitle)`,
     );
-    set.items.forEach((item, position) => insert.run({ position, ...item }));
-    db.prepare(
+    await inOrder(set.items, async (item, position) => insert.run({ position, ...item }));
+    await db.run(
       `INSERT INTO home_banner_set (id, revision, updated_at) VALUES (1, ?, ?)
        ON CONFLICT (id) DO UPDATE SET revision = excluded.revision, updated_at = excluded.updated_at`,
-    ).run(set.revision, now);
-  })();
+      set.revision,
+      now,
+    );
+  });
 }
 
 /** The stored set with a validator for conditional reads; an empty set when none was ever stored. */
-export function readBanners(db: DB): BannerSet & { etag: string } {
-  const head = db.prepare('SELECT revision, updated_at FROM home_banner_set WHERE id = 1').get() as
+export async function readBanners(db: DB): Promise<BannerSet & { etag: string }> {
+  const head = (await db.get('SELECT revision, updated_at FROM home_banner_set WHERE id = 1')) as
     { revision: string; updated_at: number } | undefined;
-  const items = db
-    .prepare('SELECT id, label, module, image, title, subtitle FROM home_banners ORDER BY position')
-    .all() as BannerItem[];
+  const items = (await db.all(
+    'SELECT id, label, module, image, title, subtitle FROM home_banners ORDER BY position',
+  )) as BannerItem[];
   const revision = head?.revision ?? '';
   const tag = createHash('sha256')
     .update(`${revision}\n${head?.updated_at ?? 0}`)
@@ -98,8 +101,8 @@ export function readBanners(db: DB): BannerSet & { etag: string } {
   return { revision, items, etag: `"${tag}"` };
 }
 
-export function seedBanners(db: DB, now: number): void {
-  replaceBanners(db, DEFAULT_BANNERS, now);
+export async function seedBanners(db: DB, now: number): Promise<void> {
+  await replaceBanners(db, DEFAULT_BANNERS, now);
 }
 
 /** `banner set FILE.json` replaces the set; `banner show` prints it. */
@@ -118,22 +121,22 @@ export async function bannerCommand(
     }
     const set = parseBannerSet(parsed, Date.now());
     mkdirSync(dirname(dbPath), { recursive: true });
-    const db = openDatabase(dbPath);
+    const db = await openDatabase(dbPath);
     try {
-      replaceBanners(db, set, Date.now());
+      await replaceBanners(db, set, Date.now());
     } finally {
-      db.close();
+      await db.close();
     }
     print(`首页 banner 已更新：${set.items.length} 个，版本 ${set.revision}。`);
     return;
   }
   if (action === 'show' && !file) {
-    const db = openDatabase(dbPath);
+    const db = await openDatabase(dbPath);
     try {
-      const { revision, items } = readBanners(db);
+      const { revision, items } = await readBanners(db);
       print(JSON.stringify({ revision, items }, null, 2));
     } finally {
-      db.close();
+      await db.close();
     }
     return;
   }

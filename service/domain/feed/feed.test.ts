@@ -19,7 +19,7 @@ const e = encodeURIComponent;
 const ids = (reply: { json: { posts: { id: string }[] } }) => reply.json.posts.map((p) => p.id);
 
 /** All pages of a feed path, following `next`; `between` runs after each page. */
-async function readAll(on: TestService, path: string, between?: () => void) {
+async function readAll(on: TestService, path: string, between?: () => void | Promise<void>) {
   const pages: string[][] = [];
   let next: string | null = null;
   do {
@@ -28,7 +28,7 @@ async function readAll(on: TestService, path: string, between?: () => void) {
     expect(reply.status).toBe(200);
     pages.push(ids(reply));
     next = reply.json.next;
-    between?.();
+    await between?.();
   } while (next !== null && pages.length < 20);
   return pages;
 }
@@ -39,19 +39,19 @@ describe('paging', () => {
     const svc2 = await startTestService();
     try {
       const author = await svc2.addMember('阿岚');
-      const topic = svc2.addTopic('周末公开赛');
+      const topic = await svc2.addTopic('周末公开赛');
       // Groups of posts share a millisecond, so the cursor must break ties by id.
       const made: { id: string; at: number }[] = [];
       for (let i = 0; i < 25; i++) {
         const at = svc2.clock.now() - Math.floor(i / 3) * MINUTE;
-        made.push({ id: svc2.addPost(author.id, { createdAt: at, topicIds: [topic] }), at });
+        made.push({ id: await svc2.addPost(author.id, { createdAt: at, topicIds: [topic] }), at });
       }
       const expected = [...made].sort((a, b) => b.at - a.at || (b.id < a.id ? -1 : 1)).map((p) => p.id);
 
       const added: string[] = [];
-      const pages = await readAll(svc2, '/api/club/posts?', () => {
+      const pages = await readAll(svc2, '/api/club/posts?', async () => {
         svc2.clock.advance(1000);
-        added.push(svc2.addPost(author.id));
+        added.push(await svc2.addPost(author.id));
       });
       expect(pages.map((p) => p.length)).toEqual([10, 10, 5]);
       expect(pages.flat()).toEqual(expected);
@@ -81,10 +81,10 @@ test.each<[string, FeedFilter, string]>([
   ['an author', { authorId: 'a' }, 'posts_author'],
   ['a topic', { topicId: 't' }, 'post_topics_feed'],
   ['followed racers', { followerId: 'u' }, 'posts_author'],
-])('the feed of %s is read along an index, also for older pages', (_name, filter, index) => {
+])('the feed of %s is read along an index, also for older pages', async (_name, filter, index) => {
   for (const before of [null, { at: 1, id: '0123456789abcdef' }]) {
     const { sql, params } = feedQuery({ ...filter, before }, 11);
-    const plan = (svc.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map(
+    const plan = ((await svc.db.all(`EXPLAIN QUERY PLAN ${sql}`, params)) as { detail: string }[]).map(
       (row) => row.detail,
     );
     expect(plan[0]).toMatch(new RegExp(`^(SEARCH|SCAN) pt? USING (COVERING )?INDEX ${index}\\b`));
@@ -100,31 +100,31 @@ describe('filters', () => {
     const b = await svc.addMember('赛道小梅');
     const c = await svc.addMember('50%_车友');
     viewer = await svc.addMember('看客');
-    svc.follow(viewer.id, b.id);
-    const topic = svc.addTopic('马达磨合');
-    svc.addTopic('空话题');
+    await svc.follow(viewer.id, b.id);
+    const topic = await svc.addTopic('马达磨合');
+    await svc.addTopic('空话题');
     const at = svc.clock.now();
     fixture = {
-      tuning: svc.addPost(a.id, {
+      tuning: await svc.addPost(a.id, {
         category: '改装经验',
         body: '马达磨合五分钟',
         topicIds: [topic],
         createdAt: at - 6,
       }),
-      race: svc.addPost(a.id, {
+      race: await svc.addPost(a.id, {
         category: '竞速记录',
         title: '周末赛',
         body: '单圈 2.91 秒',
         createdAt: at - 5,
       }),
-      paint: svc.addPost(b.id, {
+      paint: await svc.addPost(b.id, {
         category: '涂装作品',
         body: '蓝白涂装',
         topicIds: [topic],
         createdAt: at - 4,
       }),
-      question: svc.addPost(b.id, { category: '新手提问', body: '底盘怎么选？', createdAt: at - 3 }),
-      percent: svc.addPost(c.id, { category: '日常分享', body: '100% 满电', createdAt: at - 2 }),
+      question: await svc.addPost(b.id, { category: '新手提问', body: '底盘怎么选？', createdAt: at - 3 }),
+      percent: await svc.addPost(c.id, { category: '日常分享', body: '100% 满电', createdAt: at - 2 }),
     };
     fixture.topic = topic;
     fixture.a = a.username;
@@ -163,15 +163,15 @@ describe('post records', () => {
   test('carry the author, topics, media in order and the viewer’s like', async () => {
     const author = await svc.addMember('车队长阿岚');
     const other = await svc.addMember();
-    svc.db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run('/api/club/avatars/x', author.id);
-    const topic = svc.addTopic('周末公开赛');
-    const original = svc.addMedia(author.id, {
+    await svc.db.run('UPDATE users SET avatar_path = ? WHERE id = ?', '/api/club/avatars/x', author.id);
+    const topic = await svc.addTopic('周末公开赛');
+    const original = await svc.addMedia(author.id, {
       kind: 'original',
       type: 'video/quicktime',
       bytes: Buffer.alloc(70),
     });
-    const photo = svc.addMedia(author.id, { width: 640, height: 480 });
-    const video = svc.addMedia(author.id, {
+    const photo = await svc.addMedia(author.id, { width: 640, height: 480 });
+    const video = await svc.addMedia(author.id, {
       type: 'video/mp4',
       width: 320,
       height: 180,
@@ -179,7 +179,7 @@ describe('post records', () => {
       poster: Buffer.from('poster'),
       originalId: original,
     });
-    const id = svc.addPost(author.id, {
+    const id = await svc.addPost(author.id, {
       category: '竞速记录',
       title: '决赛',
       body: '第二名',
@@ -259,7 +259,7 @@ describe('a post page and deleting', () => {
     ['another member', false, () => stranger.token],
     ['a guest', false, () => undefined],
   ])('%s sees canDelete %s', async (_name, canDelete, token) => {
-    const id = svc.addPost(author.id);
+    const id = await svc.addPost(author.id);
     const reply = await svc.call(`/api/club/posts/${id}`, { token: token() });
     expect(reply.status).toBe(200);
     expect(reply.json.post).toMatchObject({ id, canDelete });
@@ -273,8 +273,8 @@ describe('a post page and deleting', () => {
   });
 
   test('a stranger may not delete; the author may, and everything of the post goes', async () => {
-    const photo = svc.addMedia(author.id, { poster: Buffer.from('p') });
-    const id = svc.addPost(author.id, { mediaIds: [photo] });
+    const photo = await svc.addMedia(author.id, { poster: Buffer.from('p') });
+    const id = await svc.addPost(author.id, { mediaIds: [photo] });
     await svc.post(`/api/club/posts/${id}/comments`, { body: '好车' }, stranger.token);
     await svc.post(`/api/club/posts/${id}/like`, {}, stranger.token);
 
@@ -298,7 +298,7 @@ describe('a post page and deleting', () => {
     expect((await svc.call(`/api/club/media/${photo}`)).status).toBe(404);
     expect(existsSync(file)).toBe(false);
     for (const table of ['comments', 'likes', 'post_topics']) {
-      expect(svc.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE post_id = ?`).get(id)).toEqual({
+      expect(await svc.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE post_id = ?`, id)).toEqual({
         n: 0,
       });
     }
@@ -311,7 +311,7 @@ describe('a post page and deleting', () => {
   });
 
   test('an administrator may delete another member’s post', async () => {
-    const id = svc.addPost(author.id);
+    const id = await svc.addPost(author.id);
     const done = await svc.call(`/api/club/posts/${id}`, { method: 'DELETE', body: {}, token: admin.token });
     expect(done.json).toEqual({ ok: true });
     expect((await svc.call(`/api/club/posts/${id}`)).status).toBe(404);
@@ -324,7 +324,7 @@ describe('comments', () => {
 
   beforeAll(async () => {
     member = await svc.addMember('评论的人');
-    postId = svc.addPost(member.id);
+    postId = await svc.addPost(member.id);
   });
 
   test.each<[string, unknown, string]>([
@@ -339,7 +339,7 @@ describe('comments', () => {
   });
 
   test('a comment is trimmed, may be 1000 characters and is listed oldest first', async () => {
-    const id = svc.addPost(member.id);
+    const id = await svc.addPost(member.id);
     const first = await svc.post(`/api/club/posts/${id}/comments`, { body: '  先说两句  ' }, member.token);
     expect(first.status).toBe(200);
     expect(first.json.comment).toMatchObject({ body: '先说两句', author_id: member.id, name: '评论的人' });
@@ -375,7 +375,7 @@ describe('likes', () => {
   test('{} switches the like, {liked} sets it, and the count follows', async () => {
     const a = await svc.addMember();
     const b = await svc.addMember();
-    const id = svc.addPost(a.id);
+    const id = await svc.addPost(a.id);
     const like = (body: unknown, token = a.token) => svc.post(`/api/club/posts/${id}/like`, body, token);
 
     expect((await like({})).json).toEqual({ liked: true, likes: 1 });
@@ -397,7 +397,7 @@ describe('likes', () => {
     ['a liked flag that is not true or false', { liked: 'yes' }, 'member', 400],
   ])('refuses %s', async (_name, body, who, status) => {
     const member = await svc.addMember();
-    const id = svc.addPost(member.id);
+    const id = await svc.addPost(member.id);
     const reply = await svc.post(`/api/club/posts/${id}/like`, body, who ? member.token : undefined);
     expect(reply.status).toBe(status);
     expect(typeof reply.json.error).toBe('string');
@@ -425,8 +425,8 @@ describe('search through the trigram index', () => {
     // the feed, so a page cut among them must look at all), between posts that do not match.
     for (let i = 0; i < 27; i++) {
       const at = i < 20 ? base : base - i;
-      made.push({ id: svc2.addPost(author.id, { createdAt: at, body: `今天换了双钻马达 #${i}` }), at });
-      svc2.addPost(author.id, { createdAt: at, body: '普通的一天' });
+      made.push({ id: await svc2.addPost(author.id, { createdAt: at, body: `今天换了双钻马达 #${i}` }), at });
+      await svc2.addPost(author.id, { createdAt: at, body: '普通的一天' });
     }
     const expected = [...made].sort((a, b) => b.at - a.at || (a.id < b.id ? 1 : -1)).map((p) => p.id);
     const pages = await readAll(svc2, `/api/club/posts?q=${e('双钻马达')}`);
@@ -434,18 +434,18 @@ describe('search through the trigram index', () => {
     expect(pages.flat()).toEqual(expected);
 
     // A deleted post leaves the index with it; a renamed author is found by the new name.
-    svc2.db.prepare('DELETE FROM posts WHERE id = ?').run(expected[0]);
+    await svc2.db.run('DELETE FROM posts WHERE id = ?', expected[0]);
     expect((await readAll(svc2, `/api/club/posts?q=${e('双钻马达')}`)).flat()).toEqual(expected.slice(1));
-    svc2.db.prepare('UPDATE users SET name = ? WHERE id = ?').run('老王齿轮铺', author.id);
+    await svc2.db.run('UPDATE users SET name = ? WHERE id = ?', '老王齿轮铺', author.id);
     expect((await readAll(svc2, `/api/club/posts?q=${e('齿轮铺')}`)).flat()).toHaveLength(53);
   });
 
-  test('a long search reads the index in its order; a short one scans as before', () => {
-    const plan = (sql: string, params: Record<string, unknown>) =>
-      (svc2.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((r) => r.detail);
+  test('a long search reads the index in its order; a short one scans as before', async () => {
+    const plan = async (sql: string, params: Record<string, unknown>) =>
+      ((await svc2.db.all(`EXPLAIN QUERY PLAN ${sql}`, params)) as { detail: string }[]).map((r) => r.detail);
     for (const before of [null, { at: 1, id: '0123456789abcdef' }]) {
       const { sql, params } = searchQuery({ q: '双钻马达', category: '日常分享', before }, 11);
-      const steps = plan(sql, params);
+      const steps = await plan(sql, params);
       expect(steps[0]).toMatch(/^SCAN f VIRTUAL TABLE INDEX/);
       expect(steps.join('\n')).not.toMatch(/TEMP B-TREE|SCAN p\b/);
     }

@@ -1,9 +1,8 @@
 // Posts and the feed: creating a post with its media and topics, feed pages for every filter
 // (search, category, author, topic, follows), post records as one viewer sees them, comments
 // and likes. Pages are keyed by (created_at, id), so posts published meanwhile never shift one.
+import { inOrder } from '../../db';
 import { randomBytes } from 'node:crypto';
-
-import type { Statement } from 'better-sqlite3';
 
 import type { CommentRecord, PostRecord, TopicRef } from '../../../contract/records';
 import type { DB } from '../../db';
@@ -18,17 +17,6 @@ export { COMMENT_MAX, POST_PAGE_COMMENTS } from '../../../contract/limits';
 export type { CommentRecord, PostRecord, TopicRef } from '../../../contract/records';
 
 export const PAGE_SIZE = 10;
-
-// Feed statements are built from a few fixed fragments; each text is prepared once per database.
-const prepared = new WeakMap<DB, Map<string, Statement>>();
-
-function statement(db: DB, text: string): Statement {
-  let cache = prepared.get(db);
-  if (!cache) prepared.set(db, (cache = new Map()));
-  let stmt = cache.get(text);
-  if (!stmt) cache.set(text, (stmt = db.prepare(text)));
-  return stmt;
-}
 
 export const newPostId = () => randomBytes(8).toString('hex');
 
@@ -49,14 +37,12 @@ export interface NewPost {
   topicIds?: string[];
 }
 
-export function createPost(db: DB, post: NewPost): string {
+export async function createPost(db: DB, post: NewPost): Promise<string> {
   const id = newPostId();
-  db.transaction(() => {
-    statement(
-      db,
+  await db.tx(async () => {
+    await db.run(
       `INSERT INTO posts (id, author_id, category, title, body, car_type, chassis_type, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       post.authorId,
       post.category,
@@ -66,24 +52,22 @@ export function createPost(db: DB, post: NewPost): string {
       post.chassisType ?? '',
       post.createdAt,
     );
-    const attach = statement(
-      db,
-      `UPDATE media SET post_id = ?, position = ?
-       WHERE id = ? AND owner_id = ? AND kind = 'media' AND post_id IS NULL`,
-    );
-    (post.mediaIds ?? []).forEach((mediaId, position) => {
+    const attach = db.prepare(`UPDATE media SET post_id = ?, position = ?
+       WHERE id = ? AND owner_id = ? AND kind = 'media' AND post_id IS NULL`);
+    await inOrder(post.mediaIds ?? [], async (mediaId, position) => {
       // A car's picture is served to its owner only: the post would show it to nobody else.
-      if (privateMediaOwner(db, mediaId)) refuse(400, sayPost.carPicture);
-      if (attach.run(id, position, mediaId, post.authorId).changes !== 1) {
+      if (await privateMediaOwner(db, mediaId)) refuse(400, sayPost.carPicture);
+      if ((await attach.run(id, position, mediaId, post.authorId)).changes !== 1) {
         throw new Error(`createPost: media ${mediaId} is not the author's or is taken`);
       }
     });
-    const link = statement(
-      db,
+    const link = db.prepare(
       'INSERT INTO post_topics (post_id, topic_id, position, created_at) VALUES (?, ?, ?, ?)',
     );
-    (post.topicIds ?? []).forEach((topicId, position) => link.run(id, topicId, position, post.createdAt));
-  })();
+    await inOrder(post.topicIds ?? [], async (topicId, position) =>
+      link.run(id, topicId, position, post.createdAt),
+    );
+  });
   return id;
 }
 
@@ -233,42 +217,43 @@ export function searchQuery(
 
 const newestFirst = (a: Cursor, b: Cursor) => b.at - a.at || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 
-function searchRows(db: DB, filter: FeedFilter & { q: string }, limit: number): Cursor[] {
+async function searchRows(db: DB, filter: FeedFilter & { q: string }, limit: number): Promise<Cursor[]> {
   const { sql, params } = searchQuery(filter, limit);
-  const rows = statement(db, sql).all(params) as Cursor[];
+  const rows = (await db.all(sql, params)) as Cursor[];
   if (rows.length < limit) return rows.sort(newestFirst);
   // The page ends inside one ms, whose posts the index holds in another order than the feed's:
   // all of that ms's matches are read, so the page is cut where the feed's order cuts it.
   const lastAt = rows[rows.length - 1].at;
   // Mostly a ms holds one post, and then there is nothing more to read.
-  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM post_search WHERE rowid BETWEEN ? AND ?').get(
+  const { n } = (await db.get(
+    'SELECT COUNT(*) AS n FROM post_search WHERE rowid BETWEEN ? AND ?',
     lastAt * SEARCH_SLOTS,
     lastAt * SEARCH_SLOTS + SEARCH_SLOTS - 1,
-  ) as { n: number };
+  )) as { n: number };
   if (n <= rows.filter((r) => r.at === lastAt).length) return rows.sort(newestFirst);
   const tie = searchQuery(filter, limit, lastAt);
-  const same = statement(db, tie.sql).all(tie.params) as Cursor[];
+  const same = (await db.all(tie.sql, tie.params)) as Cursor[];
   return [...rows.filter((r) => r.at > lastAt), ...same].sort(newestFirst).slice(0, limit);
 }
 
 /** One page of the feed, newest first; `next` is null on the last page. */
-export function feedPage(
+export async function feedPage(
   db: DB,
   filter: FeedFilter,
   viewerId: string | null,
-): { posts: PostRecord[]; next: string | null } {
+): Promise<{ posts: PostRecord[]; next: string | null }> {
   const seen = viewerId ? { ...filter, blockerId: viewerId } : filter;
   let rows: Cursor[];
   if (isIndexedSearch(seen.q)) {
-    rows = searchRows(db, { ...seen, q: seen.q }, PAGE_SIZE + 1);
+    rows = await searchRows(db, { ...seen, q: seen.q }, PAGE_SIZE + 1);
   } else {
     const { sql, params } = feedQuery(seen, PAGE_SIZE + 1);
-    rows = statement(db, sql).all(params) as Cursor[];
+    rows = (await db.all(sql, params)) as Cursor[];
   }
   const page = rows.slice(0, PAGE_SIZE);
   const last = page[page.length - 1];
   return {
-    posts: postRecords(
+    posts: await postRecords(
       db,
       page.map((r) => r.id),
       viewerId,
@@ -295,11 +280,10 @@ interface PostRow {
 }
 
 /** Full post records for the ids, in the order given; ids of missing posts are left out. */
-export function postRecords(db: DB, ids: string[], viewerId: string | null): PostRecord[] {
+export async function postRecords(db: DB, ids: string[], viewerId: string | null): Promise<PostRecord[]> {
   if (ids.length === 0) return [];
   const idList = JSON.stringify(ids);
-  const rows = statement(
-    db,
+  const rows = (await db.all(
     `SELECT p.id, p.author_id, u.username, u.name, u.avatar_path, p.created_at, p.category, p.title,
             p.body, p.car_type, p.chassis_type,
             (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes,
@@ -307,16 +291,17 @@ export function postRecords(db: DB, ids: string[], viewerId: string | null): Pos
             EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
      FROM posts p JOIN users u ON u.id = p.author_id
      WHERE p.id IN (SELECT value FROM json_each(@ids))`,
-  ).all({ ids: idList, viewer: viewerId }) as PostRow[];
+    { ids: idList, viewer: viewerId },
+  )) as PostRow[];
 
   const media = new Map<string, MediaItem[]>();
-  const mediaRows = statement(
-    db,
+  const mediaRows = (await db.all(
     `SELECT m.*, o.id AS o_id, o.type AS o_type, o.size AS o_size
      FROM media m LEFT JOIN media o ON o.id = m.original_id AND o.kind = 'original' AND o.ready = 1
      WHERE m.post_id IN (SELECT value FROM json_each(?)) AND m.kind = 'media' AND m.ready = 1
      ORDER BY m.post_id, m.position`,
-  ).all(idList) as (MediaWithOriginal & { post_id: string })[];
+    idList,
+  )) as (MediaWithOriginal & { post_id: string })[];
   for (const row of mediaRows) {
     const list = media.get(row.post_id) ?? [];
     list.push(mediaItemOf(row));
@@ -324,11 +309,11 @@ export function postRecords(db: DB, ids: string[], viewerId: string | null): Pos
   }
 
   const topics = new Map<string, TopicRef[]>();
-  const topicRows = statement(
-    db,
+  const topicRows = (await db.all(
     `SELECT pt.post_id, t.id, t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
      WHERE pt.post_id IN (SELECT value FROM json_each(?)) ORDER BY pt.post_id, pt.position`,
-  ).all(idList) as { post_id: string; id: string; name: string }[];
+    idList,
+  )) as { post_id: string; id: string; name: string }[];
   for (const row of topicRows) {
     const list = topics.get(row.post_id) ?? [];
     list.push({ id: row.id, name: row.name });
@@ -362,8 +347,8 @@ export function postRecords(db: DB, ids: string[], viewerId: string | null): Pos
   return records;
 }
 
-export function postAuthor(db: DB, id: string): string | undefined {
-  const row = statement(db, 'SELECT author_id FROM posts WHERE id = ?').get(id) as
+export async function postAuthor(db: DB, id: string): Promise<string | undefined> {
+  const row = (await db.get('SELECT author_id FROM posts WHERE id = ?', id)) as
     { author_id: string } | undefined;
   return row?.author_id;
 }
@@ -395,15 +380,14 @@ const COMMENT_SELECT = `SELECT c.id, c.author_id, u.username, u.name, u.avatar_p
  * A post's newest comments (at most `limit`), oldest first as they were written: a post with
  * a flood of comments still answers with a reply of bounded size.
  */
-export function commentsOf(
+export async function commentsOf(
   db: DB,
   postId: string,
   limit: number = POST_PAGE_COMMENTS,
   viewerId: string | null = null,
-): CommentRecord[] {
+): Promise<CommentRecord[]> {
   // The viewer does not see the comments of members they have blocked.
-  const rows = statement(
-    db,
+  const rows = (await db.all(
     `SELECT * FROM (
        SELECT c.rowid AS n, c.id, c.author_id, u.username, u.name, u.avatar_path, c.body, c.created_at
        FROM comments c JOIN users u ON u.id = c.author_id
@@ -411,14 +395,22 @@ export function commentsOf(
          AND c.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)
        ORDER BY c.created_at DESC, c.rowid DESC LIMIT @limit
      ) ORDER BY created_at, n`,
-  ).all({ post: postId, limit, viewer: viewerId }) as CommentRow[];
+    { post: postId, limit, viewer: viewerId },
+  )) as CommentRow[];
   return rows.map(commentOf);
 }
 
 /** Stores a comment without telling anyone (the demo seed writes its notices itself). */
-export function insertComment(db: DB, postId: string, authorId: string, body: string, at: number): string {
+export async function insertComment(
+  db: DB,
+  postId: string,
+  authorId: string,
+  body: string,
+  at: number,
+): Promise<string> {
   const id = randomBytes(8).toString('hex');
-  statement(db, 'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO comments (id, post_id, author_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
     id,
     postId,
     authorId,
@@ -429,26 +421,27 @@ export function insertComment(db: DB, postId: string, authorId: string, body: st
 }
 
 /** Stores a like without telling anyone (the demo seed writes its notices itself). */
-export function insertLike(db: DB, postId: string, userId: string, at: number): void {
-  statement(db, 'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
+export async function insertLike(db: DB, postId: string, userId: string, at: number): Promise<void> {
+  await db.run(
+    'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)',
     postId,
     userId,
     at,
   );
 }
 
-export function addComment(
+export async function addComment(
   db: DB,
   postId: string,
   authorId: string,
   body: string,
   now: number,
-): CommentRecord {
-  return db.transaction(() => {
-    const id = insertComment(db, postId, authorId, body, now);
-    const postAuthorId = postAuthor(db, postId);
+): Promise<CommentRecord> {
+  return await db.tx(async () => {
+    const id = await insertComment(db, postId, authorId, body, now);
+    const postAuthorId = await postAuthor(db, postId);
     if (postAuthorId) {
-      notify(db, {
+      await notify(db, {
         recipientId: postAuthorId,
         actorId: authorId,
         kind: 'comment',
@@ -457,53 +450,55 @@ export function addComment(
         at: now,
       });
     }
-    return commentOf(statement(db, `${COMMENT_SELECT} WHERE c.id = ?`).get(id) as CommentRow);
-  })();
+    return commentOf((await db.get(`${COMMENT_SELECT} WHERE c.id = ?`, id)) as CommentRow);
+  });
 }
 
 /** Sets the user's like, or switches it when `want` is undefined; returns the new state and count. */
-export function setLike(
+export async function setLike(
   db: DB,
   postId: string,
   userId: string,
   want: boolean | undefined,
   now: number,
-): { liked: boolean; likes: number } {
-  return db.transaction(() => {
+): Promise<{ liked: boolean; likes: number }> {
+  return await db.tx(async () => {
     const has = Boolean(
-      statement(db, 'SELECT 1 FROM likes WHERE post_id = ? AND user_id = ?').get(postId, userId),
+      await db.get('SELECT 1 FROM likes WHERE post_id = ? AND user_id = ?', postId, userId),
     );
     const liked = want ?? !has;
     if (liked && !has) {
-      insertLike(db, postId, userId, now);
-      const authorId = postAuthor(db, postId);
-      if (authorId) notify(db, { recipientId: authorId, actorId: userId, kind: 'like', postId, at: now });
+      await insertLike(db, postId, userId, now);
+      const authorId = await postAuthor(db, postId);
+      if (authorId)
+        await notify(db, { recipientId: authorId, actorId: userId, kind: 'like', postId, at: now });
     } else if (!liked && has) {
-      statement(db, 'DELETE FROM likes WHERE post_id = ? AND user_id = ?').run(postId, userId);
+      await db.run('DELETE FROM likes WHERE post_id = ? AND user_id = ?', postId, userId);
       // A like taken back is no longer news for the author.
-      withdrawNotice(db, { kind: 'like', actorId: userId, postId });
+      await withdrawNotice(db, { kind: 'like', actorId: userId, postId });
     }
-    const { n } = statement(db, 'SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(postId) as {
+    const { n } = (await db.get('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?', postId)) as {
       n: number;
     };
     return { liked, likes: n };
-  })();
+  });
 }
 
 /** Deletes the post with its comments, likes, topic links and media files. */
-export function deletePost(db: DB, mediaDir: string, id: string): boolean {
-  const files = db.transaction(() => {
-    const rows = statement(
-      db,
+export async function deletePost(db: DB, mediaDir: string, id: string): Promise<boolean> {
+  const files = await db.tx(async () => {
+    const rows = (await db.all(
       `SELECT id, path, poster_path FROM media WHERE post_id = ?
        UNION ALL
        SELECT o.id, o.path, o.poster_path FROM media m JOIN media o ON o.id = m.original_id WHERE m.post_id = ?`,
-    ).all(id, id) as { id: string; path: string; poster_path: string | null }[];
-    const remove = statement(db, 'DELETE FROM media WHERE id = ?');
-    for (const row of rows) remove.run(row.id);
-    if (statement(db, 'DELETE FROM posts WHERE id = ?').run(id).changes === 0) return null;
+      id,
+      id,
+    )) as { id: string; path: string; poster_path: string | null }[];
+    const remove = db.prepare('DELETE FROM media WHERE id = ?');
+    for (const row of rows) await remove.run(row.id);
+    if ((await db.run('DELETE FROM posts WHERE id = ?', id)).changes === 0) return null;
     return rows.flatMap((r) => [r.path, r.poster_path]);
-  })();
+  });
   if (!files) return false;
   // Only after the commit: a failed delete must not lose the files of a post that stays.
   removeFiles(mediaDir, files);
@@ -520,11 +515,11 @@ export interface Attachable {
   cover: number;
 }
 
-export function attachableMedia(db: DB, id: string): Attachable | undefined {
-  return statement(
-    db,
+export async function attachableMedia(db: DB, id: string): Promise<Attachable | undefined> {
+  return (await db.get(
     `SELECT m.id, m.owner_id, m.type, m.post_id,
             EXISTS (SELECT 1 FROM topics t WHERE t.cover_id = m.id) AS cover
      FROM media m WHERE m.id = ? AND m.kind = 'media' AND m.ready = 1`,
-  ).get(id) as Attachable | undefined;
+    id,
+  )) as Attachable | undefined;
 }

@@ -11,16 +11,19 @@ beforeAll(async () => {
   // Two categories; the first has one page and one topic more.
   for (let i = 0; i <= DIRECTORY_PAGE_SIZE; i++) {
     svc.clock.advance(1000);
-    topic[`race${i}`] = svc.addTopic(`赛事${String(i).padStart(2, '0')}`, '赛事活动');
+    topic[`race${i}`] = await svc.addTopic(`赛事${String(i).padStart(2, '0')}`, '赛事活动');
   }
-  topic.motor = svc.addTopic('马达磨合', '改装调校');
+  topic.motor = await svc.addTopic('马达磨合', '改装调校');
   svc.clock.advance(1000);
-  topic.gears = svc.addTopic('齿轮比调校', '改装调校');
-  svc.db
-    .prepare('UPDATE topics SET description = ?, cover_id = ? WHERE id = ?')
-    .run('新马达怎么磨合', svc.addMedia(author.id), topic.motor);
-  svc.addPost(author.id, { topicIds: [topic.gears] });
-  svc.addPost(author.id, { topicIds: [topic.gears, topic.motor] });
+  topic.gears = await svc.addTopic('齿轮比调校', '改装调校');
+  await svc.db.run(
+    'UPDATE topics SET description = ?, cover_id = ? WHERE id = ?',
+    '新马达怎么磨合',
+    await svc.addMedia(author.id),
+    topic.motor,
+  );
+  await svc.addPost(author.id, { topicIds: [topic.gears] });
+  await svc.addPost(author.id, { topicIds: [topic.gears, topic.motor] });
 });
 afterAll(() => svc.close());
 

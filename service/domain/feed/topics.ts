@@ -37,52 +37,51 @@ function patternOf(q: string): string | null {
   return q ? `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;
 }
 
-export function topicById(db: DB, id: string): TopicRecord | undefined {
-  const row = db.prepare(`${SELECT} WHERE t.id = ?`).get(id) as TopicRow | undefined;
+export async function topicById(db: DB, id: string): Promise<TopicRecord | undefined> {
+  const row = (await db.get(`${SELECT} WHERE t.id = ?`, id)) as TopicRow | undefined;
   return row && topicOf(row);
 }
 
 /** The picker's search: the most used topics first. */
-export function searchTopics(db: DB, q: string): TopicRecord[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE ${MATCH} ORDER BY posts DESC, t.created_at DESC, t.id LIMIT @limit`)
-    .all({ pattern: patternOf(q), limit: TOPIC_PICKER_SIZE }) as TopicRow[];
+export async function searchTopics(db: DB, q: string): Promise<TopicRecord[]> {
+  const rows = (await db.all(
+    `${SELECT} WHERE ${MATCH} ORDER BY posts DESC, t.created_at DESC, t.id LIMIT @limit`,
+    { pattern: patternOf(q), limit: TOPIC_PICKER_SIZE },
+  )) as TopicRow[];
   return rows.map(topicOf);
 }
 
 /** One directory page: by category in rail order, newest topics first within one. */
-export function directoryPage(
+export async function directoryPage(
   db: DB,
   q: string,
   category: string,
   page: number,
-): { topics: TopicRecord[]; more: boolean } {
-  const rows = db
-    .prepare(
-      `${SELECT} WHERE ${MATCH} AND (@category = '' OR c.name = @category)
+): Promise<{ topics: TopicRecord[]; more: boolean }> {
+  const rows = (await db.all(
+    `${SELECT} WHERE ${MATCH} AND (@category = '' OR c.name = @category)
        ORDER BY COALESCE(c.position, 1000000000), t.created_at DESC, t.id
        LIMIT @limit OFFSET @offset`,
-    )
-    .all({
+    {
       pattern: patternOf(q),
       category,
       limit: DIRECTORY_PAGE_SIZE + 1,
       offset: page * DIRECTORY_PAGE_SIZE,
-    }) as TopicRow[];
+    },
+  )) as TopicRow[];
   return { topics: rows.slice(0, DIRECTORY_PAGE_SIZE).map(topicOf), more: rows.length > DIRECTORY_PAGE_SIZE };
 }
 
-export function topicCategories(db: DB): string[] {
-  const rows = db.prepare('SELECT name FROM topic_categories ORDER BY position, id').all() as {
+export async function topicCategories(db: DB): Promise<string[]> {
+  const rows = (await db.all('SELECT name FROM topic_categories ORDER BY position, id')) as {
     name: string;
   }[];
   return rows.map((r) => r.name);
 }
 
-export function addTopicCategory(db: DB, name: string, position: number): number {
+export async function addTopicCategory(db: DB, name: string, position: number): Promise<number> {
   return Number(
-    db.prepare('INSERT INTO topic_categories (name, position) VALUES (?, ?)').run(name, position)
-      .lastInsertRowid,
+    await db.insertId('INSERT INTO topic_categories (name, position) VALUES (?, ?)', name, position),
   );
 }
 
@@ -94,11 +93,10 @@ export interface NewTopic {
   createdAt: number;
 }
 
-export function createTopic(db: DB, topic: NewTopic): string {
+export async function createTopic(db: DB, topic: NewTopic): Promise<string> {
   const id = randomBytes(8).toString('hex');
-  db.prepare(
+  await db.run(
     'INSERT INTO topics (id, name, description, cover_id, category_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
     id,
     topic.name,
     topic.description ?? '',
@@ -109,6 +107,6 @@ export function createTopic(db: DB, topic: NewTopic): string {
   return id;
 }
 
-export function topicExists(db: DB, id: string): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM topics WHERE id = ?').get(id));
+export async function topicExists(db: DB, id: string): Promise<boolean> {
+  return Boolean(await db.get('SELECT 1 FROM topics WHERE id = ?', id));
 }

@@ -37,80 +37,88 @@ export interface InviteCampaignRow {
   topic_id: string | null;
 }
 
-export function inviteCodeOf(db: DB, userId: string, now: number): string {
-  const row = db.prepare('SELECT code FROM invite_codes WHERE user_id = ?').get(userId) as
+export async function inviteCodeOf(db: DB, userId: string, now: number): Promise<string> {
+  const row = (await db.get('SELECT code FROM invite_codes WHERE user_id = ?', userId)) as
     { code: string } | undefined;
   if (row) return row.code;
   const taken = db.prepare('SELECT 1 FROM invite_codes WHERE code = ?');
   for (;;) {
     let code = '';
     for (let i = 0; i < INVITE_CODE_LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
-    if (taken.get(code)) continue;
-    db.prepare('INSERT INTO invite_codes (user_id, code, created_at) VALUES (?, ?, ?)').run(
-      userId,
-      code,
-      now,
-    );
+    if (await taken.get(code)) continue;
+    await db.run('INSERT INTO invite_codes (user_id, code, created_at) VALUES (?, ?, ?)', userId, code, now);
     return code;
   }
 }
 
 /** Records who invited a member (the sign-in service does this at registration; the demo seed too). */
-export function recordInvitation(db: DB, userId: string, code: string, activity: string | null): void {
-  db.prepare(
+export async function recordInvitation(
+  db: DB,
+  userId: string,
+  code: string,
+  activity: string | null,
+): Promise<void> {
+  await db.run(
     'UPDATE users SET invite_code = ?, invite_activity = ? WHERE id = ? AND invite_code IS NULL',
-  ).run(code, activity, userId);
+    code,
+    activity,
+    userId,
+  );
 }
 
 export function canonicalCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-export function ownerOfCode(
+export async function ownerOfCode(
   db: DB,
   code: string,
-): { userId: string; name: string; code: string } | undefined {
-  const row = db
-    .prepare(
-      `SELECT c.user_id AS userId, u.name AS name, c.code AS code
+): Promise<{ userId: string; name: string; code: string } | undefined> {
+  const row = (await db.get(
+    `SELECT c.user_id AS userId, u.name AS name, c.code AS code
        FROM invite_codes c JOIN users u ON u.id = c.user_id WHERE c.code = ?`,
-    )
-    .get(canonicalCode(code)) as { userId: string; name: string; code: string } | undefined;
+    canonicalCode(code),
+  )) as { userId: string; name: string; code: string } | undefined;
   return row;
 }
 
 /** Resolves a code for the landing screen and counts the visit (not the owner's own). */
-export function resolveInvite(
+export async function resolveInvite(
   db: DB,
   code: string,
   visitor: { userId: string | null; ip: string },
   now: number,
-): InviterRecord {
-  const owner = ownerOfCode(db, code);
+): Promise<InviterRecord> {
+  const owner = await ownerOfCode(db, code);
   if (!owner) refuse(404, say.noCode);
   if (visitor.userId !== owner.userId) {
     // Only a digest of who opened it is kept.
     const key = createHash('sha256')
       .update(visitor.userId ? `u:${visitor.userId}` : `ip:${visitor.ip}`)
       .digest('hex');
-    const recent = db
-      .prepare('SELECT 1 FROM invite_visits WHERE code = ? AND visitor = ? AND at > ?')
-      .get(owner.code, key, now - VISIT_REPEAT_MS);
+    const recent = await db.get(
+      'SELECT 1 FROM invite_visits WHERE code = ? AND visitor = ? AND at > ?',
+      owner.code,
+      key,
+      now - VISIT_REPEAT_MS,
+    );
     if (!recent)
-      db.prepare('INSERT INTO invite_visits (code, visitor, at) VALUES (?, ?, ?)').run(owner.code, key, now);
+      await db.run('INSERT INTO invite_visits (code, visitor, at) VALUES (?, ?, ?)', owner.code, key, now);
   }
   return { name: owner.name, code: owner.code };
 }
 
-export function visitsOf(db: DB, code: string, now: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM invite_visits WHERE code = ? AND at > ?')
-    .get(code, now - VISIT_WINDOW_MS) as { n: number };
+export async function visitsOf(db: DB, code: string, now: number): Promise<number> {
+  const row = (await db.get(
+    'SELECT COUNT(*) AS n FROM invite_visits WHERE code = ? AND at > ?',
+    code,
+    now - VISIT_WINDOW_MS,
+  )) as { n: number };
   return row.n;
 }
 
-export function registeredWith(db: DB, code: string): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users WHERE invite_code = ?').get(code) as { n: number };
+export async function registeredWith(db: DB, code: string): Promise<number> {
+  const row = (await db.get('SELECT COUNT(*) AS n FROM users WHERE invite_code = ?', code)) as { n: number };
   return row.n;
 }
 
@@ -145,24 +153,25 @@ function params(code: string, campaign: InviteCampaignRow) {
   };
 }
 
-export function progressOf(db: DB, campaign: InviteCampaignRow, code: string): Progress {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS registered, COALESCE(SUM(${QUALIFIED}), 0) AS qualified
+export async function progressOf(db: DB, campaign: InviteCampaignRow, code: string): Promise<Progress> {
+  const row = (await db.get(
+    `SELECT COUNT(*) AS registered, COALESCE(SUM(${QUALIFIED}), 0) AS qualified
        FROM users u WHERE ${INVITED}`,
-    )
-    .get(params(code, campaign)) as { registered: number; qualified: number };
+    params(code, campaign),
+  )) as { registered: number; qualified: number };
   return { registered: row.registered, qualified: row.qualified, required: campaign.invite_required };
 }
 
 /** Inviters with at least one member invited for the campaign, and their own user ids. */
-export function invitersOf(db: DB, campaign: InviteCampaignRow): { userId: string; code: string }[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT c.user_id AS userId, c.code AS code
+export async function invitersOf(
+  db: DB,
+  campaign: InviteCampaignRow,
+): Promise<{ userId: string; code: string }[]> {
+  return (await db.all(
+    `SELECT DISTINCT c.user_id AS userId, c.code AS code
        FROM users u JOIN invite_codes c ON c.code = u.invite_code WHERE ${INVITED.replace('@code', 'c.code')}`,
-    )
-    .all({ campaign: campaign.id, starts: campaign.starts_at, ends: campaign.ends_at }) as {
+    { campaign: campaign.id, starts: campaign.starts_at, ends: campaign.ends_at },
+  )) as {
     userId: string;
     code: string;
   }[];
@@ -179,31 +188,30 @@ function decodeCursor(text: string): { at: number; id: string } | null {
 }
 
 /** Newest first by (registration time, id), so a cursor stays valid as members join. */
-export function invitedPage(
+export async function invitedPage(
   db: DB,
   campaign: InviteCampaignRow,
   code: string,
   before: string,
   limit = INVITED_PAGE,
-): InvitedPageRecord {
+): Promise<InvitedPageRecord> {
   let cursor: { at: number; id: string } | null = null;
   if (before) {
     cursor = decodeCursor(before);
     if (!cursor) refuse(400, say.badCursor);
   }
-  const rows = db
-    .prepare(
-      `SELECT u.id AS id, u.name AS name, u.created_at AS registered_at, ${QUALIFIED} AS qualified
+  const rows = (await db.all(
+    `SELECT u.id AS id, u.name AS name, u.created_at AS registered_at, ${QUALIFIED} AS qualified
        FROM users u WHERE ${INVITED}
          AND (@cursorAt IS NULL OR u.created_at < @cursorAt OR (u.created_at = @cursorAt AND u.id < @cursorId))
        ORDER BY u.created_at DESC, u.id DESC LIMIT @limit`,
-    )
-    .all({
+    {
       ...params(code, campaign),
       cursorAt: cursor?.at ?? null,
       cursorId: cursor?.id ?? '',
       limit: limit + 1,
-    }) as { id: string; name: string; registered_at: number; qualified: number }[];
+    },
+  )) as { id: string; name: string; registered_at: number; qualified: number }[];
   const page = rows.slice(0, limit);
   const last = page[page.length - 1];
   return {

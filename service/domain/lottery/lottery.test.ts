@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 afterEach(() => setDrawRandom(svc.db, null));
 
-function campaign(over: Partial<NewCampaign> = {}): string {
+async function campaign(over: Partial<NewCampaign> = {}): Promise<string> {
   const at = svc.clock.now();
   return createCampaign(svc.db, {
     title: '测试抽奖',
@@ -38,7 +38,7 @@ function campaign(over: Partial<NewCampaign> = {}): string {
     startsAt: at - HOUR,
     endsAt: at + 24 * HOUR,
     qualification: 'topic',
-    topicId: over.topicId ?? svc.addTopic(`话题${Math.random()}`),
+    topicId: over.topicId ?? (await svc.addTopic(`话题${Math.random()}`)),
     prizes: [{ name: '马达', probability: 1_000_000, quantity: 3 }],
     createdAt: at,
     ...over,
@@ -47,7 +47,7 @@ function campaign(over: Partial<NewCampaign> = {}): string {
 
 async function racerWithPost(topicId: string) {
   const m = await svc.addMember();
-  return { ...m, postId: svc.addPost(m.id, { topicIds: [topicId] }) };
+  return { ...m, postId: await svc.addPost(m.id, { topicIds: [topicId] }) };
 }
 
 const enter = (id: string, token: string, body: Record<string, unknown>) =>
@@ -56,8 +56,8 @@ const page = (id: string, token?: string) => svc.call(`/api/lottery/campaigns/${
 
 describe('draws', () => {
   test('parallel entries never award more than the stock; the rest lose, never another prize', async () => {
-    const topicId = svc.addTopic('库存测试');
-    const id = campaign({
+    const topicId = await svc.addTopic('库存测试');
+    const id = await campaign({
       topicId,
       prizes: [
         { name: '限量车壳', probability: 1_000_000, quantity: 3 },
@@ -76,10 +76,10 @@ describe('draws', () => {
   });
 
   test('one entry per account, also under parallel requests with different posts', async () => {
-    const topicId = svc.addTopic('一次测试');
-    const id = campaign({ topicId });
+    const topicId = await svc.addTopic('一次测试');
+    const id = await campaign({ topicId });
     const r = await racerWithPost(topicId);
-    const second = svc.addPost(r.id, { topicIds: [topicId] });
+    const second = await svc.addPost(r.id, { topicIds: [topicId] });
     const replies = await Promise.all([
       enter(id, r.token, { post_id: r.postId }),
       enter(id, r.token, { post_id: second }),
@@ -93,12 +93,16 @@ describe('draws', () => {
   });
 
   test('per-post campaigns take each distinct post once; the turned card is stored', async () => {
-    const topicId = svc.addTopic('每帖测试');
-    const id = campaign({ topicId, template: 'cards', entryRule: 'post' });
+    const topicId = await svc.addTopic('每帖测试');
+    const id = await campaign({ topicId, template: 'cards', entryRule: 'post' });
     const r = await racerWithPost(topicId);
-    const second = svc.addPost(r.id, { topicIds: [topicId], title: '第二篇', body: '换了齿轮再跑一次' });
+    const second = await svc.addPost(r.id, {
+      topicIds: [topicId],
+      title: '第二篇',
+      body: '换了齿轮再跑一次',
+    });
     // The same text again does not count as a different post.
-    svc.addPost(r.id, { topicIds: [topicId], title: '重发' });
+    await svc.addPost(r.id, { topicIds: [topicId], title: '重发' });
     expect((await enter(id, r.token, { post_id: r.postId, selection: 9 })).json.error).toBe(
       '请选择一张牌再翻开。',
     );
@@ -119,17 +123,17 @@ describe('draws', () => {
     ['after the end', { endsAt: Date.UTC(2026, 0, 1, 7) }, '参与已截止。'],
     ['while paused', { paused: true }, '活动已暂停，请稍后再来。'],
   ])('refused %s', async (_, over, message) => {
-    const topicId = svc.addTopic(`窗口${message}`);
+    const topicId = await svc.addTopic(`窗口${message}`);
     const r = await racerWithPost(topicId);
-    const id = campaign({ topicId, ...over });
+    const id = await campaign({ topicId, ...over });
     const reply = await enter(id, r.token, { post_id: r.postId });
     expect(reply.status).toBe(409);
     expect(reply.json.error).toBe(message);
   });
 
   test('the outcome follows the random source through the prize bands', async () => {
-    const topicId = svc.addTopic('概率测试');
-    const id = campaign({
+    const topicId = await svc.addTopic('概率测试');
+    const id = await campaign({
       topicId,
       prizes: [
         { name: '一等奖', probability: 100_000, quantity: 5 },
@@ -154,21 +158,21 @@ describe('one entry per content', () => {
     (await page(id, token)).json.eligiblePosts.map((p: { id: string }) => p.id);
 
   test('the text of an entry stays used after its post is deleted', async () => {
-    const topicId = svc.addTopic('删帖重发');
-    const id = campaign({ topicId, entryRule: 'post' });
+    const topicId = await svc.addTopic('删帖重发');
+    const id = await campaign({ topicId, entryRule: 'post' });
     const r = await racerWithPost(topicId);
     expect((await enter(id, r.token, { post_id: r.postId })).status).toBe(200);
     expect((await remove(r.postId, r.token)).status).toBe(200);
-    const again = svc.addPost(r.id, { topicIds: [topicId], body: ' 测试动态\n' });
-    const fresh = svc.addPost(r.id, { topicIds: [topicId], body: '换了齿轮再跑一次' });
+    const again = await svc.addPost(r.id, { topicIds: [topicId], body: ' 测试动态\n' });
+    const fresh = await svc.addPost(r.id, { topicIds: [topicId], body: '换了齿轮再跑一次' });
     expect(await eligible(id, r.token)).toEqual([fresh]);
     expect((await enter(id, r.token, { post_id: again })).status).toBe(400);
     expect((await enter(id, r.token, { post_id: fresh })).status).toBe(200);
   });
 
   test('a code voided with its post frees its text', async () => {
-    const topicId = svc.addTopic('作废重发');
-    const id = campaign({
+    const topicId = await svc.addTopic('作废重发');
+    const id = await campaign({
       topicId,
       template: 'code',
       entryRule: 'post',
@@ -178,7 +182,7 @@ describe('one entry per content', () => {
     const r = await racerWithPost(topicId);
     expect((await enter(id, r.token, { post_id: r.postId })).json.entry.status).toBe('waiting');
     await remove(r.postId, r.token);
-    const again = svc.addPost(r.id, { topicIds: [topicId] });
+    const again = await svc.addPost(r.id, { topicIds: [topicId] });
     // Entered before anything settled the campaign: the code is void all the same.
     expect((await enter(id, r.token, { post_id: again })).json.entry.status).toBe('waiting');
     const mine = (await page(id, r.token)).json.mine.map((e: { status: string }) => e.status);
@@ -190,48 +194,53 @@ describe('one entry per content', () => {
     let id: string;
     let r: { id: string; token: string };
     const mediaDir = () => svc.app.ctx.mediaDir;
-    const picturePost = (bytes: string, body = '') =>
+    const picturePost = async (bytes: string, body = '') =>
       svc.addPost(r.id, {
         topicIds: [topicId],
         body,
-        mediaIds: [svc.addMedia(r.id, { bytes: Buffer.from(bytes) })],
+        mediaIds: [await svc.addMedia(r.id, { bytes: Buffer.from(bytes) })],
       });
-    const eligibleNow = () =>
-      campaignPage(svc.db, id, r.id, svc.clock.now(), mediaDir()).eligiblePosts.map((p) => p.id);
+    const eligibleNow = async () =>
+      (await campaignPage(svc.db, id, r.id, svc.clock.now(), mediaDir())).eligiblePosts.map((p) => p.id);
     const take = (postId: string) =>
       enterCampaign(svc.db, id, r.id, { post_id: postId }, svc.clock.now(), mediaDir());
 
     beforeEach(async () => {
-      topicId = svc.addTopic(`同图${Math.random()}`);
-      id = campaign({ topicId, entryRule: 'post', prizes: [{ name: '贴纸', probability: 0, quantity: 1 }] });
+      topicId = await svc.addTopic(`同图${Math.random()}`);
+      id = await campaign({
+        topicId,
+        entryRule: 'post',
+        prizes: [{ name: '贴纸', probability: 0, quantity: 1 }],
+      });
       r = await svc.addMember();
     });
 
     test('the same picture uploaded again unlocks nothing, with any text, also after the deletion', async () => {
-      const first = picturePost('赛道全景');
-      take(first);
+      const first = await picturePost('赛道全景');
+      await take(first);
       await remove(first, r.token);
-      const same = picturePost('赛道全景');
-      const sameWithText = picturePost('赛道全景', '今天跑出了新成绩');
-      const other = picturePost('终点冲线');
-      expect(eligibleNow()).toEqual([other]);
+      const same = await picturePost('赛道全景');
+      const sameWithText = await picturePost('赛道全景', '今天跑出了新成绩');
+      const other = await picturePost('终点冲线');
+      expect(await eligibleNow()).toEqual([other]);
       for (const postId of [same, sameWithText])
-        expect(() => take(postId)).toThrow('这篇动态不能用于本场抽奖，请选择话题下自己的有效动态。');
-      expect(take(other).status).toBe('lost');
+        await expect(take(postId)).rejects.toThrow('这篇动态不能用于本场抽奖，请选择话题下自己的有效动态。');
+      expect((await take(other)).status).toBe('lost');
     });
 
     test('an entry made before its content was kept takes it from its post while the post is there', async () => {
-      const first = picturePost('旧照片', '旧的参与动态');
-      take(first);
-      svc.db
-        .prepare('UPDATE lottery_entries SET content_text = NULL, content_media = NULL WHERE campaign_id = ?')
-        .run(id);
-      eligibleNow();
+      const first = await picturePost('旧照片', '旧的参与动态');
+      await take(first);
+      await svc.db.run(
+        'UPDATE lottery_entries SET content_text = NULL, content_media = NULL WHERE campaign_id = ?',
+        id,
+      );
+      await eligibleNow();
       await remove(first, r.token);
-      svc.addPost(r.id, { topicIds: [topicId], body: '旧的参与动态' });
-      picturePost('旧照片');
-      const other = picturePost('新照片');
-      expect(eligibleNow()).toEqual([other]);
+      await svc.addPost(r.id, { topicIds: [topicId], body: '旧的参与动态' });
+      await picturePost('旧照片');
+      const other = await picturePost('新照片');
+      expect(await eligibleNow()).toEqual([other]);
     });
   });
 });
@@ -251,8 +260,8 @@ describe('code campaigns', () => {
     let running = await startService(options);
     try {
       const db = running.db;
-      const topicId = createTopic(db, { name: '定时', createdAt: clock.now() });
-      const id = createCampaign(db, {
+      const topicId = await createTopic(db, { name: '定时', createdAt: clock.now() });
+      const id = await createCampaign(db, {
         title: '定时开奖',
         template: 'code',
         startsAt: clock.now() - HOUR,
@@ -268,20 +277,20 @@ describe('code campaigns', () => {
       setDrawRandom(db, () => small.shift() ?? 0);
       const codes: string[] = [];
       for (let i = 0; i < 5; i++) {
-        const user = createUser(db, {
+        const user = await createUser(db, {
           phone: `1370000000${i}`,
           name: `码${i}`,
           passwordHash: null,
           createdAt: clock.now(),
         });
-        const postId = createPost(db, {
+        const postId = await createPost(db, {
           authorId: user.id,
           category: '日常分享',
           body: 'x',
           createdAt: clock.now(),
           topicIds: [topicId],
         });
-        const { token } = issueToken(db, user.id, clock.now());
+        const { token } = await issueToken(db, user.id, clock.now());
         const res = await fetch(`${running.url}/api/lottery/campaigns/${id}/enter`, {
           method: 'POST',
           headers: {
@@ -295,7 +304,7 @@ describe('code campaigns', () => {
         expect(entry.status).toBe('waiting');
         codes.push(entry.code);
         // One racer deletes the post: the code is void before the draw.
-        if (i === 4) db.prepare('DELETE FROM posts WHERE id = ?').run(postId);
+        if (i === 4) await db.run('DELETE FROM posts WHERE id = ?', postId);
       }
       // 7 is taken twice: the second one is drawn again.
       expect(codes).toEqual(['00000007', '00000042', '00000305', '00000009', '00000001']);
@@ -305,16 +314,16 @@ describe('code campaigns', () => {
       clock.advance(3 * HOUR);
       running = await startService(options);
       // Drawn by the start-up run, before anyone asks.
-      expect(running.db.prepare('SELECT state FROM lottery_campaigns WHERE id = ?').get(id)).toEqual({
+      expect(await running.db.get('SELECT state FROM lottery_campaigns WHERE id = ?', id)).toEqual({
         state: 'drawn',
       });
       const reply = await fetch(`${running.url}/api/lottery/campaigns/${id}`);
       const json = (await reply.json()) as any;
       expect(json.lottery.state).toBe('drawn');
       expect(json.winners).toHaveLength(2);
-      const statuses = running.db
-        .prepare('SELECT status, COUNT(*) AS n FROM lottery_entries GROUP BY status ORDER BY status')
-        .all();
+      const statuses = await running.db.all(
+        'SELECT status, COUNT(*) AS n FROM lottery_entries GROUP BY status ORDER BY status',
+      );
       expect(statuses).toEqual([
         { status: 'lost', n: 2 },
         { status: 'void', n: 1 },
@@ -329,8 +338,8 @@ describe('code campaigns', () => {
 });
 
 test('a specified campaign awards only the codes an administrator picked; a handed-over prize is recorded', async () => {
-  const topicId = svc.addTopic('指定开奖');
-  const id = campaign({
+  const topicId = await svc.addTopic('指定开奖');
+  const id = await campaign({
     topicId,
     template: 'code',
     drawRule: 'specified',
@@ -341,13 +350,13 @@ test('a specified campaign awards only the codes an administrator picked; a hand
   const codes: string[] = [];
   for (const r of racers) codes.push((await enter(id, r.token, { post_id: r.postId })).json.entry.code);
   const admin = await svc.addMember('管理员', 'admin');
-  const pick = (token: string, code: string) =>
+  const pick = async (token: string, code: string) =>
     svc.post(
       `/api/lottery/admin/campaigns/${id}/winners`,
       {
         code,
         prize_id: (
-          svc.db.prepare('SELECT id FROM lottery_prizes WHERE campaign_id = ?').get(id) as { id: string }
+          (await svc.db.get('SELECT id FROM lottery_prizes WHERE campaign_id = ?', id)) as { id: string }
         ).id,
       },
       token,
@@ -355,14 +364,14 @@ test('a specified campaign awards only the codes an administrator picked; a hand
   expect((await pick(racers[0].token, codes[1])).status).toBe(403);
   expect((await pick(admin.token, '999999')).status).toBe(404);
   // A correction before the draw is checked and kept with who made it.
-  const entryOf = (code: string) =>
-    (svc.db.prepare('SELECT id FROM lottery_entries WHERE code = ?').get(code) as { id: string }).id;
-  const correct = (code: string, to: string) =>
-    svc.post(`/api/lottery/admin/entries/${entryOf(code)}/code`, { code: to }, admin.token);
+  const entryOf = async (code: string) =>
+    ((await svc.db.get('SELECT id FROM lottery_entries WHERE code = ?', code)) as { id: string }).id;
+  const correct = async (code: string, to: string) =>
+    svc.post(`/api/lottery/admin/entries/${await entryOf(code)}/code`, { code: to }, admin.token);
   expect((await correct(codes[1], '12345')).json.error).toBe('参与码须为6位数字。');
   expect((await correct(codes[1], codes[0])).json.error).toBe('这个参与码已被本场其他记录使用。');
   expect((await correct(codes[1], '012345')).status).toBe(200);
-  expect(svc.db.prepare('SELECT old_code, new_code, admin_id FROM lottery_code_changes').all()).toEqual([
+  expect(await svc.db.all('SELECT old_code, new_code, admin_id FROM lottery_code_changes')).toEqual([
     { old_code: codes[1], new_code: '012345', admin_id: admin.id },
   ]);
   codes[1] = '012345';
@@ -389,7 +398,7 @@ describe('invitations', () => {
       password: 'track-day-1',
       confirmPassword: 'track-day-1',
       name: `受邀${nextPhone % 1000}`,
-      code: svc.smsCode(phone, 'register'),
+      code: await svc.smsCode(phone, 'register'),
       inviteCode,
       inviteActivity,
     });
@@ -400,8 +409,13 @@ describe('invitations', () => {
   test.each(['register', 'post', 'topic', 'product'])(
     'a friend qualifies by the action %s',
     async (action) => {
-      const topicId = svc.addTopic(`邀请${action}`);
-      const id = campaign({ qualification: 'invite', inviteAction: action, inviteRequired: 1, topicId });
+      const topicId = await svc.addTopic(`邀请${action}`);
+      const id = await campaign({
+        qualification: 'invite',
+        inviteAction: action,
+        inviteRequired: 1,
+        topicId,
+      });
       const inviter = await svc.addMember();
       const mine = await svc.call('/api/lottery/invites/mine', { token: inviter.token });
       const friend = await register(mine.json.code.toLowerCase(), id);
@@ -412,16 +426,16 @@ describe('invitations', () => {
         required: 1,
       });
 
-      if (action === 'post') svc.addPost(friend.id);
+      if (action === 'post') await svc.addPost(friend.id);
       if (action === 'topic') {
-        svc.addPost(friend.id);
+        await svc.addPost(friend.id);
         expect((await progress()).qualified).toBe(0);
-        svc.addPost(friend.id, { topicIds: [topicId] });
+        await svc.addPost(friend.id, { topicIds: [topicId] });
       }
       if (action === 'product') {
         const serial = `QV905-T${action}${nextPhone}`.toUpperCase().slice(0, 16);
-        createProduct(svc.db, { serial, name: '测试车', images: [], createdAt: svc.clock.now() });
-        setOwner(svc.db, serial, friend.id, '受邀', '13500000000', svc.clock.now());
+        await createProduct(svc.db, { serial, name: '测试车', images: [], createdAt: svc.clock.now() });
+        await setOwner(svc.db, serial, friend.id, '受邀', '13500000000', svc.clock.now());
       }
       expect((await progress()).qualified).toBe(1);
       expect((await enter(id, inviter.token, { selection: null })).status).toBe(200);
@@ -431,8 +445,8 @@ describe('invitations', () => {
   );
 
   test('an invite code campaign issues the code on qualification and voids it when lost', async () => {
-    const topicId = svc.addTopic('邀请码');
-    const id = campaign({
+    const topicId = await svc.addTopic('邀请码');
+    const id = await campaign({
       qualification: 'invite',
       template: 'code',
       inviteAction: 'post',
@@ -449,7 +463,7 @@ describe('invitations', () => {
       '本场抽奖码在邀请达标后自动发放。',
     );
     expect((await page(id, inviter.token)).json.mine).toEqual([]);
-    const postId = svc.addPost(friend.id);
+    const postId = await svc.addPost(friend.id);
     expect((await svc.post(`/api/lottery/campaigns/${id}/sync`, {}, inviter.token)).json.finished).toBe(
       false,
     );
@@ -457,12 +471,12 @@ describe('invitations', () => {
     expect(issued).toEqual([
       expect.objectContaining({ status: 'waiting', code: expect.stringMatching(/^\d{6}$/) }),
     ]);
-    svc.db.prepare('DELETE FROM posts WHERE id = ?').run(postId);
+    await svc.db.run('DELETE FROM posts WHERE id = ?', postId);
     expect((await page(id, inviter.token)).json.mine[0].status).toBe('void');
   });
 
   test('invited members page by a stable cursor; visits count others only; unknown codes are refused', async () => {
-    const id = campaign({ qualification: 'invite', inviteAction: 'register', inviteRequired: 3 });
+    const id = await campaign({ qualification: 'invite', inviteAction: 'register', inviteRequired: 3 });
     const inviter = await svc.addMember('邀请人');
     const { code } = (await svc.call('/api/lottery/invites/mine', { token: inviter.token })).json;
     const friends = [];
@@ -496,11 +510,11 @@ describe('invitations', () => {
 });
 
 test('campaign lists by topic and by the topics of a post', async () => {
-  const topicId = svc.addTopic('列表');
-  const id = campaign({ topicId, title: '列表抽奖' });
+  const topicId = await svc.addTopic('列表');
+  const id = await campaign({ topicId, title: '列表抽奖' });
   const author = await svc.addMember();
-  const postId = svc.addPost(author.id, { topicIds: [topicId] });
-  const plain = svc.addPost(author.id);
+  const postId = await svc.addPost(author.id, { topicIds: [topicId] });
+  const plain = await svc.addPost(author.id);
   expect((await svc.call(`/api/lottery/list?topic=${topicId}`)).json.lotteries.map((c: any) => c.id)).toEqual(
     [id],
   );

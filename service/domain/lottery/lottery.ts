@@ -19,7 +19,7 @@ import {
 } from '../../../contract/lottery';
 
 import { sha256 } from '../community/auth';
-import type { DB } from '../../db';
+import { inOrder, type DB } from '../../db';
 import { refuse } from '../../errors';
 import { inviteCodeOf, invitersOf, progressOf, type InviteCampaignRow, type Progress } from './invitations';
 import { fileIn } from '../community/media';
@@ -142,17 +142,16 @@ export interface NewCampaign {
 
 const newId = () => randomBytes(8).toString('hex');
 
-export function createCampaign(db: DB, c: NewCampaign): string {
+export async function createCampaign(db: DB, c: NewCampaign): Promise<string> {
   const total = c.prizes.reduce((sum, p) => sum + (p.probability ?? 0), 0);
   if (c.template !== 'code' && total > MILLION) throw new Error('prize probabilities exceed 100%');
   if (c.template === 'code' && c.drawAt == null) throw new Error('a code campaign needs a draw time');
   const id = c.id ?? newId();
-  db.transaction(() => {
-    db.prepare(
+  await db.tx(async () => {
+    await db.run(
       `INSERT INTO lottery_campaigns (id, title, template, paused, starts_at, ends_at, draw_at, qualification,
          topic_id, entry_rule, invite_required, invite_action, code_length, draw_rule, rules, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       c.title,
       c.template,
@@ -174,7 +173,7 @@ export function createCampaign(db: DB, c: NewCampaign): string {
       `INSERT INTO lottery_prizes (id, campaign_id, position, name, image_id, probability, quantity)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    c.prizes.forEach((p, i) =>
+    await inOrder(c.prizes, async (p, i) =>
       insert.run(
         newId(),
         id,
@@ -185,21 +184,20 @@ export function createCampaign(db: DB, c: NewCampaign): string {
         p.quantity,
       ),
     );
-  })();
+  });
   return id;
 }
 
-export function campaignRow(db: DB, id: string): CampaignRow | undefined {
-  return db
-    .prepare(
-      `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c
+export async function campaignRow(db: DB, id: string): Promise<CampaignRow | undefined> {
+  return (await db.get(
+    `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c
        LEFT JOIN topics t ON t.id = c.topic_id WHERE c.id = ?`,
-    )
-    .get(id) as CampaignRow | undefined;
+    id,
+  )) as CampaignRow | undefined;
 }
 
-function liveCampaign(db: DB, id: string): CampaignRow {
-  const row = campaignRow(db, id);
+async function liveCampaign(db: DB, id: string): Promise<CampaignRow> {
+  const row = await campaignRow(db, id);
   if (!row || row.state === 'closed') refuse(404, say.noCampaign);
   return row;
 }
@@ -226,10 +224,11 @@ export function campaignRecord(row: CampaignRow): CampaignRecord {
   };
 }
 
-function prizeRows(db: DB, campaignId: string): PrizeRow[] {
-  return db
-    .prepare('SELECT * FROM lottery_prizes WHERE campaign_id = ? ORDER BY position')
-    .all(campaignId) as PrizeRow[];
+async function prizeRows(db: DB, campaignId: string): Promise<PrizeRow[]> {
+  return (await db.all(
+    'SELECT * FROM lottery_prizes WHERE campaign_id = ? ORDER BY position',
+    campaignId,
+  )) as PrizeRow[];
 }
 
 function prizeRecord(p: PrizeRow): PrizeRecord {
@@ -260,16 +259,16 @@ function entryRecord(e: EntryRow): LotteryEntryRecord {
   };
 }
 
-function entryById(db: DB, id: string): EntryRow {
-  return db.prepare(`${ENTRY_SELECT} WHERE e.id = ?`).get(id) as EntryRow;
+async function entryById(db: DB, id: string): Promise<EntryRow> {
+  return (await db.get(`${ENTRY_SELECT} WHERE e.id = ?`, id)) as EntryRow;
 }
 
-function myEntries(db: DB, campaignId: string, userId: string): EntryRow[] {
-  return db
-    .prepare(
-      `${ENTRY_SELECT} WHERE e.campaign_id = ? AND e.user_id = ? ORDER BY e.created_at DESC, e.id DESC`,
-    )
-    .all(campaignId, userId) as EntryRow[];
+async function myEntries(db: DB, campaignId: string, userId: string): Promise<EntryRow[]> {
+  return (await db.all(
+    `${ENTRY_SELECT} WHERE e.campaign_id = ? AND e.user_id = ? ORDER BY e.created_at DESC, e.id DESC`,
+    campaignId,
+    userId,
+  )) as EntryRow[];
 }
 
 // ---- One entry per content ----
@@ -281,7 +280,7 @@ function myEntries(db: DB, campaignId: string, userId: string): EntryRow[] {
 /** An attachment as compared: its size, and its fingerprint "<size>:<sha256>" once read. */
 interface Attachment {
   size: number;
-  key: () => string | null;
+  key: () => Promise<string | null>;
 }
 
 interface UsedContent {
@@ -313,16 +312,19 @@ function fileDigest(mediaDir: string, stored: string): string | null {
 }
 
 /** The attachments of posts by post. A file is read only when its fingerprint is asked for, once. */
-function attachmentsOf(db: DB, mediaDir: string | undefined, postIds: string[]): Map<string, Attachment[]> {
+async function attachmentsOf(
+  db: DB,
+  mediaDir: string | undefined,
+  postIds: string[],
+): Promise<Map<string, Attachment[]>> {
   const byPost = new Map<string, Attachment[]>();
   if (postIds.length === 0) return byPost;
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.post_id, m.path, m.size, d.digest FROM media m
+  const rows = (await db.all(
+    `SELECT m.id, m.post_id, m.path, m.size, d.digest FROM media m
        LEFT JOIN lottery_media_digests d ON d.media_id = m.id
        WHERE m.post_id IN (SELECT value FROM json_each(?)) AND m.kind = 'media' AND m.ready = 1`,
-    )
-    .all(JSON.stringify(postIds)) as {
+    JSON.stringify(postIds),
+  )) as {
     id: string;
     post_id: string;
     path: string;
@@ -334,11 +336,11 @@ function attachmentsOf(db: DB, mediaDir: string | undefined, postIds: string[]):
     let digest = row.digest;
     const attachment: Attachment = {
       size: row.size,
-      key: () => {
+      key: async () => {
         if (!digest && mediaDir) {
           digest = fileDigest(mediaDir, row.path);
           // A stored file never changes once ready.
-          if (digest) keep.run(row.id, digest);
+          if (digest) await keep.run(row.id, digest);
         }
         return digest ? `${row.size}:${digest}` : null;
       },
@@ -348,8 +350,12 @@ function attachmentsOf(db: DB, mediaDir: string | undefined, postIds: string[]):
   return byPost;
 }
 
-function contentOf(body: string, attachments: Attachment[], mediaDir: string | undefined): Content {
-  const keys = attachments.map((a) => a.key()).filter((key): key is string => key !== null);
+async function contentOf(
+  body: string,
+  attachments: Attachment[],
+  mediaDir: string | undefined,
+): Promise<Content> {
+  const keys = (await inOrder(attachments, (a) => a.key())).filter((key): key is string => key !== null);
   return { text: textKey(body), media: mediaDir ? JSON.stringify(keys) : null };
 }
 
@@ -358,17 +364,22 @@ function contentOf(body: string, attachments: Attachment[], mediaDir: string | u
  * whose post is gone is void at the next settling). An entry whose content is not kept yet takes
  * it from its post now, while the post is there.
  */
-function usedContent(db: DB, mediaDir: string | undefined, campaignId: string, userId: string): UsedContent {
-  const entries = db
-    .prepare(
-      `SELECT id, post_id, content_text, content_media FROM lottery_entries
+async function usedContent(
+  db: DB,
+  mediaDir: string | undefined,
+  campaignId: string,
+  userId: string,
+): Promise<UsedContent> {
+  const entries = (await db.all(
+    `SELECT id, post_id, content_text, content_media FROM lottery_entries
        WHERE campaign_id = ? AND user_id = ? AND status IN ('won', 'lost', 'waiting')
          AND NOT (status = 'waiting' AND used_post = 1 AND post_id IS NULL)`,
-    )
-    .all(campaignId, userId) as Pick<EntryRow, 'id' | 'post_id' | 'content_text' | 'content_media'>[];
+    campaignId,
+    userId,
+  )) as Pick<EntryRow, 'id' | 'post_id' | 'content_text' | 'content_media'>[];
   const unkept = entries.filter((e) => e.post_id && (e.content_text === null || e.content_media === null));
   if (unkept.length) {
-    const attachments = attachmentsOf(
+    const attachments = await attachmentsOf(
       db,
       mediaDir,
       unkept.map((e) => e.post_id as string),
@@ -376,10 +387,10 @@ function usedContent(db: DB, mediaDir: string | undefined, campaignId: string, u
     const body = db.prepare('SELECT body FROM posts WHERE id = ?');
     const keep = db.prepare('UPDATE lottery_entries SET content_text = ?, content_media = ? WHERE id = ?');
     for (const e of unkept) {
-      const post = body.get(e.post_id) as { body: string } | undefined;
+      const post = (await body.get(e.post_id)) as { body: string } | undefined;
       if (!post) continue;
-      const content = contentOf(post.body, attachments.get(e.post_id as string) ?? [], mediaDir);
-      keep.run(content.text, content.media, e.id);
+      const content = await contentOf(post.body, attachments.get(e.post_id as string) ?? [], mediaDir);
+      await keep.run(content.text, content.media, e.id);
       e.content_text = content.text;
       e.content_media = content.media;
     }
@@ -395,56 +406,70 @@ function usedContent(db: DB, mediaDir: string | undefined, campaignId: string, u
   return used;
 }
 
-function repeats(used: UsedContent, text: string, attachments: Attachment[]): boolean {
+async function repeats(used: UsedContent, text: string, attachments: Attachment[]): Promise<boolean> {
   if (text && used.texts.has(text)) return true;
   // Equal bytes have equal sizes: a file is read only then.
-  return attachments.some((a) => used.sizes.has(a.size) && used.attachments.has(a.key() ?? ''));
+  for (const a of attachments) {
+    if (used.sizes.has(a.size) && used.attachments.has((await a.key()) ?? '')) return true;
+  }
+  return false;
 }
 
 type PostRow = { id: string; title: string; body: string };
 
 /** The user's posts under the campaign's topic that can still unlock an entry. */
-function unlockingPosts(db: DB, c: CampaignRow, userId: string, mediaDir: string | undefined): PostRow[] {
+async function unlockingPosts(
+  db: DB,
+  c: CampaignRow,
+  userId: string,
+  mediaDir: string | undefined,
+): Promise<PostRow[]> {
   if (c.qualification === 'invite' || !c.topic_id) return [];
   if (c.entry_rule === 'account') {
-    const has = db
-      .prepare('SELECT 1 FROM lottery_entries WHERE campaign_id = ? AND slot_key = ?')
-      .get(c.id, userId);
+    const has = await db.get(
+      'SELECT 1 FROM lottery_entries WHERE campaign_id = ? AND slot_key = ?',
+      c.id,
+      userId,
+    );
     if (has) return [];
   }
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.title, p.body FROM posts p JOIN post_topics t ON t.post_id = p.id
+  const rows = (await db.all(
+    `SELECT p.id, p.title, p.body FROM posts p JOIN post_topics t ON t.post_id = p.id
        WHERE t.topic_id = ? AND p.author_id = ?
          AND NOT EXISTS (SELECT 1 FROM lottery_entries e WHERE e.campaign_id = ? AND e.slot_key = 'post:' || p.id)
        ORDER BY p.created_at DESC, p.id DESC LIMIT 50`,
-    )
-    .all(c.topic_id, userId, c.id) as PostRow[];
-  const used = usedContent(db, mediaDir, c.id, userId);
+    c.topic_id,
+    userId,
+    c.id,
+  )) as PostRow[];
+  const used = await usedContent(db, mediaDir, c.id, userId);
   if (used.texts.size === 0 && used.attachments.size === 0) return rows;
-  const attachments = attachmentsOf(
+  const attachments = await attachmentsOf(
     db,
     mediaDir,
     rows.map((r) => r.id),
   );
-  return rows.filter((r) => !repeats(used, textKey(r.body), attachments.get(r.id) ?? []));
+  const fresh: PostRow[] = [];
+  for (const r of rows)
+    if (!(await repeats(used, textKey(r.body), attachments.get(r.id) ?? []))) fresh.push(r);
+  return fresh;
 }
 
-function eligiblePosts(db: DB, c: CampaignRow, userId: string, mediaDir: string | undefined) {
-  return unlockingPosts(db, c, userId, mediaDir).map((r) => ({
+async function eligiblePosts(db: DB, c: CampaignRow, userId: string, mediaDir: string | undefined) {
+  return (await unlockingPosts(db, c, userId, mediaDir)).map((r) => ({
     id: r.id,
     title: r.title.trim() || r.body.trim().slice(0, 40) || '四驱时刻',
   }));
 }
 
-function winners(db: DB, campaignId: string): CampaignPageRecord['winners'] {
+async function winners(db: DB, campaignId: string): Promise<CampaignPageRecord['winners']> {
   return (
-    db
-      .prepare(
-        `SELECT p.name AS prize_name, e.code AS code FROM lottery_entries e JOIN lottery_prizes p ON p.id = e.prize_id
+    (await db.all(
+      `SELECT p.name AS prize_name, e.code AS code FROM lottery_entries e JOIN lottery_prizes p ON p.id = e.prize_id
          WHERE e.campaign_id = ? AND e.status = 'won' ORDER BY p.position, e.code, e.created_at LIMIT ?`,
-      )
-      .all(campaignId, WINNERS_SHOWN) as { prize_name: string; code: string | null }[]
+      campaignId,
+      WINNERS_SHOWN,
+    )) as { prize_name: string; code: string | null }[]
   ).map(({ prize_name, code }) => (code ? { prize_name, code } : { prize_name }));
 }
 
@@ -452,55 +477,56 @@ function winners(db: DB, campaignId: string): CampaignPageRecord['winners'] {
  * The campaign page for a viewer (or a guest). Attachments are read from `mediaDir` to tell the
  * same picture uploaded again; without it no file is read and only fingerprints already kept count.
  */
-export function campaignPage(
+export async function campaignPage(
   db: DB,
   id: string,
   viewerId: string | null,
   now: number,
   mediaDir: string,
-): CampaignPageRecord {
-  let row = liveCampaign(db, id);
+): Promise<CampaignPageRecord> {
+  let row = await liveCampaign(db, id);
   if (row.state === 'ready') {
-    settleCampaign(db, row, now);
-    row = liveCampaign(db, id);
+    await settleCampaign(db, row, now);
+    row = await liveCampaign(db, id);
   }
   let invitation: Progress | null = null;
   if (viewerId && row.qualification === 'invite')
-    invitation = progressOf(db, row, inviteCodeOf(db, viewerId, now));
+    invitation = await progressOf(db, row, await inviteCodeOf(db, viewerId, now));
   return {
     lottery: campaignRecord(row),
-    prizes: prizeRows(db, id).map(prizeRecord),
-    mine: viewerId ? myEntries(db, id, viewerId).map(entryRecord) : [],
-    eligiblePosts: viewerId ? eligiblePosts(db, row, viewerId, mediaDir) : [],
+    prizes: (await prizeRows(db, id)).map(prizeRecord),
+    mine: viewerId ? (await myEntries(db, id, viewerId)).map(entryRecord) : [],
+    eligiblePosts: viewerId ? await eligiblePosts(db, row, viewerId, mediaDir) : [],
     invitation,
-    winners: row.state === 'drawn' ? winners(db, id) : [],
+    winners: row.state === 'drawn' ? await winners(db, id) : [],
     serverTime: now,
   };
 }
 
-function freeCode(db: DB, c: CampaignRow, random: DrawRandom): string {
+async function freeCode(db: DB, c: CampaignRow, random: DrawRandom): Promise<string> {
   const space = 10 ** c.code_length;
   const used = (
-    db.prepare('SELECT COUNT(*) AS n FROM lottery_entries WHERE campaign_id = ?').get(c.id) as { n: number }
+    (await db.get('SELECT COUNT(*) AS n FROM lottery_entries WHERE campaign_id = ?', c.id)) as { n: number }
   ).n;
   if (used >= space) refuse(409, say.codesFull);
   const taken = db.prepare('SELECT 1 FROM lottery_entries WHERE campaign_id = ? AND code = ?');
   for (;;) {
     const code = String(random(space)).padStart(c.code_length, '0');
-    if (!taken.get(c.id, code)) return code;
+    if (!(await taken.get(c.id, code))) return code;
   }
 }
 
 /** Draws one outcome by the prizes' bands; a band whose stock is gone is a loss, never another prize. */
-function drawPrize(db: DB, campaignId: string, random: DrawRandom): string | null {
+async function drawPrize(db: DB, campaignId: string, random: DrawRandom): Promise<string | null> {
   const roll = random(MILLION);
   let edge = 0;
-  for (const prize of prizeRows(db, campaignId)) {
+  for (const prize of await prizeRows(db, campaignId)) {
     edge += prize.probability;
     if (roll < edge) {
-      const taken = db
-        .prepare('UPDATE lottery_prizes SET awarded = awarded + 1 WHERE id = ? AND awarded < quantity')
-        .run(prize.id);
+      const taken = await db.run(
+        'UPDATE lottery_prizes SET awarded = awarded + 1 WHERE id = ? AND awarded < quantity',
+        prize.id,
+      );
       return taken.changes === 1 ? prize.id : null;
     }
   }
@@ -517,85 +543,101 @@ function isUnique(error: unknown): boolean {
 }
 
 /** One entry of the member; `mediaDir` as for campaignPage. */
-export function enter(db: DB, id: string, userId: string, input: EnterInput, now: number, mediaDir: string) {
+export async function enter(
+  db: DB,
+  id: string,
+  userId: string,
+  input: EnterInput,
+  now: number,
+  mediaDir: string,
+) {
   const random = randomOf(db);
-  const run = db.transaction(() => {
-    const c = liveCampaign(db, id);
-    if (c.paused) refuse(409, say.paused);
-    if (c.state !== 'ready') refuse(409, say.notOpen);
-    if (now < c.starts_at) refuse(409, say.notStarted);
-    if (now >= c.ends_at) refuse(409, say.ended);
+  const run = () =>
+    db.tx(async () => {
+      const c = await liveCampaign(db, id);
+      if (c.paused) refuse(409, say.paused);
+      if (c.state !== 'ready') refuse(409, say.notOpen);
+      if (now < c.starts_at) refuse(409, say.notStarted);
+      if (now >= c.ends_at) refuse(409, say.ended);
 
-    let selection: number | null = null;
-    if (c.template === 'cards') {
-      const s = input.selection;
-      if (typeof s !== 'number' || !Number.isInteger(s) || s < 0 || s >= LOTTERY_LIMITS.cards)
-        refuse(400, say.badSelection);
-      selection = s;
-    }
-
-    let slotKey = userId;
-    let postId: string | null = null;
-    let content: Content | null = null;
-    if (c.qualification === 'invite') {
-      if (c.template === 'code') refuse(409, say.codeByInvite);
-      if (myEntries(db, id, userId).length > 0) refuse(409, say.once);
-      const progress = progressOf(db, c, inviteCodeOf(db, userId, now));
-      if (progress.qualified < progress.required) refuse(403, say.needInvites);
-    } else {
-      const wanted = typeof input.post_id === 'string' ? input.post_id : '';
-      if (c.entry_rule === 'account' && myEntries(db, id, userId).length > 0) refuse(409, say.once);
-      if (!wanted) refuse(400, say.needPost);
-      const post = unlockingPosts(db, c, userId, mediaDir).find((p) => p.id === wanted);
-      if (!post) {
-        const used = db
-          .prepare('SELECT 1 FROM lottery_entries WHERE campaign_id = ? AND slot_key = ?')
-          .get(id, `post:${wanted}`);
-        refuse(used ? 409 : 400, used ? say.postUsed : say.badPost);
+      let selection: number | null = null;
+      if (c.template === 'cards') {
+        const s = input.selection;
+        if (typeof s !== 'number' || !Number.isInteger(s) || s < 0 || s >= LOTTERY_LIMITS.cards)
+          refuse(400, say.badSelection);
+        selection = s;
       }
-      postId = post.id;
-      if (c.entry_rule === 'post') slotKey = `post:${post.id}`;
-      content = contentOf(post.body, attachmentsOf(db, mediaDir, [post.id]).get(post.id) ?? [], mediaDir);
-    }
 
-    let status: EntryRow['status'];
-    let prizeId: string | null = null;
-    let code: string | null = null;
-    if (c.template === 'code') {
-      status = 'waiting';
-      code = freeCode(db, c, random);
-    } else {
-      prizeId = drawPrize(db, id, random);
-      status = prizeId ? 'won' : 'lost';
-    }
-    const entryId = newId();
-    db.prepare(
-      `INSERT INTO lottery_entries (id, campaign_id, user_id, slot_key, post_id, used_post, status, prize_id,
+      let slotKey = userId;
+      let postId: string | null = null;
+      let content: Content | null = null;
+      if (c.qualification === 'invite') {
+        if (c.template === 'code') refuse(409, say.codeByInvite);
+        if ((await myEntries(db, id, userId)).length > 0) refuse(409, say.once);
+        const progress = await progressOf(db, c, await inviteCodeOf(db, userId, now));
+        if (progress.qualified < progress.required) refuse(403, say.needInvites);
+      } else {
+        const wanted = typeof input.post_id === 'string' ? input.post_id : '';
+        if (c.entry_rule === 'account' && (await myEntries(db, id, userId)).length > 0) refuse(409, say.once);
+        if (!wanted) refuse(400, say.needPost);
+        const post = (await unlockingPosts(db, c, userId, mediaDir)).find((p) => p.id === wanted);
+        if (!post) {
+          const used = await db.get(
+            'SELECT 1 FROM lottery_entries WHERE campaign_id = ? AND slot_key = ?',
+            id,
+            `post:${wanted}`,
+          );
+          refuse(used ? 409 : 400, used ? say.postUsed : say.badPost);
+        }
+        postId = post.id;
+        if (c.entry_rule === 'post') slotKey = `post:${post.id}`;
+        content = await contentOf(
+          post.body,
+          (await attachmentsOf(db, mediaDir, [post.id])).get(post.id) ?? [],
+          mediaDir,
+        );
+      }
+
+      let status: EntryRow['status'];
+      let prizeId: string | null = null;
+      let code: string | null = null;
+      if (c.template === 'code') {
+        status = 'waiting';
+        code = await freeCode(db, c, random);
+      } else {
+        prizeId = await drawPrize(db, id, random);
+        status = prizeId ? 'won' : 'lost';
+      }
+      const entryId = newId();
+      await db.run(
+        `INSERT INTO lottery_entries (id, campaign_id, user_id, slot_key, post_id, used_post, status, prize_id,
          code, selection, created_at, content_text, content_media) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      entryId,
-      id,
-      userId,
-      slotKey,
-      postId,
-      postId ? 1 : 0,
-      status,
-      prizeId,
-      code,
-      selection,
-      now,
-      content?.text ?? null,
-      content?.media ?? null,
-    );
-    return entryRecord(entryById(db, entryId));
-  });
+        entryId,
+        id,
+        userId,
+        slotKey,
+        postId,
+        postId ? 1 : 0,
+        status,
+        prizeId,
+        code,
+        selection,
+        now,
+        content?.text ?? null,
+        content?.media ?? null,
+      );
+      return entryRecord(await entryById(db, entryId));
+    });
   try {
     // IMMEDIATE: the stock read and its update never interleave with another writer's.
-    return run.immediate();
+    return await run();
   } catch (error) {
     // The database's own guard: a parallel entry took the same slot first.
     if (isUnique(error))
-      refuse(409, (campaignRow(db, id)?.entry_rule ?? 'account') === 'post' ? say.postUsed : say.once);
+      refuse(
+        409,
+        ((await campaignRow(db, id))?.entry_rule ?? 'account') === 'post' ? say.postUsed : say.once,
+      );
     throw error;
   }
 }
@@ -604,47 +646,56 @@ export function enter(db: DB, id: string, userId: string, input: EnterInput, now
  * Brings an open campaign up to date: codes for inviters who qualified, voided or restored
  * waiting codes, the scheduled draw when due, publishing once an instant campaign ended.
  */
-function settleCampaign(db: DB, c: CampaignRow, now: number): void {
+async function settleCampaign(db: DB, c: CampaignRow, now: number): Promise<void> {
   if (c.state !== 'ready') return;
   const random = randomOf(db);
-  db.transaction(() => {
+  await db.tx(async () => {
     if (c.template === 'code') {
-      if (c.qualification === 'invite' && now >= c.starts_at) issueInviteCodes(db, c, now, random);
-      recheckWaiting(db, c, now);
-      if (c.draw_at !== null && now >= c.draw_at) drawCodes(db, c, random, now);
+      if (c.qualification === 'invite' && now >= c.starts_at) await issueInviteCodes(db, c, now, random);
+      await recheckWaiting(db, c, now);
+      if (c.draw_at !== null && now >= c.draw_at) await drawCodes(db, c, random, now);
     } else if (now >= c.ends_at) {
-      db.prepare("UPDATE lottery_campaigns SET state = 'drawn', drawn_at = ? WHERE id = ?").run(now, c.id);
+      await db.run("UPDATE lottery_campaigns SET state = 'drawn', drawn_at = ? WHERE id = ?", now, c.id);
     }
-  }).immediate();
+  });
 }
 
-function issueInviteCodes(db: DB, c: CampaignRow, now: number, random: DrawRandom): void {
+async function issueInviteCodes(db: DB, c: CampaignRow, now: number, random: DrawRandom): Promise<void> {
   // Codes are issued only while the campaign takes part; afterwards only rechecked.
   if (now >= c.ends_at || c.paused) return;
-  for (const inviter of invitersOf(db, c)) {
-    const p = progressOf(db, c, inviter.code);
+  for (const inviter of await invitersOf(db, c)) {
+    const p = await progressOf(db, c, inviter.code);
     if (p.qualified < p.required) continue;
-    const has = db
-      .prepare('SELECT 1 FROM lottery_entries WHERE campaign_id = ? AND slot_key = ?')
-      .get(c.id, inviter.userId);
+    const has = await db.get(
+      'SELECT 1 FROM lottery_entries WHERE campaign_id = ? AND slot_key = ?',
+      c.id,
+      inviter.userId,
+    );
     if (has) continue;
-    db.prepare(
+    await db.run(
       `INSERT INTO lottery_entries (id, campaign_id, user_id, slot_key, status, code, created_at)
        VALUES (?, ?, ?, ?, 'waiting', ?, ?)`,
-    ).run(newId(), c.id, inviter.userId, inviter.userId, freeCode(db, c, random), now);
+      newId(),
+      c.id,
+      inviter.userId,
+      inviter.userId,
+      await freeCode(db, c, random),
+      now,
+    );
   }
 }
 
 /** Before the draw: a code whose post is gone, or whose inviter fell below the target, is void. */
-function recheckWaiting(db: DB, c: CampaignRow, now: number): void {
-  const entries = db
-    .prepare("SELECT * FROM lottery_entries WHERE campaign_id = ? AND status IN ('waiting', 'void')")
-    .all(c.id) as EntryRow[];
+async function recheckWaiting(db: DB, c: CampaignRow, now: number): Promise<void> {
+  const entries = (await db.all(
+    "SELECT * FROM lottery_entries WHERE campaign_id = ? AND status IN ('waiting', 'void')",
+    c.id,
+  )) as EntryRow[];
   const setStatus = db.prepare('UPDATE lottery_entries SET status = ? WHERE id = ?');
   for (const e of entries) {
     let valid: boolean;
     if (c.qualification === 'invite') {
-      const p = progressOf(db, c, inviteCodeOf(db, e.user_id, now));
+      const p = await progressOf(db, c, await inviteCodeOf(db, e.user_id, now));
       valid = p.qualified >= p.required;
     } else {
       valid = e.post_id !== null;
@@ -652,16 +703,17 @@ function recheckWaiting(db: DB, c: CampaignRow, now: number): void {
     const status = valid ? 'waiting' : 'void';
     // A lost post never comes back; an inviter may qualify again before the draw.
     if (e.status !== status && (c.qualification === 'invite' || status === 'void'))
-      setStatus.run(status, e.id);
+      await setStatus.run(status, e.id);
   }
 }
 
-function drawCodes(db: DB, c: CampaignRow, random: DrawRandom, now: number): void {
-  const prizes = prizeRows(db, c.id);
+async function drawCodes(db: DB, c: CampaignRow, random: DrawRandom, now: number): Promise<void> {
+  const prizes = await prizeRows(db, c.id);
   let pool = (
-    db
-      .prepare("SELECT * FROM lottery_entries WHERE campaign_id = ? AND status = 'waiting' ORDER BY code")
-      .all(c.id) as EntryRow[]
+    (await db.all(
+      "SELECT * FROM lottery_entries WHERE campaign_id = ? AND status = 'waiting' ORDER BY code",
+      c.id,
+    )) as EntryRow[]
   ).slice();
   const award = db.prepare(
     "UPDATE lottery_entries SET status = 'won', prize_id = ? WHERE id = ? AND status = 'waiting'",
@@ -677,121 +729,137 @@ function drawCodes(db: DB, c: CampaignRow, random: DrawRandom, now: number): voi
     const remaining = candidates.slice();
     while (left > 0 && remaining.length > 0) {
       const [pick] = remaining.splice(random(remaining.length), 1);
-      if (take.run(prize.id).changes !== 1) break;
-      award.run(prize.id, pick.id);
+      if ((await take.run(prize.id)).changes !== 1) break;
+      await award.run(prize.id, pick.id);
       chosen.push(pick);
       left--;
     }
     pool = pool.filter((e) => !chosen.includes(e));
   }
-  db.prepare("UPDATE lottery_entries SET status = 'lost' WHERE campaign_id = ? AND status = 'waiting'").run(
+  await db.run(
+    "UPDATE lottery_entries SET status = 'lost' WHERE campaign_id = ? AND status = 'waiting'",
     c.id,
   );
-  db.prepare("UPDATE lottery_campaigns SET state = 'drawn', drawn_at = ? WHERE id = ?").run(now, c.id);
+  await db.run("UPDATE lottery_campaigns SET state = 'drawn', drawn_at = ? WHERE id = ?", now, c.id);
 }
 
 /** An administrator's pick for a "specified" campaign: the code wins the prize at the draw. */
-export function specifyWinner(db: DB, campaignId: string, code: string, prizeId: string): void {
-  const c = liveCampaign(db, campaignId);
+export async function specifyWinner(
+  db: DB,
+  campaignId: string,
+  code: string,
+  prizeId: string,
+): Promise<void> {
+  const c = await liveCampaign(db, campaignId);
   if (c.template !== 'code' || c.draw_rule !== 'specified') refuse(409, say.notSpecified);
   if (c.state !== 'ready') refuse(409, say.notOpen);
-  const prize = db
-    .prepare('SELECT 1 FROM lottery_prizes WHERE id = ? AND campaign_id = ?')
-    .get(prizeId, campaignId);
+  const prize = await db.get(
+    'SELECT 1 FROM lottery_prizes WHERE id = ? AND campaign_id = ?',
+    prizeId,
+    campaignId,
+  );
   if (!prize) refuse(404, say.noPrize);
-  const set = db
-    .prepare(
-      `UPDATE lottery_entries SET specified_prize_id = ?
+  const set = await db.run(
+    `UPDATE lottery_entries SET specified_prize_id = ?
        WHERE campaign_id = ? AND code = ? AND status = 'waiting'`,
-    )
-    .run(prizeId, campaignId, code);
+    prizeId,
+    campaignId,
+    code,
+  );
   if (set.changes !== 1) refuse(404, say.noCode);
 }
 
 /** An administrator corrects a ticket code before the draw; the change is kept. */
-export function correctCode(db: DB, entryId: string, code: string, adminId: string, now: number): void {
-  db.transaction(() => {
-    const entry = db.prepare('SELECT * FROM lottery_entries WHERE id = ?').get(entryId) as
+export async function correctCode(
+  db: DB,
+  entryId: string,
+  code: string,
+  adminId: string,
+  now: number,
+): Promise<void> {
+  await db.tx(async () => {
+    const entry = (await db.get('SELECT * FROM lottery_entries WHERE id = ?', entryId)) as
       EntryRow | undefined;
     if (!entry || entry.code === null) refuse(404, say.noCode);
-    const c = liveCampaign(db, entry.campaign_id);
+    const c = await liveCampaign(db, entry.campaign_id);
     if (c.state !== 'ready' || (entry.status !== 'waiting' && entry.status !== 'void'))
       refuse(409, say.notOpen);
     if (!new RegExp(`^\\d{${c.code_length}}$`).test(code)) refuse(400, say.codeForm(c.code_length));
     if (code === entry.code) return;
     try {
-      db.prepare('UPDATE lottery_entries SET code = ? WHERE id = ?').run(code, entryId);
+      await db.run('UPDATE lottery_entries SET code = ? WHERE id = ?', code, entryId);
     } catch (error) {
       if (isUnique(error)) refuse(409, say.codeTaken);
       throw error;
     }
-    db.prepare(
+    await db.run(
       'INSERT INTO lottery_code_changes (entry_id, old_code, new_code, admin_id, at) VALUES (?, ?, ?, ?, ?)',
-    ).run(entryId, entry.code, code, adminId, now);
-  })();
+      entryId,
+      entry.code,
+      code,
+      adminId,
+      now,
+    );
+  });
 }
 
 /** Records that a won prize has been handed over. */
-export function fulfilEntry(db: DB, entryId: string, now: number): void {
-  const set = db
-    .prepare(
-      "UPDATE lottery_entries SET fulfilled_at = COALESCE(fulfilled_at, ?) WHERE id = ? AND status = 'won'",
-    )
-    .run(now, entryId);
+export async function fulfilEntry(db: DB, entryId: string, now: number): Promise<void> {
+  const set = await db.run(
+    "UPDATE lottery_entries SET fulfilled_at = COALESCE(fulfilled_at, ?) WHERE id = ? AND status = 'won'",
+    now,
+    entryId,
+  );
   if (set.changes !== 1) refuse(404, say.noWin);
 }
 
 /** Sync from the campaign page: settles the campaign and says whether it is over. */
-export function syncCampaign(db: DB, id: string, now: number): { finished: boolean } {
-  const c = liveCampaign(db, id);
-  settleCampaign(db, c, now);
-  return { finished: liveCampaign(db, id).state === 'drawn' };
+export async function syncCampaign(db: DB, id: string, now: number): Promise<{ finished: boolean }> {
+  const c = await liveCampaign(db, id);
+  await settleCampaign(db, c, now);
+  return { finished: (await liveCampaign(db, id)).state === 'drawn' };
 }
 
 /** The timer's work: every open campaign that has something due. */
-export function settleDue(db: DB, now: number): void {
-  const open = db
-    .prepare(
-      `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c LEFT JOIN topics t ON t.id = c.topic_id
+export async function settleDue(db: DB, now: number): Promise<void> {
+  const open = (await db.all(
+    `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c LEFT JOIN topics t ON t.id = c.topic_id
        WHERE c.state = 'ready' AND (c.template = 'code' OR c.ends_at <= ?)`,
-    )
-    .all(now) as CampaignRow[];
-  for (const c of open) settleCampaign(db, c, now);
+    now,
+  )) as CampaignRow[];
+  for (const c of open) await settleCampaign(db, c, now);
 }
 
 /** Campaigns tied to a topic, or to the topics of a post. */
-export function campaignsFor(db: DB, by: { topic?: string; post?: string }): CampaignRecord[] {
+export async function campaignsFor(db: DB, by: { topic?: string; post?: string }): Promise<CampaignRecord[]> {
   const rows = (
     by.topic !== undefined
-      ? db
-          .prepare(
-            `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c LEFT JOIN topics t ON t.id = c.topic_id
+      ? await db.all(
+          `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c LEFT JOIN topics t ON t.id = c.topic_id
              WHERE c.topic_id = ? AND c.state != 'closed' ORDER BY c.starts_at DESC, c.id`,
-          )
-          .all(by.topic)
-      : db
-          .prepare(
-            `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c LEFT JOIN topics t ON t.id = c.topic_id
+          by.topic,
+        )
+      : await db.all(
+          `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c LEFT JOIN topics t ON t.id = c.topic_id
              WHERE c.state != 'closed' AND c.topic_id IN (SELECT topic_id FROM post_topics WHERE post_id = ?)
              ORDER BY c.starts_at DESC, c.id`,
-          )
-          .all(by.post ?? '')
+          by.post ?? '',
+        )
   ) as CampaignRow[];
   return rows.map(campaignRecord);
 }
 
 /** Open invitation campaigns with the inviter's progress. */
-export function inviteCampaigns(db: DB, code: string): InviteCampaignRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT c.*, t.name AS topic_name FROM lottery_campaigns c LEFT JOIN topics t ON t.id = c.topic_id
-       WHERE c.qualification = 'invite' AND c.state = 'ready' ORDER BY c.starts_at DESC, c.id`,
-    )
-    .all() as CampaignRow[];
-  return rows.map((c) => ({ ...campaignRecord(c), progress: progressOf(db, c, code) }));
+export async function inviteCampaigns(db: DB, code: string): Promise<InviteCampaignRecord[]> {
+  const rows =
+    (await db.all(`SELECT c.*, t.name AS topic_name FROM lottery_campaigns c LEFT JOIN topics t ON t.id = c.topic_id
+       WHERE c.qualification = 'invite' AND c.state = 'ready' ORDER BY c.starts_at DESC, c.id`)) as CampaignRow[];
+  const out: InviteCampaignRecord[] = [];
+  for (const c of rows) out.push({ ...campaignRecord(c), progress: await progressOf(db, c, code) });
+  return out;
 }
 
-export function inviteCampaign(db: DB, id: string): CampaignRow {
-  const c = liveCampaign(db, id);
+export async function inviteCampaign(db: DB, id: string): Promise<CampaignRow> {
+  const c = await liveCampaign(db, id);
   return c;
 }

@@ -12,14 +12,15 @@ export const CHAT_SIZE = 200;
 const BLOCKED_BY_ME = 'SELECT blocked_id FROM blocks WHERE blocker_id = @me';
 
 /** Whether `blocker` has blocked `blocked`. */
-export function isBlocked(db: DB, blocker: string, blocked: string): boolean {
+export async function isBlocked(db: DB, blocker: string, blocked: string): Promise<boolean> {
   return Boolean(
-    db.prepare('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(blocker, blocked),
+    await db.get('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?', blocker, blocked),
   );
 }
 
-export function blockUser(db: DB, blocker: string, blocked: string, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)').run(
+export async function blockUser(db: DB, blocker: string, blocked: string, now: number): Promise<void> {
+  await db.run(
+    'INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)',
     blocker,
     blocked,
     now,
@@ -33,44 +34,55 @@ export interface MessageRecord {
   created_at: number;
 }
 
-export function sendMessage(
+export async function sendMessage(
   db: DB,
   senderId: string,
   recipientId: string,
   body: string,
   now: number,
-): MessageRecord {
-  const result = db
-    .prepare('INSERT INTO messages (sender_id, recipient_id, body, created_at) VALUES (?, ?, ?, ?)')
-    .run(senderId, recipientId, body, now);
-  return { id: Number(result.lastInsertRowid), sender_id: senderId, body, created_at: now };
+): Promise<MessageRecord> {
+  const id = await db.insertId(
+    'INSERT INTO messages (sender_id, recipient_id, body, created_at) VALUES (?, ?, ?, ?)',
+    senderId,
+    recipientId,
+    body,
+    now,
+  );
+  return { id: Number(id), sender_id: senderId, body, created_at: now };
 }
 
-export function markMessageRead(db: DB, id: number, at: number): void {
-  db.prepare('UPDATE messages SET read_at = ? WHERE id = ?').run(at, id);
+export async function markMessageRead(db: DB, id: number, at: number): Promise<void> {
+  await db.run('UPDATE messages SET read_at = ? WHERE id = ?', at, id);
 }
 
 /**
  * The newest messages between the two, oldest first; the peer's messages to the user become read.
  * Empty while the user blocks the peer.
  */
-export function readChat(db: DB, userId: string, peerId: string, now: number): MessageRecord[] {
-  if (isBlocked(db, userId, peerId)) return [];
-  return db.transaction(() => {
-    db.prepare(
+export async function readChat(
+  db: DB,
+  userId: string,
+  peerId: string,
+  now: number,
+): Promise<MessageRecord[]> {
+  if (await isBlocked(db, userId, peerId)) return [];
+  return await db.tx(async () => {
+    await db.run(
       'UPDATE messages SET read_at = ? WHERE recipient_id = ? AND sender_id = ? AND read_at IS NULL',
-    ).run(now, userId, peerId);
-    const rows = db
-      .prepare(
-        `SELECT id, sender_id, body, created_at FROM (
+      now,
+      userId,
+      peerId,
+    );
+    const rows = (await db.all(
+      `SELECT id, sender_id, body, created_at FROM (
            SELECT id, sender_id, body, created_at FROM messages WHERE sender_id = @me AND recipient_id = @peer
            UNION ALL
            SELECT id, sender_id, body, created_at FROM messages WHERE sender_id = @peer AND recipient_id = @me
          ) ORDER BY created_at DESC, id DESC LIMIT @limit`,
-      )
-      .all({ me: userId, peer: peerId, limit: CHAT_SIZE }) as MessageRecord[];
+      { me: userId, peer: peerId, limit: CHAT_SIZE },
+    )) as MessageRecord[];
     return rows.reverse();
-  })();
+  });
 }
 
 export interface ConversationRecord {
@@ -80,10 +92,9 @@ export interface ConversationRecord {
 }
 
 /** One entry per peer the user does not block, the most recent conversation first. */
-export function conversationsOf(db: DB, userId: string): ConversationRecord[] {
-  const rows = db
-    .prepare(
-      `WITH mine AS (
+export async function conversationsOf(db: DB, userId: string): Promise<ConversationRecord[]> {
+  const rows = (await db.all(
+    `WITH mine AS (
          SELECT id, recipient_id AS peer, body, created_at, 0 AS unread FROM messages WHERE sender_id = @me
          UNION ALL
          SELECT id, sender_id, body, created_at, read_at IS NULL FROM messages WHERE recipient_id = @me
@@ -97,8 +108,8 @@ export function conversationsOf(db: DB, userId: string): ConversationRecord[] {
        FROM ranked r JOIN users u ON u.id = r.peer
        WHERE r.rank = 1
        ORDER BY r.created_at DESC, r.id DESC`,
-    )
-    .all({ me: userId }) as {
+    { me: userId },
+  )) as {
     peer: string;
     body: string;
     created_at: number;
@@ -123,34 +134,34 @@ export interface InboxSummary {
   latestOfficial: number;
 }
 
-export function inboxSummary(db: DB, userId: string): InboxSummary {
-  const count = (sql: string) => (db.prepare(sql).get({ me: userId }) as { n: number }).n;
-  const unread = count(
+export async function inboxSummary(db: DB, userId: string): Promise<InboxSummary> {
+  const count = async (sql: string) => ((await db.get(sql, { me: userId })) as { n: number }).n;
+  const unread = await count(
     `SELECT COUNT(*) AS n FROM messages WHERE recipient_id = @me AND read_at IS NULL
      AND sender_id NOT IN (${BLOCKED_BY_ME})`,
   );
   // Notices from blocked members stay hidden (notices.ts), so they do not count either.
-  const interactionUnread = count(
+  const interactionUnread = await count(
     `SELECT COUNT(*) AS n FROM notifications WHERE recipient_id = @me AND read_at IS NULL
      AND actor_id NOT IN (${BLOCKED_BY_ME})`,
   );
-  const officialUnread = count(
+  const officialUnread = await count(
     `SELECT COUNT(*) AS n FROM official_pushes o
      WHERE NOT EXISTS (SELECT 1 FROM official_reads r WHERE r.user_id = @me AND r.push_id = o.id)`,
   );
-  const latest = db
-    .prepare(
-      `SELECT id, created_at AS createdAt, sender_id AS peerId FROM messages
+  const latest = (await db.get(
+    `SELECT id, created_at AS createdAt, sender_id AS peerId FROM messages
        WHERE recipient_id = @me AND sender_id NOT IN (${BLOCKED_BY_ME})
        ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .get({ me: userId }) as InboxSummary['latest'] | undefined;
-  const interaction = db
-    .prepare('SELECT MAX(id) AS id FROM notifications WHERE recipient_id = ?')
-    .get(userId) as {
+    { me: userId },
+  )) as InboxSummary['latest'] | undefined;
+  const interaction = (await db.get(
+    'SELECT MAX(id) AS id FROM notifications WHERE recipient_id = ?',
+    userId,
+  )) as {
     id: number | null;
   };
-  const official = db.prepare('SELECT MAX(id) AS id FROM official_pushes').get() as { id: number | null };
+  const official = (await db.get('SELECT MAX(id) AS id FROM official_pushes')) as { id: number | null };
   return {
     totalUnread: unread + interactionUnread + officialUnread,
     unread,

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from '../../db';
+import { inOrder, openDatabase } from '../../db';
 import { main } from '../../main';
 import { notify, publishOfficial } from './notices';
 import { addTopicCategory, createTopic } from '../feed/topics';
@@ -161,7 +161,7 @@ describe('private messages', () => {
     const a = await svc.addMember();
     const b = await svc.addMember();
     const c = await svc.addMember();
-    svc.block(a.id, b.id);
+    await svc.block(a.id, b.id);
     const fromBlocker = await send(a, b, '你好');
     expect([fromBlocker.status, fromBlocker.json]).toEqual([
       403,
@@ -201,7 +201,7 @@ describe('private messages', () => {
       summary: { totalUnread: 3, unread: 3, latest: { peerId: pest.id } },
     });
 
-    svc.block(me.id, pest.id);
+    await svc.block(me.id, pest.id);
     expect(await view()).toMatchObject({
       list: [[friend.id, 1]],
       summary: { totalUnread: 1, unread: 1, latest: { peerId: friend.id } },
@@ -230,10 +230,12 @@ describe('interaction notices', () => {
   test('likes and comments tell the author, never oneself; a like taken back takes its notice along', async () => {
     const author = await svc.addMember('车队长阿岚');
     const fan = await svc.addMember('赛道小梅');
-    svc.db
-      .prepare('UPDATE users SET avatar_path = ? WHERE id = ?')
-      .run('/api/club/avatars/0a1b2c3d4e5f6a7b', fan.id);
-    const post = svc.addPost(author.id, { title: '', body: '决赛第二\n下周继续调刹车片' });
+    await svc.db.run(
+      'UPDATE users SET avatar_path = ? WHERE id = ?',
+      '/api/club/avatars/0a1b2c3d4e5f6a7b',
+      fan.id,
+    );
+    const post = await svc.addPost(author.id, { title: '', body: '决赛第二\n下周继续调刹车片' });
     const like = (who: Member, body: unknown = {}) =>
       svc.post(`/api/club/posts/${post}/like`, body, who.token);
 
@@ -280,11 +282,15 @@ describe('interaction notices', () => {
     const followee = await svc.addMember();
     const follower = await svc.addMember('新手小陈');
     const blocked = await svc.addMember();
-    svc.block(followee.id, blocked.id);
+    await svc.block(followee.id, blocked.id);
     const at = svc.clock.now();
-    notify(svc.db, { recipientId: followee.id, actorId: follower.id, kind: 'follow', at });
-    expect(notify(svc.db, { recipientId: followee.id, actorId: follower.id, kind: 'follow', at })).toBeNull();
-    expect(notify(svc.db, { recipientId: followee.id, actorId: blocked.id, kind: 'follow', at })).toBeNull();
+    await notify(svc.db, { recipientId: followee.id, actorId: follower.id, kind: 'follow', at });
+    expect(
+      await notify(svc.db, { recipientId: followee.id, actorId: follower.id, kind: 'follow', at }),
+    ).toBeNull();
+    expect(
+      await notify(svc.db, { recipientId: followee.id, actorId: blocked.id, kind: 'follow', at }),
+    ).toBeNull();
     expect(await notices(followee)).toEqual([
       expect.objectContaining({
         kind: 'follow',
@@ -307,12 +313,20 @@ describe('read marking', () => {
     owner = await svc.addMember();
     other = await svc.addMember();
     const actor = await svc.addMember();
-    const post = svc.addPost(owner.id);
+    const post = await svc.addPost(owner.id);
     const at = svc.clock.now();
-    ids = [1, 2, 3].map(() =>
-      notify(svc.db, { recipientId: owner.id, actorId: actor.id, kind: 'comment', postId: post, at })!,
+    ids = await inOrder(
+      [1, 2, 3],
+      async () =>
+        (await notify(svc.db, {
+          recipientId: owner.id,
+          actorId: actor.id,
+          kind: 'comment',
+          postId: post,
+          at,
+        }))!,
     );
-    othersId = notify(svc.db, { recipientId: other.id, actorId: actor.id, kind: 'follow', at })!;
+    othersId = (await notify(svc.db, { recipientId: other.id, actorId: actor.id, kind: 'follow', at }))!;
   });
 
   const mark = (who: Member, body: unknown) => svc.post('/api/club/notifications/read', body, who.token);
@@ -360,16 +374,18 @@ describe('official pushes', () => {
     svc2 = await startTestService();
     a = await svc2.addMember();
     b = await svc2.addMember();
-    const topic = svc2.addTopic('轻量化改装');
-    pushes = Array.from({ length: 23 }, (_, i) =>
-      publishOfficial(svc2.db, {
-        title: `公告 ${i + 1}`,
-        body: i === 22 ? '打孔减重，晒出数据。' : '',
-        banner: i === 22 ? '/assets/home-banners/topics.svg' : null,
-        topicId: i === 22 ? topic : null,
-        target: i === 22 ? { kind: 'topic', id: topic, label: '轻量化改装' } : null,
-        createdAt: svc2.clock.now() + i,
-      }),
+    const topic = await svc2.addTopic('轻量化改装');
+    pushes = await inOrder(
+      Array.from({ length: 23 }, (_, i) => i),
+      (i) =>
+        publishOfficial(svc2.db, {
+          title: `公告 ${i + 1}`,
+          body: i === 22 ? '打孔减重，晒出数据。' : '',
+          banner: i === 22 ? '/assets/home-banners/topics.svg' : null,
+          topicId: i === 22 ? topic : null,
+          target: i === 22 ? { kind: 'topic', id: topic, label: '轻量化改装' } : null,
+          createdAt: svc2.clock.now() + i,
+        }),
     );
   });
   afterAll(() => svc2.close());
@@ -426,15 +442,17 @@ describe('official pushes', () => {
 test('interaction notices page by id with a cursor', async () => {
   const me = await svc.addMember();
   const actor = await svc.addMember();
-  const post = svc.addPost(me.id);
-  const made = Array.from({ length: 21 }, () =>
-    notify(svc.db, {
-      recipientId: me.id,
-      actorId: actor.id,
-      kind: 'comment',
-      postId: post,
-      at: svc.clock.now(),
-    }),
+  const post = await svc.addPost(me.id);
+  const made = await inOrder(
+    Array.from({ length: 21 }, (_, i) => i),
+    () =>
+      notify(svc.db, {
+        recipientId: me.id,
+        actorId: actor.id,
+        kind: 'comment',
+        postId: post,
+        at: svc.clock.now(),
+      }),
   );
   const first = (await svc.call('/api/club/notifications', { token: me.token })).json;
   const second = (await svc.call(`/api/club/notifications?before=${first.next}`, { token: me.token })).json;
@@ -553,25 +571,23 @@ describe('the official command', () => {
   });
 
   test('writes a push with its target into the configured database', async () => {
-    const setup = openDatabase(join(dir, 'quorvex.db'));
-    const topic = createTopic(setup, {
+    const setup = await openDatabase(join(dir, 'quorvex.db'));
+    const topic = await createTopic(setup, {
       name: '春季积分赛',
-      categoryId: addTopicCategory(setup, '赛事活动', 0),
+      categoryId: await addTopicCategory(setup, '赛事活动', 0),
       createdAt: 1,
     });
-    setup.close();
+    await setup.close();
 
     await main(['official', ' 第二站报名开启 ', '周五截止。', '--link', `/topics/${topic}`]);
     await main(['official', '抽奖开始', '', '--link', '/lottery/42', '--label', '春季抽奖']);
 
-    const db = openDatabase(join(dir, 'quorvex.db'));
+    const db = await openDatabase(join(dir, 'quorvex.db'));
     try {
       expect(
-        db
-          .prepare(
-            'SELECT title, body, target_kind, target_id, target_label, topic_id FROM official_pushes ORDER BY id',
-          )
-          .all(),
+        await db.all(
+          'SELECT title, body, target_kind, target_id, target_label, topic_id FROM official_pushes ORDER BY id',
+        ),
       ).toEqual([
         {
           title: '第二站报名开启',
@@ -591,7 +607,7 @@ describe('the official command', () => {
         },
       ]);
     } finally {
-      db.close();
+      await db.close();
     }
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^已发布官方推送 #1：第二站报名开启$/));
   });
@@ -604,17 +620,17 @@ describe('the official command', () => {
     [['official', '标题', '正文', '--banner', 'x'], /未知选项/],
   ])('%j is refused and writes nothing', async (argv, message) => {
     await expect(main(argv)).rejects.toThrow(message);
-    const db = openDatabase(join(dir, 'quorvex.db'));
-    expect(db.prepare('SELECT COUNT(*) AS n FROM official_pushes').get()).toEqual({ n: 0 });
-    db.close();
+    const db = await openDatabase(join(dir, 'quorvex.db'));
+    expect(await db.get('SELECT COUNT(*) AS n FROM official_pushes')).toEqual({ n: 0 });
+    await db.close();
   });
 });
 
 test('the demo seed gives the captain unread messages, notices and announcements', async () => {
   const demo = await startTestService({ seed: { password: 'demo-password' } });
   try {
-    const captain = userByPhone(demo.db, '13800000001')!;
-    const token = demo.tokenFor(captain.id);
+    const captain = (await userByPhone(demo.db, '13800000001'))!;
+    const token = await demo.tokenFor(captain.id);
     const s = (await demo.call('/api/club/inbox/summary', { token })).json;
     expect(s.unread).toBeGreaterThan(0);
     expect(s.interactionUnread).toBeGreaterThan(0);

@@ -22,35 +22,31 @@ export interface Notice {
  * Tells a member that someone liked or commented on their post or followed them.
  * Nothing for one's own doings or from someone the member has blocked; returns the notice id.
  */
-export function notify(db: DB, notice: Notice): number | null {
+export async function notify(db: DB, notice: Notice): Promise<number | null> {
   if (notice.recipientId === notice.actorId) return null;
-  if (isBlocked(db, notice.recipientId, notice.actorId)) return null;
+  if (await isBlocked(db, notice.recipientId, notice.actorId)) return null;
   // A like or follow that already has its notice keeps it (unique indexes).
-  const result = db
-    .prepare(
-      `INSERT OR IGNORE INTO notifications (recipient_id, actor_id, kind, post_id, comment_id, created_at)
+  return db.insertId(
+    `INSERT OR IGNORE INTO notifications (recipient_id, actor_id, kind, post_id, comment_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      notice.recipientId,
-      notice.actorId,
-      notice.kind,
-      notice.postId ?? null,
-      notice.commentId ?? null,
-      notice.at,
-    );
-  return result.changes === 1 ? Number(result.lastInsertRowid) : null;
+    notice.recipientId,
+    notice.actorId,
+    notice.kind,
+    notice.postId ?? null,
+    notice.commentId ?? null,
+    notice.at,
+  );
 }
 
 /**
  * The notices that the stored likes, comments and follows would have caused, for content
  * written without them (the demo seed); those before `readBefore` count as read `readAfter` later.
  */
-export function backfillNotices(
+export async function backfillNotices(
   db: DB,
   options: { readBefore: number; readAfter: number; now: number },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     `INSERT OR IGNORE INTO notifications (recipient_id, actor_id, kind, post_id, comment_id, created_at, read_at)
      SELECT recipient, actor, kind, post_id, comment_id, at, CASE WHEN at < @readBefore THEN MIN(at + @later, @now) END
      FROM (
@@ -65,23 +61,26 @@ export function backfillNotices(
      )
      WHERE recipient <> actor
      ORDER BY at, kind, actor`,
-  ).run({ readBefore: options.readBefore, later: options.readAfter, now: options.now });
+    { readBefore: options.readBefore, later: options.readAfter, now: options.now },
+  );
 }
 
 /** Removes the notice of a like or follow that was taken back, read or not. */
-export function withdrawNotice(
+export async function withdrawNotice(
   db: DB,
   notice:
     | { kind: 'like'; actorId: string; postId: string }
     | { kind: 'follow'; actorId: string; recipientId: string },
-): void {
+): Promise<void> {
   if (notice.kind === 'like') {
-    db.prepare("DELETE FROM notifications WHERE kind = 'like' AND actor_id = ? AND post_id = ?").run(
+    await db.run(
+      "DELETE FROM notifications WHERE kind = 'like' AND actor_id = ? AND post_id = ?",
       notice.actorId,
       notice.postId,
     );
   } else {
-    db.prepare("DELETE FROM notifications WHERE kind = 'follow' AND actor_id = ? AND recipient_id = ?").run(
+    await db.run(
+      "DELETE FROM notifications WHERE kind = 'follow' AND actor_id = ? AND recipient_id = ?",
       notice.actorId,
       notice.recipientId,
     );
@@ -126,14 +125,13 @@ interface NoticeRow {
 }
 
 /** A page of the member's interaction notices, newest first; `next` is the id to page before. */
-export function noticePage(
+export async function noticePage(
   db: DB,
   userId: string,
   before: number | null,
-): { notifications: NoticeRecord[]; next: number | null } {
-  const rows = db
-    .prepare(
-      `SELECT n.id, n.kind, u.name, u.username, u.avatar_path, n.post_id,
+): Promise<{ notifications: NoticeRecord[]; next: number | null }> {
+  const rows = (await db.all(
+    `SELECT n.id, n.kind, u.name, u.username, u.avatar_path, n.post_id,
               p.title AS post_title, p.body AS post_body, n.created_at, n.read_at
        FROM notifications n
        JOIN users u ON u.id = n.actor_id
@@ -141,8 +139,8 @@ export function noticePage(
        WHERE n.recipient_id = @user AND (@before IS NULL OR n.id < @before)
          AND n.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @user)
        ORDER BY n.id DESC LIMIT @limit`,
-    )
-    .all({ user: userId, before, limit: NOTICE_PAGE_SIZE + 1 }) as NoticeRow[];
+    { user: userId, before, limit: NOTICE_PAGE_SIZE + 1 },
+  )) as NoticeRow[];
   const page = rows.slice(0, NOTICE_PAGE_SIZE);
   return {
     notifications: page.map((r) => ({
@@ -164,18 +162,30 @@ export function noticePage(
  * Marks the member's notices read: only `through` when `one`, else every one up to it.
  * False when `one` names a notice that is not the member's.
  */
-export function markNoticesRead(db: DB, userId: string, through: number, one: boolean, now: number): boolean {
+export async function markNoticesRead(
+  db: DB,
+  userId: string,
+  through: number,
+  one: boolean,
+  now: number,
+): Promise<boolean> {
   if (one) {
-    if (!db.prepare('SELECT 1 FROM notifications WHERE id = ? AND recipient_id = ?').get(through, userId)) {
+    if (!(await db.get('SELECT 1 FROM notifications WHERE id = ? AND recipient_id = ?', through, userId))) {
       return false;
     }
-    db.prepare(
+    await db.run(
       'UPDATE notifications SET read_at = ? WHERE id = ? AND recipient_id = ? AND read_at IS NULL',
-    ).run(now, through, userId);
+      now,
+      through,
+      userId,
+    );
   } else {
-    db.prepare(
+    await db.run(
       'UPDATE notifications SET read_at = ? WHERE recipient_id = ? AND id <= ? AND read_at IS NULL',
-    ).run(now, userId, through);
+      now,
+      userId,
+      through,
+    );
   }
   return true;
 }
@@ -194,23 +204,20 @@ export interface NewOfficial {
   createdAt: number;
 }
 
-export function publishOfficial(db: DB, push: NewOfficial): number {
-  const result = db
-    .prepare(
-      `INSERT INTO official_pushes (title, body, banner, topic_id, target_kind, target_id, target_label, created_at)
+export async function publishOfficial(db: DB, push: NewOfficial): Promise<number> {
+  const id = await db.insertId(
+    `INSERT INTO official_pushes (title, body, banner, topic_id, target_kind, target_id, target_label, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      push.title,
-      push.body ?? '',
-      push.banner ?? null,
-      push.topicId ?? null,
-      push.target?.kind ?? null,
-      push.target?.id ?? null,
-      push.target?.label ?? '',
-      push.createdAt,
-    );
-  return Number(result.lastInsertRowid);
+    push.title,
+    push.body ?? '',
+    push.banner ?? null,
+    push.topicId ?? null,
+    push.target?.kind ?? null,
+    push.target?.id ?? null,
+    push.target?.label ?? '',
+    push.createdAt,
+  );
+  return Number(id);
 }
 
 const LINK_ID = '([A-Za-z0-9_-]{1,64})';
@@ -228,23 +235,23 @@ export const LINK_FORMS = '/post/{id}、/topics/{id}、/lottery/{id} 或 /discov
  * The target of an app path; a post or topic must exist and lends its name as the label,
  * a draw or event (kept elsewhere) needs the label given.
  */
-export function officialTarget(
+export async function officialTarget(
   db: DB,
   link: string,
   label = '',
-): { kind: TargetKind; id: string; label: string } {
+): Promise<{ kind: TargetKind; id: string; label: string }> {
   const match = LINKS.map(([pattern, kind]) => [pattern.exec(link), kind] as const).find(([m]) => m);
   if (!match) throw new Error(`链接只支持 ${LINK_FORMS}。`);
   const [m, kind] = match;
   const id = m![1];
   if (kind === 'post') {
-    const post = db.prepare('SELECT title, body FROM posts WHERE id = ?').get(id) as
+    const post = (await db.get('SELECT title, body FROM posts WHERE id = ?', id)) as
       { title: string; body: string } | undefined;
     if (!post) throw new Error(`找不到这条分享：${id}。`);
     return { kind, id, label: label || postLine(post.title, post.body) };
   }
   if (kind === 'topic') {
-    const topic = db.prepare('SELECT name FROM topics WHERE id = ?').get(id) as { name: string } | undefined;
+    const topic = (await db.get('SELECT name FROM topics WHERE id = ?', id)) as { name: string } | undefined;
     if (!topic) throw new Error(`找不到这个话题：${id}。`);
     return { kind, id, label: label || topic.name };
   }
@@ -271,50 +278,56 @@ const OFFICIAL_SELECT = `SELECT o.id,
   FROM official_pushes o`;
 
 /** A page of official pushes with the member's read state, newest first. */
-export function officialPage(
+export async function officialPage(
   db: DB,
   userId: string,
   before: number | null,
-): { notifications: OfficialRecord[]; next: number | null } {
-  const rows = db
-    .prepare(`${OFFICIAL_SELECT} WHERE (@before IS NULL OR o.id < @before) ORDER BY o.id DESC LIMIT @limit`)
-    .all({ user: userId, before, limit: NOTICE_PAGE_SIZE + 1 }) as OfficialRecord[];
+): Promise<{ notifications: OfficialRecord[]; next: number | null }> {
+  const rows = (await db.all(
+    `${OFFICIAL_SELECT} WHERE (@before IS NULL OR o.id < @before) ORDER BY o.id DESC LIMIT @limit`,
+    { user: userId, before, limit: NOTICE_PAGE_SIZE + 1 },
+  )) as OfficialRecord[];
   const page = rows.slice(0, NOTICE_PAGE_SIZE);
   return { notifications: page, next: rows.length > NOTICE_PAGE_SIZE ? page[page.length - 1].id : null };
 }
 
 /** Just the one push (none when it does not exist). */
-export function officialOne(
+export async function officialOne(
   db: DB,
   userId: string,
   id: number,
-): { notifications: OfficialRecord[]; next: null } {
-  const rows = db
-    .prepare(`${OFFICIAL_SELECT} WHERE o.id = @id`)
-    .all({ user: userId, id }) as OfficialRecord[];
+): Promise<{ notifications: OfficialRecord[]; next: null }> {
+  const rows = (await db.all(`${OFFICIAL_SELECT} WHERE o.id = @id`, {
+    user: userId,
+    id,
+  })) as OfficialRecord[];
   return { notifications: rows, next: null };
 }
 
 /** Like markNoticesRead; every member may read every push. False when `one` names none. */
-export function markOfficialRead(
+export async function markOfficialRead(
   db: DB,
   userId: string,
   through: number,
   one: boolean,
   now: number,
-): boolean {
+): Promise<boolean> {
   if (one) {
-    if (!db.prepare('SELECT 1 FROM official_pushes WHERE id = ?').get(through)) return false;
-    db.prepare('INSERT OR IGNORE INTO official_reads (user_id, push_id, read_at) VALUES (?, ?, ?)').run(
+    if (!(await db.get('SELECT 1 FROM official_pushes WHERE id = ?', through))) return false;
+    await db.run(
+      'INSERT OR IGNORE INTO official_reads (user_id, push_id, read_at) VALUES (?, ?, ?)',
       userId,
       through,
       now,
     );
   } else {
-    db.prepare(
+    await db.run(
       `INSERT OR IGNORE INTO official_reads (user_id, push_id, read_at)
        SELECT ?, id, ? FROM official_pushes WHERE id <= ?`,
-    ).run(userId, now, through);
+      userId,
+      now,
+      through,
+    );
   }
   return true;
 }

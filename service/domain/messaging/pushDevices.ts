@@ -31,7 +31,7 @@ export interface DeviceRecord {
  * Registers the installation for the member. An installation (or a token) registered before,
  * by anyone, now delivers only to this member: one phone never receives two accounts' pushes.
  */
-export function registerDevice(
+export async function registerDevice(
   db: DB,
   userId: string,
   device: {
@@ -42,64 +42,77 @@ export function registerDevice(
     sessionHash?: string | null;
   },
   now: number,
-): DeviceRecord {
-  db.transaction(() => {
-    db.prepare('DELETE FROM push_devices WHERE provider = ? AND token = ? AND installation_id <> ?').run(
+): Promise<DeviceRecord> {
+  await db.tx(async () => {
+    await db.run(
+      'DELETE FROM push_devices WHERE provider = ? AND token = ? AND installation_id <> ?',
       device.provider,
       device.token,
       device.installationId,
     );
-    db.prepare(
+    await db.run(
       `INSERT INTO push_devices (installation_id, user_id, provider, token, session_hash, created_at, updated_at)
        VALUES (@installation, @user, @provider, @token, @session, @now, @now)
        ON CONFLICT(installation_id) DO UPDATE SET
          created_at = CASE WHEN user_id = excluded.user_id THEN created_at ELSE excluded.created_at END,
          user_id = excluded.user_id, provider = excluded.provider, token = excluded.token,
          session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
-    ).run({
-      installation: device.installationId,
-      user: userId,
-      provider: device.provider,
-      token: device.token,
-      session: device.sessionHash ?? null,
-      now,
-    });
-  })();
-  return devicesOf(db, userId).find((d) => d.installationId === device.installationId)!;
+      {
+        installation: device.installationId,
+        user: userId,
+        provider: device.provider,
+        token: device.token,
+        session: device.sessionHash ?? null,
+        now,
+      },
+    );
+  });
+  return (await devicesOf(db, userId)).find((d) => d.installationId === device.installationId)!;
 }
 
 /** The member's registrations; tokens never leave the service. */
-export function devicesOf(db: DB, userId: string): DeviceRecord[] {
-  return db
-    .prepare(
-      `SELECT installation_id AS installationId, provider, created_at AS createdAt, updated_at AS updatedAt
+export async function devicesOf(db: DB, userId: string): Promise<DeviceRecord[]> {
+  return (await db.all(
+    `SELECT installation_id AS installationId, provider, created_at AS createdAt, updated_at AS updatedAt
        FROM push_devices WHERE user_id = ? ORDER BY created_at, installation_id`,
-    )
-    .all(userId) as DeviceRecord[];
+    userId,
+  )) as DeviceRecord[];
 }
 
 /** Removes the member's registration of the installation; another member's stays. */
-export function removeDevice(db: DB, userId: string, installationId: string): boolean {
+export async function removeDevice(db: DB, userId: string, installationId: string): Promise<boolean> {
   return (
-    db
-      .prepare('DELETE FROM push_devices WHERE installation_id = ? AND user_id = ?')
-      .run(installationId, userId).changes === 1
+    (
+      await db.run(
+        'DELETE FROM push_devices WHERE installation_id = ? AND user_id = ?',
+        installationId,
+        userId,
+      )
+    ).changes === 1
   );
 }
 
 /** A signed-out session's phone stops receiving the account's pushes. */
-export function removeSessionDevices(db: DB, sessionHash: string): number {
-  return db.prepare('DELETE FROM push_devices WHERE session_hash = ?').run(sessionHash).changes;
+export async function removeSessionDevices(db: DB, sessionHash: string): Promise<number> {
+  return (await db.run('DELETE FROM push_devices WHERE session_hash = ?', sessionHash)).changes;
 }
 
 /** The account's phones but this session's (a password changed here: the other sessions end). */
-export function removeOtherSessionDevices(db: DB, userId: string, keepSessionHash: string): number {
-  return db
-    .prepare('DELETE FROM push_devices WHERE user_id = ? AND (session_hash IS NULL OR session_hash <> ?)')
-    .run(userId, keepSessionHash).changes;
+export async function removeOtherSessionDevices(
+  db: DB,
+  userId: string,
+  keepSessionHash: string,
+): Promise<number> {
+  return (
+    await db.run(
+      'DELETE FROM push_devices WHERE user_id = ? AND (session_hash IS NULL OR session_hash <> ?)',
+      userId,
+      keepSessionHash,
+    )
+  ).changes;
 }
 
 /** Every phone of the account (a new password, a deleted account). */
-export function removeUserDevices(db: DB, userId: string): number {
-  return db.prepare('DELETE FROM push_devices WHERE user_id = ?').run(userId).changes;
+export async function removeUserDevices(db: DB, userId: string): Promise<number> {
+  return (await db.run('DELETE FROM push_devices WHERE user_id = ?', userId)).changes;
 }

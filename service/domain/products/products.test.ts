@@ -20,9 +20,9 @@ afterAll(() => svc.close());
 
 const phone = () => String(++nextPhone);
 
-function product(customizationEnabled = true): string {
+async function product(customizationEnabled = true): Promise<string> {
   const serial = `QV-TEST-${String(++nextSerial).padStart(4, '0')}`;
-  const main = storeMedia(svc.db, svc.app.ctx.mediaDir, {
+  const main = await storeMedia(svc.db, svc.app.ctx.mediaDir, {
     ownerId: null,
     type: 'image/jpeg',
     bytes: Buffer.from('main picture'),
@@ -44,7 +44,7 @@ const sms = (serial: string, p: string, name = '车主小王') =>
   svc.post(`/api/products/${encodeURIComponent(serial)}/sms`, { name, phone: p });
 const bind = (serial: string, p: string, code: string, name = '车主小王') =>
   svc.post(`/api/products/${encodeURIComponent(serial)}`, { name, phone: p, code });
-const codeFor = (p: string) => readOutbox(svc.db, p)!.code;
+const codeFor = async (p: string) => (await readOutbox(svc.db, p))!.code;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const ticketOf = (url: string) => new URLSearchParams(url.split('#')[1]).get('binding') ?? '';
 const first = (ticket: string) =>
@@ -58,10 +58,10 @@ const first = (ticket: string) =>
 
 describe('binding', () => {
   test('the first verified phone becomes the owner; a new account gets a single-use ticket', async () => {
-    const serial = product();
+    const serial = await product();
     const p = phone();
     expect((await sms(serial.toLowerCase(), p)).status).toBe(200);
-    const code = codeFor(p);
+    const code = await codeFor(p);
 
     const refused = await bind(serial, p, wrong(code));
     expect(refused.status).toBe(400);
@@ -90,10 +90,10 @@ describe('binding', () => {
   });
 
   test('one owner per product: a second phone cannot ask for a code or bind', async () => {
-    const serial = product();
+    const serial = await product();
     const owner = phone();
     await sms(serial, owner);
-    expect((await bind(serial, owner, codeFor(owner))).status).toBe(200);
+    expect((await bind(serial, owner, await codeFor(owner))).status).toBe(200);
 
     const other = phone();
     const again = await sms(serial, other);
@@ -103,21 +103,21 @@ describe('binding', () => {
   });
 
   test('two phones racing for one product: the later code no longer binds', async () => {
-    const serial = product();
+    const serial = await product();
     const [a, b] = [phone(), phone()];
     await sms(serial, a);
     await sms(serial, b);
-    const [codeA, codeB] = [codeFor(a), codeFor(b)];
+    const [codeA, codeB] = [await codeFor(a), await codeFor(b)];
     expect((await bind(serial, a, codeA)).status).toBe(200);
     expect((await bind(serial, b, codeB)).status).toBe(409);
     expect((await svc.call(`/api/products/${serial}`)).json.owner.phone).toBe(a);
   });
 
   test('the ticket expires', async () => {
-    const serial = product();
+    const serial = await product();
     const p = phone();
     await sms(serial, p);
-    const ticket = ticketOf((await bind(serial, p, codeFor(p))).json.community.url);
+    const ticket = ticketOf((await bind(serial, p, await codeFor(p))).json.community.url);
     svc.clock.advance(TICKET_TTL_MS + 1);
     const late = await first(ticket);
     expect(late.status).toBe(400);
@@ -127,22 +127,22 @@ describe('binding', () => {
   test('an account that has a password is bound without a ticket', async () => {
     const p = phone();
     await svc.addUser({ phone: p, password: 'has-a-password' });
-    const serial = product();
+    const serial = await product();
     await sms(serial, p);
-    const bound = await bind(serial, p, codeFor(p));
+    const bound = await bind(serial, p, await codeFor(p));
     expect(bound.json.community.setupRequired).toBe(false);
     expect(bound.json.community.url).not.toContain('#');
   });
 
   test('SMS limits and checks as in sign-in; a code binds only the product it was asked for', async () => {
-    const [one, two] = [product(), product()];
+    const [one, two] = [await product(), await product()];
     const p = phone();
     expect((await sms(one, p)).status).toBe(200);
     const soon = await sms(two, p);
     expect(soon.status).toBe(429);
     svc.clock.advance(SMS_RESEND_MS);
     await sms(two, p);
-    const forTwo = codeFor(p);
+    const forTwo = await codeFor(p);
     expect((await bind(one, p, forTwo)).status).toBe(400);
     expect((await svc.call(`/api/products/${one}`)).json.owner).toBeNull();
 
@@ -163,10 +163,10 @@ describe('binding', () => {
   });
 
   test('five wrong codes void the code', async () => {
-    const serial = product();
+    const serial = await product();
     const p = phone();
     await sms(serial, p);
-    const code = codeFor(p);
+    const code = await codeFor(p);
     for (let i = 0; i < 5; i++) await bind(serial, p, wrong(code));
     expect((await bind(serial, p, code)).json.error).toBe('验证码已失效，请重新获取。');
   });
@@ -187,10 +187,10 @@ describe('owner pictures', () => {
   let owner: { id: string; token: string };
 
   beforeAll(async () => {
-    serial = product();
+    serial = await product();
     const p = phone();
     await sms(serial, p);
-    const ticket = ticketOf((await bind(serial, p, codeFor(p))).json.community.url);
+    const ticket = ticketOf((await bind(serial, p, await codeFor(p))).json.community.url);
     const signedIn = await first(ticket);
     owner = { id: signedIn.json.user.id, token: signedIn.json.token };
   });
@@ -200,10 +200,10 @@ describe('owner pictures', () => {
 
   test('only the owner, only slots 2–5, only transparent PNG', async () => {
     const stranger = await svc.addMember();
-    const strangersPng = svc.addMedia(stranger.id, { type: 'image/png', bytes: png(true) });
-    const ownPng = svc.addMedia(owner.id, { type: 'image/png', bytes: png(true) });
-    const carPng = svc.addMedia(owner.id, { type: 'image/png', bytes: png(true) });
-    saveCar(svc.db, owner.id, { name: '透明车身', image_id: carPng }, svc.clock.now());
+    const strangersPng = await svc.addMedia(stranger.id, { type: 'image/png', bytes: png(true) });
+    const ownPng = await svc.addMedia(owner.id, { type: 'image/png', bytes: png(true) });
+    const carPng = await svc.addMedia(owner.id, { type: 'image/png', bytes: png(true) });
+    await saveCar(svc.db, owner.id, { name: '透明车身', image_id: carPng }, svc.clock.now());
     const cases: [unknown, string, string | undefined, number, string][] = [
       [2, ownPng, stranger.token, 403, '只有绑定车主可以更换产品图片。'],
       [2, strangersPng, undefined, 403, '只能使用自己上传的图片。'],
@@ -213,14 +213,14 @@ describe('owner pictures', () => {
       [3, carPng, undefined, 400, '爱车图片仅自己可见，不能用作产品图片，请重新上传。'],
       [
         3,
-        svc.addMedia(owner.id, { type: 'image/jpeg' }),
+        await svc.addMedia(owner.id, { type: 'image/jpeg' }),
         undefined,
         400,
         '请上传已抠好的透明背景PNG，本功能不会自动抠图',
       ],
       [
         3,
-        svc.addMedia(owner.id, { type: 'image/png', bytes: png(false) }),
+        await svc.addMedia(owner.id, { type: 'image/png', bytes: png(false) }),
         undefined,
         400,
         '这张PNG没有透明背景，请先抠好图再上传。',
@@ -244,16 +244,16 @@ describe('owner pictures', () => {
   });
 
   test('a product without customisation refuses even its owner', async () => {
-    const plain = product(false);
+    const plain = await product(false);
     const p = phone();
     await sms(plain, p);
-    await bind(plain, p, codeFor(p));
-    const { id } = svc.db.prepare('SELECT id FROM users WHERE phone = ?').get(p) as { id: string };
-    const media = svc.addMedia(id, { type: 'image/png', bytes: png(true) });
+    await bind(plain, p, await codeFor(p));
+    const { id } = (await svc.db.get('SELECT id FROM users WHERE phone = ?', p)) as { id: string };
+    const media = await svc.addMedia(id, { type: 'image/png', bytes: png(true) });
     const reply = await svc.post(
       `/api/products/${plain}/images`,
       { slot: 2, mediaId: media },
-      svc.tokenFor(id),
+      await svc.tokenFor(id),
     );
     expect([reply.status, reply.json.error]).toEqual([403, '该产品暂不支持更换图片。']);
   });
@@ -265,7 +265,7 @@ describe('rate limits', () => {
 
   beforeAll(async () => {
     limited = await startTestService({ rateLimits: { sms: tight(2), signIn: tight(2) } });
-    createProduct(limited.db, {
+    await createProduct(limited.db, {
       serial: 'QV-LIMIT-01',
       name: '限流测试车',
       images: [{ label: '主图', type: 'image/png', src: '/assets/product.webp' }],

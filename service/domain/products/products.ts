@@ -1,4 +1,5 @@
 // Products: their public pages, binding to an owner by SMS, and the owner's pictures.
+import { inOrder } from '../../db';
 import { closeSync, openSync, readSync } from 'node:fs';
 
 import {
@@ -61,16 +62,20 @@ export function serialOf(text: string): string {
   return text.toUpperCase();
 }
 
-export function createProduct(db: DB, product: NewProduct): string {
+export async function createProduct(db: DB, product: NewProduct): Promise<string> {
   const serial = serialOf(product.serial);
-  db.prepare(
+  await db.run(
     'INSERT INTO products (serial, name, customization_enabled, created_at) VALUES (?, ?, ?, ?)',
-  ).run(serial, product.name, product.customizationEnabled ? 1 : 0, product.createdAt);
+    serial,
+    product.name,
+    product.customizationEnabled ? 1 : 0,
+    product.createdAt,
+  );
   const insert = db.prepare(
     'INSERT INTO product_images (serial, slot, label, media_id, src, type, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  product.images.slice(0, PRODUCT_LIMITS.pictures).forEach((image, index) => {
-    insert.run(
+  await inOrder(product.images.slice(0, PRODUCT_LIMITS.pictures), async (image, index) => {
+    await insert.run(
       serial,
       index + 1,
       image.label,
@@ -83,8 +88,8 @@ export function createProduct(db: DB, product: NewProduct): string {
   return serial;
 }
 
-function productRow(db: DB, serial: string): ProductRow {
-  const row = db.prepare('SELECT * FROM products WHERE serial = ?').get(serialOf(serial)) as
+async function productRow(db: DB, serial: string): Promise<ProductRow> {
+  const row = (await db.get('SELECT * FROM products WHERE serial = ?', serialOf(serial))) as
     ProductRow | undefined;
   if (!row) refuse(404, say.noProduct);
   return row;
@@ -102,18 +107,17 @@ type PictureRow = {
   o_type: string | null;
 };
 
-function pictureRows(db: DB, serial: string): PictureRow[] {
-  return db
-    .prepare(
-      `SELECT i.slot, i.label, i.media_id, i.src, COALESCE(m.type, i.type) AS type, i.custom,
+async function pictureRows(db: DB, serial: string): Promise<PictureRow[]> {
+  return (await db.all(
+    `SELECT i.slot, i.label, i.media_id, i.src, COALESCE(m.type, i.type) AS type, i.custom,
               o.id AS o_id, o.size AS o_size, o.type AS o_type
        FROM product_images i
        LEFT JOIN media m ON m.id = i.media_id
        LEFT JOIN media o ON o.id = m.original_id AND o.kind = 'original' AND o.ready = 1
        WHERE i.serial = ? AND (i.media_id IS NOT NULL OR i.src IS NOT NULL)
        ORDER BY i.slot`,
-    )
-    .all(serial) as PictureRow[];
+    serial,
+  )) as PictureRow[];
 }
 
 function pictureOf(row: PictureRow): ProductPicture {
@@ -130,9 +134,9 @@ function pictureOf(row: PictureRow): ProductPicture {
   return picture;
 }
 
-export function productRecord(db: DB, serial: string, viewerId: string | null): ProductRecord {
-  const row = productRow(db, serial);
-  const pictures = pictureRows(db, row.serial);
+export async function productRecord(db: DB, serial: string, viewerId: string | null): Promise<ProductRecord> {
+  const row = await productRow(db, serial);
+  const pictures = await pictureRows(db, row.serial);
   const owner =
     row.owner_id || row.owner_phone ? { name: row.owner_name ?? '', phone: row.owner_phone ?? '' } : null;
   const enabled = row.customization_enabled === 1;
@@ -147,11 +151,14 @@ export function productRecord(db: DB, serial: string, viewerId: string | null): 
   };
 }
 
-export function myProducts(db: DB, userId: string): OwnedProductRecord[] {
-  const rows = db
-    .prepare('SELECT serial, name FROM products WHERE owner_id = ? ORDER BY bound_at DESC, serial')
-    .all(userId) as { serial: string; name: string }[];
-  return rows.map((row) => ({ ...row, images: pictureRows(db, row.serial).map(pictureOf) }));
+export async function myProducts(db: DB, userId: string): Promise<OwnedProductRecord[]> {
+  const rows = (await db.all(
+    'SELECT serial, name FROM products WHERE owner_id = ? ORDER BY bound_at DESC, serial',
+    userId,
+  )) as { serial: string; name: string }[];
+  const out: OwnedProductRecord[] = [];
+  for (const row of rows) out.push({ ...row, images: (await pictureRows(db, row.serial)).map(pictureOf) });
+  return out;
 }
 
 // sms.ts keeps the purpose as plain text. Each product has its own, so a sign-in code never
@@ -172,21 +179,21 @@ export interface SmsContext {
   print: (line: string) => void;
 }
 
-export function sendBindingCode(
+export async function sendBindingCode(
   db: DB,
   ctx: SmsContext,
   serial: string,
   fields: { name?: unknown; phone?: unknown },
   at: number,
 ) {
-  const row = productRow(db, serial);
+  const row = await productRow(db, serial);
   const { phone } = ownerOf(fields);
   if (row.owner_id || row.owner_phone) refuse(409, say.bound);
   if (!ctx.smsOutbox && !ctx.demo) refuse(503, say.smsOff);
   const purpose = bindPurpose(row.serial);
-  const issued = issueCode(db, phone, purpose, at);
+  const issued = await issueCode(db, phone, purpose, at);
   if (!issued.ok) refuse(429, issued.message);
-  if (ctx.smsOutbox) writeOutbox(db, issued.id, phone, purpose, smsText(issued.code), at);
+  if (ctx.smsOutbox) await writeOutbox(db, issued.id, phone, purpose, smsText(issued.code), at);
   if (ctx.demo) ctx.print(`【演示】产品绑定验证码 发送到 ${phone}：${issued.code}（演示模式，未真实发送）`);
   return { ok: true, expiresAt: issued.expiresAt };
 }
@@ -196,47 +203,52 @@ export function sendBindingCode(
  * without a password, and a one-time ticket to set it; the ticket travels in the fragment of
  * `url`, so it never reaches a server log.
  */
-export function bindProduct(
+export async function bindProduct(
   db: DB,
   serial: string,
   fields: { name?: unknown; phone?: unknown; code?: unknown },
   at: number,
   origin: string,
 ) {
-  const row = productRow(db, serial);
+  const row = await productRow(db, serial);
   const { name, phone } = ownerOf(fields);
   const code = typeof fields.code === 'string' ? fields.code : '';
   if (!/^\d{6}$/.test(code)) refuse(400, say.code);
   if (row.owner_id || row.owner_phone) refuse(409, say.bound);
-  const checked = checkCode(db, phone, bindPurpose(row.serial), code, at);
+  const checked = await checkCode(db, phone, bindPurpose(row.serial), code, at);
   if (!checked.ok) refuse(400, checked.message);
-  const ticket = db.transaction(() => {
-    const fresh = productRow(db, row.serial);
+  const ticket = await db.tx(async () => {
+    const fresh = await productRow(db, row.serial);
     if (fresh.owner_id || fresh.owner_phone) refuse(409, say.bound);
-    spendCode(db, checked.id);
+    await spendCode(db, checked.id);
     const user =
-      userByPhone(db, phone) ??
-      createUser(db, { phone, name, passwordHash: null, openedByBinding: true, createdAt: at });
-    setOwner(db, fresh.serial, user.id, name, phone, at);
-    return needsFirstPassword(user) ? createBindingTicket(db, user.id, at).ticket : null;
-  })();
+      (await userByPhone(db, phone)) ??
+      (await createUser(db, { phone, name, passwordHash: null, openedByBinding: true, createdAt: at }));
+    await setOwner(db, fresh.serial, user.id, name, phone, at);
+    return needsFirstPassword(user) ? (await createBindingTicket(db, user.id, at)).ticket : null;
+  });
   const community = ticket
     ? { setupRequired: true, url: `${origin}/community/first-password#binding=${ticket}` }
     : { setupRequired: false, url: `${origin}/community` };
   return { ok: true, community };
 }
 
-export function setOwner(
+export async function setOwner(
   db: DB,
   serial: string,
   userId: string,
   name: string,
   phone: string,
   at: number,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'UPDATE products SET owner_id = ?, owner_name = ?, owner_phone = ?, bound_at = ? WHERE serial = ?',
-  ).run(userId, name, phone, at, serial);
+    userId,
+    name,
+    phone,
+    at,
+    serial,
+  );
 }
 
 /** Whether a stored PNG carries transparency: an alpha channel or a tRNS chunk. */
@@ -263,7 +275,7 @@ export function pngHasAlpha(file: string): boolean {
   }
 }
 
-export function setCustomImage(
+export async function setCustomImage(
   db: DB,
   mediaDir: string,
   serial: string,
@@ -271,7 +283,7 @@ export function setCustomImage(
   fields: { slot?: unknown; mediaId?: unknown },
   at: number,
 ) {
-  const row = productRow(db, serial);
+  const row = await productRow(db, serial);
   if (row.customization_enabled !== 1) refuse(403, say.noCustom);
   if (row.owner_id !== userId) refuse(403, say.notOwner);
   const slot = fields.slot;
@@ -284,21 +296,23 @@ export function setCustomImage(
     refuse(400, say.slot);
   const mediaId = fields.mediaId;
   if (!isMediaId(mediaId)) refuse(400, say.noMedia);
-  const media = db
-    .prepare("SELECT owner_id, type, path FROM media WHERE id = ? AND kind = 'media' AND ready = 1")
-    .get(mediaId) as { owner_id: string | null; type: string; path: string } | undefined;
+  const media = (await db.get(
+    "SELECT owner_id, type, path FROM media WHERE id = ? AND kind = 'media' AND ready = 1",
+    mediaId,
+  )) as { owner_id: string | null; type: string; path: string } | undefined;
   if (!media) refuse(400, say.noMedia);
   if (media.owner_id !== userId) refuse(403, say.notYours);
   // Product pictures are public; a garage picture stays with its owner.
-  if (privateMediaOwner(db, mediaId)) refuse(400, say.carPicture);
+  if (await privateMediaOwner(db, mediaId)) refuse(400, say.carPicture);
   if (media.type !== 'image/png') refuse(400, say.png);
   const file = fileIn(mediaDir, media.path);
   if (!file || !pngHasAlpha(file)) refuse(400, say.noAlpha);
-  db.prepare(
+  await db.run(
     `INSERT INTO product_images (serial, slot, label, media_id, src, type, custom, updated_at)
      VALUES (@serial, @slot, @label, @media, NULL, 'image/png', 1, @at)
      ON CONFLICT(serial, slot) DO UPDATE SET media_id = excluded.media_id, src = NULL, type = excluded.type,
        custom = 1, updated_at = excluded.updated_at`,
-  ).run({ serial: row.serial, slot, label: `车主自定义 ${slot}`, media: mediaId, at });
+    { serial: row.serial, slot, label: `车主自定义 ${slot}`, media: mediaId, at },
+  );
   return { ok: true };
 }

@@ -148,7 +148,7 @@ async function mp4Info(file: FileHandle, size: number): Promise<MediaInfo | null
   const brand = (await readAt(file, top[0].content, 4)).toString('latin1');
   if (PICTURE_BRANDS.has(brand)) return null;
   const moov = top.find((b) => b.type === 'moov');
-  return moov ? movieInfo(file, moov) : null;
+  return moov ? await movieInfo(file, moov) : null;
 }
 
 const inspectors: Record<string, (file: FileHandle, size: number) => Promise<MediaInfo | null>> = {

@@ -71,11 +71,13 @@ export function createSources(
   const originalOf = db.prepare("SELECT * FROM media WHERE id = ? AND kind = 'original'");
   const uploadOf = db.prepare('SELECT * FROM source_uploads WHERE original_id = ?');
 
-  function current(media: MediaRow): { original: MediaRow | undefined; upload: UploadRow | undefined } {
+  async function current(
+    media: MediaRow,
+  ): Promise<{ original: MediaRow | undefined; upload: UploadRow | undefined }> {
     const original = media.original_id
-      ? (originalOf.get(media.original_id) as MediaRow | undefined)
+      ? ((await originalOf.get(media.original_id)) as MediaRow | undefined)
       : undefined;
-    const upload = original ? (uploadOf.get(original.id) as UploadRow | undefined) : undefined;
+    const upload = original ? ((await uploadOf.get(original.id)) as UploadRow | undefined) : undefined;
     return { original, upload };
   }
 
@@ -85,24 +87,22 @@ export function createSources(
   }
 
   /** Forgets an upload that can never finish, with its file and the not yet ready source row. */
-  function discard(media: MediaRow, upload: UploadRow): void {
-    db.transaction(() => {
-      db.prepare('UPDATE media SET original_id = NULL WHERE id = ?').run(media.id);
-      db.prepare("DELETE FROM media WHERE id = ? AND kind = 'original' AND ready = 0").run(
-        upload.original_id,
-      );
-    })();
+  async function discard(media: MediaRow, upload: UploadRow): Promise<void> {
+    await db.tx(async () => {
+      await db.run('UPDATE media SET original_id = NULL WHERE id = ?', media.id);
+      await db.run("DELETE FROM media WHERE id = ? AND kind = 'original' AND ready = 0", upload.original_id);
+    });
     rmSync(partFile(upload), { force: true });
   }
 
   /** The start request: a stored source answers completed; the same file again resumes. */
-  function start(media: MediaRow, type: unknown, size: unknown): SourceStart {
+  async function start(media: MediaRow, type: unknown, size: unknown): Promise<SourceStart> {
     if (typeof type !== 'string' || !SOURCE_TYPES.includes(type) || kindOf(type) !== kindOf(media.type))
       refuse(400, say.type);
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) refuse(400, say.size);
     if (size > SOURCE_LIMIT) refuse(413, say.tooLarge);
-    return db.transaction((): SourceStart => {
-      const { original, upload } = current(media);
+    return await db.tx(async (): Promise<SourceStart> => {
+      const { original, upload } = await current(media);
       if (original?.ready) return { completed: true, partSize: upload?.part_size ?? partSize };
       const at = now();
       if (original && upload) {
@@ -110,11 +110,18 @@ export function createSources(
           return { completed: false, partSize: upload.part_size };
         // Another file than the one announced before: begin again in a new file.
         const next = { ...upload, type, size, part_size: partSize, generation: upload.generation + 1 };
-        db.prepare(
+        await db.run(
           'UPDATE source_uploads SET type = ?, size = ?, part_size = ?, generation = ?, updated_at = ? WHERE original_id = ?',
-        ).run(type, size, partSize, next.generation, at, upload.original_id);
-        db.prepare('DELETE FROM source_parts WHERE original_id = ?').run(upload.original_id);
-        db.prepare('UPDATE media SET type = ?, size = ?, path = ? WHERE id = ?').run(
+          type,
+          size,
+          partSize,
+          next.generation,
+          at,
+          upload.original_id,
+        );
+        await db.run('DELETE FROM source_parts WHERE original_id = ?', upload.original_id);
+        await db.run(
+          'UPDATE media SET type = ?, size = ?, path = ? WHERE id = ?',
           type,
           size,
           storedName(upload.original_id, type),
@@ -126,24 +133,36 @@ export function createSources(
       }
       const originalId = original?.id ?? randomUUID();
       if (!original) {
-        db.prepare(
+        await db.run(
           `INSERT INTO media (id, owner_id, kind, type, path, size, ready, created_at, uploaded)
            VALUES (?, ?, 'original', ?, ?, ?, 0, ?, 1)`,
-        ).run(originalId, media.owner_id, type, storedName(originalId, type), size, at);
-        db.prepare('UPDATE media SET original_id = ? WHERE id = ?').run(originalId, media.id);
+          originalId,
+          media.owner_id,
+          type,
+          storedName(originalId, type),
+          size,
+          at,
+        );
+        await db.run('UPDATE media SET original_id = ? WHERE id = ?', originalId, media.id);
       }
-      db.prepare(
+      await db.run(
         `INSERT OR REPLACE INTO source_uploads (original_id, type, size, part_size, generation, created_at, updated_at)
          VALUES (?, ?, ?, ?, 1, ?, ?)`,
-      ).run(originalId, type, size, partSize, at, at);
+        originalId,
+        type,
+        size,
+        partSize,
+        at,
+        at,
+      );
       createEmpty(partFile({ original_id: originalId, generation: 1 }));
       return { completed: false, partSize };
-    })();
+    });
   }
 
   /** Where a part goes; the caller must `release` it when its request is over. */
-  function partTarget(media: MediaRow, partText: string): PartTarget {
-    const { original, upload } = current(media);
+  async function partTarget(media: MediaRow, partText: string): Promise<PartTarget> {
+    const { original, upload } = await current(media);
     if (original?.ready) refuse(409, say.done);
     if (!upload) refuse(409, say.notStarted);
     const n = /^[1-9]\d{0,9}$/.test(partText) ? Number(partText) : 0;
@@ -171,14 +190,17 @@ export function createSources(
   const forgetPart = db.prepare('DELETE FROM source_parts WHERE original_id = ? AND part = ?');
 
   /** Notes a part that was written whole; false when the upload began again meanwhile. */
-  function partWritten(target: PartTarget, size: number): boolean {
+  async function partWritten(target: PartTarget, size: number): Promise<boolean> {
     const part = target.offset / target.partSize + 1;
-    return recordPart.run({ id: target.originalId, part, size, generation: target.generation }).changes === 1;
+    return (
+      (await recordPart.run({ id: target.originalId, part, size, generation: target.generation })).changes ===
+      1
+    );
   }
 
   /** A part that failed half-way may have overwritten a good copy: it counts as missing again. */
-  function partFailed(target: PartTarget): void {
-    forgetPart.run(target.originalId, target.offset / target.partSize + 1);
+  async function partFailed(target: PartTarget): Promise<void> {
+    await forgetPart.run(target.originalId, target.offset / target.partSize + 1);
   }
 
   /** Every part target is released once its request is over, however it ended. */
@@ -189,15 +211,16 @@ export function createSources(
   }
 
   /** The finish request; synchronous from its checks to its commit, so two cannot interleave. */
-  function finish(media: MediaRow): void {
-    const { original, upload } = current(media);
+  async function finish(media: MediaRow): Promise<void> {
+    const { original, upload } = await current(media);
     if (original?.ready) return;
     if (!original || !upload) refuse(409, say.notStarted);
     if (writing.has(upload.original_id)) refuse(409, say.busy);
     const count = partsOf(upload);
-    const parts = db
-      .prepare('SELECT part, size FROM source_parts WHERE original_id = ?')
-      .all(upload.original_id) as { part: number; size: number }[];
+    const parts = (await db.all(
+      'SELECT part, size FROM source_parts WHERE original_id = ?',
+      upload.original_id,
+    )) as { part: number; size: number }[];
     const whole = (p: { part: number; size: number }) =>
       p.part >= 1 &&
       p.part <= count &&
@@ -217,7 +240,7 @@ export function createSources(
       }
       const sniffed = sourceTypeOf(head.subarray(0, Math.min(16, upload.size)), upload.type);
       if (!sniffed || kindOf(sniffed) !== kindOf(media.type)) {
-        discard(media, upload);
+        await discard(media, upload);
         refuse(415, say.content);
       }
       type = sniffed;
@@ -225,15 +248,16 @@ export function createSources(
     const path = storedName(upload.original_id, type);
     mkdirSync(join(mediaDir, upload.original_id.slice(0, 2)), { recursive: true });
     renameSync(file, join(mediaDir, path));
-    db.transaction(() => {
-      db.prepare('UPDATE media SET type = ?, path = ?, size = ?, ready = 1 WHERE id = ?').run(
+    await db.tx(async () => {
+      await db.run(
+        'UPDATE media SET type = ?, path = ?, size = ?, ready = 1 WHERE id = ?',
         type,
         path,
         upload.size,
         upload.original_id,
       );
-      db.prepare('DELETE FROM source_uploads WHERE original_id = ?').run(upload.original_id);
-    })();
+      await db.run('DELETE FROM source_uploads WHERE original_id = ?', upload.original_id);
+    });
   }
 
   return { start, partTarget, partWritten, partFailed, release, finish };

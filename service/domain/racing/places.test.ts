@@ -8,7 +8,7 @@ let placeId: string;
 
 beforeAll(async () => {
   svc = await startTestService();
-  placeId = createPlace(svc.db, {
+  placeId = await createPlace(svc.db, {
     id: 'sh-demo-1',
     name: '浦东竞速馆',
     address: '上海市浦东新区',
@@ -34,7 +34,7 @@ const submission = {
 
 test('the list warns only while a listed position is approximate', async () => {
   expect((await svc.call('/api/track-places')).json.warning).toBeUndefined();
-  createPlace(svc.db, {
+  await createPlace(svc.db, {
     name: '估算车场',
     region: '北京',
     point: [39.9, 116.4],
@@ -86,11 +86,11 @@ test('a review is one per user, checked, and shown with the reviewer name', asyn
 test('photos and submissions wait for a moderator; only own pictures are accepted', async () => {
   const [a, b] = [await svc.addMember(), await svc.addMember()];
   const admin = await svc.addMember('管理员', 'admin');
-  const ownPicture = svc.addMedia(a.id);
+  const ownPicture = await svc.addMedia(a.id);
 
   const foreign = await svc.post(
     `/api/club/venues/${placeId}/photos`,
-    { cover_id: svc.addMedia(b.id) },
+    { cover_id: await svc.addMedia(b.id) },
     a.token,
   );
   expect([foreign.status, foreign.json.error]).toEqual([403, '只能提交自己上传的照片。']);
@@ -107,7 +107,7 @@ test('photos and submissions wait for a moderator; only own pictures are accepte
 
   const cover = await svc.post(
     '/api/club/venues/submissions',
-    { ...submission, cover_id: svc.addMedia(b.id) },
+    { ...submission, cover_id: await svc.addMedia(b.id) },
     a.token,
   );
   expect(cover.status).toBe(403);
@@ -147,7 +147,7 @@ test('photos and submissions wait for a moderator; only own pictures are accepte
 
 test('a car’s picture, private to its garage, is refused as a venue photo or a submission cover', async () => {
   const a = await svc.addMember();
-  const carPicture = svc.addMedia(a.id);
+  const carPicture = await svc.addMedia(a.id);
   const car = await svc.post('/api/racing/cars', { name: '蓝色闪电', image_id: carPicture }, a.token);
   expect(car.status).toBe(200);
   const refusal = { error: '爱车图片仅自己可见，不能用作车场照片，请重新上传。' };
@@ -159,12 +159,11 @@ test('a car’s picture, private to its garage, is refused as a venue photo or a
     a.token,
   );
   expect([cover.status, cover.json]).toEqual([400, refusal]);
-  const kept = svc.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM venue_photos WHERE user_id = @user)
+  const kept = await svc.db.get(
+    `SELECT (SELECT COUNT(*) FROM venue_photos WHERE user_id = @user)
             + (SELECT COUNT(*) FROM venue_submissions WHERE user_id = @user) AS n`,
-    )
-    .get({ user: a.id });
+    { user: a.id },
+  );
   expect(kept).toEqual({ n: 0 });
 });
 
@@ -184,7 +183,11 @@ test('likes, reviews and submissions count against the account', async () => {
     rateLimits: { like: tight(1), comment: tight(1), post: tight(1) },
   });
   try {
-    const id = createPlace(limited.db, { name: '限流车场', region: '上海', createdAt: limited.clock.now() });
+    const id = await createPlace(limited.db, {
+      name: '限流车场',
+      region: '上海',
+      createdAt: limited.clock.now(),
+    });
     const a = await limited.addMember();
     const review = { difficulty: '入门', crowd: '宽松', layout: '待确认', restrictions: '', body: '' };
     const twice = async (path: string, body: object) => [

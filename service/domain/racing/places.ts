@@ -127,51 +127,51 @@ export interface NewPlace {
   createdAt: number;
 }
 
-export function createPlace(db: DB, place: NewPlace): string {
+export async function createPlace(db: DB, place: NewPlace): Promise<string> {
   const id = place.id ?? randomBytes(6).toString('hex');
-  db.prepare(
+  await db.run(
     `INSERT INTO track_places (id, name, address, region, environment, layout, latitude, longitude, approximate,
        image, location_image, fee, hours, description, credit, source, point_label, navigation_url, restrictions,
        position, created_at)
      VALUES (@id, @name, @address, @region, @environment, @layout, @latitude, @longitude, @approximate,
        @image, @locationImage, @fee, @hours, @description, @credit, @source, @pointLabel, @navigationUrl,
        @restrictions, @position, @createdAt)`,
-  ).run({
-    id,
-    name: place.name,
-    address: place.address ?? '',
-    region: place.region,
-    environment: place.environment ?? '待确认',
-    layout: place.layout ?? '',
-    latitude: place.point ? place.point[0] : null,
-    longitude: place.point ? place.point[1] : null,
-    approximate: place.approximate ? 1 : 0,
-    image: place.image ?? null,
-    locationImage: place.locationImage ?? null,
-    fee: place.fee ?? '',
-    hours: place.hours ?? '',
-    description: place.description ?? '',
-    credit: place.credit ?? '',
-    source: place.source ?? '',
-    pointLabel: place.pointLabel ?? '',
-    navigationUrl: place.navigationUrl ?? '',
-    restrictions: place.restrictions ?? '',
-    position: place.position ?? 0,
-    createdAt: place.createdAt,
-  });
+    {
+      id,
+      name: place.name,
+      address: place.address ?? '',
+      region: place.region,
+      environment: place.environment ?? '待确认',
+      layout: place.layout ?? '',
+      latitude: place.point ? place.point[0] : null,
+      longitude: place.point ? place.point[1] : null,
+      approximate: place.approximate ? 1 : 0,
+      image: place.image ?? null,
+      locationImage: place.locationImage ?? null,
+      fee: place.fee ?? '',
+      hours: place.hours ?? '',
+      description: place.description ?? '',
+      credit: place.credit ?? '',
+      source: place.source ?? '',
+      pointLabel: place.pointLabel ?? '',
+      navigationUrl: place.navigationUrl ?? '',
+      restrictions: place.restrictions ?? '',
+      position: place.position ?? 0,
+      createdAt: place.createdAt,
+    },
+  );
   return id;
 }
 
 /** Approved photos by place, oldest first. */
-function galleries(db: DB, placeId?: string): Map<string, string[]> {
+async function galleries(db: DB, placeId?: string): Promise<Map<string, string[]>> {
   const rows = (
     placeId
-      ? db
-          .prepare(
-            "SELECT place_id, media_id FROM venue_photos WHERE place_id = ? AND status = 'approved' ORDER BY id",
-          )
-          .all(placeId)
-      : db.prepare("SELECT place_id, media_id FROM venue_photos WHERE status = 'approved' ORDER BY id").all()
+      ? await db.all(
+          "SELECT place_id, media_id FROM venue_photos WHERE place_id = ? AND status = 'approved' ORDER BY id",
+          placeId,
+        )
+      : await db.all("SELECT place_id, media_id FROM venue_photos WHERE status = 'approved' ORDER BY id")
   ) as { place_id: string; media_id: string }[];
   const byPlace = new Map<string, string[]>();
   for (const row of rows) {
@@ -182,17 +182,17 @@ function galleries(db: DB, placeId?: string): Map<string, string[]> {
   return byPlace;
 }
 
-export function listPlaces(db: DB): PlacesRecord {
-  const rows = db.prepare('SELECT * FROM track_places ORDER BY position, created_at, id').all() as PlaceRow[];
-  const photos = galleries(db);
+export async function listPlaces(db: DB): Promise<PlacesRecord> {
+  const rows = (await db.all('SELECT * FROM track_places ORDER BY position, created_at, id')) as PlaceRow[];
+  const photos = await galleries(db);
   const places = rows.map((row) => placeOf(row, photos.get(row.id) ?? []));
   const approximate = rows.some((row) => row.approximate === 1 && row.latitude !== null);
   return approximate ? { places, warning: APPROXIMATE_WARNING } : { places };
 }
 
-function placeRow(db: DB, id: string): PlaceRow {
+async function placeRow(db: DB, id: string): Promise<PlaceRow> {
   const row = PLACE_ID.test(id)
-    ? (db.prepare('SELECT * FROM track_places WHERE id = ?').get(id) as PlaceRow | undefined)
+    ? ((await db.get('SELECT * FROM track_places WHERE id = ?', id)) as PlaceRow | undefined)
     : undefined;
   if (!row) refuse(404, say.noPlace);
   return row;
@@ -208,46 +208,51 @@ const reviewOf = (row: VenueReview): VenueReview => ({
   body: row.body,
 });
 
-export function venuePage(db: DB, id: string, viewerId: string | null): VenuePageRecord {
-  const row = placeRow(db, id);
-  const place = placeOf(row, galleries(db, row.id).get(row.id) ?? []);
-  const { likes } = db
-    .prepare('SELECT COUNT(*) AS likes FROM venue_likes WHERE place_id = ?')
-    .get(row.id) as {
+export async function venuePage(db: DB, id: string, viewerId: string | null): Promise<VenuePageRecord> {
+  const row = await placeRow(db, id);
+  const place = placeOf(row, (await galleries(db, row.id)).get(row.id) ?? []);
+  const { likes } = (await db.get(
+    'SELECT COUNT(*) AS likes FROM venue_likes WHERE place_id = ?',
+    row.id,
+  )) as {
     likes: number;
   };
   const liked = viewerId
-    ? Boolean(
-        db.prepare('SELECT 1 FROM venue_likes WHERE place_id = ? AND user_id = ?').get(row.id, viewerId),
-      )
+    ? Boolean(await db.get('SELECT 1 FROM venue_likes WHERE place_id = ? AND user_id = ?', row.id, viewerId))
     : false;
   const mine = viewerId
-    ? (db.prepare('SELECT * FROM venue_reviews WHERE place_id = ? AND user_id = ?').get(row.id, viewerId) as
+    ? ((await db.get('SELECT * FROM venue_reviews WHERE place_id = ? AND user_id = ?', row.id, viewerId)) as
         VenueReview | undefined)
     : undefined;
   const reviews = (
-    db
-      .prepare(
-        `SELECT r.*, u.name FROM venue_reviews r JOIN users u ON u.id = r.user_id
+    (await db.all(
+      `SELECT r.*, u.name FROM venue_reviews r JOIN users u ON u.id = r.user_id
          WHERE r.place_id = ? ORDER BY r.updated_at DESC, r.user_id LIMIT 30`,
-      )
-      .all(row.id) as ReviewRow[]
+      row.id,
+    )) as ReviewRow[]
   ).map((r) => ({ ...reviewOf(r), name: r.name, updated_at: new Date(r.updated_at).toISOString() }));
   return { place, canWrite: viewerId !== null, liked, likes, mine: mine ? reviewOf(mine) : null, reviews };
 }
 
 /** Sets the like to the state asked for, so a repeated request changes nothing. */
-export function setLike(db: DB, placeId: string, userId: string, liked: unknown, at: number): void {
+export async function setLike(
+  db: DB,
+  placeId: string,
+  userId: string,
+  liked: unknown,
+  at: number,
+): Promise<void> {
   if (typeof liked !== 'boolean') refuse(400, say.liked);
-  const row = placeRow(db, placeId);
+  const row = await placeRow(db, placeId);
   if (liked) {
-    db.prepare('INSERT OR IGNORE INTO venue_likes (place_id, user_id, created_at) VALUES (?, ?, ?)').run(
+    await db.run(
+      'INSERT OR IGNORE INTO venue_likes (place_id, user_id, created_at) VALUES (?, ?, ?)',
       row.id,
       userId,
       at,
     );
   } else {
-    db.prepare('DELETE FROM venue_likes WHERE place_id = ? AND user_id = ?').run(row.id, userId);
+    await db.run('DELETE FROM venue_likes WHERE place_id = ? AND user_id = ?', row.id, userId);
   }
 }
 
@@ -263,14 +268,14 @@ const upTo = (value: unknown, max: number, message: string): string => {
   return text;
 };
 
-export function saveReview(
+export async function saveReview(
   db: DB,
   placeId: string,
   userId: string,
   fields: Record<string, unknown>,
   at: number,
 ) {
-  const row = placeRow(db, placeId);
+  const row = await placeRow(db, placeId);
   const review: VenueReview = {
     difficulty: oneOf(DIFFICULTIES, fields.difficulty, say.difficulty),
     crowd: oneOf(CROWDS, fields.crowd, say.crowd),
@@ -282,35 +287,47 @@ export function saveReview(
     ),
     body: upTo(optionalText(fields.body), PLACE_LIMITS.reviewBody, say.reviewBody),
   };
-  db.prepare(
+  await db.run(
     `INSERT INTO venue_reviews (place_id, user_id, difficulty, crowd, layout, restrictions, body, updated_at)
      VALUES (@place, @user, @difficulty, @crowd, @layout, @restrictions, @body, @at)
      ON CONFLICT(place_id, user_id) DO UPDATE SET difficulty = excluded.difficulty, crowd = excluded.crowd,
        layout = excluded.layout, restrictions = excluded.restrictions, body = excluded.body,
        updated_at = excluded.updated_at`,
-  ).run({ place: row.id, user: userId, ...review, at });
+    { place: row.id, user: userId, ...review, at },
+  );
 }
 
 /** A picture the user uploaded themselves and has not used elsewhere yet. */
-function ownPicture(db: DB, userId: string, mediaId: unknown): string {
+async function ownPicture(db: DB, userId: string, mediaId: unknown): Promise<string> {
   if (!isMediaId(mediaId)) refuse(400, say.photo);
-  const media = db
-    .prepare("SELECT owner_id, type, post_id FROM media WHERE id = ? AND kind = 'media' AND ready = 1")
-    .get(mediaId) as { owner_id: string | null; type: string; post_id: string | null } | undefined;
+  const media = (await db.get(
+    "SELECT owner_id, type, post_id FROM media WHERE id = ? AND kind = 'media' AND ready = 1",
+    mediaId,
+  )) as { owner_id: string | null; type: string; post_id: string | null } | undefined;
   if (!media || !media.type.startsWith('image/')) refuse(400, say.photo);
   if (media.owner_id !== userId) refuse(403, say.notYourPhoto);
   // A car's picture is served to its owner only: nobody else would see the photo.
-  if (privateMediaOwner(db, mediaId)) refuse(400, say.carPhoto);
+  if (await privateMediaOwner(db, mediaId)) refuse(400, say.carPhoto);
   return mediaId;
 }
 
-export function addPhoto(db: DB, placeId: string, userId: string, mediaId: unknown, at: number): number {
-  const row = placeRow(db, placeId);
-  const id = ownPicture(db, userId, mediaId);
+export async function addPhoto(
+  db: DB,
+  placeId: string,
+  userId: string,
+  mediaId: unknown,
+  at: number,
+): Promise<number> {
+  const row = await placeRow(db, placeId);
+  const id = await ownPicture(db, userId, mediaId);
   return Number(
-    db
-      .prepare('INSERT INTO venue_photos (place_id, user_id, media_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(row.id, userId, id, at).lastInsertRowid,
+    await db.insertId(
+      'INSERT INTO venue_photos (place_id, user_id, media_id, created_at) VALUES (?, ?, ?, ?)',
+      row.id,
+      userId,
+      id,
+      at,
+    ),
   );
 }
 
@@ -319,19 +336,15 @@ function decision(status: unknown): 'approved' | 'rejected' {
   return status;
 }
 
-export function moderatePhoto(db: DB, photoId: number, status: unknown): void {
+export async function moderatePhoto(db: DB, photoId: number, status: unknown): Promise<void> {
   const next = decision(status);
-  const changed = db.prepare('UPDATE venue_photos SET status = ? WHERE id = ?').run(next, photoId).changes;
+  const changed = (await db.run('UPDATE venue_photos SET status = ? WHERE id = ?', next, photoId)).changes;
   if (changed === 0) refuse(404, say.noPhotoItem);
 }
 
-export function pendingPhotos(db: DB) {
-  return db
-    .prepare(
-      `SELECT p.id, p.place_id AS placeId, p.media_id AS mediaId, p.created_at AS createdAt, t.name AS placeName
-       FROM venue_photos p JOIN track_places t ON t.id = p.place_id WHERE p.status = 'pending' ORDER BY p.id`,
-    )
-    .all();
+export async function pendingPhotos(db: DB) {
+  return await db.all(`SELECT p.id, p.place_id AS placeId, p.media_id AS mediaId, p.created_at AS createdAt, t.name AS placeName
+       FROM venue_photos p JOIN track_places t ON t.id = p.place_id WHERE p.status = 'pending' ORDER BY p.id`);
 }
 
 const between = (value: unknown, min: number, max: number, message: string): string => {
@@ -347,7 +360,12 @@ function coordinate(value: unknown, limit: number): number | null {
   return value;
 }
 
-export function submitVenue(db: DB, userId: string, fields: Record<string, unknown>, at: number): string {
+export async function submitVenue(
+  db: DB,
+  userId: string,
+  fields: Record<string, unknown>,
+  at: number,
+): Promise<string> {
   const name = between(fields.name, PLACE_LIMITS.nameMin, PLACE_LIMITS.nameMax, say.name);
   const city = between(fields.city, PLACE_LIMITS.cityMin, PLACE_LIMITS.cityMax, say.city);
   const address = between(fields.address, PLACE_LIMITS.addressMin, PLACE_LIMITS.addressMax, say.address);
@@ -363,13 +381,12 @@ export function submitVenue(db: DB, userId: string, fields: Record<string, unkno
   const cover =
     fields.cover_id === undefined || fields.cover_id === null
       ? null
-      : ownPicture(db, userId, fields.cover_id);
+      : await ownPicture(db, userId, fields.cover_id);
   const id = randomBytes(8).toString('hex');
-  db.prepare(
+  await db.run(
     `INSERT INTO venue_submissions (id, user_id, name, city, address, hours, fee, restrictions, environment, layout,
        latitude, longitude, cover_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
     userId,
     name,
@@ -388,18 +405,17 @@ export function submitVenue(db: DB, userId: string, fields: Record<string, unkno
   return id;
 }
 
-export function listSubmissions(db: DB, userId: string): SubmissionRecord[] {
-  return db
-    .prepare(
-      'SELECT id, name, status, note FROM venue_submissions WHERE user_id = ? ORDER BY created_at DESC, id LIMIT 50',
-    )
-    .all(userId) as SubmissionRecord[];
+export async function listSubmissions(db: DB, userId: string): Promise<SubmissionRecord[]> {
+  return (await db.all(
+    'SELECT id, name, status, note FROM venue_submissions WHERE user_id = ? ORDER BY created_at DESC, id LIMIT 50',
+    userId,
+  )) as SubmissionRecord[];
 }
 
-export function pendingSubmissions(db: DB) {
-  return db
-    .prepare("SELECT * FROM venue_submissions WHERE status = 'pending' ORDER BY created_at, id")
-    .all() as Record<string, unknown>[];
+export async function pendingSubmissions(db: DB) {
+  return (await db.all(
+    "SELECT * FROM venue_submissions WHERE status = 'pending' ORDER BY created_at, id",
+  )) as Record<string, unknown>[];
 }
 
 interface SubmissionRow {
@@ -419,17 +435,17 @@ interface SubmissionRow {
 }
 
 /** Approving publishes the submission as a new place; either way the submitter sees the note. */
-export function moderateSubmission(db: DB, id: string, status: unknown, note: unknown, at: number) {
+export async function moderateSubmission(db: DB, id: string, status: unknown, note: unknown, at: number) {
   const next = decision(status);
   const text = upTo(note, PLACE_LIMITS.note, say.note);
-  return db.transaction(() => {
-    const row = db.prepare('SELECT * FROM venue_submissions WHERE id = ?').get(id) as
+  return await db.tx(async () => {
+    const row = (await db.get('SELECT * FROM venue_submissions WHERE id = ?', id)) as
       SubmissionRow | undefined;
     if (!row) refuse(404, say.noSubmission);
     if (row.status !== 'pending') refuse(409, say.decided);
     let placeId: string | null = null;
     if (next === 'approved') {
-      placeId = createPlace(db, {
+      placeId = await createPlace(db, {
         name: row.name,
         address: row.address,
         region: row.city,
@@ -446,12 +462,13 @@ export function moderateSubmission(db: DB, id: string, status: unknown, note: un
         createdAt: at,
       });
     }
-    db.prepare('UPDATE venue_submissions SET status = ?, note = ?, place_id = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE venue_submissions SET status = ?, note = ?, place_id = ? WHERE id = ?',
       next,
       text,
       placeId,
       id,
     );
     return { placeId };
-  })();
+  });
 }

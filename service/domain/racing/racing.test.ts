@@ -96,7 +96,7 @@ describe('access', () => {
     // Another's car cannot be timed, nor another's picture used.
     const borrowed = await call('sessions', 'POST', bo.token, run(car, track, [4000]));
     expect([borrowed.status, borrowed.json.error]).toEqual([404, say.runCar]);
-    const picture = svc.addMedia(ann.id);
+    const picture = await svc.addMedia(ann.id);
     const stolen = await call('cars', 'POST', bo.token, { name: '我的车', image_id: picture });
     expect(stolen.json.error).toBe(say.image);
     // The same run id saved by someone else is not theirs to take.
@@ -112,7 +112,7 @@ describe('access', () => {
 describe('the garage', () => {
   test('adds, edits with its own picture and removes a car', async () => {
     const who = await svc.addMember();
-    const picture = svc.addMedia(who.id);
+    const picture = await svc.addMedia(who.id);
     const id = await addCar(who, ' 蓝鲸 ');
     const edited = await call('cars', 'POST', who.token, {
       id,
@@ -132,9 +132,9 @@ describe('the garage', () => {
 
   test("a car's picture is served to its owner only; a post's picture stays public", async () => {
     const who = await svc.addMember();
-    const picture = svc.addMedia(who.id);
-    const inPost = svc.addMedia(who.id);
-    svc.addPost(who.id, { mediaIds: [inPost] });
+    const picture = await svc.addMedia(who.id);
+    const inPost = await svc.addMedia(who.id);
+    await svc.addPost(who.id, { mediaIds: [inPost] });
     const media = (id: string, token?: string, method = 'GET') =>
       svc.call(`/api/club/media/${id}`, { token, method });
     // Public until it becomes a car's picture.
@@ -182,27 +182,32 @@ describe('pictures used in two places', () => {
 
   // Each way a member's picture can already be shown to others.
   test.each([
-    ['a post', (who: Member, picture: string) => void svc.addPost(who.id, { mediaIds: [picture] })],
+    [
+      'a post',
+      async (who: Member, picture: string) => void (await svc.addPost(who.id, { mediaIds: [picture] })),
+    ],
     ['a track', async (who: Member, picture: string) => void (await addTrack(who, { image_id: picture }))],
     [
       'a topic cover',
-      (_who: Member, picture: string) =>
-        void svc.db
-          .prepare('UPDATE topics SET cover_id = ? WHERE id = ?')
-          .run(picture, svc.addTopic(`封面${picture}`)),
+      async (_who: Member, picture: string) =>
+        void (await svc.db.run(
+          'UPDATE topics SET cover_id = ? WHERE id = ?',
+          picture,
+          await svc.addTopic(`封面${picture}`),
+        )),
     ],
     [
       'a banner naming its address',
-      (_who: Member, picture: string) =>
-        void svc.db
-          .prepare(
-            "INSERT INTO home_banners (position, id, label, module, image) VALUES (900, ?, '横幅', 'club', ?)",
-          )
-          .run(picture, `/api/club/media/${picture}`),
+      async (_who: Member, picture: string) =>
+        void (await svc.db.run(
+          "INSERT INTO home_banners (position, id, label, module, image) VALUES (900, ?, '横幅', 'club', ?)",
+          picture,
+          `/api/club/media/${picture}`,
+        )),
     ],
   ])('a picture already in %s is refused for a car and stays public', async (_where, attach) => {
     const who = await svc.addMember();
-    const picture = svc.addMedia(who.id);
+    const picture = await svc.addMedia(who.id);
     await attach(who, picture);
     const reply = await call('cars', 'POST', who.token, { name: '新车', image_id: picture });
     expect([reply.status, reply.json.error]).toEqual([400, say.carImageInUse]);
@@ -212,7 +217,7 @@ describe('pictures used in two places', () => {
 
   test('a car keeps its own picture on a re-save, and that picture is refused for a track', async () => {
     const who = await svc.addMember();
-    const picture = svc.addMedia(who.id);
+    const picture = await svc.addMedia(who.id);
     const first = await call('cars', 'POST', who.token, { name: '私房车', image_id: picture });
     expect(first.status).toBe(200);
     const again = await call('cars', 'POST', who.token, {

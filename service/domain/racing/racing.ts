@@ -67,10 +67,10 @@ export const isRunId = (value: unknown): value is string => typeof value === 'st
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** A picture the member uploaded, or null; anything else is refused. */
-function ownImage(db: DB, ownerId: string, value: unknown): string | null {
+async function ownImage(db: DB, ownerId: string, value: unknown): Promise<string | null> {
   if (value === undefined || value === null) return null;
   if (!isMediaId(value)) refuse(400, say.image);
-  const row = mediaRowById(db, value);
+  const row = await mediaRowById(db, value);
   if (!row || row.owner_id !== ownerId || !row.type.startsWith('image/')) refuse(400, say.image);
   return value;
 }
@@ -80,14 +80,15 @@ function ownImage(db: DB, ownerId: string, value: unknown): string | null {
 
 const CAR_COLUMNS = 'id, name, chassis, motor, notes, image_id';
 
-export function listCars(db: DB, ownerId: string): CarRecord[] {
-  return db
-    .prepare(`SELECT ${CAR_COLUMNS} FROM racing_cars WHERE owner_id = ? ORDER BY created_at DESC, id DESC`)
-    .all(ownerId) as CarRecord[];
+export async function listCars(db: DB, ownerId: string): Promise<CarRecord[]> {
+  return (await db.all(
+    `SELECT ${CAR_COLUMNS} FROM racing_cars WHERE owner_id = ? ORDER BY created_at DESC, id DESC`,
+    ownerId,
+  )) as CarRecord[];
 }
 
-function ownCar(db: DB, ownerId: string, id: string): CarRecord {
-  const row = db.prepare(`SELECT ${CAR_COLUMNS}, owner_id FROM racing_cars WHERE id = ?`).get(id) as
+async function ownCar(db: DB, ownerId: string, id: string): Promise<CarRecord> {
+  const row = (await db.get(`SELECT ${CAR_COLUMNS}, owner_id FROM racing_cars WHERE id = ?`, id)) as
     (CarRecord & { owner_id: string }) | undefined;
   if (!row) refuse(404, say.noCar);
   if (row.owner_id !== ownerId) refuse(403, say.notYourCar);
@@ -95,7 +96,7 @@ function ownCar(db: DB, ownerId: string, id: string): CarRecord {
 }
 
 /** Adds a car (no `id`) or updates the member's own one; returns its id. */
-export function saveCar(db: DB, ownerId: string, fields: Fields, now: number): string {
+export async function saveCar(db: DB, ownerId: string, fields: Fields, now: number): Promise<string> {
   const id = fields.id;
   if (id !== undefined && id !== null && !isText(id)) refuse(400, say.noCar);
   const name = optionalText(fields.name).trim();
@@ -106,56 +107,75 @@ export function saveCar(db: DB, ownerId: string, fields: Fields, now: number): s
   if (name.length > LIMITS.carName) refuse(400, say.carNameLong);
   if (chassis.length > LIMITS.carPart || motor.length > LIMITS.carPart) refuse(400, say.carPartLong);
   if (notes.length > LIMITS.carNotes) refuse(400, say.carNotesLong);
-  const imageId = ownImage(db, ownerId, fields.image_id);
-  return db.transaction(() => {
+  const imageId = await ownImage(db, ownerId, fields.image_id);
+  return await db.tx(async () => {
     // Garage data is private: so is the picture of a car. A picture already shown elsewhere
     // would disappear from there, so only a fresh upload (or one already in the garage) will do.
-    if (imageId && privateMediaOwner(db, imageId) !== ownerId && mediaInUse(db, imageId)) {
+    if (imageId && (await privateMediaOwner(db, imageId)) !== ownerId && (await mediaInUse(db, imageId))) {
       refuse(400, say.carImageInUse);
     }
     if (imageId) {
-      db.prepare('INSERT OR IGNORE INTO racing_private_media (media_id, owner_id) VALUES (?, ?)').run(
+      await db.run(
+        'INSERT OR IGNORE INTO racing_private_media (media_id, owner_id) VALUES (?, ?)',
         imageId,
         ownerId,
       );
     }
     if (typeof id === 'string' && id) {
-      ownCar(db, ownerId, id);
-      db.prepare(
+      await ownCar(db, ownerId, id);
+      await db.run(
         `UPDATE racing_cars SET name = ?, chassis = ?, motor = ?, notes = ?, image_id = ?, updated_at = ?
          WHERE id = ?`,
-      ).run(name, chassis, motor, notes, imageId, now, id);
+        name,
+        chassis,
+        motor,
+        notes,
+        imageId,
+        now,
+        id,
+      );
       return id;
     }
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM racing_cars WHERE owner_id = ?').get(ownerId) as {
+    const { n } = (await db.get('SELECT COUNT(*) AS n FROM racing_cars WHERE owner_id = ?', ownerId)) as {
       n: number;
     };
     if (n >= LIMITS.carsPerOwner) refuse(400, say.carsFull);
     const newId = randomUUID();
-    db.prepare(
+    await db.run(
       `INSERT INTO racing_cars (id, owner_id, name, chassis, motor, notes, image_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(newId, ownerId, name, chassis, motor, notes, imageId, now, now);
+      newId,
+      ownerId,
+      name,
+      chassis,
+      motor,
+      notes,
+      imageId,
+      now,
+      now,
+    );
     return newId;
-  })();
+  });
 }
 
 /** Removes the car; its sessions stay in the history but leave every leaderboard. */
-export function removeCar(db: DB, ownerId: string, id: string): void {
-  db.transaction(() => {
-    ownCar(db, ownerId, id);
-    const held = db
-      .prepare('SELECT track_id, board FROM racing_board WHERE user_id = ? AND car_id = ?')
-      .all(ownerId, id) as { track_id: string; board: BoardFilter }[];
+export async function removeCar(db: DB, ownerId: string, id: string): Promise<void> {
+  await db.tx(async () => {
+    await ownCar(db, ownerId, id);
+    const held = (await db.all(
+      'SELECT track_id, board FROM racing_board WHERE user_id = ? AND car_id = ?',
+      ownerId,
+      id,
+    )) as { track_id: string; board: BoardFilter }[];
     // The car's kept bests go with it (foreign keys); the racer's other cars may take its place.
-    db.prepare('DELETE FROM racing_cars WHERE id = ?').run(id);
-    for (const { track_id: trackId, board } of held) refreshBoard(db, trackId, ownerId, board);
-  })();
+    await db.run('DELETE FROM racing_cars WHERE id = ?', id);
+    for (const { track_id: trackId, board } of held) await refreshBoard(db, trackId, ownerId, board);
+  });
 }
 
 /** The owner of a media item kept private to its owner (a car's picture), or null for public media. */
-export function privateMediaOwner(db: DB, mediaId: string): string | null {
-  const row = db.prepare('SELECT owner_id FROM racing_private_media WHERE media_id = ?').get(mediaId) as
+export async function privateMediaOwner(db: DB, mediaId: string): Promise<string | null> {
+  const row = (await db.get('SELECT owner_id FROM racing_private_media WHERE media_id = ?', mediaId)) as
     { owner_id: string } | undefined;
   return row?.owner_id ?? null;
 }
@@ -167,18 +187,17 @@ const TRACK_COLUMNS =
   'id, name, lanes, kind, address, length_m, description, image_id, owner_id, latitude, longitude, created_at';
 
 /** Public tracks, newest first (ties by id, so the order never changes between reads). */
-export function listTracks(db: DB): TrackRecord[] {
-  return db
-    .prepare(
-      `SELECT ${TRACK_COLUMNS} FROM racing_tracks WHERE hidden_at IS NULL ORDER BY created_at DESC, id DESC`,
-    )
-    .all() as TrackRecord[];
+export async function listTracks(db: DB): Promise<TrackRecord[]> {
+  return (await db.all(
+    `SELECT ${TRACK_COLUMNS} FROM racing_tracks WHERE hidden_at IS NULL ORDER BY created_at DESC, id DESC`,
+  )) as TrackRecord[];
 }
 
-export function visibleTrack(db: DB, id: string): TrackRecord | undefined {
-  return db
-    .prepare(`SELECT ${TRACK_COLUMNS} FROM racing_tracks WHERE id = ? AND hidden_at IS NULL`)
-    .get(id) as TrackRecord | undefined;
+export async function visibleTrack(db: DB, id: string): Promise<TrackRecord | undefined> {
+  return (await db.get(
+    `SELECT ${TRACK_COLUMNS} FROM racing_tracks WHERE id = ? AND hidden_at IS NULL`,
+    id,
+  )) as TrackRecord | undefined;
 }
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -191,7 +210,7 @@ function position(fields: Fields): [number | null, number | null] {
   return [lat, lon];
 }
 
-export function createTrack(db: DB, ownerId: string, fields: Fields, now: number): string {
+export async function createTrack(db: DB, ownerId: string, fields: Fields, now: number): Promise<string> {
   const name = optionalText(fields.name);
   const address = optionalText(fields.address);
   const description = optionalText(fields.description);
@@ -208,23 +227,22 @@ export function createTrack(db: DB, ownerId: string, fields: Fields, now: number
   if (length !== null && (!finite(length) || length <= 0 || length > LIMITS.trackLength))
     refuse(400, say.length);
   const [latitude, longitude] = position(fields);
-  const imageId = ownImage(db, ownerId, fields.image_id);
-  if (imageId && privateMediaOwner(db, imageId)) refuse(400, say.trackImagePrivate);
+  const imageId = await ownImage(db, ownerId, fields.image_id);
+  if (imageId && (await privateMediaOwner(db, imageId))) refuse(400, say.trackImagePrivate);
   if (fields.publicConsent !== true) refuse(400, say.consent);
   const id = randomUUID();
-  db.prepare(
+  await db.run(
     `INSERT INTO racing_tracks (id, owner_id, name, address, description, lanes, kind, length_m, image_id,
        latitude, longitude, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
     ownerId,
     name.trim(),
     address.trim(),
     description,
-    lanes,
-    kind,
-    length,
+    lanes as number,
+    kind as string,
+    length as number | null,
     imageId,
     latitude,
     longitude,
@@ -234,15 +252,16 @@ export function createTrack(db: DB, ownerId: string, fields: Fields, now: number
 }
 
 /** The owner takes the track and its board off the public list; sessions timed on it stay. */
-export function hideTrack(db: DB, userId: string, id: string, now: number): void {
-  db.transaction(() => {
-    const row = db
-      .prepare('SELECT owner_id FROM racing_tracks WHERE id = ? AND hidden_at IS NULL')
-      .get(id) as { owner_id: string | null } | undefined;
+export async function hideTrack(db: DB, userId: string, id: string, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = (await db.get(
+      'SELECT owner_id FROM racing_tracks WHERE id = ? AND hidden_at IS NULL',
+      id,
+    )) as { owner_id: string | null } | undefined;
     if (!row) refuse(404, say.noTrack);
     if (row.owner_id !== userId) refuse(403, say.notYourTrack);
-    db.prepare('UPDATE racing_tracks SET hidden_at = ? WHERE id = ?').run(now, id);
-  })();
+    await db.run('UPDATE racing_tracks SET hidden_at = ? WHERE id = ?', now, id);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -263,21 +282,22 @@ const sameLaps = (a: number[], b: number[]) => a.length === b.length && a.every(
  * Saves a run under its own id. Saving the same run again (a retry after a lost reply) changes
  * nothing and succeeds; `created` tells the two apart.
  */
-export function saveSession(
+export async function saveSession(
   db: DB,
   userId: string,
   fields: Fields,
   now: number,
-): { id: string; created: boolean } {
+): Promise<{ id: string; created: boolean }> {
   const { id, car_id: carId, track_id: trackId, method, laps } = fields;
   if (!isRunId(id)) refuse(400, say.runId);
   if (!METHODS.includes(method as Method)) refuse(400, say.method);
   if (!validLaps(laps)) refuse(400, say.laps);
   if (!isText(carId) || !isText(trackId)) refuse(400, say.runCar);
-  return db.transaction(() => {
-    const held = db
-      .prepare('SELECT user_id, car_id, track_id, method, laps FROM racing_sessions WHERE id = ?')
-      .get(id) as
+  return await db.tx(async () => {
+    const held = (await db.get(
+      'SELECT user_id, car_id, track_id, method, laps FROM racing_sessions WHERE id = ?',
+      id,
+    )) as
       { user_id: string; car_id: string | null; track_id: string; method: string; laps: string } | undefined;
     if (held) {
       const same =
@@ -289,28 +309,31 @@ export function saveSession(
       if (!same) refuse(409, say.runTaken);
       return { id, created: false };
     }
-    const car = db
-      .prepare('SELECT name FROM racing_cars WHERE id = ? AND owner_id = ?')
-      .get(carId, userId) as { name: string } | undefined;
+    const car = (await db.get(
+      'SELECT name FROM racing_cars WHERE id = ? AND owner_id = ?',
+      carId,
+      userId,
+    )) as { name: string } | undefined;
     if (!car) refuse(404, say.runCar);
-    const track = visibleTrack(db, trackId);
+    const track = await visibleTrack(db, trackId);
     if (!track) refuse(404, say.noTrack);
     // Counted over the China-time calendar day, as the refusal says "today ... tomorrow".
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM racing_sessions WHERE user_id = ? AND created_at >= ?')
-      .get(userId, boardDay(now) * DAY_MS - CHINA_OFFSET_MS) as { n: number };
+    const { n } = (await db.get(
+      'SELECT COUNT(*) AS n FROM racing_sessions WHERE user_id = ? AND created_at >= ?',
+      userId,
+      boardDay(now) * DAY_MS - CHINA_OFFSET_MS,
+    )) as { n: number };
     if (n >= LIMITS.runsPerDay) refuse(400, say.runsFull);
     const bestMs = Math.min(...laps);
-    db.prepare(
+    await db.run(
       `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
          car_name, track_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       userId,
       carId,
       trackId,
-      method,
+      method as Method,
       JSON.stringify(laps),
       laps.length,
       bestMs,
@@ -318,7 +341,7 @@ export function saveSession(
       track.name,
       now,
     );
-    keepBest(db, {
+    await keepBest(db, {
       session_id: id,
       user_id: userId,
       car_id: carId,
@@ -328,21 +351,20 @@ export function saveSession(
       created_at: now,
     });
     return { id, created: true };
-  })();
+  });
 }
 
 type SessionRow = Omit<SessionRecord, 'laps' | 'created_at'> & { laps: string; created_at: number };
 
 /** The member's saved runs, newest first; runs on removed tracks or with removed cars included. */
-export function listSessions(db: DB, userId: string): SessionRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.car_id, s.track_id, COALESCE(c.name, s.car_name) AS car_name, s.track_name, s.method,
+export async function listSessions(db: DB, userId: string): Promise<SessionRecord[]> {
+  const rows = (await db.all(
+    `SELECT s.id, s.car_id, s.track_id, COALESCE(c.name, s.car_name) AS car_name, s.track_name, s.method,
          s.laps, s.best_ms, s.created_at
        FROM racing_sessions s LEFT JOIN racing_cars c ON c.id = s.car_id
        WHERE s.user_id = ? ORDER BY s.created_at DESC, s.id DESC`,
-    )
-    .all(userId) as SessionRow[];
+    userId,
+  )) as SessionRow[];
   return rows.map((row) => ({
     ...row,
     laps: JSON.parse(row.laps) as number[],
@@ -350,19 +372,20 @@ export function listSessions(db: DB, userId: string): SessionRecord[] {
   }));
 }
 
-export function deleteSession(db: DB, userId: string, id: string): void {
-  db.transaction(() => {
-    const row = db
-      .prepare('SELECT user_id, car_id, track_id, method, created_at FROM racing_sessions WHERE id = ?')
-      .get(id) as
+export async function deleteSession(db: DB, userId: string, id: string): Promise<void> {
+  await db.tx(async () => {
+    const row = (await db.get(
+      'SELECT user_id, car_id, track_id, method, created_at FROM racing_sessions WHERE id = ?',
+      id,
+    )) as
       | { user_id: string; car_id: string | null; track_id: string; method: Method; created_at: number }
       | undefined;
     if (!row) refuse(404, say.noSession);
     if (row.user_id !== userId) refuse(403, say.notYourSession);
-    db.prepare('DELETE FROM racing_sessions WHERE id = ?').run(id);
+    await db.run('DELETE FROM racing_sessions WHERE id = ?', id);
     // A run of a removed car is on no board.
-    if (row.car_id) forgetRun(db, { ...row, car_id: row.car_id, session_id: id });
-  })();
+    if (row.car_id) await forgetRun(db, { ...row, car_id: row.car_id, session_id: id });
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -404,14 +427,15 @@ const boardsOf = (method: Method): BoardFilter[] => ['all', method];
 const BEATS = (table: string) =>
   `(excluded.best_ms, excluded.created_at, excluded.session_id) < (${table}.best_ms, ${table}.created_at, ${table}.session_id)`;
 
-function keepBest(db: DB, run: BoardRun): void {
-  db.prepare(
+async function keepBest(db: DB, run: BoardRun): Promise<void> {
+  await db.run(
     `INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id)
      VALUES (@user_id, @track_id, @car_id, @method, @day, @best_ms, @created_at, @session_id)
      ON CONFLICT (user_id, track_id, car_id, method, day) DO UPDATE SET
        best_ms = excluded.best_ms, created_at = excluded.created_at, session_id = excluded.session_id
      WHERE ${BEATS('racing_board_days')}`,
-  ).run({ ...run, day: boardDay(run.created_at) });
+    { ...run, day: boardDay(run.created_at) },
+  );
   const board = db.prepare(
     `INSERT INTO racing_board (track_id, board, user_id, car_id, method, best_ms, created_at, session_id)
      VALUES (@track_id, @board, @user_id, @car_id, @method, @best_ms, @created_at, @session_id)
@@ -420,58 +444,66 @@ function keepBest(db: DB, run: BoardRun): void {
        created_at = excluded.created_at, session_id = excluded.session_id
      WHERE ${BEATS('racing_board')}`,
   );
-  for (const name of boardsOf(run.method)) board.run({ ...run, board: name });
+  for (const name of boardsOf(run.method)) await board.run({ ...run, board: name });
 }
 
 /** Recomputes a racer's day row from that day's runs (at most a day's quota of them). */
-function refreshDay(db: DB, run: Omit<BoardRun, 'best_ms' | 'session_id'>): void {
+async function refreshDay(db: DB, run: Omit<BoardRun, 'best_ms' | 'session_id'>): Promise<void> {
   const day = boardDay(run.created_at);
   const key = { ...run, day };
-  db.prepare(
+  await db.run(
     `DELETE FROM racing_board_days
      WHERE user_id = @user_id AND track_id = @track_id AND car_id = @car_id AND method = @method AND day = @day`,
-  ).run(key);
-  db.prepare(
+    key,
+  );
+  await db.run(
     `INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id)
      SELECT user_id, track_id, car_id, method, @day, best_ms, created_at, id
      FROM racing_sessions INDEXED BY racing_sessions_user
      WHERE user_id = @user_id AND created_at >= @from AND created_at < @to
        AND track_id = @track_id AND car_id = @car_id AND method = @method
      ORDER BY best_ms, created_at, id LIMIT 1`,
-  ).run({ ...key, from: day * DAY_MS - CHINA_OFFSET_MS, to: (day + 1) * DAY_MS - CHINA_OFFSET_MS });
+    { ...key, from: day * DAY_MS - CHINA_OFFSET_MS, to: (day + 1) * DAY_MS - CHINA_OFFSET_MS },
+  );
 }
 
 /** Recomputes a racer's board row from their day rows on the track. */
-function refreshBoard(db: DB, trackId: string, userId: string, board: BoardFilter): void {
+async function refreshBoard(db: DB, trackId: string, userId: string, board: BoardFilter): Promise<void> {
   const key = { track_id: trackId, user_id: userId, board };
-  db.prepare(
+  await db.run(
     'DELETE FROM racing_board WHERE track_id = @track_id AND board = @board AND user_id = @user_id',
-  ).run(key);
-  db.prepare(
+    key,
+  );
+  await db.run(
     `INSERT INTO racing_board (track_id, board, user_id, car_id, method, best_ms, created_at, session_id)
      SELECT track_id, @board, user_id, car_id, method, best_ms, created_at, session_id FROM racing_board_days
      WHERE user_id = @user_id AND track_id = @track_id AND (@board = 'all' OR method = @board)
      ORDER BY best_ms, created_at, session_id LIMIT 1`,
-  ).run(key);
+    key,
+  );
 }
 
 /** After a run's delete: the rows it was the best of are recomputed. */
-function forgetRun(db: DB, run: Omit<BoardRun, 'best_ms'>): void {
-  const held = db
-    .prepare(
-      `SELECT session_id FROM racing_board_days
+async function forgetRun(db: DB, run: Omit<BoardRun, 'best_ms'>): Promise<void> {
+  const held = await db.value(
+    `SELECT session_id FROM racing_board_days
        WHERE user_id = ? AND track_id = ? AND car_id = ? AND method = ? AND day = ?`,
-    )
-    .pluck()
-    .get(run.user_id, run.track_id, run.car_id, run.method, boardDay(run.created_at));
+    run.user_id,
+    run.track_id,
+    run.car_id,
+    run.method,
+    boardDay(run.created_at),
+  );
   if (held !== run.session_id) return;
-  refreshDay(db, run);
+  await refreshDay(db, run);
   for (const board of boardsOf(run.method)) {
-    const best = db
-      .prepare('SELECT session_id FROM racing_board WHERE track_id = ? AND board = ? AND user_id = ?')
-      .pluck()
-      .get(run.track_id, board, run.user_id);
-    if (best === run.session_id) refreshBoard(db, run.track_id, run.user_id, board);
+    const best = await db.value(
+      'SELECT session_id FROM racing_board WHERE track_id = ? AND board = ? AND user_id = ?',
+      run.track_id,
+      board,
+      run.user_id,
+    );
+    if (best === run.session_id) await refreshBoard(db, run.track_id, run.user_id, board);
   }
 }
 
@@ -479,42 +511,42 @@ function forgetRun(db: DB, run: Omit<BoardRun, 'best_ms'>): void {
  * Each racer's best lap on the track, from runs with a car still in their garage; ties go to
  * whoever set the time first. Reads the kept board: its cost follows the racers, not the runs.
  */
-export function leaderboard(db: DB, trackId: string, filter: BoardFilter, viewerId: string | null): Board {
+export async function leaderboard(
+  db: DB,
+  trackId: string,
+  filter: BoardFilter,
+  viewerId: string | null,
+): Promise<Board> {
   const key = { track: trackId, board: filter };
   const top = (
-    db
-      .prepare(
-        `SELECT b.user_id, u.name AS user_name, c.name AS car_name, b.method, b.best_ms
+    (await db.all(
+      `SELECT b.user_id, u.name AS user_name, c.name AS car_name, b.method, b.best_ms
          FROM racing_board b
          JOIN users u ON u.id = b.user_id
          JOIN racing_cars c ON c.id = b.car_id
          WHERE b.track_id = @track AND b.board = @board
          ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}`,
-      )
-      .all(key) as Omit<BoardEntry, 'rank'>[]
+      key,
+    )) as Omit<BoardEntry, 'rank'>[]
   ).map((entry, i) => ({ ...entry, rank: i + 1 }));
-  const count = db
-    .prepare('SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board')
-    .pluck()
-    .get(key) as number;
+  const count = (await db.value(
+    'SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board',
+    key,
+  )) as number;
   let mine: Board['mine'] = null;
   const own = viewerId
-    ? (db
-        .prepare(
-          `SELECT best_ms, created_at, session_id FROM racing_board
+    ? ((await db.get(
+        `SELECT best_ms, created_at, session_id FROM racing_board
            WHERE track_id = @track AND board = @board AND user_id = @user`,
-        )
-        .get({ ...key, user: viewerId }) as
-        { best_ms: number; created_at: number; session_id: string } | undefined)
+        { ...key, user: viewerId },
+      )) as { best_ms: number; created_at: number; session_id: string } | undefined)
     : undefined;
   if (own) {
-    const ahead = db
-      .prepare(
-        `SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board
+    const ahead = (await db.value(
+      `SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board
            AND (best_ms, created_at, session_id) < (@best_ms, @created_at, @session_id)`,
-      )
-      .pluck()
-      .get({ ...key, ...own }) as number;
+      { ...key, ...own },
+    )) as number;
     mine = { rank: ahead + 1, best_ms: own.best_ms };
   }
   const notice = count

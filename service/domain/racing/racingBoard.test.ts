@@ -9,7 +9,8 @@ import * as fc from 'fast-check';
 
 import { deleteAccount, saveProfile } from '../account/account';
 import { DAY_MS } from '../community/cleanup';
-import { prepareDatabase, type DB } from '../../db';
+import { inOrder, prepareDatabase, type DB } from '../../db';
+import { SqliteStore } from '../../db/store';
 import { migrate, migrations } from '../../db/migrations';
 import {
   BOARD_FILTERS,
@@ -28,10 +29,9 @@ import { startTestService, type TestService } from '../../testing';
 import { createUser } from '../community/users';
 
 // The board as the service computed it from every run before the kept tables.
-function oracle(db: DB, trackId: string, filter: BoardFilter, viewerId: string | null): Board {
-  const rows = db
-    .prepare(
-      `WITH own_best AS (
+async function oracle(db: DB, trackId: string, filter: BoardFilter, viewerId: string | null): Promise<Board> {
+  const rows = (await db.all(
+    `WITH own_best AS (
          SELECT s.user_id, s.best_ms, s.method, s.created_at, s.id, c.name AS car_name, u.name AS user_name,
            ROW_NUMBER() OVER (PARTITION BY s.user_id ORDER BY s.best_ms, s.created_at, s.id) AS n
          FROM racing_sessions s
@@ -42,8 +42,8 @@ function oracle(db: DB, trackId: string, filter: BoardFilter, viewerId: string |
        SELECT user_id, user_name, car_name, method, best_ms,
          ROW_NUMBER() OVER (ORDER BY best_ms, created_at, id) AS rank
        FROM own_best WHERE n = 1 ORDER BY rank`,
-    )
-    .all({ track: trackId, filter }) as BoardEntry[];
+    { track: trackId, filter },
+  )) as BoardEntry[];
   const words = { all: '全部计时方式', camera: '相机计时', manual: '手动计时' }[filter];
   const mine = viewerId ? rows.find((row) => row.user_id === viewerId) : undefined;
   return {
@@ -56,23 +56,25 @@ function oracle(db: DB, trackId: string, filter: BoardFilter, viewerId: string |
 }
 
 /** Every board of every track, as seen by a guest and by each racer, equals the oracle's. */
-function expectSameBoards(db: DB, trackIds: string[], viewers: string[]) {
+async function expectSameBoards(db: DB, trackIds: string[], viewers: string[]) {
   for (const track of trackIds)
     for (const filter of BOARD_FILTERS)
       for (const viewer of [null, ...viewers])
-        expect(JSON.stringify(leaderboard(db, track, filter, viewer))).toBe(
-          JSON.stringify(oracle(db, track, filter, viewer)),
+        expect(JSON.stringify(await leaderboard(db, track, filter, viewer))).toBe(
+          JSON.stringify(await oracle(db, track, filter, viewer)),
         );
 }
 
 let phones = 0;
-const addUser = (db: DB, name: string, at: number) =>
-  createUser(db, {
-    phone: `139${String(++phones).padStart(8, '0')}`,
-    name,
-    passwordHash: null,
-    createdAt: at,
-  }).id;
+const addUser = async (db: DB, name: string, at: number) =>
+  (
+    await createUser(db, {
+      phone: `139${String(++phones).padStart(8, '0')}`,
+      name,
+      passwordHash: null,
+      createdAt: at,
+    })
+  ).id;
 
 // 2026-01-01 20:00 in China: a few hours of ops cross a day boundary.
 const START = Date.UTC(2026, 0, 1, 12);
@@ -135,39 +137,44 @@ describe('the kept leaderboard', () => {
   beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'quorvex-board-'))));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('shows what the window query over every run shows, through saves, deletes, removals and renames', () => {
-    fc.assert(
-      fc.property(fc.array(op, { minLength: 10, maxLength: 80, size: 'large' }), (ops) => {
-        const db = prepareDatabase(new Database(':memory:'));
+  test('shows what the window query over every run shows, through saves, deletes, removals and renames', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 10, maxLength: 80, size: 'large' }), async (ops) => {
+        const db = await prepareDatabase(new Database(':memory:'));
         try {
           let now = START;
           let renames = 0;
-          const owner = addUser(db, '赛道主', now);
-          const tracks = Array.from({ length: TRACKS }, (_, i) =>
-            createTrack(
-              db,
-              owner,
-              { name: `赛道${i}`, address: '活动中心', lanes: 3, kind: '竞速道', publicConsent: true },
-              now,
-            ),
+          const owner = await addUser(db, '赛道主', now);
+          const tracks = await inOrder(
+            Array.from({ length: TRACKS }, (_, i) => i),
+            (i) =>
+              createTrack(
+                db,
+                owner,
+                { name: `赛道${i}`, address: '活动中心', lanes: 3, kind: '竞速道', publicConsent: true },
+                now,
+              ),
           );
           // A racer slot gets a new account after a deletion; cars are added when first timed.
-          const racers = Array.from({ length: RACERS }, (_, i) => addUser(db, `车友${i}`, now));
+          const racers = await inOrder(
+            Array.from({ length: RACERS }, (_, i) => i),
+            (i) => addUser(db, `车友${i}`, now),
+          );
           const cars = new Map<string, string>();
-          const carOf = (r: number, c: number) => {
+          const carOf = async (r: number, c: number) => {
             const key = `${racers[r]}:${c}`;
-            if (!cars.has(key)) cars.set(key, saveCar(db, racers[r], { name: `车${r}-${c}` }, now));
+            if (!cars.has(key)) cars.set(key, await saveCar(db, racers[r], { name: `车${r}-${c}` }, now));
             return cars.get(key)!;
           };
           for (const step of ops) {
             if (step.kind === 'save') {
               now += step.wait;
-              saveSession(
+              await saveSession(
                 db,
                 racers[step.racer],
                 {
                   id: randomUUID(),
-                  car_id: carOf(step.racer, step.car),
+                  car_id: await carOf(step.racer, step.car),
                   track_id: tracks[step.track],
                   method: step.method,
                   laps: [step.best + 50, step.best],
@@ -175,34 +182,34 @@ describe('the kept leaderboard', () => {
                 now,
               );
             } else if (step.kind === 'delete') {
-              const runs = db.prepare('SELECT id, user_id FROM racing_sessions ORDER BY id').all() as {
+              const runs = (await db.all('SELECT id, user_id FROM racing_sessions ORDER BY id')) as {
                 id: string;
                 user_id: string;
               }[];
               if (runs.length === 0) continue;
               const chosen = runs[step.pick % runs.length];
-              deleteSession(db, chosen.user_id, chosen.id);
+              await deleteSession(db, chosen.user_id, chosen.id);
             } else if (step.kind === 'removeCar') {
               const key = `${racers[step.racer]}:${step.car}`;
               const id = cars.get(key);
               if (!id) continue;
-              removeCar(db, racers[step.racer], id);
+              await removeCar(db, racers[step.racer], id);
               cars.delete(key);
             } else if (step.kind === 'renameCar') {
               const id = cars.get(`${racers[step.racer]}:${step.car}`);
-              if (id) saveCar(db, racers[step.racer], { id, name: `改名${++renames}` }, now);
+              if (id) await saveCar(db, racers[step.racer], { id, name: `改名${++renames}` }, now);
             } else if (step.kind === 'nickname') {
-              saveProfile(db, racers[step.racer], { name: `新昵称${++renames}`, bio: '' });
+              await saveProfile(db, racers[step.racer], { name: `新昵称${++renames}`, bio: '' });
             } else {
-              deleteAccount(db, dir, join(dir, 'media'), racers[step.racer], now);
-              racers[step.racer] = addUser(db, `新车友${++renames}`, now);
+              await deleteAccount(db, dir, join(dir, 'media'), racers[step.racer], now);
+              racers[step.racer] = await addUser(db, `新车友${++renames}`, now);
             }
             // Every row shows in the guest's view (there are fewer racers than places).
-            expectSameBoards(db, tracks, []);
+            await expectSameBoards(db, tracks, []);
           }
-          expectSameBoards(db, tracks, racers);
+          await expectSameBoards(db, tracks, racers);
         } finally {
-          db.close();
+          await db.close();
         }
       }),
       { numRuns: 60 },
@@ -212,12 +219,12 @@ describe('the kept leaderboard', () => {
   test.each([
     ['on one day', [0, 60 * 1000, 2 * 60 * 1000]],
     ['on three days', [0, DAY_MS, 2 * DAY_MS]],
-  ])('after the best run goes, equal laps %s go to whoever set them first', (_when, offsets) => {
-    const db = prepareDatabase(new Database(':memory:'));
+  ])('after the best run goes, equal laps %s go to whoever set them first', async (_when, offsets) => {
+    const db = await prepareDatabase(new Database(':memory:'));
     try {
-      const who = addUser(db, '同速', START);
-      const carId = saveCar(db, who, { name: '车' }, START);
-      const track = createTrack(
+      const who = await addUser(db, '同速', START);
+      const carId = await saveCar(db, who, { name: '车' }, START);
+      const track = await createTrack(
         db,
         who,
         { name: '赛道', address: '活动中心', lanes: 3, kind: '竞速道', publicConsent: true },
@@ -225,7 +232,7 @@ describe('the kept leaderboard', () => {
       );
       // Later runs get smaller ids, so an order by id alone would pick the last one.
       const ids = ['f', '8', '1'].map((c) => `${c.repeat(8)}-0000-4000-8000-000000000000`);
-      ids.forEach((id, i) =>
+      await inOrder(ids, (id, i) =>
         saveSession(
           db,
           who,
@@ -233,19 +240,19 @@ describe('the kept leaderboard', () => {
           START + offsets[i],
         ),
       );
-      deleteSession(db, who, ids[0]);
-      const seen = db.prepare("SELECT session_id FROM racing_board WHERE board = 'all'").pluck().get();
+      await deleteSession(db, who, ids[0]);
+      const seen = await db.value("SELECT session_id FROM racing_board WHERE board = 'all'");
       expect(seen).toBe(ids[1]);
-      expectSameBoards(db, [track], [who]);
+      await expectSameBoards(db, [track], [who]);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
-  test('an existing database shows the same boards once migrated', () => {
+  test('an existing database shows the same boards once migrated', async () => {
     const before = migrations.filter((m) => m.version < 302);
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.array(
           fc.record({
             racer: fc.nat(5),
@@ -258,36 +265,42 @@ describe('the kept leaderboard', () => {
           { maxLength: 80 },
         ),
         fc.subarray([0, 1, 2, 3, 4, 5].flatMap((r) => [0, 1, 2].map((c) => `${r}:${c}`))),
-        (runs, removed) => {
-          const db = new Database(':memory:');
-          db.pragma('foreign_keys = ON');
+        async (runs, removed) => {
+          const handle = new Database(':memory:');
+          handle.pragma('foreign_keys = ON');
+          const db = new SqliteStore(handle);
           try {
-            migrate(db, before);
-            db.prepare(
+            await migrate(db, before);
+            await db.run(
               "INSERT INTO users (id, username, name, created_at) VALUES ('owner', 'owner', '赛道主', 0)",
-            ).run();
+            );
             for (const t of [0, 1])
-              db.prepare(
+              await db.run(
                 `INSERT INTO racing_tracks (id, owner_id, name, address, lanes, kind, created_at)
                  VALUES (?, 'owner', ?, '活动中心', 3, '竞速道', 0)`,
-              ).run(`t${t}`, `赛道${t}`);
+                `t${t}`,
+                `赛道${t}`,
+              );
             for (let r = 0; r < 6; r++) {
-              db.prepare('INSERT INTO users (id, username, name, created_at) VALUES (?, ?, ?, 0)').run(
+              await db.run(
+                'INSERT INTO users (id, username, name, created_at) VALUES (?, ?, ?, 0)',
                 `u${r}`,
                 `u${r}`,
                 `车友${r}`,
               );
               for (let c = 0; c < 3; c++)
-                db.prepare(
+                await db.run(
                   `INSERT INTO racing_cars (id, owner_id, name, created_at, updated_at) VALUES (?, ?, ?, 0, 0)`,
-                ).run(`c${r}-${c}`, `u${r}`, `车${r}-${c}`);
+                  `c${r}-${c}`,
+                  `u${r}`,
+                  `车${r}-${c}`,
+                );
             }
             for (const run of runs)
-              db.prepare(
+              await db.run(
                 `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
                    car_name, track_name, created_at)
                  VALUES (?, ?, ?, ?, ?, ?, 1, ?, '车', '赛道', ?)`,
-              ).run(
                 randomUUID(),
                 `u${run.racer}`,
                 `c${run.racer}-${run.car}`,
@@ -299,25 +312,29 @@ describe('the kept leaderboard', () => {
               );
             // Cars removed before the update: their runs stay with no car.
             for (const key of removed)
-              db.prepare('DELETE FROM racing_cars WHERE id = ?').run(`c${key.replace(':', '-')}`);
+              await db.run('DELETE FROM racing_cars WHERE id = ?', `c${key.replace(':', '-')}`);
             const viewers = [0, 1, 2, 3, 4, 5].map((r) => `u${r}`);
-            const expected = ['t0', 't1'].flatMap((t) =>
-              BOARD_FILTERS.flatMap((f) => [null, ...viewers].map((v) => oracle(db, t, f, v))),
-            );
+            const boards = (of: typeof oracle) =>
+              inOrder(
+                ['t0', 't1'].flatMap((t) =>
+                  BOARD_FILTERS.flatMap((f) => [null, ...viewers].map((v) => [t, f, v] as const)),
+                ),
+                ([t, f, v]) => of(db, t, f, v),
+              );
+            const expected = await boards(oracle);
 
-            migrate(db);
-            const shown = ['t0', 't1'].flatMap((t) =>
-              BOARD_FILTERS.flatMap((f) => [null, ...viewers].map((v) => leaderboard(db, t, f, v))),
-            );
+            await migrate(db);
+            const shown = await boards(leaderboard);
             expect(shown).toEqual(expected);
             // The filled rows are the ones later changes work on.
-            const best = db
-              .prepare('SELECT user_id, session_id FROM racing_board WHERE board = ? LIMIT 1')
-              .get('all') as { user_id: string; session_id: string } | undefined;
-            if (best) deleteSession(db, best.user_id, best.session_id);
-            expectSameBoards(db, ['t0', 't1'], viewers);
+            const best = (await db.get(
+              'SELECT user_id, session_id FROM racing_board WHERE board = ? LIMIT 1',
+              'all',
+            )) as { user_id: string; session_id: string } | undefined;
+            if (best) await deleteSession(db, best.user_id, best.session_id);
+            await expectSameBoards(db, ['t0', 't1'], viewers);
           } finally {
-            db.close();
+            await db.close();
           }
         },
       ),
@@ -335,8 +352,8 @@ describe('the daily cap on saved runs', () => {
     const who = await svc.addMember('天天跑');
     const other = await svc.addMember('别人');
     const carOf = (id: string) => saveCar(svc.db, id, { name: '赛车' }, svc.clock.now());
-    const [car, otherCar] = [carOf(who.id), carOf(other.id)];
-    const track = createTrack(
+    const [car, otherCar] = [await carOf(who.id), await carOf(other.id)];
+    const track = await createTrack(
       svc.db,
       who.id,
       { name: '常跑赛道', address: '活动中心', lanes: 3, kind: '竞速道', publicConsent: true },
@@ -353,10 +370,11 @@ describe('the daily cap on saved runs', () => {
       svc.call('/api/racing/sessions', { method: 'POST', token: member.token, body: sent });
 
     // The test clock starts at 16:00 China time; a run from the day before does not count.
-    saveSession(svc.db, who.id, body(car), svc.clock.now() - 17 * 60 * 60 * 1000);
+    await saveSession(svc.db, who.id, body(car), svc.clock.now() - 17 * 60 * 60 * 1000);
     const first = body(car);
     expect((await save(who, first)).status).toBe(201);
-    for (let i = 0; i < LIMITS.runsPerDay - 2; i++) saveSession(svc.db, who.id, body(car), svc.clock.now());
+    for (let i = 0; i < LIMITS.runsPerDay - 2; i++)
+      await saveSession(svc.db, who.id, body(car), svc.clock.now());
     const last = body(car);
     expect((await save(who, last)).status).toBe(201);
 

@@ -20,13 +20,13 @@ describe('app releases', () => {
   beforeAll(async () => {
     svc = await startTestService();
     const { db, dataDir } = svc.app.ctx;
-    publishRelease(db, dataDir, {
+    await publishRelease(db, dataDir, {
       version: '1.2.9',
       notes: ['旧版'],
       installer: { bytes: demoInstaller(10) },
       publishedAt: 1,
     });
-    publishRelease(db, dataDir, {
+    await publishRelease(db, dataDir, {
       version: '1.2.10',
       notes: ['更快', ' ', '更稳'],
       installer: { bytes },
@@ -79,7 +79,7 @@ describe('app releases', () => {
     const other = Buffer.from('0123456789');
     writeFileSync(path, other);
     utimesSync(path, new Date(), new Date(Date.now() + 5000));
-    const release = latestRelease(svc.db, dataDir, '1.2.9');
+    const release = await latestRelease(svc.db, dataDir, '1.2.9');
     expect(release?.android).toMatchObject({ size: 10, sha256: sha(other) });
   });
 
@@ -96,7 +96,7 @@ describe('app releases', () => {
 
   test('the site download page links the latest installer and escapes the notes', async () => {
     const { db, dataDir } = svc.app.ctx;
-    publishRelease(db, dataDir, {
+    await publishRelease(db, dataDir, {
       version: '1.2.11',
       notes: ['<b>新</b>'],
       publishedAt: 3,
@@ -107,7 +107,7 @@ describe('app releases', () => {
     expect(page.text).toContain('最新版本 1.2.11');
     expect(page.text).toContain('&lt;b&gt;新&lt;/b&gt;');
     expect(page.text).toContain('此版本暂未提供安装包');
-    db.prepare("DELETE FROM app_releases WHERE version = '1.2.11'").run();
+    await db.run("DELETE FROM app_releases WHERE version = '1.2.11'");
     expect((await svc.call('/download')).text).toContain('/api/app-download/android?v=1.2.10');
   });
 
@@ -124,13 +124,13 @@ describe('app releases', () => {
 });
 
 describe('release command', () => {
-  test('publishes an installer file whose reported digest sha256sum agrees with', () => {
+  test('publishes an installer file whose reported digest sha256sum agrees with', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvex-release-'));
     try {
       const apk = join(dir, 'build.apk');
       writeFileSync(apk, demoInstaller(70_000, 'cmd'));
       const where = { dbPath: join(dir, 'q.db'), dataDir: join(dir, 'data') };
-      const release = releaseCommand(
+      const release = await releaseCommand(
         [apk, '--version', '2.0.1', '--notes', '第一条\n第二条', '--notes', '第三条'],
         where,
         openDatabase,
@@ -152,16 +152,16 @@ describe('release command', () => {
     [['missing.apk', '--version', '1.2.0'], /找不到安装包文件/],
     [['x.apk', '--version', '1.2.0', '--store-url', 'http://store'], /https/],
     [['x.apk', '--bogus'], /未知选项/],
-  ])('%p is refused', (args, message) => {
+  ])('%p is refused', async (args, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvex-release-'));
     try {
       writeFileSync(join(dir, 'x.apk'), 'PK');
       const cwd = process.cwd();
       process.chdir(dir);
       try {
-        expect(() =>
+        await expect(
           releaseCommand(args, { dbPath: join(dir, 'q.db'), dataDir: join(dir, 'data') }, openDatabase),
-        ).toThrow(message);
+        ).rejects.toThrow(message);
       } finally {
         process.chdir(cwd);
       }

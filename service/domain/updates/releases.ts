@@ -95,7 +95,7 @@ export interface NewRelease {
  * releases folder first and described from the copy, so the digest the app checks is the one of
  * the bytes that will be served.
  */
-export function publishRelease(db: DB, dataDir: string, release: NewRelease): ReleaseRecord {
+export async function publishRelease(db: DB, dataDir: string, release: NewRelease): Promise<ReleaseRecord> {
   const [major, minor, patch] = parseVersion(release.version);
   const notes = checkNotes(release.notes);
   if (release.storeUrl !== undefined && !/^https:\/\/\S+$/.test(release.storeUrl))
@@ -120,35 +120,36 @@ export function publishRelease(db: DB, dataDir: string, release: NewRelease): Re
       throw error;
     }
   }
-  db.prepare(
+  await db.run(
     `INSERT INTO app_releases (version, major, minor, patch, notes, store_url, file, size, sha256, file_mtime, published_at)
      VALUES (@version, @major, @minor, @patch, @notes, @storeUrl, @file, @size, @sha256, @mtime, @publishedAt)
      ON CONFLICT(version) DO UPDATE SET notes = excluded.notes, store_url = excluded.store_url, file = excluded.file,
        size = excluded.size, sha256 = excluded.sha256, file_mtime = excluded.file_mtime, published_at = excluded.published_at`,
-  ).run({
-    version: release.version,
-    major,
-    minor,
-    patch,
-    notes: JSON.stringify(notes),
-    storeUrl: release.storeUrl ?? null,
-    file,
-    size: facts?.size ?? null,
-    sha256: facts?.sha256 ?? null,
-    mtime: facts?.mtime ?? null,
-    publishedAt: release.publishedAt,
-  });
-  return latestRelease(db, dataDir, release.version)!;
+    {
+      version: release.version,
+      major,
+      minor,
+      patch,
+      notes: JSON.stringify(notes),
+      storeUrl: release.storeUrl ?? null,
+      file,
+      size: facts?.size ?? null,
+      sha256: facts?.sha256 ?? null,
+      mtime: facts?.mtime ?? null,
+      publishedAt: release.publishedAt,
+    },
+  );
+  return (await latestRelease(db, dataDir, release.version))!;
 }
 
-function rowOf(db: DB, version?: string): ReleaseRow | undefined {
+async function rowOf(db: DB, version?: string): Promise<ReleaseRow | undefined> {
   const columns = 'version, notes, store_url, file, size, sha256, file_mtime';
   return (
     version === undefined
-      ? db
-          .prepare(`SELECT ${columns} FROM app_releases ORDER BY major DESC, minor DESC, patch DESC LIMIT 1`)
-          .get()
-      : db.prepare(`SELECT ${columns} FROM app_releases WHERE version = ?`).get(version)
+      ? await db.get(
+          `SELECT ${columns} FROM app_releases ORDER BY major DESC, minor DESC, patch DESC LIMIT 1`,
+        )
+      : await db.get(`SELECT ${columns} FROM app_releases WHERE version = ?`, version)
   ) as ReleaseRow | undefined;
 }
 
@@ -156,12 +157,12 @@ function rowOf(db: DB, version?: string): ReleaseRow | undefined {
  * The installer file of a release as it is on disk now. When the file was replaced since it was
  * last described, it is described again: the record never reports a digest of other bytes.
  */
-export function installerOf(
+export async function installerOf(
   db: DB,
   dataDir: string,
   version: string,
-): { path: string; facts: FileFacts } | null {
-  const row = rowOf(db, version);
+): Promise<{ path: string; facts: FileFacts } | null> {
+  const row = await rowOf(db, version);
   if (!row?.file) return null;
   const path = join(releasesDirOf(dataDir), row.file);
   let info;
@@ -176,7 +177,8 @@ export function installerOf(
     return { path, facts: { size: row.size, sha256: row.sha256, mtime } };
   }
   const facts = hashFile(path);
-  db.prepare('UPDATE app_releases SET size = ?, sha256 = ?, file_mtime = ? WHERE version = ?').run(
+  await db.run(
+    'UPDATE app_releases SET size = ?, sha256 = ?, file_mtime = ? WHERE version = ?',
     facts.size,
     facts.sha256,
     facts.mtime,
@@ -186,10 +188,14 @@ export function installerOf(
 }
 
 /** The newest release (or the given version), or null when none is published. */
-export function latestRelease(db: DB, dataDir: string, version?: string): ReleaseRecord | null {
-  const row = rowOf(db, version);
+export async function latestRelease(
+  db: DB,
+  dataDir: string,
+  version?: string,
+): Promise<ReleaseRecord | null> {
+  const row = await rowOf(db, version);
   if (!row) return null;
-  const installer = installerOf(db, dataDir, row.version);
+  const installer = await installerOf(db, dataDir, row.version);
   return {
     version: row.version,
     notes: JSON.parse(row.notes) as string[],
@@ -239,12 +245,12 @@ export function parseReleaseArgs(args: string[]): ReleaseCommandArgs {
 export { RELEASE_USAGE };
 
 /** Publishes a release from an installer file into the database at dbPath. */
-export function releaseCommand(
+export async function releaseCommand(
   args: string[],
   where: { dbPath: string; dataDir: string },
-  open: (path: string) => DB,
+  open: (path: string) => Promise<DB>,
   now = Date.now(),
-): ReleaseRecord {
+): Promise<ReleaseRecord> {
   const parsed = parseReleaseArgs(args);
   if (parsed.file) {
     let info;
@@ -256,9 +262,9 @@ export function releaseCommand(
     if (!info.isFile()) throw new Error(`不是文件：${parsed.file}`);
   }
   mkdirSync(where.dataDir, { recursive: true });
-  const db = open(where.dbPath);
+  const db = await open(where.dbPath);
   try {
-    return publishRelease(db, where.dataDir, {
+    return await publishRelease(db, where.dataDir, {
       version: parsed.version,
       notes: parsed.notes,
       installer: parsed.file ? { path: parsed.file } : undefined,
@@ -266,6 +272,6 @@ export function releaseCommand(
       publishedAt: now,
     });
   } finally {
-    db.close();
+    await db.close();
   }
 }

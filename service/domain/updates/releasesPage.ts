@@ -9,7 +9,7 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-export function downloadPageHtml(release: ReturnType<typeof latestRelease>): string {
+export function downloadPageHtml(release: Awaited<ReturnType<typeof latestRelease>>): string {
   const body = !release
     ? '<p>暂无可下载的版本，请稍后再来。</p>'
     : `<p class="version">最新版本 ${escapeHtml(release.version)} · 安卓</p>
@@ -44,6 +44,6 @@ export function downloadPage(app: FastifyInstance): void {
     const { db, dataDir } = app.ctx;
     reply.header('cache-control', 'no-cache');
     reply.type('text/html; charset=utf-8');
-    return downloadPageHtml(latestRelease(db, dataDir));
+    return downloadPageHtml(await latestRelease(db, dataDir));
   });
 }

@@ -23,7 +23,7 @@ const appDownload: FamilyPlugin = async (app) => {
     schema: { querystring: Type.Object({ v: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+$' }) }) },
     handler: async (request, reply) => {
       const { v } = request.query;
-      const installer = installerOf(db, dataDir, v);
+      const installer = await installerOf(db, dataDir, v);
       if (!installer) refuse(404, MISSING);
       reply.header('content-disposition', `attachment; filename="quorvex-${v}.apk"`);
       // Full file or a single range (a resumed download), checked against the file's etag.

@@ -6,7 +6,7 @@ const appRelease: FamilyPlugin = async (app) => {
   const { db, dataDir } = app.ctx;
 
   app.get('/app-release', { config: { access: 'public' } }, async (_request, reply) => {
-    const release = latestRelease(db, dataDir);
+    const release = await latestRelease(db, dataDir);
     // Every check must see a newly published release.
     reply.header('cache-control', 'no-cache');
     if (!release) refuse(404, '暂无版本信息，请稍后再试。');

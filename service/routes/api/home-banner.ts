@@ -9,7 +9,7 @@ const homeBanner: FamilyPlugin = async (app) => {
   const { db } = app.ctx;
 
   app.get('/home-banner', { config: { access: 'public' } }, async (_request, reply) => {
-    const { revision, items } = readBanners(db);
+    const { revision, items } = await readBanners(db);
     reply.header('cache-control', BANNER_CACHE);
     return { revision, items };
   });

@@ -51,7 +51,7 @@ const account: FamilyPlugin = async (app) => {
     { config: { ...member, limit: 'post' }, schema: { body: ProfileEdit } },
     async (request) => {
       const fields = profileFields(request.body.name, request.body.bio);
-      return { user: profileOf(saveProfile(db, request.member.id, fields)) };
+      return { user: profileOf(await saveProfile(db, request.member.id, fields)) };
     },
   );
 
@@ -70,12 +70,12 @@ const account: FamilyPlugin = async (app) => {
       // cannot guess its way to a deletion.
       const phone = user.phone ?? `user:${user.id}`;
       const at = now();
-      const minutes = loginLockMinutes(db, phone, at);
+      const minutes = await loginLockMinutes(db, phone, at);
       if (minutes > 0) refuse(429, `密码错误次数过多，请${minutes}分钟后再试。`);
-      const attempt = recordLoginAttempt(db, phone, at, request.ip);
+      const attempt = await recordLoginAttempt(db, phone, at, request.ip);
       if (!(await verifyPassword(password, user.password_hash))) refuse(403, accountTexts.wrongPassword);
-      clearLoginAttempts(db, phone, attempt);
-      const queued = deleteAccount(db, dataDir, mediaDir, user.id, now());
+      await clearLoginAttempts(db, phone, attempt);
+      const queued = await deleteAccount(db, dataDir, mediaDir, user.id, now());
       return { ok: true, cleanupQueued: queued };
     },
   );
@@ -92,7 +92,7 @@ const account: FamilyPlugin = async (app) => {
           await receiveBody(body, temp, AVATAR_BYTES_MAX, say.avatarTooLarge);
           const info = await inspectMedia(temp, 'image/jpeg');
           if (!info) refuse(415, say.notThatType);
-          const avatarUrl = replaceAvatar(
+          const avatarUrl = await replaceAvatar(
             db,
             mediaDir,
             request.member.id,

@@ -5,7 +5,7 @@ const activity: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
 
   app.post('/activity', { config: { access: 'member', limit: 'write' } }, async (request) => {
-    recordActivity(db, request.member.id, now());
+    await recordActivity(db, request.member.id, now());
     return { ok: true };
   });
 };

@@ -137,20 +137,26 @@ function firstPasswordRefusal(): never {
 }
 
 /** Checks the code and refuses with its sentence; the caller spends it together with its change. */
-function validCode(db: DB, phone: string, purpose: SmsPurpose, code: string, now: number): number {
-  const result = checkCode(db, phone, purpose, code, now);
+async function validCode(
+  db: DB,
+  phone: string,
+  purpose: SmsPurpose,
+  code: string,
+  now: number,
+): Promise<number> {
+  const result = await checkCode(db, phone, purpose, code, now);
   if (!result.ok) refuse(400, result.message);
   return result.id;
 }
 
-function signInReply(db: DB, user: UserRow, now: number) {
-  const { token, expiresAt } = issueToken(db, user.id, now);
+async function signInReply(db: DB, user: UserRow, now: number) {
+  const { token, expiresAt } = await issueToken(db, user.id, now);
   return { token, expiresAt, user: profileOf(user) };
 }
 
-function setPassword(db: DB, userId: string, hash: string, phone: string | null) {
-  setPasswordHash(db, userId, hash);
-  if (phone) clearLoginAttempts(db, phone);
+async function setPassword(db: DB, userId: string, hash: string, phone: string | null) {
+  await setPasswordHash(db, userId, hash);
+  if (phone) await clearLoginAttempts(db, phone);
 }
 
 const auth: FamilyPlugin = async (app) => {
@@ -167,9 +173,9 @@ const auth: FamilyPlugin = async (app) => {
   app.post('/auth/logout', { config: open }, async (request) => {
     const token = bearerOf(request);
     if (token) {
-      revokeToken(db, token);
+      await revokeToken(db, token);
       // The phone signed out here no longer receives this account's notices.
-      removeSessionDevices(db, sha256(token));
+      await removeSessionDevices(db, sha256(token));
     }
     return { ok: true };
   });
@@ -183,18 +189,21 @@ const auth: FamilyPlugin = async (app) => {
       const at = now();
 
       // The phone's lock holds for everyone, its owner too; the client's keeps one client from locking many.
-      const minutes = Math.max(loginLockMinutes(db, phone, at), clientLockMinutes(db, request.ip, at));
+      const minutes = Math.max(
+        await loginLockMinutes(db, phone, at),
+        await clientLockMinutes(db, request.ip, at),
+      );
       if (minutes > 0) refuse(429, `登录失败次数过多，请${minutes}分钟后再试。`);
 
-      const user = userByPhone(db, phone);
+      const user = await userByPhone(db, phone);
       if (user && needsFirstPassword(user)) firstPasswordRefusal();
 
-      const attempt = recordLoginAttempt(db, phone, at, request.ip);
+      const attempt = await recordLoginAttempt(db, phone, at, request.ip);
       const ok = await verifyPassword(password, user?.password_hash ?? null);
       if (!ok || !user) refuse(401, say.wrongLogin);
 
-      clearLoginAttempts(db, phone, attempt);
-      return signInReply(db, userById(db, user.id)!, now());
+      await clearLoginAttempts(db, phone, attempt);
+      return signInReply(db, (await userById(db, user.id))!, now());
     },
   );
 
@@ -213,17 +222,17 @@ const auth: FamilyPlugin = async (app) => {
       const inviteCode = textOf(fields.inviteCode).trim().toUpperCase();
       const inviteActivity = textOf(fields.inviteActivity).trim();
 
-      const existing = userByPhone(db, phone);
+      const existing = await userByPhone(db, phone);
       if (existing && needsFirstPassword(existing)) firstPasswordRefusal();
       if (existing) refuse(409, say.registered);
 
       // The code first: a refused request costs no password hashing.
-      const codeId = validCode(db, phone, 'register', code, now());
+      const codeId = await validCode(db, phone, 'register', code, now());
       const hash = await hashPassword(password);
       const at = now();
-      const user = db.transaction(() => {
-        if (userByPhone(db, phone)) refuse(409, say.registered);
-        if (!spendCode(db, codeId)) refuse(400, say.codeSpent);
+      const user = await db.tx(async () => {
+        if (await userByPhone(db, phone)) refuse(409, say.registered);
+        if (!(await spendCode(db, codeId))) refuse(400, say.codeSpent);
         return createUser(db, {
           phone,
           name,
@@ -233,7 +242,7 @@ const auth: FamilyPlugin = async (app) => {
           inviteActivity:
             INVITE_CODE.test(inviteCode) && ACTIVITY_ID.test(inviteActivity) ? inviteActivity : null,
         });
-      })();
+      });
       return signInReply(db, user, at);
     },
   );
@@ -247,37 +256,37 @@ const auth: FamilyPlugin = async (app) => {
 
       if (ticket) {
         const password = newPasswordOf(fields);
-        if (!ticketUser(db, ticket, now())) refuse(400, say.ticket);
+        if (!(await ticketUser(db, ticket, now()))) refuse(400, say.ticket);
         const hash = await hashPassword(password);
         const at = now();
-        const user = db.transaction(() => {
-          const owner = ticketUser(db, ticket, at);
+        const user = await db.tx(async () => {
+          const owner = await ticketUser(db, ticket, at);
           if (!owner) refuse(400, say.ticket);
           if (owner.password_hash) refuse(409, say.hasPassword);
-          if (!useTicket(db, ticket)) refuse(400, say.ticket);
-          setPassword(db, owner.id, hash, owner.phone);
-          return userById(db, owner.id)!;
-        })();
+          if (!(await useTicket(db, ticket))) refuse(400, say.ticket);
+          await setPassword(db, owner.id, hash, owner.phone);
+          return (await userById(db, owner.id))!;
+        });
         return signInReply(db, user, at);
       }
 
       const phone = phoneOf(fields.phone);
       const password = newPasswordOf(fields);
       const code = codeOf(fields.code);
-      const target = userByPhone(db, phone);
+      const target = await userByPhone(db, phone);
       if (!target || !needsFirstPassword(target)) refuse(409, say.noSetup);
 
       // The code first: a refused request costs no password hashing.
-      const codeId = validCode(db, phone, 'setup', code, now());
+      const codeId = await validCode(db, phone, 'setup', code, now());
       const hash = await hashPassword(password);
       const at = now();
-      const user = db.transaction(() => {
-        const fresh = userById(db, target.id);
+      const user = await db.tx(async () => {
+        const fresh = await userById(db, target.id);
         if (!fresh || !needsFirstPassword(fresh)) refuse(409, say.noSetup);
-        if (!spendCode(db, codeId)) refuse(400, say.codeSpent);
-        setPassword(db, fresh.id, hash, phone);
-        return userById(db, fresh.id)!;
-      })();
+        if (!(await spendCode(db, codeId))) refuse(400, say.codeSpent);
+        await setPassword(db, fresh.id, hash, phone);
+        return (await userById(db, fresh.id))!;
+      });
       return signInReply(db, user, at);
     },
   );
@@ -290,20 +299,20 @@ const auth: FamilyPlugin = async (app) => {
       const phone = phoneOf(fields.phone);
       const password = newPasswordOf(fields);
       const code = codeOf(fields.code);
-      if (!userByPhone(db, phone)) refuse(404, say.noAccount);
+      if (!(await userByPhone(db, phone))) refuse(404, say.noAccount);
 
       // The code first: a refused request costs no password hashing.
-      const codeId = validCode(db, phone, 'reset', code, now());
+      const codeId = await validCode(db, phone, 'reset', code, now());
       const hash = await hashPassword(password);
-      db.transaction(() => {
-        const user = userByPhone(db, phone);
+      await db.tx(async () => {
+        const user = await userByPhone(db, phone);
         if (!user) refuse(404, say.noAccount);
-        if (!spendCode(db, codeId)) refuse(400, say.codeSpent);
-        setPassword(db, user.id, hash, phone);
+        if (!(await spendCode(db, codeId))) refuse(400, say.codeSpent);
+        await setPassword(db, user.id, hash, phone);
         // A new password ends every session that was signed in with the old one, and their pushes.
-        revokeUserTokens(db, user.id);
-        removeUserDevices(db, user.id);
-      })();
+        await revokeUserTokens(db, user.id);
+        await removeUserDevices(db, user.id);
+      });
       return { ok: true };
     },
   );
@@ -325,24 +334,24 @@ const auth: FamilyPlugin = async (app) => {
       // try its way to the password.
       const phone = user.phone ?? `user:${user.id}`;
       const at = now();
-      const minutes = loginLockMinutes(db, phone, at);
+      const minutes = await loginLockMinutes(db, phone, at);
       if (minutes > 0) refuse(429, `密码错误次数过多，请${minutes}分钟后再试。`);
-      const attempt = recordLoginAttempt(db, phone, at, request.ip);
+      const attempt = await recordLoginAttempt(db, phone, at, request.ip);
       if (!(await verifyPassword(current, user.password_hash))) refuse(403, say.wrongCurrent);
-      clearLoginAttempts(db, phone, attempt);
+      await clearLoginAttempts(db, phone, attempt);
 
       const hash = await hashPassword(password);
       const { auth } = request;
       // A member route only runs for an active session; this narrows it to its token.
       if (auth.state !== 'active') refuse(401, say.wrongCurrent);
-      const ended = db.transaction(() => {
-        const fresh = userById(db, user.id);
+      const ended = await db.tx(async () => {
+        const fresh = await userById(db, user.id);
         // Changed meanwhile by another request: the check above was against the old one.
         if (!fresh || fresh.password_hash !== user.password_hash) refuse(409, say.wrongCurrent);
-        setPassword(db, user.id, hash, user.phone);
-        removeOtherSessionDevices(db, user.id, sha256(auth.token));
+        await setPassword(db, user.id, hash, user.phone);
+        await removeOtherSessionDevices(db, user.id, sha256(auth.token));
         return revokeOtherTokens(db, user.id, auth.token);
-      })();
+      });
       return { ok: true, endedSessions: ended };
     },
   );
@@ -357,7 +366,7 @@ const auth: FamilyPlugin = async (app) => {
       const { smsOutbox, demo, print } = app.ctx;
       if (!smsOutbox && !demo) refuse(503, say.smsOff);
 
-      const user = userByPhone(db, phone);
+      const user = await userByPhone(db, phone);
       if (purpose === 'register' && user) {
         if (needsFirstPassword(user)) firstPasswordRefusal();
         refuse(409, say.registered);
@@ -366,9 +375,9 @@ const auth: FamilyPlugin = async (app) => {
       if (purpose === 'reset' && !user) refuse(404, say.noAccount);
 
       const at = now();
-      const issued = issueCode(db, phone, purpose, at);
+      const issued = await issueCode(db, phone, purpose, at);
       if (!issued.ok) refuse(429, issued.message);
-      if (smsOutbox) writeOutbox(db, issued.id, phone, purpose, smsText(issued.code), at);
+      if (smsOutbox) await writeOutbox(db, issued.id, phone, purpose, smsText(issued.code), at);
       if (demo) print(`【演示】短信验证码 发送到 ${phone}：${issued.code}（演示模式，未真实发送）`);
       return { ok: true, expiresAt: issued.expiresAt };
     },

@@ -26,11 +26,11 @@ const media: FamilyPlugin = async (app) => {
     const missing = say[kind];
     // The id is checked against its exact form before it reaches the database or a path.
     if (!isMediaId(id)) refuse(404, missing);
-    const row = servedFile(db, kind, id);
+    const row = await servedFile(db, kind, id);
     const file = row?.path ? fileIn(mediaDir, row.path) : null;
     if (!row || !file) refuse(404, missing);
     // A private item (a garage picture) exists only for its owner's bearer token.
-    const owner = kind === 'media' ? privateMediaOwner(db, id) : null;
+    const owner = kind === 'media' ? await privateMediaOwner(db, id) : null;
     if (owner !== null && request.viewer?.id !== owner) refuse(404, missing);
     reply.header('content-security-policy', MEDIA_CSP);
     if (owner !== null) reply.header('vary', 'authorization');

@@ -77,8 +77,8 @@ const messaging: FamilyPlugin = async (app) => {
   const write = { ...member, limit: 'write' } as const;
 
   /** The other member of a chat: known, and not the user. */
-  const peerOf = (peerId: string, user: UserRow): UserRow => {
-    const peer = peerId.length <= 64 ? userById(db, peerId) : undefined;
+  const peerOf = async (peerId: string, user: UserRow): Promise<UserRow> => {
+    const peer = peerId.length <= 64 ? await userById(db, peerId) : undefined;
     if (!peer) refuse(404, say.noPeer);
     if (peer.id === user.id) refuse(400, say.self);
     return peer;
@@ -87,13 +87,13 @@ const messaging: FamilyPlugin = async (app) => {
   app.get('/inbox/summary', { config: member }, async (request) => inboxSummary(db, request.member.id));
 
   app.get('/conversations', { config: member }, async (request) => ({
-    conversations: conversationsOf(db, request.member.id),
+    conversations: await conversationsOf(db, request.member.id),
   }));
 
   app.get('/messages/:peerId', { config: member, schema: { params: PeerParams } }, async (request) => {
     const user = request.member;
-    const peer = peerOf(request.params.peerId, user);
-    return { peer: profileOf(peer), messages: readChat(db, user.id, peer.id, now()) };
+    const peer = await peerOf(request.params.peerId, user);
+    return { peer: profileOf(peer), messages: await readChat(db, user.id, peer.id, now()) };
   });
 
   app.post(
@@ -101,14 +101,14 @@ const messaging: FamilyPlugin = async (app) => {
     { config: { ...member, limit: 'message' }, schema: { params: PeerParams, body: NewMessage } },
     async (request) => {
       const user = request.member;
-      const peer = peerOf(request.params.peerId, user);
-      if (isBlocked(db, user.id, peer.id)) refuse(403, say.youBlocked);
-      if (isBlocked(db, peer.id, user.id)) refuse(403, say.theyBlocked);
+      const peer = await peerOf(request.params.peerId, user);
+      if (await isBlocked(db, user.id, peer.id)) refuse(403, say.youBlocked);
+      if (await isBlocked(db, peer.id, user.id)) refuse(403, say.theyBlocked);
       const raw = request.body.body;
       const body = typeof raw === 'string' ? raw.trim() : '';
       if (isBlankText(body)) refuse(400, say.blank);
       if (body.length > MESSAGE_MAX) refuse(400, say.long);
-      return { message: sendMessage(db, user.id, peer.id, body, now()) };
+      return { message: await sendMessage(db, user.id, peer.id, body, now()) };
     },
   );
 
@@ -118,7 +118,8 @@ const messaging: FamilyPlugin = async (app) => {
 
   app.post('/notifications/read', { config: write, schema: { body: ReadMarking } }, async (request) => {
     const through = throughOf(request.body.through);
-    if (!markNoticesRead(db, request.member.id, through, request.body.one, now())) refuse(404, say.noNotice);
+    if (!(await markNoticesRead(db, request.member.id, through, request.body.one, now())))
+      refuse(404, say.noNotice);
     return { ok: true };
   });
 
@@ -131,7 +132,7 @@ const messaging: FamilyPlugin = async (app) => {
 
   app.post('/official/read', { config: write, schema: { body: ReadMarking } }, async (request) => {
     const through = throughOf(request.body.through);
-    if (!markOfficialRead(db, request.member.id, through, request.body.one, now()))
+    if (!(await markOfficialRead(db, request.member.id, through, request.body.one, now())))
       refuse(404, say.noOfficial);
     return { ok: true };
   });
@@ -140,7 +141,7 @@ const messaging: FamilyPlugin = async (app) => {
     const provider = request.query.provider ?? '';
     return {
       configured: pushConfigured && (provider === '' || isProvider(provider)),
-      devices: devicesOf(db, request.member.id),
+      devices: await devicesOf(db, request.member.id),
     };
   });
 
@@ -150,7 +151,7 @@ const messaging: FamilyPlugin = async (app) => {
     if (!isPushToken(fields.token)) refuse(400, say.token);
     if (!installationId) refuse(400, say.installation);
     if (!isProvider(fields.provider)) refuse(400, say.provider);
-    const device = registerDevice(
+    const device = await registerDevice(
       db,
       request.member.id,
       {
@@ -168,7 +169,7 @@ const messaging: FamilyPlugin = async (app) => {
     const installationId = installationIdOf(request.body.installationId);
     if (!installationId) refuse(400, say.installation);
     // Removing what is not (or no longer) registered is not a failure: the switch is off either way.
-    removeDevice(db, request.member.id, installationId);
+    await removeDevice(db, request.member.id, installationId);
     return { ok: true };
   });
 };

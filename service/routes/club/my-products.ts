@@ -5,7 +5,7 @@ const mine: FamilyPlugin = async (app) => {
   const { db } = app.ctx;
 
   app.get('/my-products', { config: { access: 'member' } }, async (request) => ({
-    products: myProducts(db, request.member.id),
+    products: await myProducts(db, request.member.id),
   }));
 };
 

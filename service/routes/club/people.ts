@@ -25,8 +25,8 @@ const people: FamilyPlugin = async (app) => {
   const write = { ...member, limit: 'write' } as const;
 
   /** Another member named in the path. */
-  const otherMember = (id: string, me: UserRow, self: string): UserRow => {
-    const user = id.length <= 64 ? userById(db, id) : undefined;
+  const otherMember = async (id: string, me: UserRow, self: string): Promise<UserRow> => {
+    const user = id.length <= 64 ? await userById(db, id) : undefined;
     if (!user) refuse(404, say.noUser);
     if (user.id === me.id) refuse(400, self);
     return user;
@@ -36,7 +36,7 @@ const people: FamilyPlugin = async (app) => {
     '/people',
     { config: { access: 'public' }, schema: { querystring: PeopleQuery } },
     async (request) => ({
-      people: searchPeople(db, request.query.q ?? ''),
+      people: await searchPeople(db, request.query.q ?? ''),
     }),
   );
 
@@ -44,7 +44,7 @@ const people: FamilyPlugin = async (app) => {
     '/profiles/:username',
     { config: { access: 'public' }, schema: { params: UsernameParams } },
     async (request) => {
-      const user = userByUsername(db, request.params.username);
+      const user = await userByUsername(db, request.params.username);
       if (!user) refuse(404, say.noUser);
       return profileReply(db, user, request.viewer?.id ?? null);
     },
@@ -54,27 +54,29 @@ const people: FamilyPlugin = async (app) => {
     '/follow/:id',
     { config: { ...member, limit: 'like' }, schema: { params: IdParams, body: Follow } },
     async (request) => {
-      const followee = otherMember(request.params.id, request.member, say.followSelf);
+      const followee = await otherMember(request.params.id, request.member, say.followSelf);
       const wanted = request.body.following;
       if (wanted !== undefined && typeof wanted !== 'boolean') refuse(400, say.following);
       return setFollow(db, request.member.id, followee.id, wanted, now());
     },
   );
 
-  app.get('/blocks', { config: member }, async (request) => ({ users: blockedBy(db, request.member.id) }));
+  app.get('/blocks', { config: member }, async (request) => ({
+    users: await blockedBy(db, request.member.id),
+  }));
 
   app.post(
     '/blocks/:id',
     { config: { ...member, limit: 'like' }, schema: { params: IdParams } },
     async (request) => {
-      const blocked = otherMember(request.params.id, request.member, say.blockSelf);
-      block(db, request.member.id, blocked.id, now());
+      const blocked = await otherMember(request.params.id, request.member, say.blockSelf);
+      await block(db, request.member.id, blocked.id, now());
       return { ok: true };
     },
   );
 
   app.delete('/blocks/:id', { config: write, schema: { params: IdParams } }, async (request) => {
-    unblock(db, request.member.id, request.params.id);
+    await unblock(db, request.member.id, request.params.id);
     return { ok: true };
   });
 };

@@ -65,7 +65,7 @@ const posts: FamilyPlugin = async (app) => {
       filter.followerId = viewer.id;
     }
     if (query.author) {
-      const authorId = userIdByUsername(db, query.author);
+      const authorId = await userIdByUsername(db, query.author);
       if (!authorId) return { posts: [], next: null };
       filter.authorId = authorId;
     }
@@ -75,12 +75,12 @@ const posts: FamilyPlugin = async (app) => {
   app.get('/posts/:id', { config: { access: 'public' }, schema: { params: IdParams } }, async (request) => {
     const { id } = request.params;
     const { viewer } = request;
-    const [post] = postRecords(db, [id], viewer?.id ?? null);
+    const [post] = await postRecords(db, [id], viewer?.id ?? null);
     // A blocked member's posts are hidden from the blocker, here as in every list.
-    if (!post || (viewer && isBlocked(db, viewer.id, post.author_id))) refuse(404, say.noPost);
+    if (!post || (viewer && (await isBlocked(db, viewer.id, post.author_id)))) refuse(404, say.noPost);
     return {
       post: { ...post, canDelete: mayDelete(viewer, post.author_id) },
-      comments: commentsOf(db, id, undefined, viewer?.id ?? null),
+      comments: await commentsOf(db, id, undefined, viewer?.id ?? null),
     };
   });
 
@@ -89,10 +89,10 @@ const posts: FamilyPlugin = async (app) => {
     { config: { access: 'member', limit: 'write' }, schema: { params: IdParams } },
     async (request) => {
       const { id } = request.params;
-      const authorId = postAuthor(db, id);
+      const authorId = await postAuthor(db, id);
       if (!authorId) refuse(404, say.noPost);
       if (!mayDelete(request.member, authorId)) refuse(403, say.notYours);
-      if (!deletePost(db, mediaDir, id)) refuse(404, say.noPost);
+      if (!(await deletePost(db, mediaDir, id))) refuse(404, say.noPost);
       return { ok: true };
     },
   );
@@ -106,8 +106,8 @@ const posts: FamilyPlugin = async (app) => {
       const body = typeof raw === 'string' ? raw.trim() : '';
       if (isBlankText(body)) refuse(400, say.blank);
       if (body.length > COMMENT_MAX) refuse(400, say.long);
-      if (!postAuthor(db, id)) refuse(404, say.noPost);
-      return { comment: addComment(db, id, request.member.id, body, now()) };
+      if (!(await postAuthor(db, id))) refuse(404, say.noPost);
+      return { comment: await addComment(db, id, request.member.id, body, now()) };
     },
   );
 
@@ -116,7 +116,7 @@ const posts: FamilyPlugin = async (app) => {
     { config: { access: 'member', limit: 'like' }, schema: { params: IdParams, body: Like } },
     async (request) => {
       const { id } = request.params;
-      if (!postAuthor(db, id)) refuse(404, say.noPost);
+      if (!(await postAuthor(db, id))) refuse(404, say.noPost);
       return setLike(db, id, request.member.id, request.body.liked, now());
     },
   );

@@ -75,16 +75,17 @@ const publish: FamilyPlugin = async (app) => {
       if (topicIds.length > TOPICS_MAX) refuse(400, say.topicsMany);
       if (new Set(topicIds).size !== topicIds.length) refuse(400, say.topicRepeated);
 
-      // Checked and written in one synchronous run, so no other request can take a media item between.
-      const id = db.transaction(() => {
-        const media = mediaIds.map((mediaId) => {
-          const row = isMediaId(mediaId) ? attachableMedia(db, mediaId) : undefined;
+      // Checked and written in one transaction, so no other request can take a media item between.
+      const id = await db.tx(async () => {
+        const media = [];
+        for (const mediaId of mediaIds) {
+          const row = isMediaId(mediaId) ? await attachableMedia(db, mediaId) : undefined;
           if (!row || row.owner_id !== user.id) refuse(400, say.notYours);
           if (row.post_id || row.cover) refuse(409, say.used);
-          return row;
-        });
+          media.push(row);
+        }
         if (media.some((m) => m.type.startsWith('video/')) && media.length !== 1) refuse(400, say.videoAlone);
-        if (!topicIds.every((topicId) => topicExists(db, topicId))) refuse(400, say.noTopic);
+        for (const topicId of topicIds) if (!(await topicExists(db, topicId))) refuse(400, say.noTopic);
         return createPost(db, {
           authorId: user.id,
           category,
@@ -96,7 +97,7 @@ const publish: FamilyPlugin = async (app) => {
           mediaIds,
           topicIds,
         });
-      })();
+      });
       return { id };
     },
   );

@@ -15,7 +15,7 @@ const reports: FamilyPlugin = async (app) => {
     { config: { access: 'member', limit: 'comment' }, schema: { body: NewReport } },
     async (request) => {
       const { targetType, targetId, reason, detail } = request.body;
-      const id = fileReport(
+      const id = await fileReport(
         db,
         { reporterId: request.member.id, targetType, targetId, reason, detail },
         now(),
@@ -24,7 +24,7 @@ const reports: FamilyPlugin = async (app) => {
     },
   );
 
-  app.get('/reports', { config: { access: 'admin' } }, async () => ({ reports: openReports(db) }));
+  app.get('/reports', { config: { access: 'admin' } }, async () => ({ reports: await openReports(db) }));
 };
 
 export default reports;

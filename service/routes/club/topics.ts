@@ -19,19 +19,19 @@ const topics: FamilyPlugin = async (app) => {
   app.get('/topics', { config: open, schema: { querystring: TopicQuery } }, async (request) => {
     const { query } = request;
     const q = (query.q ?? '').trim();
-    if (query.directory !== '1') return { topics: searchTopics(db, q) };
+    if (query.directory !== '1') return { topics: await searchTopics(db, q) };
     const pageText = query.page || '0';
     if (!/^\d{1,6}$/.test(pageText)) refuse(400, say.page);
     return directoryPage(db, q, query.category ?? '', Number(pageText));
   });
 
   app.get('/topics/:id', { config: open, schema: { params: IdParams } }, async (request) => {
-    const topic = topicById(db, request.params.id);
+    const topic = await topicById(db, request.params.id);
     if (!topic) refuse(404, say.noTopic);
     return { topic };
   });
 
-  app.get('/topic-categories', { config: open }, async () => ({ categories: topicCategories(db) }));
+  app.get('/topic-categories', { config: open }, async () => ({ categories: await topicCategories(db) }));
 };
 
 export default topics;

@@ -69,14 +69,15 @@ const uploads: FamilyPlugin = async (app, options) => {
   const part = { access: 'member', limit: 'sourcePart' } as const;
 
   /** Refuses bytes that would take the account past its daily quota. */
-  function withinQuota(userId: string, adding: number, replacing: string | null = null): void {
+  async function withinQuota(userId: string, adding: number, replacing: string | null = null): Promise<void> {
     const quota = app.ctx.uploadQuotaBytes;
-    if (storedSince(db, userId, now() - DAY_MS, replacing) + adding > quota) refuse(429, quotaText(quota));
+    if ((await storedSince(db, userId, now() - DAY_MS, replacing)) + adding > quota)
+      refuse(429, quotaText(quota));
   }
 
   /** The signed-in user's own prepared media item named in the path. */
-  function ownMedia(id: string, user: UserRow): MediaRow {
-    const media = isMediaId(id) ? mediaRowById(db, id) : undefined;
+  async function ownMedia(id: string, user: UserRow): Promise<MediaRow> {
+    const media = isMediaId(id) ? await mediaRowById(db, id) : undefined;
     if (!media) refuse(404, say.noMedia);
     if (media.owner_id !== user.id) refuse(403, say.notYours);
     return media;
@@ -87,17 +88,17 @@ const uploads: FamilyPlugin = async (app, options) => {
     '/media/:id/original',
     { config: upload, schema: { params: IdParams, body: SourceStart } },
     async (request) => {
-      const media = ownMedia(request.params.id, request.member);
+      const media = await ownMedia(request.params.id, request.member);
       const { size } = request.body;
       // Counted at the start, by the announced size: parts then need no check of their own.
       if (typeof size === 'number' && size <= SOURCE_LIMIT)
-        withinQuota(request.member.id, size, media.original_id);
+        await withinQuota(request.member.id, size, media.original_id);
       return sources.start(media, request.body.type, size);
     },
   );
 
   app.patch('/media/:id/original', { config: upload, schema: { params: IdParams } }, async (request) => {
-    sources.finish(ownMedia(request.params.id, request.member));
+    await sources.finish(await ownMedia(request.params.id, request.member));
     return { completed: true };
   });
 
@@ -115,20 +116,20 @@ const uploads: FamilyPlugin = async (app, options) => {
         const limit = video ? VIDEO_LIMIT : PICTURE_LIMIT;
         const tooLarge = video ? say.videoTooLarge : say.pictureTooLarge;
         if ((declaredLength(request) ?? 0) > limit) refuse(413, tooLarge);
-        withinQuota(user.id, declaredLength(request) ?? 0);
+        await withinQuota(user.id, declaredLength(request) ?? 0);
         const temp = tempFile(uploadsDir);
         try {
           const size = await receiveBody(body, temp, limit, tooLarge);
           const info = await inspectMedia(temp, type);
           if (!info) refuse(415, say.notThatType);
           // Again with what arrived, from here to the record without waiting.
-          withinQuota(user.id, size);
+          await withinQuota(user.id, size);
           const id = randomUUID();
           const path = storedName(id, type);
           mkdirSync(join(mediaDir, id.slice(0, 2)), { recursive: true });
           renameSync(temp, join(mediaDir, path));
           try {
-            recordMedia(db, {
+            await recordMedia(db, {
               id,
               ownerId: user.id,
               type,
@@ -152,27 +153,27 @@ const uploads: FamilyPlugin = async (app, options) => {
 
     raw.post('/media/:id/poster', { config: upload, schema: { params: IdParams } }, (request, reply) =>
       withRawBody(request, reply, async (body) => {
-        const media = ownMedia(request.params.id, request.member);
+        const media = await ownMedia(request.params.id, request.member);
         if (!media.type.startsWith('video/')) refuse(400, say.posterForVideo);
         // Media are served as immutable: once in a post, the poster stays what viewers cached.
         if (media.post_id) refuse(409, say.posterPublished);
         if (mediaTypeOf(request) !== 'image/jpeg') refuse(415, say.posterType);
         if ((declaredLength(request) ?? 0) > POSTER_LIMIT) refuse(413, say.posterTooLarge);
-        withinQuota(request.member.id, (declaredLength(request) ?? 0) - (media.poster_size ?? 0));
+        await withinQuota(request.member.id, (declaredLength(request) ?? 0) - (media.poster_size ?? 0));
         const temp = tempFile(uploadsDir);
         try {
           const size = await receiveBody(body, temp, POSTER_LIMIT, say.posterTooLarge);
           if (!(await inspectMedia(temp, 'image/jpeg'))) refuse(415, say.notThatType);
           // The post may have been published while the body arrived: checked again, and from here
           // to the write nothing waits, so no publishing can come between.
-          const current = mediaRowById(db, media.id);
+          const current = await mediaRowById(db, media.id);
           if (current?.post_id) refuse(409, say.posterPublished);
-          withinQuota(request.member.id, size - (current?.poster_size ?? 0));
+          await withinQuota(request.member.id, size - (current?.poster_size ?? 0));
           const path = storedName(media.id, 'image/jpeg', '.poster');
           mkdirSync(join(mediaDir, media.id.slice(0, 2)), { recursive: true });
           // A poster sent again replaces the file in one step.
           renameSync(temp, join(mediaDir, path));
-          setPoster(db, media.id, path, size);
+          await setPoster(db, media.id, path, size);
           return { ok: true };
         } finally {
           rmSync(temp, { force: true });
@@ -185,9 +186,9 @@ const uploads: FamilyPlugin = async (app, options) => {
       { config: part, schema: { params: IdParams, querystring: PartQuery } },
       (request, reply) =>
         withRawBody(request, reply, async (body) => {
-          const media = ownMedia(request.params.id, request.member);
+          const media = await ownMedia(request.params.id, request.member);
           if (mediaTypeOf(request) !== 'application/octet-stream') refuse(415, say.partType);
-          const target = sources.partTarget(media, request.query.part ?? '');
+          const target = await sources.partTarget(media, request.query.part ?? '');
           try {
             const tooLarge =
               target.length === target.partSize ? say.partTooLarge(target.partSize) : say.partPastEnd;
@@ -196,16 +197,16 @@ const uploads: FamilyPlugin = async (app, options) => {
             try {
               size = await receiveBody(body, target.file, target.length, tooLarge, target.offset);
             } catch (error) {
-              sources.partFailed(target);
+              await sources.partFailed(target);
               // The upload began again in a new file while this part was on its way.
               if ((error as NodeJS.ErrnoException).code === 'ENOENT') refuse(409, say.restarted);
               throw error;
             }
             if (size !== target.length) {
-              sources.partFailed(target);
+              await sources.partFailed(target);
               refuse(400, say.partShort);
             }
-            if (!sources.partWritten(target, size)) refuse(409, say.restarted);
+            if (!(await sources.partWritten(target, size))) refuse(409, say.restarted);
           } finally {
             sources.release(target);
           }

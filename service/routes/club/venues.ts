@@ -47,21 +47,21 @@ const venues: FamilyPlugin = async (app) => {
 
   // Static paths first in the reading order; the router prefers them over /venues/:id anyway.
   app.get('/venues/submissions', { config: member }, async (request) => ({
-    items: listSubmissions(db, request.member.id),
+    items: await listSubmissions(db, request.member.id),
   }));
 
   app.post(
     '/venues/submissions',
     { config: { ...member, limit: 'post' }, schema: { body: Submission } },
     async (request) => ({
-      id: submitVenue(db, request.member.id, request.body, now()),
+      id: await submitVenue(db, request.member.id, request.body, now()),
       status: 'pending',
     }),
   );
 
   app.get('/venues/moderation', { config: admin }, async () => ({
-    submissions: pendingSubmissions(db),
-    photos: pendingPhotos(db),
+    submissions: await pendingSubmissions(db),
+    photos: await pendingPhotos(db),
   }));
 
   app.post(
@@ -75,7 +75,7 @@ const venues: FamilyPlugin = async (app) => {
     '/venues/photos/:id/decision',
     { config: { ...admin, limit: 'write' }, schema: { params: PhotoParams, body: Decision } },
     async (request) => {
-      moderatePhoto(db, Number(request.params.id), request.body.status);
+      await moderatePhoto(db, Number(request.params.id), request.body.status);
       return { ok: true };
     },
   );
@@ -88,7 +88,7 @@ const venues: FamilyPlugin = async (app) => {
     '/venues/:id/like',
     { config: { ...member, limit: 'like' }, schema: { params: IdParams, body: Like } },
     async (request) => {
-      setLike(db, request.params.id, request.member.id, request.body.liked, now());
+      await setLike(db, request.params.id, request.member.id, request.body.liked, now());
       return { ok: true };
     },
   );
@@ -97,7 +97,7 @@ const venues: FamilyPlugin = async (app) => {
     '/venues/:id/review',
     { config: { ...member, limit: 'comment' }, schema: { params: IdParams, body: Review } },
     async (request) => {
-      saveReview(db, request.params.id, request.member.id, request.body, now());
+      await saveReview(db, request.params.id, request.member.id, request.body, now());
       return { ok: true };
     },
   );
@@ -106,7 +106,7 @@ const venues: FamilyPlugin = async (app) => {
     '/venues/:id/photos',
     { config: { ...member, limit: 'post' }, schema: { params: IdParams, body: Photo } },
     async (request) => ({
-      id: String(addPhoto(db, request.params.id, request.member.id, request.body.cover_id, now())),
+      id: String(await addPhoto(db, request.params.id, request.member.id, request.body.cover_id, now())),
       status: 'pending',
     }),
   );

@@ -23,17 +23,17 @@ const assistant: FamilyPlugin = async (app) => {
   const settings = assistantSettings();
 
   app.get('/assistant', { config: { access: 'member' } }, async (request): Promise<AssistantStateRecord> => ({
-    threads: threadsOf(db, request.member.id),
+    threads: await threadsOf(db, request.member.id),
     // The embedded answerer is always there, so the assistant is always available.
     configured: true,
-    consented: hasConsented(db, request.member.id),
+    consented: await hasConsented(db, request.member.id),
     consentVersion: ASSISTANT_CONSENT_VERSION,
   }));
 
   app.get(
     '/assistant/:threadId',
     { config: { access: 'member' }, schema: { params: ThreadParams } },
-    async (request) => ({ messages: messagesOf(db, request.member.id, request.params.threadId) }),
+    async (request) => ({ messages: await messagesOf(db, request.member.id, request.params.threadId) }),
   );
 
   app.post(
@@ -46,7 +46,7 @@ const assistant: FamilyPlugin = async (app) => {
     '/assistant/:threadId',
     { config: { access: 'member', limit: 'write' }, schema: { params: ThreadParams } },
     async (request) => {
-      deleteThread(db, request.member.id, request.params.threadId);
+      await deleteThread(db, request.member.id, request.params.threadId);
       return { ok: true };
     },
   );

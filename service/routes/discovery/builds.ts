@@ -17,7 +17,7 @@ const builds: FamilyPlugin = async (app) => {
   const write = { access: 'member', limit: 'write' } as const;
 
   app.get('/builds', { config: { access: 'member' } }, async (request) => ({
-    builds: listBuilds(db, request.member.id),
+    builds: await listBuilds(db, request.member.id),
   }));
 
   app.post('/builds', { config: write, schema: { body: BuildBody } }, async (request) =>
@@ -25,7 +25,7 @@ const builds: FamilyPlugin = async (app) => {
   );
 
   app.delete('/builds/:id', { config: write, schema: { params: IdParams } }, async (request) => {
-    deleteBuild(db, request.member.id, request.params.id);
+    await deleteBuild(db, request.member.id, request.params.id);
     return { ok: true };
   });
 };

@@ -44,7 +44,7 @@ const clubs: FamilyPlugin = async (app) => {
   app.get('/clubs', { config: { access: 'public' }, schema: { querystring: ListQuery } }, async (request) => {
     const { viewer } = request;
     const mineOf = request.query.mine === '1' && viewer ? viewer.id : null;
-    const rows = listClubs(db, { q: request.query.q ?? '', mineOf });
+    const rows = await listClubs(db, { q: request.query.q ?? '', mineOf });
     return { clubs: rows.map((row) => clubRecord(row, viewer)) };
   });
 
@@ -58,7 +58,7 @@ const clubs: FamilyPlugin = async (app) => {
 
   // The administrators' review queue and decision.
   app.get('/clubs/pending', { config: { access: 'admin' } }, async (request) => {
-    return { clubs: pendingClubs(db).map((row) => clubRecord(row, request.member)) };
+    return { clubs: (await pendingClubs(db)).map((row) => clubRecord(row, request.member)) };
   });
 
   app.post(
@@ -66,7 +66,7 @@ const clubs: FamilyPlugin = async (app) => {
     { config: { access: 'admin', limit: 'write' }, schema: { params: IdParams, body: Review } },
     async (request) => {
       const { status, note } = request.body;
-      if (!reviewClub(db, request.params.id, status, note ?? '', now())) refuse(404, sayClub.noClub);
+      if (!(await reviewClub(db, request.params.id, status, note ?? '', now()))) refuse(404, sayClub.noClub);
       return { status };
     },
   );

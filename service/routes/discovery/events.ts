@@ -48,12 +48,14 @@ const events: FamilyPlugin = async (app) => {
     async (request) => {
       const { q, kind, mine } = request.query;
       const viewer = request.viewer;
-      return { events: listEvents(db, { q: q ?? '', kind: kind ?? '', mine: mine === '1' }, viewer, now()) };
+      return {
+        events: await listEvents(db, { q: q ?? '', kind: kind ?? '', mine: mine === '1' }, viewer, now()),
+      };
     },
   );
 
   app.get('/events/:id', { config: { access: 'public' }, schema: { params: IdParams } }, async (request) => {
-    const event = eventById(db, request.params.id, request.viewer);
+    const event = await eventById(db, request.params.id, request.viewer);
     if (!event) refuse(404, say.noEvent);
     return { event };
   });
@@ -63,7 +65,7 @@ const events: FamilyPlugin = async (app) => {
     { config: { access: 'member', limit: 'post' }, schema: { body: EventBody } },
     async (request) => {
       const b = request.body;
-      const saved = saveEvent(
+      const saved = await saveEvent(
         db,
         {
           id: b.id || undefined,
@@ -93,7 +95,8 @@ const events: FamilyPlugin = async (app) => {
     '/events/:id/review',
     { config: { access: 'admin', limit: 'write' }, schema: { params: IdParams, body: Review } },
     async (request) => {
-      if (!setEventStatus(db, request.params.id, request.body.status, now())) refuse(404, say.noEvent);
+      if (!(await setEventStatus(db, request.params.id, request.body.status, now())))
+        refuse(404, say.noEvent);
       return { status: request.body.status };
     },
   );
@@ -102,7 +105,7 @@ const events: FamilyPlugin = async (app) => {
     '/events/:id/register',
     { config: { access: 'member', limit: 'write' }, schema: { params: IdParams, body: Type.Object({}) } },
     async (request) => {
-      register(db, request.params.id, request.member, now());
+      await register(db, request.params.id, request.member, now());
       return { ok: true };
     },
   );
@@ -111,7 +114,7 @@ const events: FamilyPlugin = async (app) => {
     '/events/:id/register',
     { config: { access: 'member', limit: 'write' }, schema: { params: IdParams } },
     async (request) => {
-      cancelRegistration(db, request.params.id, request.member, now());
+      await cancelRegistration(db, request.params.id, request.member, now());
       return { ok: true };
     },
   );
@@ -120,7 +123,7 @@ const events: FamilyPlugin = async (app) => {
     '/events/:id/entries',
     { config: { access: 'member' }, schema: { params: IdParams } },
     async (request) => {
-      return { entries: entriesOf(db, request.params.id, request.member) };
+      return { entries: await entriesOf(db, request.params.id, request.member) };
     },
   );
 };

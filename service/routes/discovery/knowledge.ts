@@ -15,7 +15,7 @@ const knowledge: FamilyPlugin = async (app) => {
       schema: { querystring: Type.Object({ q: QueryText, category: QueryText }) },
     },
     async (request) => ({
-      articles: listArticles(db, { q: request.query.q ?? '', category: request.query.category ?? '' }),
+      articles: await listArticles(db, { q: request.query.q ?? '', category: request.query.category ?? '' }),
     }),
   );
 
@@ -23,7 +23,7 @@ const knowledge: FamilyPlugin = async (app) => {
     '/knowledge/:id',
     { config: { access: 'public' }, schema: { params: IdParams } },
     async (request) => {
-      const article = articleById(db, request.params.id);
+      const article = await articleById(db, request.params.id);
       if (!article) refuse(404, sayKnowledge.noArticle);
       return { article };
     },

@@ -10,7 +10,7 @@ const parts: FamilyPlugin = async (app) => {
   app.get(
     '/parts',
     { config: { access: 'public' }, schema: { querystring: Type.Object({ q: QueryText }) } },
-    async (request) => ({ parts: listParts(db, request.query.q ?? '') }),
+    async (request) => ({ parts: await listParts(db, request.query.q ?? '') }),
   );
 };
 

@@ -17,7 +17,7 @@ const admin: FamilyPlugin = async (app) => {
     '/admin/campaigns/:id/winners',
     { config, schema: { params: IdParams, body: Pick } },
     async (request) => {
-      specifyWinner(db, request.params.id, request.body.code, request.body.prize_id);
+      await specifyWinner(db, request.params.id, request.body.code, request.body.prize_id);
       return { ok: true };
     },
   );
@@ -26,13 +26,13 @@ const admin: FamilyPlugin = async (app) => {
     '/admin/entries/:id/code',
     { config, schema: { params: IdParams, body: Correction } },
     async (request) => {
-      correctCode(db, request.params.id, request.body.code, request.member.id, now());
+      await correctCode(db, request.params.id, request.body.code, request.member.id, now());
       return { ok: true };
     },
   );
 
   app.post('/admin/entries/:id/fulfil', { config, schema: { params: IdParams } }, async (request) => {
-    fulfilEntry(db, request.params.id, now());
+    await fulfilEntry(db, request.params.id, now());
     return { ok: true };
   });
 };

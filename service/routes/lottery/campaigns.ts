@@ -24,35 +24,35 @@ const campaigns: FamilyPlugin = async (app) => {
     '/campaigns/:id/enter',
     { config: write, schema: { params: IdParams, body: EnterBody } },
     async (request) => ({
-      entry: enter(db, request.params.id, request.member.id, request.body, now(), mediaDir),
+      entry: await enter(db, request.params.id, request.member.id, request.body, now(), mediaDir),
       serverTime: now(),
     }),
   );
 
   app.post('/campaigns/:id/sync', { config: write, schema: { params: IdParams } }, async (request) => ({
-    ...syncCampaign(db, request.params.id, now()),
+    ...(await syncCampaign(db, request.params.id, now())),
     serverTime: now(),
   }));
 
   app.get('/list', { config: open, schema: { querystring: ListQuery } }, async (request) => {
     const { topic, post } = request.query;
     return {
-      lotteries: campaignsFor(db, topic !== undefined ? { topic } : { post: post ?? '' }),
+      lotteries: await campaignsFor(db, topic !== undefined ? { topic } : { post: post ?? '' }),
       serverTime: now(),
     };
   });
 
   let timer: ReturnType<typeof setInterval> | undefined;
-  const run = () => {
+  const run = async () => {
     try {
-      settleDue(db, now());
+      await settleDue(db, now());
     } catch (error) {
       app.log.error({ err: error }, 'scheduled draw failed');
     }
   };
   app.addHook('onReady', async () => {
-    run();
-    timer = setInterval(run, SETTLE_EVERY_MS);
+    await run();
+    timer = setInterval(() => void run(), SETTLE_EVERY_MS);
     (timer as { unref?: () => void }).unref?.();
   });
   app.addHook('preClose', async () => clearInterval(timer));

@@ -22,12 +22,12 @@ const invites: FamilyPlugin = async (app) => {
 
   app.get('/invites/mine', { config: member }, async (request): Promise<InviteSummaryRecord> => {
     const at = now();
-    const code = inviteCodeOf(db, request.member.id, at);
+    const code = await inviteCodeOf(db, request.member.id, at);
     return {
       code,
-      registered: registeredWith(db, code),
-      visits: visitsOf(db, code, at),
-      campaigns: inviteCampaigns(db, code),
+      registered: await registeredWith(db, code),
+      visits: await visitsOf(db, code, at),
+      campaigns: await inviteCampaigns(db, code),
       serverTime: at,
     };
   });
@@ -36,8 +36,8 @@ const invites: FamilyPlugin = async (app) => {
     '/invites/campaigns/:id',
     { config: member, schema: { params: IdParams, querystring: PageQuery } },
     async (request) => {
-      const campaign = inviteCampaign(db, request.params.id);
-      const code = inviteCodeOf(db, request.member.id, now());
+      const campaign = await inviteCampaign(db, request.params.id);
+      const code = await inviteCodeOf(db, request.member.id, now());
       return invitedPage(db, campaign, code, request.query.before ?? '');
     },
   );

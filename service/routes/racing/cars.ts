@@ -19,15 +19,15 @@ const cars: FamilyPlugin = async (app) => {
   const member = { access: 'member' } as const;
   const write = { ...member, limit: 'write' } as const;
 
-  app.get('/cars', { config: member }, async (request) => ({ cars: listCars(db, request.member.id) }));
+  app.get('/cars', { config: member }, async (request) => ({ cars: await listCars(db, request.member.id) }));
 
   app.post('/cars', { config: write, schema: { body: CarBody } }, async (request) => {
-    const id = saveCar(db, request.member.id, request.body, now());
+    const id = await saveCar(db, request.member.id, request.body, now());
     return { id };
   });
 
   app.delete('/cars/:id', { config: write, schema: { params: IdParams } }, async (request) => {
-    removeCar(db, request.member.id, request.params.id);
+    await removeCar(db, request.member.id, request.params.id);
     return { ok: true };
   });
 };

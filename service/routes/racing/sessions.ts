@@ -20,17 +20,17 @@ const sessions: FamilyPlugin = async (app) => {
   const race = { ...member, limit: 'race' } as const;
 
   app.get('/sessions', { config: member }, async (request) => ({
-    sessions: listSessions(db, request.member.id),
+    sessions: await listSessions(db, request.member.id),
   }));
 
   app.post('/sessions', { config: race, schema: { body: SessionBody } }, async (request, reply) => {
-    const saved = saveSession(db, request.member.id, request.body, now());
+    const saved = await saveSession(db, request.member.id, request.body, now());
     reply.code(saved.created ? 201 : 200);
     return { id: saved.id };
   });
 
   app.delete('/sessions/:id', { config: write, schema: { params: IdParams } }, async (request) => {
-    deleteSession(db, request.member.id, request.params.id);
+    await deleteSession(db, request.member.id, request.params.id);
     return { ok: true };
   });
 };

@@ -38,19 +38,19 @@ const tracks: FamilyPlugin = async (app) => {
   const write = { ...member, limit: 'write' } as const;
   const open = { access: 'public' } as const;
 
-  app.get('/tracks', { config: open }, async () => ({ tracks: listTracks(db) }));
+  app.get('/tracks', { config: open }, async () => ({ tracks: await listTracks(db) }));
 
   // A track is public the moment it is published: it counts like a post.
   app.post(
     '/tracks',
     { config: { ...member, limit: 'post' }, schema: { body: TrackBody } },
     async (request) => ({
-      id: createTrack(db, request.member.id, request.body, now()),
+      id: await createTrack(db, request.member.id, request.body, now()),
     }),
   );
 
   app.delete('/tracks/:id', { config: write, schema: { params: TrackParams } }, async (request) => {
-    hideTrack(db, request.member.id, request.params.id, now());
+    await hideTrack(db, request.member.id, request.params.id, now());
     return { ok: true };
   });
 
@@ -60,7 +60,7 @@ const tracks: FamilyPlugin = async (app) => {
     async (request) => {
       const filter = request.query.method ?? 'all';
       if (!isBoardFilter(filter)) refuse(400, say.filter);
-      if (!visibleTrack(db, request.params.id)) refuse(404, say.noTrack);
+      if (!(await visibleTrack(db, request.params.id))) refuse(404, say.noTrack);
       return leaderboard(db, request.params.id, filter, request.viewer?.id ?? null);
     },
   );
