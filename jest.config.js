@@ -1,4 +1,4 @@
-// Three projects: the app (jest-expo), the reference service (plain Node) and
+// Projects: the app (jest-expo), the reference service (plain Node, on SQLite and on PostgreSQL) and
 // the browser tests (plain Node driving Chromium; run on their own).
 // Node code needs only types stripped and modules made CommonJS; keeping modern
 // syntax intact matters for functions sent into the browser by page.evaluate.
@@ -35,6 +35,15 @@ const service = {
   transformIgnorePatterns: nodeTransformIgnore,
 };
 
+// The same service tests on PostgreSQL: a throwaway cluster for the run (service/pgtest).
+const servicePg = {
+  ...service,
+  displayName: 'service-pg',
+  globals: { QUORVEX_STORE: 'postgres' },
+  globalSetup: '<rootDir>/service/pgtest/setup.ts',
+  globalTeardown: '<rootDir>/service/pgtest/teardown.ts',
+};
+
 const e2e = {
   displayName: 'e2e',
   testEnvironment: 'node',
@@ -44,6 +53,6 @@ const e2e = {
 };
 
 module.exports = {
-  projects: process.env.QUORVEX_E2E === '1' ? [e2e] : [app, service],
+  projects: process.env.QUORVEX_E2E === '1' ? [e2e] : [app, service, servicePg],
   testTimeout: process.env.QUORVEX_E2E === '1' ? 120000 : 30000,
 };

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { proxyEntry, REPO_DIR, startService } from './app';
 import { appLinkSettings } from './domain/community/appLinks';
 import { bannerCommand } from './domain/feed/banners';
-import { openDatabase } from './db';
+import { isPostgresUrl, openDatabase } from './db';
 import { officialTarget, publishOfficial } from './domain/messaging/notices';
 import { RELEASE_USAGE, releaseCommand } from './domain/updates/releases';
 import { demoAccounts } from './demo/content';
@@ -13,6 +13,7 @@ import { demoAccounts } from './demo/content';
 //   PORT                   listening port, default 8080 (0 picks a free one)
 //   HOST                   listening address, default 127.0.0.1
 //   QUORVEX_DATA_DIR       database and media folder, default <repo>/.data
+//   QUORVEX_DATABASE_URL   postgres://… runs on PostgreSQL (the data folder keeps only files); default SQLite in the data folder
 //   QUORVEX_DEMO           1 turns on demo mode (seeded content, SMS codes on this console); off otherwise
 //   QUORVEX_DEMO_PASSWORD  password of the seeded demo accounts, default quorvex-demo
 //   QUORVEX_WEB_DIR        exported web app, default <repo>/dist
@@ -55,11 +56,15 @@ export function settings(env: Record<string, string | undefined> = process.env) 
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be 0–65535, got ${env.PORT}`);
   const dataDir = resolve(env.QUORVEX_DATA_DIR || join(REPO_DIR, '.data'));
+  const databaseUrl = env.QUORVEX_DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new Error('QUORVEX_DATABASE_URL 须以 postgres:// 或 postgresql:// 开头。');
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir,
-    dbPath: join(dataDir, 'quorvex.db'),
+    // PostgreSQL when an address is set (the data folder then holds only files), else SQLite.
+    dbPath: databaseUrl ?? join(dataDir, 'quorvex.db'),
     webDir: env.QUORVEX_WEB_DIR ? resolve(env.QUORVEX_WEB_DIR) : undefined,
     // Off unless asked for: demo mode seeds accounts with a published password and prints SMS codes.
     demo: env.QUORVEX_DEMO === '1',

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DB } from './db';
+import { SCHEMA_LOCK } from './db/migrations';
 import { hashPassword } from './domain/community/auth';
 import {
   defaultDataDir,
@@ -115,11 +116,14 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
     dataDir,
   };
   try {
-    return await db.tx(async () => {
-      if (!(await isEmpty(db))) return false;
-      for (const { seed } of features) await seed.run(db, context);
-      return true;
-    });
+    // Under the schema's lock: of processes starting together on one PostgreSQL, one seeds.
+    return await db.exclusive(SCHEMA_LOCK, () =>
+      db.tx(async () => {
+        if (!(await isEmpty(db))) return false;
+        for (const { seed } of features) await seed.run(db, context);
+        return true;
+      }),
+    );
   } catch (error) {
     media.discard();
     throw error;

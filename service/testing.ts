@@ -1,9 +1,12 @@
-// Shared helpers for service tests: a real service on an ephemeral port with its own SQLite file.
+// Shared helpers for service tests: a real service on an ephemeral port with its own database
+// (an SQLite file, or on the service-pg project a PostgreSQL database of its own).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { startService, type RunningService, type StartOptions } from './app';
+import { openDatabase } from './db';
+import { freshDatabase, testCluster } from './pgtest/databases';
 import { hashPassword, issueToken } from './domain/community/auth';
 import { UNLIMITED } from './limits';
 import { storeMedia, type NewMedia } from './domain/community/media';
@@ -42,6 +45,8 @@ export interface CallOptions {
 export interface TestService extends RunningService {
   clock: TestClock;
   dir: string;
+  /** The PostgreSQL database of this service (service-pg project), else null. */
+  databaseUrl: string | null;
   call: <T = any>(path: string, options?: CallOptions) => Promise<Reply<T>>;
   post: <T = any>(path: string, body?: unknown, token?: string) => Promise<Reply<T>>;
   /** Adds an account directly; without a password it is a binding-opened one. */
@@ -69,6 +74,9 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
   const dir = mkdtempSync(join(tmpdir(), 'quorvex-test-'));
   const clock = testClock();
   let running: RunningService;
+  // On the service-pg project every test service gets a database of its own on the run's cluster.
+  const pgDatabase = testCluster() && options.db === undefined ? await freshDatabase() : null;
+  const pgDb = pgDatabase ? await openDatabase(pgDatabase.url) : undefined;
   try {
     running = await startService({
       port: 0,
@@ -80,9 +88,12 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       // Rate limits are tested on their own; other tests call one endpoint many times.
       rateLimits: UNLIMITED,
       now: clock.now,
+      ...(pgDb ? { db: pgDb } : {}),
       ...options,
     });
   } catch (error) {
+    await pgDb?.close();
+    await pgDatabase?.drop();
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
@@ -118,6 +129,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     ...running,
     clock,
     dir,
+    databaseUrl: pgDatabase?.url ?? null,
     call,
     post: (path, body = {}, token) => call(path, { method: 'POST', body, token }),
     addUser: async ({ phone, name = '测试车友', password, role }) =>
@@ -168,6 +180,8 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     block: (blockerId, blockedId) => blockUser(db, blockerId, blockedId, clock.now()),
     close: async () => {
       await running.close();
+      await pgDb?.close();
+      await pgDatabase?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

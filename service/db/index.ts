@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { migrate } from './migrations';
+import { migrate, SCHEMA_LOCK } from './migrations';
+import { isPostgresUrl, PostgresStore } from './postgres';
 import { SqliteStore, type Store } from './store';
 
 export {
@@ -12,13 +13,28 @@ export {
   type Store,
   type Value,
 } from './store';
+export { isPostgresUrl } from './postgres';
 
 /** The service's data layer, whichever database is behind it. */
 export type DB = Store;
 
-/** Opens (or creates) the database file, in WAL mode and migrated to the current schema. */
-export async function openDatabase(path: string): Promise<DB> {
-  return prepareDatabase(new Database(path));
+/**
+ * Opens the database: a `postgres://` (or `postgresql://`) address, or else an SQLite file
+ * (created when missing, in WAL mode). Either way migrated to the current schema.
+ */
+export async function openDatabase(where: string): Promise<DB> {
+  if (isPostgresUrl(where)) {
+    const db = new PostgresStore(where);
+    try {
+      // Processes starting together migrate once: the others wait, then find nothing to do.
+      await db.exclusive(SCHEMA_LOCK, () => migrate(db));
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return db;
+  }
+  return prepareDatabase(new Database(where));
 }
 
 /** An SQLite handle as the service uses it: WAL, foreign keys on, migrated. */

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Store } from './store';
@@ -6,7 +6,10 @@ import type { Store } from './store';
 export interface Migration {
   version: number;
   name: string;
+  /** The SQLite text. */
   sql: string;
+  /** The PostgreSQL text; needed by every migration the PostgreSQL baseline does not hold. */
+  pg?: string;
 }
 
 // Append only. A released migration is never edited; a change is a new entry.
@@ -224,6 +227,20 @@ export async function schemaVersion(db: Store): Promise<number> {
 }
 
 /**
+ * PostgreSQL starts from one baseline equal to the SQLite schema of the versions it names
+ * (postgres.baseline.sql, made by makePostgresBaseline.ts); later migrations bring their own text.
+ */
+function postgresBaseline(): { versions: Set<number>; sql: string } {
+  const sql = readFileSync(join(__dirname, 'postgres.baseline.sql'), 'utf8');
+  const first = /^-- versions: ([\d,]+)/.exec(sql);
+  if (!first) throw new Error('postgres.baseline.sql names no versions');
+  return { versions: new Set(first[1].split(',').map(Number)), sql };
+}
+
+/** The advisory lock key that migration and the demo seed run under on PostgreSQL. */
+export const SCHEMA_LOCK = 905_001;
+
+/**
  * Applies, in version order, every migration the database has not recorded
  * yet, each in its own transaction. Set-based rather than "newer than the
  * highest" so a feature range that grows later still reaches old databases.
@@ -234,19 +251,34 @@ export async function migrate(db: Store, list: Migration[] = migrations): Promis
       throw new Error(`migration ${list[i].version} is out of order`);
     }
   }
+  const postgres = db.dialect === 'postgres';
   await db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
-    version INTEGER PRIMARY KEY,
+    version ${postgres ? 'BIGINT' : 'INTEGER'} PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
+    applied_at ${postgres ? 'BIGINT' : 'INTEGER'} NOT NULL
   )`);
   const applied = new Set(
     ((await db.all('SELECT version FROM schema_version')) as { version: number }[]).map((r) => r.version),
   );
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
+  if (postgres && applied.size === 0) {
+    const baseline = postgresBaseline();
+    await db.tx(async () => {
+      await db.exec(baseline.sql);
+      for (const m of list) {
+        if (baseline.versions.has(m.version)) {
+          await record.run(m.version, m.name, Date.now());
+          applied.add(m.version);
+        }
+      }
+    });
+  }
   for (const m of list) {
     if (applied.has(m.version)) continue;
+    const text = postgres ? m.pg : m.sql;
+    if (text === undefined) throw new Error(`migration ${m.version} has no PostgreSQL text`);
     await db.tx(async () => {
-      await db.exec(m.sql);
+      await db.exec(text);
       await record.run(m.version, m.name, Date.now());
     });
   }

@@ -50,6 +50,13 @@ export interface Store {
    * functions it calls) belongs to it. Nested calls become savepoints.
    */
   tx<T>(fn: () => Promise<T>, options?: TxOptions): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `key`, then holds it until this
+   * one ends. For checks and writes on one hot row or count (one phone's sign-in attempts).
+   */
+  lock(key: string): Promise<void>;
+  /** Runs fn while holding the database-wide lock of `key` (migration and demo seed). */
+  exclusive<T>(key: number, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -176,6 +183,14 @@ export class SqliteStore implements Store {
       this.held = null;
       release();
     }
+  }
+
+  // A transaction here already holds the whole file.
+  async lock(_key: string): Promise<void> {}
+
+  // One file, one writer at a time: a transaction already keeps other processes out.
+  async exclusive<T>(_key: number, fn: () => Promise<T>): Promise<T> {
+    return fn();
   }
 
   async close(): Promise<void> {

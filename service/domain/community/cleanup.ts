@@ -33,6 +33,7 @@ interface Column {
  * Read from the schema, so a feature's own pictures count without a list to keep.
  */
 async function mediaReferences(db: DB): Promise<{ keys: Column[]; texts: Column[] }> {
+  if (db.dialect === 'postgres') return catalogReferences(db);
   const tables = ((await db.all('PRAGMA table_list')) as { name: string; type: string; schema: string }[])
     .filter((t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_'))
     .map((t) => t.name);
@@ -44,7 +45,7 @@ async function mediaReferences(db: DB): Promise<{ keys: Column[]; texts: Column[
       from: string;
     }[];
     for (const fk of fks) if (fk.table === 'media') keys.push({ table, column: fk.from });
-    if (table === 'media' || table === 'source_uploads' || table === 'source_parts') continue;
+    if (SKIPPED.has(table)) continue;
     const columns = (await db.all(`PRAGMA table_info(${quote(table)})`)) as {
       name: string;
       type: string;
@@ -53,6 +54,34 @@ async function mediaReferences(db: DB): Promise<{ keys: Column[]; texts: Column[
   }
   return { keys, texts };
 }
+
+// The stored files' own tables: their paths and ids are not uses.
+const SKIPPED = new Set(['media', 'source_uploads', 'source_parts']);
+
+/** The same from PostgreSQL's catalog: foreign keys to media(id); text, varchar, json, jsonb. */
+async function catalogReferences(db: DB): Promise<{ keys: Column[]; texts: Column[] }> {
+  const keys = (await db.all(
+    `SELECT c.conrelid::regclass::text AS "table", a.attname AS "column"
+       FROM pg_constraint c
+       JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+      WHERE c.contype = 'f' AND c.confrelid = 'media'::regclass AND c.connamespace = current_schema()::regnamespace
+      ORDER BY 1, 2`,
+  )) as Column[];
+  const texts = (
+    (await db.all(
+      `SELECT c.table_name AS "table", c.column_name AS "column" FROM information_schema.columns c
+         JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+        WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+          AND c.data_type IN ('text', 'character varying', 'character', 'json', 'jsonb')
+        ORDER BY c.table_name, c.ordinal_position`,
+    )) as Column[]
+  ).filter((c) => !SKIPPED.has(c.table) && c.table !== 'schema_version');
+  return { keys, texts };
+}
+
+/** A column as text (json and jsonb included) for a substring test. */
+const asText = (db: DB, column: string) =>
+  db.dialect === 'postgres' ? `${quote(column)}::text` : quote(column);
 
 /**
  * Whether the media item is used anywhere: attached to a post, named by a key or by a text
@@ -71,7 +100,7 @@ export async function mediaInUse(db: DB, mediaId: string): Promise<boolean> {
   const byTable = new Map<string, string[]>();
   for (const { table, column } of texts) byTable.set(table, [...(byTable.get(table) ?? []), column]);
   for (const [table, columns] of byTable) {
-    const named = columns.map((c) => `instr(${quote(c)}, @id) > 0`).join(' OR ');
+    const named = columns.map((c) => `instr(${asText(db, c)}, @id) > 0`).join(' OR ');
     if (await db.get(`SELECT 1 FROM ${quote(table)} WHERE ${named} LIMIT 1`, { id: mediaId })) return true;
   }
   return false;
@@ -104,7 +133,7 @@ async function unused(
   const open = new Set(candidates.map((m) => m.id));
   for (const { table, column } of texts) {
     const values = (await db.column(
-      `SELECT ${quote(column)} AS v FROM ${quote(table)} WHERE instr(${quote(column)}, '-') > 0`,
+      `SELECT ${asText(db, column)} AS v FROM ${quote(table)} WHERE instr(${asText(db, column)}, '-') > 0`,
     )) as Iterable<unknown>;
     for (const value of values) {
       if (typeof value !== 'string') continue;

@@ -71,11 +71,14 @@ describe('banner set FILE.json', () => {
     jest.restoreAllMocks();
     if (saved === undefined) delete process.env.QUORVEX_DATA_DIR;
     else process.env.QUORVEX_DATA_DIR = saved;
+    delete process.env.QUORVEX_DATABASE_URL;
     rmSync(dir, { recursive: true, force: true });
   });
 
   test('replaces the set a running service answers with', async () => {
     const svc = await startTestService({ dbPath: join(dir, 'quorvex.db') });
+    // The command finds the database the way the service does: the file in the data folder, or the address.
+    if (svc.databaseUrl) process.env.QUORVEX_DATABASE_URL = svc.databaseUrl;
     try {
       await seedBanners(svc.db, 1);
       const file = join(dir, 'spring.json');

@@ -1,11 +1,10 @@
 // The home banner set: one at a time, replaced as a whole by an admin command.
-import { inOrder } from '../../db';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { defaultHomeBanner, type BannerItem, type BannerSet } from '../../../contract/banner';
-import { openDatabase, type DB } from '../../db';
+import { inOrder, isPostgresUrl, openDatabase, type DB } from '../../db';
 
 export type { BannerItem, BannerSet };
 
@@ -120,7 +119,7 @@ export async function bannerCommand(
       throw new Error(`无法读取 banner 文件 ${file}：${error instanceof Error ? error.message : error}`);
     }
     const set = parseBannerSet(parsed, Date.now());
-    mkdirSync(dirname(dbPath), { recursive: true });
+    if (!isPostgresUrl(dbPath)) mkdirSync(dirname(dbPath), { recursive: true });
     const db = await openDatabase(dbPath);
     try {
       await replaceBanners(db, set, Date.now());

@@ -1,5 +1,6 @@
 // The feed through the API: stable paging, every filter, post records, a post's page and
 // deletion, comments, likes and the search index.
+import { testCluster } from '../../pgtest/databases';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -75,7 +76,10 @@ describe('paging', () => {
   );
 });
 
-test.each<[string, FeedFilter, string]>([
+// SQLite's query plans; PostgreSQL's are its planner's (see the search test below).
+const onSqlite = testCluster() ? test.skip : test;
+
+onSqlite.each<[string, FeedFilter, string]>([
   ['latest', {}, 'posts_time'],
   ['a category', { category: '改装经验' }, 'posts_category'],
   ['an author', { authorId: 'a' }, 'posts_author'],
@@ -440,7 +444,7 @@ describe('search through the trigram index', () => {
     expect((await readAll(svc2, `/api/club/posts?q=${e('齿轮铺')}`)).flat()).toHaveLength(53);
   });
 
-  test('a long search reads the index in its order; a short one scans as before', async () => {
+  onSqlite('a long search reads the index in its order; a short one scans as before', async () => {
     const plan = async (sql: string, params: Record<string, unknown>) =>
       ((await svc2.db.all(`EXPLAIN QUERY PLAN ${sql}`, params)) as { detail: string }[]).map((r) => r.detail);
     for (const before of [null, { at: 1, id: '0123456789abcdef' }]) {

@@ -244,7 +244,7 @@ export async function feedPage(
 ): Promise<{ posts: PostRecord[]; next: string | null }> {
   const seen = viewerId ? { ...filter, blockerId: viewerId } : filter;
   let rows: Cursor[];
-  if (isIndexedSearch(seen.q)) {
+  if (db.dialect === 'sqlite' && isIndexedSearch(seen.q)) {
     rows = await searchRows(db, { ...seen, q: seen.q }, PAGE_SIZE + 1);
   } else {
     const { sql, params } = feedQuery(seen, PAGE_SIZE + 1);
@@ -394,7 +394,7 @@ export async function commentsOf(
        WHERE c.post_id = @post
          AND c.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewer)
        ORDER BY c.created_at DESC, c.rowid DESC LIMIT @limit
-     ) ORDER BY created_at, n`,
+     ) AS latest ORDER BY created_at, n`,
     { post: postId, limit, viewer: viewerId },
   )) as CommentRow[];
   return rows.map(commentOf);

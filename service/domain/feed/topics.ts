@@ -31,7 +31,7 @@ const SELECT = `SELECT t.id, t.name, t.description, t.cover_id, COALESCE(c.name,
     (SELECT COUNT(*) FROM post_topics pt WHERE pt.topic_id = t.id) AS posts
   FROM topics t LEFT JOIN topic_categories c ON c.id = t.category_id`;
 
-const MATCH = `(@pattern IS NULL OR t.name LIKE @pattern ESCAPE '\\' OR t.description LIKE @pattern ESCAPE '\\')`;
+const MATCH = `(CAST(@pattern AS TEXT) IS NULL OR t.name LIKE @pattern ESCAPE '\\' OR t.description LIKE @pattern ESCAPE '\\')`;
 
 function patternOf(q: string): string | null {
   return q ? `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%` : null;

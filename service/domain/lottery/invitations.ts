@@ -134,11 +134,11 @@ const INVITED = `
 const QUALIFIED = `
   CASE @action
     WHEN 'register' THEN 1
-    WHEN 'post' THEN EXISTS (SELECT 1 FROM posts p WHERE p.author_id = u.id)
-    WHEN 'topic' THEN EXISTS (
+    WHEN 'post' THEN CAST(EXISTS (SELECT 1 FROM posts p WHERE p.author_id = u.id) AS INTEGER)
+    WHEN 'topic' THEN CAST(EXISTS (
       SELECT 1 FROM posts p JOIN post_topics t ON t.post_id = p.id
-      WHERE p.author_id = u.id AND t.topic_id = @topic)
-    WHEN 'product' THEN EXISTS (SELECT 1 FROM products d WHERE d.owner_id = u.id)
+      WHERE p.author_id = u.id AND t.topic_id = @topic) AS INTEGER)
+    WHEN 'product' THEN CAST(EXISTS (SELECT 1 FROM products d WHERE d.owner_id = u.id) AS INTEGER)
     ELSE 0
   END`;
 
@@ -203,7 +203,7 @@ export async function invitedPage(
   const rows = (await db.all(
     `SELECT u.id AS id, u.name AS name, u.created_at AS registered_at, ${QUALIFIED} AS qualified
        FROM users u WHERE ${INVITED}
-         AND (@cursorAt IS NULL OR u.created_at < @cursorAt OR (u.created_at = @cursorAt AND u.id < @cursorId))
+         AND (CAST(@cursorAt AS BIGINT) IS NULL OR u.created_at < @cursorAt OR (u.created_at = @cursorAt AND u.id < @cursorId))
        ORDER BY u.created_at DESC, u.id DESC LIMIT @limit`,
     {
       ...params(code, campaign),

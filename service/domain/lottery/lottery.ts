@@ -539,7 +539,8 @@ export interface EnterInput {
 }
 
 function isUnique(error: unknown): boolean {
-  return (error as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = (error as { code?: string })?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** One entry of the member; `mediaDir` as for campaignPage. */

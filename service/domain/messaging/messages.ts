@@ -78,7 +78,7 @@ export async function readChat(
            SELECT id, sender_id, body, created_at FROM messages WHERE sender_id = @me AND recipient_id = @peer
            UNION ALL
            SELECT id, sender_id, body, created_at FROM messages WHERE sender_id = @peer AND recipient_id = @me
-         ) ORDER BY created_at DESC, id DESC LIMIT @limit`,
+         ) AS chat ORDER BY created_at DESC, id DESC LIMIT @limit`,
       { me: userId, peer: peerId, limit: CHAT_SIZE },
     )) as MessageRecord[];
     return rows.reverse();
@@ -97,7 +97,7 @@ export async function conversationsOf(db: DB, userId: string): Promise<Conversat
     `WITH mine AS (
          SELECT id, recipient_id AS peer, body, created_at, 0 AS unread FROM messages WHERE sender_id = @me
          UNION ALL
-         SELECT id, sender_id, body, created_at, read_at IS NULL FROM messages WHERE recipient_id = @me
+         SELECT id, sender_id, body, created_at, CASE WHEN read_at IS NULL THEN 1 ELSE 0 END FROM messages WHERE recipient_id = @me
        ), ranked AS (
          SELECT peer, id, body, created_at,
                 ROW_NUMBER() OVER (PARTITION BY peer ORDER BY created_at DESC, id DESC) AS rank,

@@ -58,7 +58,7 @@ export async function backfillNotices(
        FROM comments c JOIN posts p ON p.id = c.post_id
        UNION ALL
        SELECT f.followee_id, f.follower_id, 'follow', NULL, NULL, f.created_at FROM follows f
-     )
+     ) AS old
      WHERE recipient <> actor
      ORDER BY at, kind, actor`,
     { readBefore: options.readBefore, later: options.readAfter, now: options.now },
@@ -136,7 +136,7 @@ export async function noticePage(
        FROM notifications n
        JOIN users u ON u.id = n.actor_id
        LEFT JOIN posts p ON p.id = n.post_id
-       WHERE n.recipient_id = @user AND (@before IS NULL OR n.id < @before)
+       WHERE n.recipient_id = @user AND (CAST(@before AS BIGINT) IS NULL OR n.id < @before)
          AND n.actor_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @user)
        ORDER BY n.id DESC LIMIT @limit`,
     { user: userId, before, limit: NOTICE_PAGE_SIZE + 1 },
@@ -284,7 +284,7 @@ export async function officialPage(
   before: number | null,
 ): Promise<{ notifications: OfficialRecord[]; next: number | null }> {
   const rows = (await db.all(
-    `${OFFICIAL_SELECT} WHERE (@before IS NULL OR o.id < @before) ORDER BY o.id DESC LIMIT @limit`,
+    `${OFFICIAL_SELECT} WHERE (CAST(@before AS BIGINT) IS NULL OR o.id < @before) ORDER BY o.id DESC LIMIT @limit`,
     { user: userId, before, limit: NOTICE_PAGE_SIZE + 1 },
   )) as OfficialRecord[];
   const page = rows.slice(0, NOTICE_PAGE_SIZE);

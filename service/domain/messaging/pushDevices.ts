@@ -54,7 +54,7 @@ export async function registerDevice(
       `INSERT INTO push_devices (installation_id, user_id, provider, token, session_hash, created_at, updated_at)
        VALUES (@installation, @user, @provider, @token, @session, @now, @now)
        ON CONFLICT(installation_id) DO UPDATE SET
-         created_at = CASE WHEN user_id = excluded.user_id THEN created_at ELSE excluded.created_at END,
+         created_at = CASE WHEN push_devices.user_id = excluded.user_id THEN push_devices.created_at ELSE excluded.created_at END,
          user_id = excluded.user_id, provider = excluded.provider, token = excluded.token,
          session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
       {

@@ -145,8 +145,10 @@ export function createSources(
         );
         await db.run('UPDATE media SET original_id = ? WHERE id = ?', originalId, media.id);
       }
+      // A new start replaces the old one with its parts.
+      await db.run('DELETE FROM source_uploads WHERE original_id = ?', originalId);
       await db.run(
-        `INSERT OR REPLACE INTO source_uploads (original_id, type, size, part_size, generation, created_at, updated_at)
+        `INSERT INTO source_uploads (original_id, type, size, part_size, generation, created_at, updated_at)
          VALUES (?, ?, ?, ?, 1, ?, ?)`,
         originalId,
         type,

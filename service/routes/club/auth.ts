@@ -188,17 +188,20 @@ const auth: FamilyPlugin = async (app) => {
       const password = passwordOf(request.body.password);
       const at = now();
 
-      // The phone's lock holds for everyone, its owner too; the client's keeps one client from locking many.
-      const minutes = Math.max(
-        await loginLockMinutes(db, phone, at),
-        await clientLockMinutes(db, request.ip, at),
-      );
-      if (minutes > 0) refuse(429, `登录失败次数过多，请${minutes}分钟后再试。`);
+      // The lock is checked and the attempt counted in one transaction: parallel guesses queue.
+      const { user, attempt } = await db.tx(async () => {
+        await db.lock(`login:${phone}`);
+        // The phone's lock holds for everyone, its owner too; the client's keeps one client from locking many.
+        const minutes = Math.max(
+          await loginLockMinutes(db, phone, at),
+          await clientLockMinutes(db, request.ip, at),
+        );
+        if (minutes > 0) refuse(429, `登录失败次数过多，请${minutes}分钟后再试。`);
 
-      const user = await userByPhone(db, phone);
-      if (user && needsFirstPassword(user)) firstPasswordRefusal();
-
-      const attempt = await recordLoginAttempt(db, phone, at, request.ip);
+        const found = await userByPhone(db, phone);
+        if (found && needsFirstPassword(found)) firstPasswordRefusal();
+        return { user: found, attempt: await recordLoginAttempt(db, phone, at, request.ip) };
+      });
       const ok = await verifyPassword(password, user?.password_hash ?? null);
       if (!ok || !user) refuse(401, say.wrongLogin);
 
@@ -334,9 +337,12 @@ const auth: FamilyPlugin = async (app) => {
       // try its way to the password.
       const phone = user.phone ?? `user:${user.id}`;
       const at = now();
-      const minutes = await loginLockMinutes(db, phone, at);
-      if (minutes > 0) refuse(429, `密码错误次数过多，请${minutes}分钟后再试。`);
-      const attempt = await recordLoginAttempt(db, phone, at, request.ip);
+      const attempt = await db.tx(async () => {
+        await db.lock(`login:${phone}`);
+        const minutes = await loginLockMinutes(db, phone, at);
+        if (minutes > 0) refuse(429, `密码错误次数过多，请${minutes}分钟后再试。`);
+        return recordLoginAttempt(db, phone, at, request.ip);
+      });
       if (!(await verifyPassword(current, user.password_hash))) refuse(403, say.wrongCurrent);
       await clearLoginAttempts(db, phone, attempt);
 

@@ -1,0 +1,198 @@
+// PostgreSQL over `pg`. Statements are written in the SQLite form (dialect.ts rewrites them);
+// replies keep SQLite's types: BIGINT and NUMERIC read back as numbers, booleans as 1 and 0.
+import { AsyncLocalStorage } from 'node:async_hooks';
+
+import pg from 'pg';
+
+import { refuse } from '../errors';
+import { numberParameters, postgresText } from './dialect';
+import type { Param, RunResult, Statement, Store, TxOptions } from './store';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const BOOL = 16;
+
+const types = {
+  getTypeParser: ((oid: number, format?: string) => {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    if (oid === BOOL) return (v: string) => (v === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format as 'text');
+  }) as typeof pg.types.getTypeParser,
+};
+
+export const sayBusy = '操作的人有点多，请稍后重试。';
+
+/** Serialization failures and deadlocks: the transaction may succeed when run again. */
+const CONFLICTS = new Set(['40001', '40P01']);
+const isConflict = (error: unknown) => CONFLICTS.has((error as { code?: string })?.code ?? '');
+
+export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url);
+
+interface Frame {
+  client: pg.PoolClient;
+  open: boolean;
+  depth: number;
+}
+
+interface Prepared {
+  text: string;
+  names: string[] | null;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+export class PostgresStore implements Store {
+  readonly dialect = 'postgres' as const;
+  readonly file = null;
+  readonly pool: pg.Pool;
+  private readonly texts = new Map<string, Prepared>();
+  private readonly frames = new AsyncLocalStorage<Frame>();
+
+  constructor(url: string, options: { max?: number } = {}) {
+    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    // An idle connection that fails (the server restarted) is dropped, not a crash.
+    this.pool.on('error', () => {});
+  }
+
+  private prepared(sql: string): Prepared {
+    let p = this.texts.get(sql);
+    if (!p) {
+      p = numberParameters(postgresText(sql));
+      this.texts.set(sql, p);
+    }
+    return p;
+  }
+
+  private values(p: Prepared, params: Param[]): unknown[] {
+    if (p.names) {
+      const byName = (params[0] ?? {}) as Record<string, unknown>;
+      return p.names.map((n) => byName[n] ?? null);
+    }
+    const list = params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params;
+    return list.map((v) => (v === undefined ? null : v));
+  }
+
+  private runner(): Queryable {
+    const frame = this.frames.getStore();
+    return frame?.open ? frame.client : this.pool;
+  }
+
+  private async query(sql: string, params: Param[], suffix = ''): Promise<pg.QueryResult> {
+    const p = this.prepared(sql);
+    try {
+      return await this.runner().query(p.text + suffix, this.values(p, params));
+    } catch (error) {
+      // The statement (never its values) names the failing query in the log.
+      if (error instanceof Error && process.env.QUORVEX_SQL_ERRORS === '1')
+        console.error(`${error.message}\n  in: ${p.text}`);
+      throw error;
+    }
+  }
+
+  async get<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async all<T>(sql: string, ...params: Param[]): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async run(sql: string, ...params: Param[]): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async value<T>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    const row = (await this.query(sql, params)).rows[0] as Record<string, unknown> | undefined;
+    return row ? (Object.values(row)[0] as T) : undefined;
+  }
+
+  async column<T>(sql: string, ...params: Param[]): Promise<T[]> {
+    return (await this.query(sql, params)).rows.map(
+      (row: Record<string, unknown>) => Object.values(row)[0] as T,
+    );
+  }
+
+  async insertId(sql: string, ...params: Param[]): Promise<number | null> {
+    const row = (await this.query(sql, params, ' RETURNING id')).rows[0] as { id: number } | undefined;
+    return row ? Number(row.id) : null;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.runner().query(sql);
+  }
+
+  prepare(sql: string): Statement {
+    return {
+      get: (...params) => this.get(sql, ...params),
+      all: (...params) => this.all(sql, ...params),
+      run: (...params) => this.run(sql, ...params),
+    };
+  }
+
+  /**
+   * Serializable: the checks and writes of one transaction hold as if it ran alone. One that
+   * loses a conflict runs again a few times, then answers busy.
+   */
+  async tx<T>(fn: () => Promise<T>, options: TxOptions = {}): Promise<T> {
+    const frame = this.frames.getStore();
+    if (frame?.open) {
+      const name = `sp${++frame.depth}`;
+      await frame.client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn();
+        await frame.client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (error) {
+        await frame.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw error;
+      } finally {
+        frame.depth--;
+      }
+    }
+    const retries = options.retries ?? 8;
+    for (let attempt = 0; ; attempt++) {
+      const client = await this.pool.connect();
+      const own: Frame = { client, open: true, depth: 0 };
+      let broken = false;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await this.frames.run(own, fn);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        if (!isConflict(error)) throw error;
+        if (attempt >= retries) refuse(503, sayBusy);
+      } finally {
+        own.open = false;
+        client.release(broken);
+      }
+      // Spread the retries, so the same two do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * (attempt + 1)));
+    }
+  }
+
+  async lock(key: string): Promise<void> {
+    const frame = this.frames.getStore();
+    if (!frame?.open) throw new Error('lock() is for use inside a transaction');
+    await frame.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+  }
+
+  async exclusive<T>(key: number, fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [key]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [key]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+}
