@@ -1,10 +1,11 @@
 // Shared helpers for service tests: a real service on an ephemeral port with its own database
 // (an SQLite file, or on the service-pg project a PostgreSQL database of its own).
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { startService, type RunningService, type StartOptions } from './app';
+import { REPO_DIR, startService, type RunningService, type StartOptions } from './app';
 import { openDatabase } from './db';
 import { freshDatabase, testCluster } from './pgtest/databases';
 import { hashPassword, issueToken } from './domain/community/auth';
@@ -21,9 +22,49 @@ export interface TestClock {
   advance: (ms: number) => void;
 }
 
-export function testClock(start = Date.UTC(2026, 0, 1, 8)): TestClock {
+export function testClock(start = Date.UTC(2026, 0, 1, 8), onChange?: (t: number) => void): TestClock {
   let t = start;
-  return { now: () => t, advance: (ms) => void (t += ms) };
+  onChange?.(t);
+  return {
+    now: () => t,
+    advance: (ms) => {
+      t += ms;
+      onChange?.(t);
+    },
+  };
+}
+
+export interface TestOptions extends Partial<StartOptions> {
+  /**
+   * On PostgreSQL: a second service process on the same database, and requests alternate
+   * between the two (on SQLite there is one process).
+   */
+  twin?: boolean;
+}
+
+/** Starts the twin process; its address, and a way to stop it. */
+async function startTwin(options: Record<string, unknown>): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [join(__dirname, 'pgtest', 'twin.ts')], {
+    env: { ...process.env, QUORVEX_TWIN: JSON.stringify(options) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const ready = /READY (\S+)/.exec(out);
+      if (ready) resolve(ready[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the twin service stopped (${code})`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin.end();
+      }),
+  };
 }
 
 export interface Reply<T = any> {
@@ -47,6 +88,8 @@ export interface TestService extends RunningService {
   dir: string;
   /** The PostgreSQL database of this service (service-pg project), else null. */
   databaseUrl: string | null;
+  /** With a twin: whether requests stay with this process (for state only it holds). */
+  pin: (here: boolean) => void;
   call: <T = any>(path: string, options?: CallOptions) => Promise<Reply<T>>;
   post: <T = any>(path: string, body?: unknown, token?: string) => Promise<Reply<T>>;
   /** Adds an account directly; without a password it is a binding-opened one. */
@@ -70,9 +113,11 @@ export interface TestService extends RunningService {
   block: (blockerId: string, blockedId: string) => Promise<void>;
 }
 
-export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
+export async function startTestService(testOptions: TestOptions = {}): Promise<TestService> {
+  const { twin: wantTwin, ...options } = testOptions;
   const dir = mkdtempSync(join(tmpdir(), 'quorvex-test-'));
-  const clock = testClock();
+  const clockFile = join(dir, 'clock');
+  const clock = testClock(undefined, (t) => writeFileSync(clockFile, String(t)));
   let running: RunningService;
   // On the service-pg project every test service gets a database of its own on the run's cluster.
   const pgDatabase = testCluster() && options.db === undefined ? await freshDatabase() : null;
@@ -98,6 +143,26 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     throw error;
   }
   const { url, db } = running;
+  let twin: Awaited<ReturnType<typeof startTwin>> | null = null;
+  if (wantTwin && pgDatabase) {
+    try {
+      twin = await startTwin({
+        url: pgDatabase.url,
+        clockFile,
+        dataDir: join(dir, 'data'),
+        webDir: join(dir, 'web'),
+        assetsDir: join(dir, 'public'),
+        smsOutbox: true,
+        rateLimits: UNLIMITED,
+        ...options,
+      });
+    } catch (error) {
+      await running.close();
+      throw error;
+    }
+  }
+  let turn = 0;
+  let pinned = false;
   const { mediaDir } = running.app.ctx;
   let members = 0;
   const categoryIds = new Map<string, number>();
@@ -110,7 +175,9 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       headers['content-type'] ??= 'application/json';
     }
     if (o.token) headers.authorization = `Bearer ${o.token}`;
-    const res = await fetch(url + path, {
+    // With a twin, one request goes to this process and the next to the other.
+    const base = twin && !pinned && turn++ % 2 === 1 ? twin.url : url;
+    const res = await fetch(base + path, {
       method: o.method ?? (body === undefined ? 'GET' : 'POST'),
       headers,
       body,
@@ -130,6 +197,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     clock,
     dir,
     databaseUrl: pgDatabase?.url ?? null,
+    pin: (here) => void (pinned = here),
     call,
     post: (path, body = {}, token) => call(path, { method: 'POST', body, token }),
     addUser: async ({ phone, name = '测试车友', password, role }) =>
@@ -179,6 +247,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     follow: (followerId, followeeId) => addFollow(db, followerId, followeeId, clock.now()),
     block: (blockerId, blockedId) => blockUser(db, blockerId, blockedId, clock.now()),
     close: async () => {
+      await twin?.stop();
       await running.close();
       await pgDb?.close();
       await pgDatabase?.drop();

@@ -8,7 +8,8 @@ let svc: TestService;
 let nextPhone = 13600000000;
 
 beforeAll(async () => {
-  svc = await startTestService();
+  // On PostgreSQL a second service process shares the database: requests alternate between the two.
+  svc = await startTestService({ twin: true });
 });
 afterAll(() => svc.close());
 

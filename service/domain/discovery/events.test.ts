@@ -11,7 +11,8 @@ import { createUser } from '../community/users';
 
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startTestService();
+  // On PostgreSQL a second service process shares the database: requests alternate between the two.
+  svc = await startTestService({ twin: true });
 });
 afterAll(() => svc.close());
 

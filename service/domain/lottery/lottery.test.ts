@@ -25,7 +25,8 @@ let svc: TestService;
 let nextPhone = 13500000000;
 
 beforeAll(async () => {
-  svc = await startTestService();
+  // On PostgreSQL a second service process shares the database: requests alternate between the two.
+  svc = await startTestService({ twin: true });
 });
 afterAll(() => svc.close());
 afterEach(() => setDrawRandom(svc.db, null));
@@ -142,11 +143,14 @@ describe('draws', () => {
     });
     const rolls = [99_999, 100_000, 299_999, 300_000];
     const seen: string[] = [];
+    // The random source is this process's.
+    svc.pin(true);
     for (const roll of rolls) {
       setDrawRandom(svc.db, () => roll);
       const r = await racerWithPost(topicId);
       seen.push((await enter(id, r.token, { post_id: r.postId })).json.entry.prize_name || 'lost');
     }
+    svc.pin(false);
     expect(seen).toEqual(['一等奖', '二等奖', '二等奖', 'lost']);
   });
 });

@@ -14,7 +14,8 @@ let nextPhone = 13500000000;
 let nextSerial = 0;
 
 beforeAll(async () => {
-  svc = await startTestService();
+  // On PostgreSQL a second service process shares the database: requests alternate between the two.
+  svc = await startTestService({ twin: true });
 });
 afterAll(() => svc.close());
 
