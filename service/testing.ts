@@ -43,7 +43,9 @@ export interface TestOptions extends Partial<StartOptions> {
 }
 
 /** Starts the twin process; its address, and a way to stop it. */
-async function startTwin(options: Record<string, unknown>): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startTwin(
+  options: Record<string, unknown>,
+): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [join(__dirname, 'pgtest', 'twin.ts')], {
     env: { ...process.env, QUORVEX_TWIN: JSON.stringify(options) },
     stdio: ['pipe', 'pipe', 'inherit'],

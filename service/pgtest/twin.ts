@@ -7,7 +7,9 @@ import { startService, type StartOptions } from '../app';
 import { openDatabase } from '../db';
 
 async function main(): Promise<void> {
-  const { url, clockFile, ...options } = JSON.parse(process.env.QUORVEX_TWIN ?? '{}') as Partial<StartOptions> & {
+  const { url, clockFile, ...options } = JSON.parse(
+    process.env.QUORVEX_TWIN ?? '{}',
+  ) as Partial<StartOptions> & {
     url: string;
     clockFile: string;
   };
@@ -20,7 +22,11 @@ async function main(): Promise<void> {
     now: () => Number(readFileSync(clockFile, 'utf8')),
   });
   process.stdout.write(`READY ${running.url}\n`);
-  const stop = () => void running.close().then(() => db.close()).finally(() => process.exit(0));
+  const stop = () =>
+    void running
+      .close()
+      .then(() => db.close())
+      .finally(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.stdin.on('end', stop);
   process.stdin.resume();

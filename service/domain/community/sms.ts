@@ -34,26 +34,28 @@ export async function issueCode(
   purpose: SmsPurpose,
   now: number,
 ): Promise<IssueResult> {
-  const last = (await db.get(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-    phone,
-  )) as { created_at: number } | undefined;
-  if (last && now - last.created_at < SMS_RESEND_MS) {
-    const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000);
-    return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试。` };
-  }
-  const { n } = (await db.get(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
-    phone,
-    now - DAY_MS,
-  )) as { n: number };
-  if (n >= SMS_DAILY_LIMIT) {
-    return { ok: false, message: '该手机号今天获取验证码的次数已达上限，请24小时后再试。' };
-  }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const salt = randomBytes(16).toString('hex');
-  const expiresAt = now + SMS_TTL_MS;
-  const id = await db.tx(async () => {
+  // The limits are checked and the code stored in one transaction: parallel sends queue per phone.
+  return db.tx(async () => {
+    await db.lock(`sms:${phone}`);
+    const last = (await db.get(
+      'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      phone,
+    )) as { created_at: number } | undefined;
+    if (last && now - last.created_at < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000);
+      return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试。` };
+    }
+    const { n } = (await db.get(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+      phone,
+      now - DAY_MS,
+    )) as { n: number };
+    if (n >= SMS_DAILY_LIMIT) {
+      return { ok: false, message: '该手机号今天获取验证码的次数已达上限，请24小时后再试。' };
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    const expiresAt = now + SMS_TTL_MS;
     await db.run(
       'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0',
       phone,
@@ -61,7 +63,7 @@ export async function issueCode(
     );
     await db.run('DELETE FROM sms_outbox WHERE phone = ? AND purpose = ?', phone, purpose);
     await db.run('DELETE FROM sms_codes WHERE created_at <= ?', now - DAY_MS);
-    return Number(
+    const id = Number(
       await db.insertId(
         'INSERT INTO sms_codes (phone, purpose, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
         phone,
@@ -72,8 +74,8 @@ export async function issueCode(
         expiresAt,
       ),
     );
+    return { ok: true, id, code, expiresAt };
   });
-  return { ok: true, id, code, expiresAt };
 }
 
 export function smsText(code: string): string {

@@ -647,10 +647,15 @@ export async function enter(
  * Brings an open campaign up to date: codes for inviters who qualified, voided or restored
  * waiting codes, the scheduled draw when due, publishing once an instant campaign ended.
  */
-async function settleCampaign(db: DB, c: CampaignRow, now: number): Promise<void> {
-  if (c.state !== 'ready') return;
+async function settleCampaign(db: DB, seen: CampaignRow, now: number): Promise<void> {
+  if (seen.state !== 'ready') return;
   const random = randomOf(db);
   await db.tx(async () => {
+    // The timer, a page view and a sync may settle at once: each waits its turn and reads the
+    // campaign again, so a draw happens once.
+    await db.lock(`campaign:${seen.id}`);
+    const c = await campaignRow(db, seen.id);
+    if (!c || c.state !== 'ready') return;
     if (c.template === 'code') {
       if (c.qualification === 'invite' && now >= c.starts_at) await issueInviteCodes(db, c, now, random);
       await recheckWaiting(db, c, now);
