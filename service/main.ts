@@ -5,6 +5,7 @@ import { proxyEntry, REPO_DIR, startService } from './app';
 import { appLinkSettings } from './domain/community/appLinks';
 import { bannerCommand } from './domain/feed/banners';
 import { isPostgresUrl, openDatabase } from './db';
+import { copyCommand } from './db/copy';
 import { officialTarget, publishOfficial } from './domain/messaging/notices';
 import { RELEASE_USAGE, releaseCommand } from './domain/updates/releases';
 import { demoAccounts } from './demo/content';
@@ -65,6 +66,8 @@ export function settings(env: Record<string, string | undefined> = process.env) 
     dataDir,
     // PostgreSQL when an address is set (the data folder then holds only files), else SQLite.
     dbPath: databaseUrl ?? join(dataDir, 'quorvex.db'),
+    sqlitePath: join(dataDir, 'quorvex.db'),
+    databaseUrl,
     webDir: env.QUORVEX_WEB_DIR ? resolve(env.QUORVEX_WEB_DIR) : undefined,
     // Off unless asked for: demo mode seeds accounts with a published password and prints SMS codes.
     demo: env.QUORVEX_DEMO === '1',
@@ -163,6 +166,13 @@ export const commands: Record<string, { help: string; run: (args: string[]) => P
   banner: {
     help: '替换首页 banner：banner set FILE.json；查看：banner show',
     run: (args) => bannerCommand(args, settings().dbPath),
+  },
+  'copy-to-postgres': {
+    help: '把数据目录中的 SQLite 数据库复制到 QUORVEX_DATABASE_URL 指定的空 PostgreSQL 数据库',
+    run: async () => {
+      const s = settings();
+      await copyCommand({ sqlitePath: s.sqlitePath, url: s.databaseUrl }, openDatabase);
+    },
   },
   release: {
     help: `发布新版本（安装包会复制到数据目录）：${RELEASE_USAGE}`,

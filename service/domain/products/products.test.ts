@@ -114,6 +114,29 @@ describe('binding', () => {
     expect((await svc.call(`/api/products/${serial}`)).json.owner.phone).toBe(a);
   });
 
+  test('two phones binding one product at once: one owner, one account opened', async () => {
+    const serial = await product();
+    const [a, b] = [phone(), phone()];
+    await sms(serial, a);
+    await sms(serial, b);
+    const [codeA, codeB] = [await codeFor(a), await codeFor(b)];
+    const replies = await Promise.all([bind(serial, a, codeA), bind(serial, b, codeB)]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    const owner = (await svc.call(`/api/products/${serial}`)).json.owner.phone;
+    expect([a, b]).toContain(owner);
+    const loser = owner === a ? b : a;
+    expect(await svc.db.value('SELECT COUNT(*) FROM users WHERE phone = ?', loser)).toBe(0);
+  });
+
+  test('a ticket used twice at once sets one password', async () => {
+    const serial = await product();
+    const p = phone();
+    await sms(serial, p);
+    const ticket = ticketOf((await bind(serial, p, await codeFor(p))).json.community.url);
+    const replies = await Promise.all([first(ticket), first(ticket), first(ticket)]);
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+  });
+
   test('the ticket expires', async () => {
     const serial = await product();
     const p = phone();
