@@ -7,22 +7,32 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startService } from '../service/app';
+import { createDatabase, startCluster, type Cluster } from '../service/pgtest/cluster';
 import { issueToken } from '../service/domain/community/auth';
 import { profileOf, userById, userByPhone } from '../service/domain/community/users';
 
 export const root = join(__dirname, '..');
 export const artifacts = join(root, 'e2e-artifacts');
 
-export type Running = Awaited<ReturnType<typeof startService>> & { dataDir: string };
+export type Running = Awaited<ReturnType<typeof startService>> & { dataDir: string; cluster?: Cluster };
+
+export interface ServiceOptions {
+  seed?: boolean;
+  /** The store behind the service: SQLite, or PostgreSQL on a throwaway cluster (also QUORVEX_E2E_STORE). */
+  store?: 'sqlite' | 'postgres';
+}
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 
 /** `seed` fills the database with the demo content (racers, posts with pictures, topics ...). */
-export async function startTestService(options: { seed?: boolean } = {}): Promise<Running> {
+export async function startTestService(options: ServiceOptions = {}): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'));
+  const store = options.store ?? (process.env.QUORVEX_E2E_STORE === 'postgres' ? 'postgres' : 'sqlite');
+  const cluster = store === 'postgres' ? await startCluster() : undefined;
+  if (cluster) await createDatabase(cluster.url, 'quorvex');
   const svc = await startService({
     port: 0,
-    dbPath: join(dataDir, 'club.db'),
+    dbPath: cluster ? cluster.database('quorvex') : join(dataDir, 'club.db'),
     dataDir,
     seed: options.seed ? { password: DEMO_PASSWORD } : undefined,
     // Parallel work may export the web build elsewhere (QUORVEX_E2E_WEB_DIR).
@@ -30,12 +40,13 @@ export async function startTestService(options: { seed?: boolean } = {}): Promis
     demo: false,
     smsOutbox: true,
   });
-  return { ...svc, dataDir };
+  return { ...svc, dataDir, cluster };
 }
 
 export async function stopTestService(svc: Running | undefined) {
   if (!svc) return;
   await svc.close();
+  svc.cluster?.stop();
   rmSync(svc.dataDir, { recursive: true, force: true });
 }
 
@@ -50,7 +61,7 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
  * One service and one browser for the whole test file, started before its first test and closed
  * after its last. Call at the top level of the file; the accessors are for tests and hooks.
  */
-export function setupServiceAndBrowser(options: { seed?: boolean } = {}) {
+export function setupServiceAndBrowser(options: ServiceOptions = {}) {
   let svc: Running | undefined;
   let browser: Browser | undefined;
 

@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 export interface Cluster {
   /** Address of the cluster's `postgres` database (for creating others). */
   url: string;
@@ -75,4 +77,15 @@ export async function startCluster(): Promise<Cluster> {
       }
     },
   };
+}
+
+/** Creates an empty database on the cluster at `url` (its postgres database). */
+export async function createDatabase(url: string, name: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
 }
