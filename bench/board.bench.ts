@@ -11,13 +11,17 @@ import { join } from 'node:path';
 import { startService, type RunningService } from '../service/app';
 import { issueToken } from '../service/domain/community/auth';
 import { openDatabase, type DB } from '../service/db';
+import { createDatabase, startCluster, type Cluster } from '../service/pgtest/cluster';
 import { migrations } from '../service/db/migrations.racing';
 
 const ROUNDS = 300;
 const WARM_UP = 30;
 const RACERS = 500;
 const DAY = 24 * 60 * 60 * 1000;
-const FILL_BOARDS = migrations.find((m) => m.version === 303)!.sql;
+// Named subqueries, as PostgreSQL 15 wants them; the same statement for SQLite.
+const FILL_BOARDS = migrations
+  .find((m) => m.version === 303)!
+  .sql.replace(/\) WHERE n = 1;/g, ') AS ranked WHERE n = 1;');
 
 const hexId = () => randomBytes(8).toString('hex');
 
@@ -89,6 +93,7 @@ async function fill(db: DB, runs: number): Promise<{ trackId: string; heavy: str
 
 interface Setup {
   runs: number;
+  store: string;
   fillMs: number;
   db: DB;
   dir: string;
@@ -96,11 +101,13 @@ interface Setup {
   forms: [string, string, string][];
 }
 
-async function setUp(runs: number): Promise<Setup> {
+async function setUp(runs: number, cluster?: Cluster): Promise<Setup> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
-  const db = await openDatabase(join(dir, 'bench.db'));
+  if (cluster) await createDatabase(cluster.url, `board_${runs}`);
+  const db = await openDatabase(cluster ? cluster.database(`board_${runs}`) : join(dir, 'bench.db'));
   const started = Date.now();
   const { trackId, heavy, middle } = await fill(db, runs);
+  if (db.dialect === 'postgres') await db.exec('ANALYZE');
   const fillMs = Date.now() - started;
   const service = await startService({ port: 0, host: '127.0.0.1', db, webDir: join(dir, 'web') });
   const board = `/api/racing/tracks/${trackId}/leaderboard`;
@@ -111,7 +118,7 @@ async function setUp(runs: number): Promise<Setup> {
     ['board camera (a racer)', `${board}?method=camera`, (await issueToken(db, middle)).token],
     ['board manual (guest)', `${board}?method=manual`, ''],
   ];
-  return { runs, fillMs, db, dir, service, forms };
+  return { runs, store: db.dialect, fillMs, db, dir, service, forms };
 }
 
 async function once(url: string, token: string): Promise<number> {
@@ -128,8 +135,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const setups: Setup[] = [];
+  const cluster = await startCluster();
   try {
     for (const runs of [1000, 100000]) setups.push(await setUp(runs));
+    setups.push(await setUp(100000, cluster));
     const times = setups.map((s) => s.forms.map(() => [] as number[]));
     // Every request of both sizes in each round, so machine load falls on them alike.
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
@@ -144,7 +153,7 @@ async function main() {
     const medians = times.map((forms) => forms.map(median));
     for (const [k, setup] of setups.entries()) {
       console.log(
-        `\n== leaderboard, ${setup.runs} runs by ${RACERS} racers (filled in ${setup.fillMs} ms), ${ROUNDS} requests each ==`,
+        `\n== leaderboard on ${setup.store}, ${setup.runs} runs by ${RACERS} racers (filled in ${setup.fillMs} ms), ${ROUNDS} requests each ==`,
       );
       console.log(pad('request', 30) + pad('median ms', 12) + 'median / auth/me');
       for (const [f, [label]] of setup.forms.entries())
@@ -152,10 +161,12 @@ async function main() {
           pad(label, 30) + pad(medians[k][f].toFixed(3), 12) + (medians[k][f] / medians[k][0]).toFixed(2),
         );
     }
-    const [small, large] = medians;
+    const [small, large, pg] = medians;
     console.log(
       `\nboard@100k / auth-me          ${(large[1] / large[0]).toFixed(2)}   goal <= 2` +
-        `\nboard@100k / board@1k         ${(large[1] / small[1]).toFixed(2)}   goal <= 1.5`,
+        `\nboard@100k / board@1k         ${(large[1] / small[1]).toFixed(2)}   goal <= 1.5` +
+        `\npostgres board@100k / its auth-me   ${(pg[1] / pg[0]).toFixed(2)}   goal <= 2` +
+        `\npostgres board@100k / sqlite's      ${(pg[1] / large[1]).toFixed(2)}   goal <= 3`,
     );
   } finally {
     for (const setup of setups) {
@@ -163,6 +174,7 @@ async function main() {
       await setup.db.close();
       rmSync(setup.dir, { recursive: true, force: true });
     }
+    cluster.stop();
   }
 }
 

@@ -1,4 +1,5 @@
-// Feed reads at 1 000 and 10 000 posts, beside GET /api/club/auth/me in the same run.
+// Feed reads at 1 000 and 10 000 posts, beside GET /api/club/auth/me in the same run; the
+// 10 000 posts also on PostgreSQL (a throwaway cluster), beside the same requests on SQLite.
 // Run: npx tsx bench/feed.bench.ts
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { startService } from '../service/app';
 import { issueToken } from '../service/domain/community/auth';
 import { openDatabase, type DB } from '../service/db';
+import { createDatabase, startCluster, type Cluster } from '../service/pgtest/cluster';
 
 const ROUNDS = 200;
 const WARM_UP = 20;
@@ -108,9 +110,10 @@ async function time(url: string, token: string): Promise<{ median: number; p99: 
   return { median: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function measure(posts: number) {
+async function measure(posts: number, cluster?: Cluster) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
-  const db = await openDatabase(join(dir, 'bench.db'));
+  if (cluster) await createDatabase(cluster.url, `feed_${posts}`);
+  const db = await openDatabase(cluster ? cluster.database(`feed_${posts}`) : join(dir, 'bench.db'));
   try {
     const started = Date.now();
     const { viewerId, topicId } = await fill(db, posts);
@@ -157,10 +160,42 @@ async function measure(posts: number) {
 
 async function main() {
   const pad = (s: string | number, n: number) => String(s).padEnd(n);
-  for (const posts of [1000, 10000]) {
-    const { fillMs, rows } = await measure(posts);
+  const cluster = await startCluster();
+  const runs: { store: string; posts: number; rows: [string, { median: number; p99: number }][] }[] = [];
+  try {
+    for (const [posts, on] of [
+      [1000, undefined],
+      [10000, undefined],
+      [10000, cluster],
+    ] as const) {
+      const store = on ? 'postgres' : 'sqlite';
+      const { fillMs, rows } = await measure(posts, on);
+      runs.push({ store, posts, rows });
+      report(store, posts, fillMs, rows);
+    }
+  } finally {
+    cluster.stop();
+  }
+  const [, sqlite, postgres] = runs;
+  console.log('\n== PostgreSQL at 10 000 posts: against its /auth/me (goal <= 2) and SQLite (goal <= 3) ==');
+  console.log(pad('request', 30) + pad('pg median ms', 14) + pad('/ pg auth/me', 14) + '/ sqlite');
+  for (const [i, [label, r]] of postgres.rows.entries()) {
+    console.log(
+      pad(label, 30) +
+        pad(r.median.toFixed(2), 14) +
+        pad((r.median / postgres.rows[0][1].median).toFixed(2), 14) +
+        (r.median / sqlite.rows[i][1].median).toFixed(2),
+    );
+  }
+
+  function report(
+    store: string,
+    posts: number,
+    fillMs: number,
+    rows: [string, { median: number; p99: number }][],
+  ) {
     const base = rows[0][1].median;
-    console.log(`\n== feed, ${posts} posts (filled in ${fillMs} ms), ${ROUNDS} requests each ==`);
+    console.log(`\n== feed on ${store}, ${posts} posts (filled in ${fillMs} ms), ${ROUNDS} requests each ==`);
     console.log(pad('request', 30) + pad('median ms', 12) + pad('p99 ms', 12) + 'median / auth/me');
     for (const [label, r] of rows) {
       console.log(

@@ -124,6 +124,11 @@ if (wanted('board')) {
   run('npx', ['tsx', 'bench/board.bench.ts']);
 }
 
+if (wanted('load')) {
+  console.log('\n== mixed load on SQLite and PostgreSQL (service) ==');
+  run('npx', ['tsx', 'bench/load.bench.ts']);
+}
+
 if (wanted('upload')) {
   console.log('\n== source upload (service) ==');
   run('npx', ['tsx', 'bench/upload.bench.ts']);

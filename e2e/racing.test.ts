@@ -278,6 +278,6 @@ test('a new track takes the rounded device position, and cannot be published wit
     kind: '技术道',
     length_m: 18.5,
   });
-  expect(row.owner_id).toBe(userIdByPhone(svc(), '13800000002'));
+  expect(row.owner_id).toBe(await userIdByPhone(svc(), '13800000002'));
   await page.context().close();
 });

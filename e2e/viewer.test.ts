@@ -51,7 +51,10 @@ describe('media viewer', () => {
   test('opens on the third photo, swipes, and likes by double click', async () => {
     const post = (await svc().db
       .get(`SELECT p.id, COUNT(m.id) AS n FROM posts p JOIN media m ON m.post_id = p.id AND m.type LIKE 'image/%'
-           GROUP BY p.id HAVING n >= 4 ORDER BY p.created_at DESC LIMIT 1`)) as { id: string; n: number };
+           GROUP BY p.id HAVING COUNT(m.id) >= 4 ORDER BY p.created_at DESC LIMIT 1`)) as {
+      id: string;
+      n: number;
+    };
     const page = await (await phoneContext(browser())).newPage();
     await signIn(page, svc(), await userIdByPhone(svc(), '13800000005'));
     await page.goto(`${svc().url}/post/${post.id}`);

@@ -121,6 +121,14 @@ function syntactic(file) {
   }
 }
 
+/** Whether the promises of a map go straight (or spread in a list) into Promise.all. */
+function intoPromiseAll(node, sf) {
+  let p = node.parent;
+  if (ts.isSpreadElement(p)) p = p.parent?.parent;
+  else if (ts.isArrayLiteralExpression(p)) p = p.parent;
+  return !!p && ts.isCallExpression(p) && /Promise\.(all|allSettled)$/.test(p.expression.getText(sf));
+}
+
 // items.map|forEach(async fn) → await inOrder(items, async fn): statements one after another.
 const DB_INDEX = resolve('service/db/index.ts');
 function inOrderPass(file) {
@@ -134,8 +142,7 @@ function inOrderPass(file) {
     const fn = node.arguments[0];
     if (!fn || !(ts.isArrowFunction(fn) || ts.isFunctionExpression(fn))) return;
     if (!fn.modifiers?.some((m) => m.kind === ts.SyntaxKind.AsyncKeyword)) return;
-    const p = node.parent;
-    if (ts.isCallExpression(p) && /Promise\.(all|allSettled)$/.test(p.expression.getText(sf))) return;
+    if (intoPromiseAll(node, sf)) return;
     const receiver = node.expression.expression;
     const open = text.indexOf('(', node.expression.name.end);
     const head = `await inOrder(${text.slice(receiver.getStart(sf), receiver.end)}, `;
@@ -218,6 +225,15 @@ function handedOn(checker, call) {
     const q = p.parent;
     return ts.isPropertyAccessExpression(q) && ['rejects', 'resolves'].includes(q.name.text);
   }
+  // A matcher compares a promise as an object: expect(x).toBe(asyncCall()) never means that.
+  if (
+    ts.isCallExpression(p) &&
+    ts.isPropertyAccessExpression(p.expression) &&
+    /^(toBe|toEqual|toStrictEqual|toContain|toContainEqual|toMatchObject|toHaveLength|toBeGreaterThan|toBeLessThan|toHaveBeenCalledWith)$/.test(
+      p.expression.name.text,
+    )
+  )
+    return false;
   // Conversions take anything, a promise too: String(promise) is "[object Promise]".
   if (
     ts.isCallExpression(p) &&
@@ -310,10 +326,7 @@ for (;;) {
         ts.isCallExpression(node) &&
         ts.isPropertyAccessExpression(node.expression) &&
         ['forEach', 'map'].includes(node.expression.name.text) &&
-        !(
-          ts.isCallExpression(node.parent) &&
-          /Promise\.(all|allSettled)$/.test(node.parent.expression.getText(sf))
-        ) &&
+        !intoPromiseAll(node, sf) &&
         node.arguments[0] &&
         ts.isArrowFunction(node.arguments[0]) &&
         !node.arguments[0].modifiers?.some((m) => m.kind === ts.SyntaxKind.AsyncKeyword)

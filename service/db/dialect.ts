@@ -95,7 +95,12 @@ export function postgresText(sql: string): string {
       ignore = true;
       return 'INSERT INTO';
     });
-    // A JSON list of values as rows named value.
+    // A JSON list of values: as one array for an index (= ANY, its list read once), else as rows
+    // named value.
+    out = out.replace(
+      /\bIN\s*\(\s*SELECT\s+value\s+FROM\s+json_each\s*\(([^()]*)\)\s*\)/gi,
+      '= ANY (ARRAY(SELECT json_array_elements_text(($1)::json)))',
+    );
     out = out.replace(/\bjson_each\s*\(([^()]*)\)/gi, 'json_array_elements_text(($1)::json)');
     out = out.replace(/\binstr\s*\(/gi, 'strpos(');
     out = out.replace(/\bIFNULL\s*\(/gi, 'COALESCE(');

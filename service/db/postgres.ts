@@ -35,6 +35,8 @@ interface Frame {
 }
 
 interface Prepared {
+  /** The server-side prepared statement's name: parsed and planned once per connection. */
+  name: string;
   text: string;
   names: string[] | null;
 }
@@ -49,7 +51,14 @@ export class PostgresStore implements Store {
   private readonly frames = new AsyncLocalStorage<Frame>();
 
   constructor(url: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      types,
+      // Solid-state storage: an index read costs about what a sequential one does, so the planner
+      // takes the trigram indexes for a rare word (at the default it scans every post).
+      options: '-c random_page_cost=1.1',
+    });
     // An idle connection that fails (the server restarted) is dropped, not a crash.
     this.pool.on('error', () => {});
   }
@@ -57,7 +66,7 @@ export class PostgresStore implements Store {
   private prepared(sql: string): Prepared {
     let p = this.texts.get(sql);
     if (!p) {
-      p = numberParameters(postgresText(sql));
+      p = { name: `q${this.texts.size + 1}`, ...numberParameters(postgresText(sql)) };
       this.texts.set(sql, p);
     }
     return p;
@@ -80,7 +89,11 @@ export class PostgresStore implements Store {
   private async query(sql: string, params: Param[], suffix = ''): Promise<pg.QueryResult> {
     const p = this.prepared(sql);
     try {
-      return await this.runner().query(p.text + suffix, this.values(p, params));
+      return await this.runner().query({
+        name: suffix ? `${p.name}r` : p.name,
+        text: p.text + suffix,
+        values: this.values(p, params),
+      });
     } catch (error) {
       // The statement (never its values) names the failing query in the log.
       if (error instanceof Error && process.env.QUORVEX_SQL_ERRORS === '1')

@@ -5,7 +5,7 @@ import { inOrder } from '../../db';
 import { randomBytes } from 'node:crypto';
 
 import type { CommentRecord, PostRecord, TopicRef } from '../../../contract/records';
-import type { DB } from '../../db';
+import type { DB, Dialect } from '../../db';
 import { refuse } from '../../errors';
 import { mediaItemOf, removeFiles, type MediaItem, type MediaWithOriginal } from '../community/media';
 import { notify, withdrawNotice } from '../messaging/notices';
@@ -109,6 +109,9 @@ function containing(text: string): string {
 export function feedQuery(
   filter: FeedFilter,
   limit: number,
+  dialect: Dialect = 'sqlite',
+  /** PostgreSQL search: only among this many newest posts (before the cursor), scanned in order. */
+  window?: number,
 ): { sql: string; params: Record<string, unknown> } {
   const params: Record<string, unknown> = { limit };
   const where: string[] = [];
@@ -116,6 +119,12 @@ export function feedQuery(
   const byTopic = Boolean(filter.topicId);
   const [at, id] = byTopic ? ['pt.created_at', 'pt.post_id'] : ['p.created_at', 'p.id'];
   let from = byTopic ? 'post_topics pt JOIN posts p ON p.id = pt.post_id' : 'posts p';
+  const indexed = dialect === 'postgres' && isIndexedSearch(filter.q);
+  if (indexed && window !== undefined && !byTopic) {
+    const newer = filter.before ? 'WHERE (created_at, id) < (@beforeAt, @beforeId)' : '';
+    from = `(SELECT * FROM posts ${newer} ORDER BY created_at DESC, id DESC LIMIT @window) AS p`;
+    params.window = window;
+  }
   if (byTopic) {
     where.push('pt.topic_id = @topic');
     params.topic = filter.topicId;
@@ -136,8 +145,17 @@ export function feedQuery(
     where.push('p.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @blocker)');
     params.blocker = filter.blockerId;
   }
-  if (filter.q) {
+  if (indexed && window === undefined && filter.q) {
+    // PostgreSQL: the matches come from the trigram indexes of titles, texts and names; the
+    // page is the newest of them.
+    where.push(
+      `p.id IN (SELECT id FROM posts WHERE title LIKE @pattern ESCAPE '\\' OR body LIKE @pattern ESCAPE '\\'
+        UNION ALL SELECT w.id FROM posts w JOIN users u ON u.id = w.author_id WHERE u.name LIKE @pattern ESCAPE '\\')`,
+    );
+    params.pattern = containing(filter.q);
+  } else if (filter.q) {
     from += ' JOIN users u ON u.id = p.author_id';
+    // (With a window: the newest posts scanned in order, which finds a frequent word at once.)
     where.push(
       "(p.title LIKE @pattern ESCAPE '\\' OR p.body LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')",
     );
@@ -154,6 +172,9 @@ export function feedQuery(
     ` ORDER BY ${at} DESC, ${id} DESC LIMIT @limit`;
   return { sql, params };
 }
+
+/** On PostgreSQL, the newest posts a search looks through in order before asking the indexes. */
+const SEARCH_WINDOW = 500;
 
 /** Searches of at least this many characters go through the trigram index; shorter ones scan. */
 export const INDEXED_SEARCH = 3;
@@ -246,8 +267,16 @@ export async function feedPage(
   let rows: Cursor[];
   if (db.dialect === 'sqlite' && isIndexedSearch(seen.q)) {
     rows = await searchRows(db, { ...seen, q: seen.q }, PAGE_SIZE + 1);
+  } else if (isIndexedSearch(seen.q)) {
+    // A frequent word fills the page from the newest posts; a rare one comes from the indexes.
+    const recent = feedQuery(seen, PAGE_SIZE + 1, db.dialect, SEARCH_WINDOW);
+    rows = (await db.all(recent.sql, recent.params)) as Cursor[];
+    if (rows.length <= PAGE_SIZE) {
+      const { sql, params } = feedQuery(seen, PAGE_SIZE + 1, db.dialect);
+      rows = (await db.all(sql, params)) as Cursor[];
+    }
   } else {
-    const { sql, params } = feedQuery(seen, PAGE_SIZE + 1);
+    const { sql, params } = feedQuery(seen, PAGE_SIZE + 1, db.dialect);
     rows = (await db.all(sql, params)) as Cursor[];
   }
   const page = rows.slice(0, PAGE_SIZE);
