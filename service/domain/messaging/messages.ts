@@ -113,6 +113,10 @@ export function conversationsOf(db: DB, userId: string): ConversationRecord[] {
   }));
 }
 
+// Official pushes addressed to one member count for that member only (as notices.ts lists them).
+const OFFICIAL_FOR = (alias: string, user: string) =>
+  `(${alias}.recipient_id IS NULL OR ${alias}.recipient_id = ${user})`;
+
 export interface InboxSummary {
   totalUnread: number;
   unread: number;
@@ -136,7 +140,8 @@ export function inboxSummary(db: DB, userId: string): InboxSummary {
   );
   const officialUnread = count(
     `SELECT COUNT(*) AS n FROM official_pushes o
-     WHERE NOT EXISTS (SELECT 1 FROM official_reads r WHERE r.user_id = @me AND r.push_id = o.id)`,
+     WHERE ${OFFICIAL_FOR('o', '@me')}
+       AND NOT EXISTS (SELECT 1 FROM official_reads r WHERE r.user_id = @me AND r.push_id = o.id)`,
   );
   const latest = db
     .prepare(
@@ -150,7 +155,9 @@ export function inboxSummary(db: DB, userId: string): InboxSummary {
     .get(userId) as {
     id: number | null;
   };
-  const official = db.prepare('SELECT MAX(id) AS id FROM official_pushes').get() as { id: number | null };
+  const official = db
+    .prepare(`SELECT MAX(o.id) AS id FROM official_pushes o WHERE ${OFFICIAL_FOR('o', '?')}`)
+    .get(userId) as { id: number | null };
   return {
     totalUnread: unread + interactionUnread + officialUnread,
     unread,

@@ -191,14 +191,17 @@ export interface NewOfficial {
   /** Marks an announcement of a new topic. */
   topicId?: string | null;
   target?: { kind: TargetKind; id: string; label: string } | null;
+  /** Only this member sees it; without one it reaches every member. */
+  recipientId?: string | null;
   createdAt: number;
 }
 
 export function publishOfficial(db: DB, push: NewOfficial): number {
   const result = db
     .prepare(
-      `INSERT INTO official_pushes (title, body, banner, topic_id, target_kind, target_id, target_label, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO official_pushes (title, body, banner, topic_id, target_kind, target_id, target_label,
+         recipient_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       push.title,
@@ -208,6 +211,7 @@ export function publishOfficial(db: DB, push: NewOfficial): number {
       push.target?.kind ?? null,
       push.target?.id ?? null,
       push.target?.label ?? '',
+      push.recipientId ?? null,
       push.createdAt,
     );
   return Number(result.lastInsertRowid);
@@ -270,6 +274,10 @@ const OFFICIAL_SELECT = `SELECT o.id,
     o.topic_id, o.created_at, o.banner, o.title, o.body, o.target_id, o.target_kind, o.target_label
   FROM official_pushes o`;
 
+/** The pushes a member may see: those to everyone and those addressed to them. */
+const OFFICIAL_FOR = (alias: string, user: string) =>
+  `(${alias}.recipient_id IS NULL OR ${alias}.recipient_id = ${user})`;
+
 /** A page of official pushes with the member's read state, newest first. */
 export function officialPage(
   db: DB,
@@ -277,7 +285,10 @@ export function officialPage(
   before: number | null,
 ): { notifications: OfficialRecord[]; next: number | null } {
   const rows = db
-    .prepare(`${OFFICIAL_SELECT} WHERE (@before IS NULL OR o.id < @before) ORDER BY o.id DESC LIMIT @limit`)
+    .prepare(
+      `${OFFICIAL_SELECT} WHERE ${OFFICIAL_FOR('o', '@user')} AND (@before IS NULL OR o.id < @before)
+       ORDER BY o.id DESC LIMIT @limit`,
+    )
     .all({ user: userId, before, limit: NOTICE_PAGE_SIZE + 1 }) as OfficialRecord[];
   const page = rows.slice(0, NOTICE_PAGE_SIZE);
   return { notifications: page, next: rows.length > NOTICE_PAGE_SIZE ? page[page.length - 1].id : null };
@@ -290,12 +301,12 @@ export function officialOne(
   id: number,
 ): { notifications: OfficialRecord[]; next: null } {
   const rows = db
-    .prepare(`${OFFICIAL_SELECT} WHERE o.id = @id`)
+    .prepare(`${OFFICIAL_SELECT} WHERE o.id = @id AND ${OFFICIAL_FOR('o', '@user')}`)
     .all({ user: userId, id }) as OfficialRecord[];
   return { notifications: rows, next: null };
 }
 
-/** Like markNoticesRead; every member may read every push. False when `one` names none. */
+/** Like markNoticesRead, over the pushes the member may see. False when `one` names none of them. */
 export function markOfficialRead(
   db: DB,
   userId: string,
@@ -304,7 +315,10 @@ export function markOfficialRead(
   now: number,
 ): boolean {
   if (one) {
-    if (!db.prepare('SELECT 1 FROM official_pushes WHERE id = ?').get(through)) return false;
+    const visible = db.prepare(
+      `SELECT 1 FROM official_pushes o WHERE o.id = ? AND ${OFFICIAL_FOR('o', '?')}`,
+    );
+    if (!visible.get(through, userId)) return false;
     db.prepare('INSERT OR IGNORE INTO official_reads (user_id, push_id, read_at) VALUES (?, ?, ?)').run(
       userId,
       through,
@@ -313,8 +327,8 @@ export function markOfficialRead(
   } else {
     db.prepare(
       `INSERT OR IGNORE INTO official_reads (user_id, push_id, read_at)
-       SELECT ?, id, ? FROM official_pushes WHERE id <= ?`,
-    ).run(userId, now, through);
+       SELECT ?, o.id, ? FROM official_pushes o WHERE o.id <= ? AND ${OFFICIAL_FOR('o', '?')}`,
+    ).run(userId, now, through, userId);
   }
   return true;
 }
