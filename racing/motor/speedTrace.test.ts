@@ -27,6 +27,17 @@ describe('steadyStats', () => {
     expect(stats.mean).toBeCloseTo(14001.25, 6);
   });
 
+  test('two motors 4 % apart are two parts, not one steady average', () => {
+    const stats = steadyStats(trace([13700, 13710, 13690, 14300, 14310, 14290, 14300]))!;
+    expect(stats.mean).toBeCloseTo(14300, 6);
+    expect(stats.from).toBe(1.5);
+  });
+
+  test('a battery sagging 2 % stays one steady part', () => {
+    const sag = Array.from({ length: 21 }, (_, i) => 14300 * (1 - 0.02 * (i / 20)));
+    expect(steadyStats(trace(sag))!.from).toBe(0);
+  });
+
   test.each([
     ['no points', []],
     ['one point', trace([14000])],

@@ -5,8 +5,12 @@ import { MAX_WINDOW, MIN_SAMPLES } from './motorSpectrum';
 export type SpeedPoint = { t: number; rpm: number };
 export type SteadyStats = { mean: number; spread: number; from: number; to: number } | null;
 
-/** The steady part keeps within ±3 % of its middle: its highest at most 6 % over its lowest. */
-const STEADY_RANGE = 1.06;
+/**
+ * The steady part keeps within about ±1.2 % of its middle: its highest at most 2.5 % over its
+ * lowest. Two common motors run 4 % apart, so a wider band would average a change of motor or
+ * gear into one "steady" figure; a battery's slow 2 % sag still fits.
+ */
+const STEADY_RANGE = 1.025;
 const MIN_STEADY_POINTS = 2;
 
 /** The longest run of successive points inside the steady range: [first, last]. */
@@ -31,7 +35,7 @@ function longestSteadyRun(points: readonly SpeedPoint[]): [number, number] {
 
 /**
  * Mean and spread (sample standard deviation) of the steady part: the longest run of successive
- * readings within ±3 % of its middle, so a run-up at the start or a stop at the end stays out.
+ * readings within about ±1.2 % of its middle, so a run-up at the start or a stop at the end stays out.
  * Null with fewer than two steady readings.
  */
 export function steadyStats(points: readonly SpeedPoint[]): SteadyStats {
