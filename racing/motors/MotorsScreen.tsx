@@ -10,7 +10,18 @@ import { colors } from '../../core/colors';
 import { useRemote } from '../../core/useRemote';
 import { useSession } from '../../core/SessionProvider';
 import { confirm } from '../../platform/dialog';
-import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading, LoginNotice, s } from '../../ui';
+import {
+  a11yState,
+  Button,
+  Choices,
+  DiscoveryPage,
+  Empty,
+  ErrorNotice,
+  Field,
+  Loading,
+  LoginNotice,
+  s,
+} from '../../ui';
 import { useGuardedAction } from '../../ui/useGuardedAction';
 import { useTextParam } from '../../ui/useTextParam';
 import { motorsPath, readingsPath, removeMotor, removeReading, saveMotor } from '../api';
@@ -218,7 +229,7 @@ function MotorEditor({
       )}
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: draft.fitted, disabled: !draft.car_id }}
+        {...a11yState({ checked: draft.fitted, disabled: !draft.car_id })}
         disabled={!draft.car_id}
         onPress={() => onChange({ fitted: !draft.fitted })}
         style={styles.check}
