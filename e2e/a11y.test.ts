@@ -11,7 +11,7 @@ const GLYPH = /[\uE000-\uF8FF]/;
 
 async function pageFor(phone: string | null): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
-  if (phone) await signIn(page, svc(), userIdByPhone(svc(), phone));
+  if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
   return page;
 }
 

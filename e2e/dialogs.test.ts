@@ -16,7 +16,7 @@ async function pageFor(phone: string): Promise<{ page: Page; browserDialogs: str
     browserDialogs.push(d.message());
     void d.dismiss();
   });
-  await signIn(page, svc(), userIdByPhone(svc(), phone));
+  await signIn(page, svc(), await userIdByPhone(svc(), phone));
   return { page, browserDialogs };
 }
 
@@ -33,9 +33,10 @@ describe('in-page dialogs', () => {
   test('blocking asks with "确认屏蔽" in red; cancel and Escape block nobody', async () => {
     const me = '13800000007';
     const { page, browserDialogs } = await pageFor(me);
-    const post = svc()
-      .db.prepare('SELECT id FROM posts WHERE author_id <> ? ORDER BY created_at DESC LIMIT 1')
-      .get(userIdByPhone(svc(), me)) as { id: string };
+    const post = (await svc().db.get(
+      'SELECT id FROM posts WHERE author_id <> ? ORDER BY created_at DESC LIMIT 1',
+      await userIdByPhone(svc(), me),
+    )) as { id: string };
     await page.goto(svc().url + `/post/${post.id}`);
 
     const ask = async () => {
@@ -58,7 +59,7 @@ describe('in-page dialogs', () => {
     await dialog.waitFor({ state: 'detached' });
 
     const blocks = svc().db.prepare('SELECT COUNT(*) AS n FROM blocks WHERE blocker_id = ?');
-    expect(blocks.get(userIdByPhone(svc(), me))).toEqual({ n: 0 });
+    expect(await blocks.get(await userIdByPhone(svc(), me))).toEqual({ n: 0 });
     expect(new URL(page.url()).pathname).toBe(`/post/${post.id}`);
     // The page is usable again: nothing modal is left behind.
     await page.getByLabel('举报或屏蔽').first().click();
@@ -96,15 +97,18 @@ describe('in-page dialogs', () => {
   test('registering asks with "确认报名" and "返回", neither red; "返回" registers nobody', async () => {
     const racer = '13800000003';
     const { page, browserDialogs } = await pageFor(racer);
-    const event = svc()
-      .db.prepare('SELECT id FROM events WHERE title = ?')
-      .get('新手调校开放日：齿轮比与导轮') as {
+    const event = (await svc().db.get(
+      'SELECT id FROM events WHERE title = ?',
+      '新手调校开放日：齿轮比与导轮',
+    )) as {
       id: string;
     };
-    const registrations = () =>
-      svc()
-        .db.prepare('SELECT COUNT(*) AS n FROM event_registrations WHERE event_id = ? AND user_id = ?')
-        .get(event.id, userIdByPhone(svc(), racer));
+    const registrations = async () =>
+      await svc().db.get(
+        'SELECT COUNT(*) AS n FROM event_registrations WHERE event_id = ? AND user_id = ?',
+        event.id,
+        await userIdByPhone(svc(), racer),
+      );
     await page.goto(svc().url + `/discovery/events?id=${event.id}`);
     await page.getByRole('button', { name: '报名参加' }).click();
     const dialog = pageDialog(page, '确认报名？');
@@ -115,13 +119,13 @@ describe('in-page dialogs', () => {
     ]);
     await snap(page, 'dialog-register');
     await answerDialog(page, '确认报名？', '返回');
-    expect(registrations()).toEqual({ n: 0 });
+    expect(await registrations()).toEqual({ n: 0 });
     await page.getByRole('button', { name: '报名参加' }).waitFor();
 
     await page.getByRole('button', { name: '报名参加' }).click();
     await answerDialog(page, '确认报名？', '确认报名');
     await page.getByRole('button', { name: '取消我的报名' }).waitFor();
-    expect(registrations()).toEqual({ n: 1 });
+    expect(await registrations()).toEqual({ n: 1 });
     expect(browserDialogs).toEqual([]);
     await page.context().close();
   });

@@ -21,7 +21,7 @@ async function pageAs(phone: string | null, options: BrowserContextOptions = {})
     ...options,
   });
   const page = await context.newPage();
-  if (phone) await signIn(page, svc(), userIdByPhone(svc(), phone));
+  if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
   return page;
 }
 
@@ -100,7 +100,12 @@ describe('a message that appears out of sight is brought into view', () => {
 
   test('timer: the camera refusal shows in view, not far above its button', async () => {
     const phone = '13800000006';
-    saveCar(svc().db, userIdByPhone(svc(), phone), { name: '拒绝相机车', image_id: null }, Date.now());
+    await saveCar(
+      svc().db,
+      await userIdByPhone(svc(), phone),
+      { name: '拒绝相机车', image_id: null },
+      Date.now(),
+    );
     const page = await pageAs(phone);
     await page.addInitScript(() => {
       const refuse = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
@@ -122,8 +127,8 @@ describe('a message that appears out of sight is brought into view', () => {
 });
 
 describe('with the update banner showing, the last control of a short page stays reachable', () => {
-  beforeAll(() => {
-    publishRelease(svc().db, svc().dataDir, {
+  beforeAll(async () => {
+    await publishRelease(svc().db, svc().dataDir, {
       version: '9.9.0',
       notes: ['横幅测试'],
       installer: { bytes: demoInstaller(1024 * 1024, '9.9.0') },

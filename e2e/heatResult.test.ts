@@ -18,7 +18,7 @@ afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 type Shared = { name: string; type: string; title?: string; base64: string };
 
 test('the result of a heat: order, CO, 未计入, its image and its post', async () => {
-  const userId = userIdByPhone(svc(), '13800000006');
+  const userId = await userIdByPhone(svc(), '13800000006');
   const context = await browser().newContext({
     viewport: { width: 390, height: 1700 },
     locale: 'zh-CN',

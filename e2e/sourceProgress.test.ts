@@ -22,7 +22,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 test('on a 1 MB/s line the first figure comes within 2 s and figures inside the first part are shown', async () => {
   const page = await (await phoneContext(browser())).newPage();
-  await signIn(page, svc(), userIdByPhone(svc(), '13800000006'));
+  await signIn(page, svc(), await userIdByPhone(svc(), '13800000006'));
   await page.goto(svc().url + '/compose');
   await page.getByLabel('动态内容').fill('原文件进度');
   await page.getByLabel('添加照片或视频').click();
