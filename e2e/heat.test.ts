@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { COUNTDOWN_MS } from '../racing/heat/screen/heatRun';
 import { listHeats } from '../service/domain/racing/heats';
 import { setFollow } from '../service/domain/account/people';
 import { userById } from '../service/domain/community/users';
@@ -166,12 +167,11 @@ test('a camera heat of three cars from the fake camera: lane changes, a course-o
   await page.getByLabel('多车计时相机画面').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await snap(page, 'heat-camera-setup');
 
-  // Start once the cars stand behind the line, so t = 0 falls before they drive off.
+  // Start once the cars stand behind the line, aiming t = 0 (the end of the 3 s countdown) at
+  // the middle of the video's start window, which leaves almost a second either way.
   const videoTime = () => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
-  // With the 3 s countdown, t = 0 falls about 1.2 s before they drive off: late enough that
-  // every first lap fits the 3 s window, early enough that the out car's long first lap does
-  // not make it the nearer of the two cars expected in lane 2 at the last crossing.
-  const pressAt = (plan.departMs - 1250 - 3000) / 1000;
+  const { earliest, latest } = plan.startWindowMs;
+  const pressAt = ((earliest + latest) / 2 - COUNTDOWN_MS) / 1000;
   expect(await videoTime()).toBeLessThan(pressAt);
   while ((await videoTime()) < pressAt) await page.waitForTimeout(20);
   await page.getByRole('button', { name: '发车', exact: true }).click();
@@ -200,6 +200,19 @@ test('a camera heat of three cars from the fake camera: lane changes, a course-o
       .forEach((lap, i) => expect(Math.abs(lap - car.laterLaps[i])).toBeLessThanOrEqual(halfFrame));
   }
   await expect(resultRow(page, '黑鹰').innerText()).resolves.toContain('CO（冲出赛道）');
+  // Where t = 0 fell in the video, from each first lap: the same for every car, in the window.
+  const starts = await Promise.all(
+    (
+      [
+        ['赤焰', one],
+        ['相机多车', two],
+        ['黑鹰', three],
+      ] as const
+    ).map(async ([name, car]) => car.crossings[0].timeMs - (await lapsShown(page, name))[0]),
+  );
+  expect(Math.max(...starts) - Math.min(...starts)).toBeLessThanOrEqual(2 * halfFrame);
+  expect(starts[0]).toBeGreaterThan(earliest);
+  expect(starts[0]).toBeLessThan(latest);
   const order = await page
     .getByLabel(/^第\d名 /)
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));

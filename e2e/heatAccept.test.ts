@@ -113,9 +113,9 @@ test('the linked member alone is told, accepts on their own car and finds the ru
   const a = await open(ann, '/discovery/timing', 2400);
   await a.getByRole('button', { name: '查看我的多车计时' }).click();
   await a.getByRole('button', { name: '查看成绩' }).click();
-  const table = a.getByLabel('多车计时成绩');
-  await table.getByText('#1 阿博 · 第2道 · 已确认').waitFor();
-  await table.getByText('#2 赤焰 · 第1道').waitFor();
+  const table = a.getByLabel('分组计时成绩');
+  await table.getByLabel('第1名 阿博', { exact: true }).waitFor();
+  await table.getByLabel('第2名 赤焰', { exact: true }).waitFor();
   await a.getByRole('button', { name: '多车计时 ↗' }).scrollIntoViewIfNeeded();
   await snap(a, 'heat-accept-organiser');
   await a.context().close();

@@ -1,7 +1,13 @@
 // The fake camera's video for the heat's browser test: three cars in the three lanes of
 // `defaultLaneBoxes(3)`, set behind the line, started together, changing lane every lap
 // (forward order), each crossing between two frames; the car of lane 3 leaves the track
-// after its first lap. The known crossings and laps come back with the file.
+// after its second lap. The known crossings and laps come back with the file.
+//
+// Each lap the three cars cross within a quarter second of each other, each in its own lane,
+// so two crossings in one lane are either a lap apart (the lane order puts different cars
+// there) or closer than the shortest lap; and the car that leaves does so after its second
+// lap of three, when no other car is still due in the lane it would cross next. Every
+// crossing then has one owner wherever t = 0 falls in `startWindowMs`, almost 2 s wide.
 import { writeFileSync } from 'node:fs';
 
 import { defaultLaneBoxes } from '../racing/heat/lanes';
@@ -36,8 +42,9 @@ export type HeatVideoPlan = {
   departMs: number;
   /**
    * Where t = 0 (the countdown's end) must fall, in video time, for the heat to read as
-   * planned: after the cars are set (so their boxes are occupied at the start) and early
-   * enough that every lap 1 is longer than `window.minMs`.
+   * planned: after the cars are set (so their boxes are occupied at the start), late enough
+   * that every lap 1 is within `window.maxMs` and early enough that it is longer than
+   * `window.minMs`.
    */
   startWindowMs: { earliest: number; latest: number };
   /** The lap window to set by hand: it fits every lap. */
@@ -46,14 +53,14 @@ export type HeatVideoPlan = {
 };
 
 const SET_MS = 2500;
-const DEPART_MS = 8000;
+const DEPART_MS = 6500;
 const DURATION_MS = 14000;
 const WINDOW = { minMs: 800, maxMs: 3000 };
 // Counted crossings of each car, video time, each between two frames.
 const PLAN: { lane: number; speedKmh: number; crossings: number[] }[] = [
-  { lane: 1, speedKmh: 24, crossings: [9411.3, 10607.9, 11859.4] },
-  { lane: 2, speedKmh: 18, crossings: [9302.6, 10655.1, 11931.7] },
-  { lane: 3, speedKmh: 27, crossings: [9548.2] },
+  { lane: 1, speedKmh: 24, crossings: [7911.3, 9136.8, 10353.4] },
+  { lane: 2, speedKmh: 18, crossings: [7805.1, 9187.1, 10459.7] },
+  { lane: 3, speedKmh: 27, crossings: [8048.2, 9303.9] },
 ];
 const LAPS = 3;
 // Set 6 cm behind the line.
@@ -104,6 +111,7 @@ export function writeHeatVideo(path: string): HeatVideoPlan {
     parts.push(marker, luma, chroma);
   }
   writeFileSync(path, Buffer.concat(parts));
+  const firsts = PLAN.map((c) => c.crossings[0]);
   return {
     path,
     width,
@@ -116,8 +124,8 @@ export function writeHeatVideo(path: string): HeatVideoPlan {
     setMs: SET_MS,
     departMs: DEPART_MS,
     startWindowMs: {
-      earliest: SET_MS + 300,
-      latest: Math.min(...PLAN.map((c) => c.crossings[0])) - WINDOW.minMs - 100,
+      earliest: Math.max(SET_MS + 300, Math.max(...firsts) - WINDOW.maxMs),
+      latest: Math.min(...firsts) - WINDOW.minMs,
     },
     window: WINDOW,
     cars,

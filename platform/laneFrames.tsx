@@ -1,8 +1,7 @@
 // The heat camera on the phone: react-native-vision-camera on the back camera at the highest
-// frame rate its formats offer up to 240. The lanes' gates run in the frame processor on the
-// camera's own thread, so at 120 or 240 fps no frame data crosses to the interface thread: only
-// crossings and a status about ten times a second. Where the gates cannot be made on that
-// thread, each frame's sample goes over instead (frames are dropped while it is busy).
+// frame rate its formats offer up to 240. The lanes' gates (worklet classes) are made and run
+// in the frame processor on the camera's own thread, so even at 240 fps no frame data crosses
+// to the interface thread: only crossings and a status about ten times a second.
 import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import {
@@ -36,6 +35,7 @@ import {
 
 const OS = Platform.OS;
 const STATUS_MS = 100;
+const GATES_FAILED = '此设备暂不支持多车道自动检测，请改用“手动点按”。';
 
 function permissionOf(status: string): LapCameraPermission {
   return status === 'authorized' ? 'granted' : status === 'not-determined' ? 'undetermined' : 'denied';
@@ -55,8 +55,7 @@ export function highestFps(device: CameraDevice | undefined): number {
 /** What the frame thread keeps between frames: one per camera view, replaced with new gates. */
 type FrameState = {
   generation: number;
-  /** Null when the gates cannot be made on this thread: the samples go to the interface thread. */
-  run: LaneGateRun | null;
+  run: LaneGateRun;
   values: number[];
   meta: number[];
   previous: number;
@@ -65,8 +64,6 @@ type FrameState = {
 };
 
 type Status = { fps: number; ready: boolean[]; scores: number[]; frameTime: number };
-/** A frame's sample handed over when the gates run on the interface thread. */
-type Handed = { values: number[]; meta: number[]; time: number; fps: number };
 
 let views = 0;
 
@@ -86,8 +83,6 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
   const offset = useRef<number | null>(null);
   // The start brought onto the camera's clock, as the frame thread compares it.
   const [frameStart, setFrameStart] = useState(-Infinity);
-  // The gates of the interface thread, where the frame thread could not make them.
-  const here = useRef<{ generation: number; run: LaneGateRun; lastStatus: number } | null>(null);
 
   const clock = useCallback(
     (frameTime: number) => {
@@ -114,22 +109,8 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
     },
     [onCrossing],
   );
-  const handed = useCallback(
-    (h: Handed) => {
-      clock(h.time);
-      if (!here.current || here.current.generation !== generation)
-        here.current = { generation, run: makeGates(), lastStatus: -1e12 };
-      const start = startMs === undefined || offset.current === null ? -Infinity : startMs - offset.current;
-      const result = here.current.run(h.values, h.meta, h.time, start);
-      for (const c of result.crossings) crossing(c);
-      if (h.time - here.current.lastStatus >= STATUS_MS) {
-        here.current.lastStatus = h.time;
-        onStatus({ fps: h.fps, ready: result.ready, scores: result.scores });
-      }
-    },
-    [clock, crossing, generation, makeGates, onStatus, startMs],
-  );
   const unsupported = useCallback(() => onFailure(UNSUPPORTED_FORMAT), [onFailure]);
+  const gatesFailed = useCallback(() => onFailure(GATES_FAILED), [onFailure]);
   const interrupted = useCallback(() => onFailure(LANE_FRAMES_INTERRUPTED), [onFailure]);
 
   const onFrame = useCallback(
@@ -137,10 +118,11 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
       'worklet';
       const global = globalThis as unknown as Record<string, FrameState | undefined>;
       let failed = false;
+      // Whether a failure came from the gates rather than from the frame.
+      let inGates = false;
       let gap = false;
       const found: LaneCrossing[] = [];
       let report: Status | null = null;
-      let hand: Handed | null = null;
       try {
         const format = frame.pixelFormat;
         if (!(frame.isPlanar && format.startsWith('yuv-') && format.includes('-8-bit')))
@@ -148,12 +130,9 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
         const time = frameTimeMs(frame.timestamp, OS);
         let state = global[slot];
         if (!state || state.generation !== generation) {
-          let run: LaneGateRun | null = null;
-          try {
-            run = makeGates();
-          } catch {
-            run = null;
-          }
+          inGates = true;
+          const run = makeGates();
+          inGates = false;
           state = {
             generation,
             run,
@@ -176,29 +155,28 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
           const luma = frame.getPlanes()[0];
           const bytes = new Uint8Array(luma.getPixelBuffer());
           sampleLaneBoxes(luma.width, luma.height, luma.bytesPerRow, bytes, boxes, state.values, state.meta);
-          if (state.run) {
-            const result = state.run(state.values, state.meta, time, frameStart);
-            for (const c of result.crossings) found.push(c);
-            if (time - state.lastStatus >= STATUS_MS) {
-              state.lastStatus = time;
-              report = { fps: rate, ready: result.ready, scores: result.scores, frameTime: time };
-            }
-          } else hand = { values: state.values.slice(), meta: state.meta.slice(), time, fps: rate };
+          inGates = true;
+          const result = state.run(state.values, state.meta, time, frameStart);
+          inGates = false;
+          for (const c of result.crossings) found.push(c);
+          if (time - state.lastStatus >= STATUS_MS) {
+            state.lastStatus = time;
+            report = { fps: rate, ready: result.ready, scores: result.scores, frameTime: time };
+          }
         }
       } catch {
         failed = true;
       } finally {
         frame.dispose();
       }
-      if (failed) scheduleOnRN(unsupported);
+      if (failed) scheduleOnRN(inGates ? gatesFailed : unsupported);
       else if (gap) scheduleOnRN(interrupted);
-      else if (hand) scheduleOnRN(handed, hand);
       else {
         if (report) scheduleOnRN(status, report);
         for (const c of found) scheduleOnRN(crossing, c);
       }
     },
-    [slot, generation, makeGates, boxes, frameStart, status, crossing, handed, unsupported, interrupted],
+    [slot, generation, makeGates, boxes, frameStart, status, crossing, unsupported, gatesFailed, interrupted],
   );
 
   const output = useFrameOutput({

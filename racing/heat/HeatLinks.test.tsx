@@ -1,6 +1,6 @@
-import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter, within } from 'expo-router/testing-library';
 
-import type { PendingResultRecord } from '../../contract/heats';
+import type { HeatRecord, PendingResultRecord } from '../../contract/heats';
 import { ApiError } from '../../core/apiClient';
 import { readRequest, request } from '../../core/api';
 import { SessionStack, testProfile } from '../../core/testing/session';
@@ -13,8 +13,11 @@ jest.mock('../../core/api', () => ({
   request: jest.fn(),
   assetUrl: (p: string) => `https://club.example${p}`,
   getAccessToken: () => null,
+  API_BASE: 'https://club.example',
+  communityUrl: 'https://club.example/community',
 }));
 jest.mock('../../platform/dialog', () => ({ confirm: jest.fn(), alert: jest.fn() }));
+jest.mock('../../sharing/AppShareButton', () => ({ AppShareButton: () => null }));
 
 const mockRead = jest.mocked(readRequest);
 const mockRequest = jest.mocked(request);
@@ -41,6 +44,53 @@ const result: PendingResultRecord = {
   created_at: 0,
 };
 
+const entrant = (
+  lane: number,
+  name: string,
+  status: 'finished' | 'CO',
+  laps: number[],
+  position: number,
+) => ({
+  id: `e${lane}`,
+  lane,
+  kind: 'name' as const,
+  name,
+  member_name: null,
+  state: null,
+  status,
+  laps: laps.map((ms) => ({ ms, marks: [] })),
+  best_ms: laps.length ? Math.min(...laps) : null,
+  total_ms: laps.reduce((a, b) => a + b, 0),
+  position,
+  run_id: null,
+});
+const saved: HeatRecord = {
+  id: 'h9',
+  track_id: 't1',
+  track_name: '三道竞速',
+  lanes: 3,
+  length_m: 23.5,
+  method: 'camera',
+  lane_order: 'forward',
+  laps: 2,
+  min_lap_ms: 800,
+  max_lap_ms: 3000,
+  resolution_ms: 4,
+  fps: 30,
+  created_at: 0,
+  entrants: [
+    entrant(2, '疾风', 'finished', [1200, 1250], 1),
+    {
+      ...entrant(3, '车手3', 'finished', [1300, 1310], 2),
+      kind: 'member',
+      member_name: '小林',
+      state: 'pending',
+    },
+    entrant(1, '赤焰', 'CO', [1400], 3),
+  ],
+  unassigned: [{ lane: 2, time_ms: 5100 }],
+};
+
 let pending: PendingResultRecord[] | Error;
 let running = false;
 const onAccepted = jest.fn();
@@ -64,7 +114,9 @@ beforeEach(() => {
       return { results: pending };
     }
     if (path === '/api/racing/cars') return { cars: [{ id: 'c1', name: '疾风' }] };
-    return { heats: [] };
+    if (path === '/api/racing/tracks')
+      return { tracks: [{ id: 't1', name: '三道竞速', kind: '竞速道', lanes: 3 }] };
+    return { heats: [saved] };
   });
 });
 afterEach(() => jest.useRealTimers());
@@ -127,4 +179,24 @@ test('the way to the heat screen is hidden while a run is going', async () => {
   await wait();
   expect(screen.getByText('三道竞速 · 第2名 / 3车')).toBeTruthy();
   expect(screen.queryByRole('button', { name: '多车计时 ↗' })).toBeNull();
+});
+
+test('a saved heat opens as the result the organiser saw: order, marks, the member still pending, sharing', async () => {
+  renderRouter(routes, { initialUrl: '/' });
+  await wait();
+  fireEvent.press(button('查看我的多车计时'));
+  await wait();
+  expect(screen.getByText('三道竞速 · 3车 · 2圈')).toBeTruthy();
+  fireEvent.press(button('查看成绩'));
+  await wait();
+  const rows = screen.getAllByLabelText(/^第\d名 /).map((r) => r.props.accessibilityLabel);
+  expect(rows).toEqual(['第1名 疾风', '第2名 车手3', '第3名 赤焰']);
+  expect(screen.getByText('  小林 · 待确认')).toBeTruthy();
+  expect(screen.getByText('  CO（冲出赛道）')).toBeTruthy();
+  expect(screen.getByLabelText('未计入')).toHaveTextContent('未计入 1 次：2道 5.100 秒');
+  const shown = within(screen.getByLabelText('分组计时成绩'));
+  expect(shown.getByText('计时精度 ±4 毫秒')).toBeTruthy();
+  expect(shown.getByRole('button', { name: '生成成绩图片' })).toBeTruthy();
+  fireEvent.press(button('收起成绩'));
+  expect(screen.queryByLabelText('分组计时成绩')).toBeNull();
 });

@@ -1,10 +1,10 @@
 // Under the timer's history: results other racers timed for this member ("待确认成绩", accepted on
 // one of the member's own cars), the member's saved heats, and the way to the heat screen.
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { HeatEntrantStatus, HeatLapRecord, LinkState } from '../../contract/heats';
+import type { HeatEntrantStatus, HeatLapRecord } from '../../contract/heats';
 import { CONNECTION_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
 import { numericMinute } from '../../core/dateText';
@@ -13,7 +13,7 @@ import { confirm } from '../../platform/dialog';
 import { Button, Choices, ErrorNotice, Loading, Notice, s } from '../../ui';
 import { useGuardedAction } from '../../ui/useGuardedAction';
 import { lapTime } from '../lapClock';
-import type { Car } from '../racingRequest';
+import type { Car, Track } from '../racingRequest';
 import {
   acceptPendingResult,
   declinePendingResult,
@@ -22,6 +22,8 @@ import {
   type HeatRecord,
   type PendingResultRecord,
 } from './heatApi';
+import { heatResultFromRecord, type HeatTrack } from './heatCard';
+import { HeatResultView } from './HeatResultView';
 import { resolutionText } from './resolution';
 
 export type HeatLinksProps = {
@@ -37,12 +39,6 @@ const STATUS_WORDS: Record<HeatEntrantStatus, string> = {
   finished: '完赛',
   CO: 'CO（冲出赛道）',
   stopped: '计时中止',
-};
-
-const STATE_WORDS: Record<LinkState, string> = {
-  pending: '待确认',
-  accepted: '已确认',
-  declined: '已拒绝',
 };
 
 /** "1.300 秒 · 1.350 秒（漏检）": the laps in order with their marks. */
@@ -176,6 +172,8 @@ function HeatList({ refresh }: { refresh: number }) {
   const [open, setOpen] = useState(false);
   const [shown, setShown] = useState('');
   const heats = useRemote<{ heats: HeatRecord[] }>(heatsPath);
+  // For the track's kind on the result image (the timer has read the list already).
+  const tracks = useRemote<{ tracks: Track[] }>(open ? '/api/racing/tracks' : '');
   useRefresh(refresh, heats.reload);
   const list = heats.data?.heats ?? [];
   return (
@@ -205,7 +203,7 @@ function HeatList({ refresh }: { refresh: number }) {
               >
                 {shown === heat.id ? '收起成绩' : '查看成绩'}
               </Button>
-              {shown === heat.id ? <HeatTable heat={heat} /> : null}
+              {shown === heat.id ? <SavedHeat heat={heat} tracks={tracks.data?.tracks} /> : null}
             </View>
           ))}
         </View>
@@ -214,28 +212,17 @@ function HeatList({ refresh }: { refresh: number }) {
   );
 }
 
-/** A saved heat's result: finishing order, each car's laps, best and total, and what was not counted. */
-function HeatTable({ heat }: { heat: HeatRecord }) {
+/** A saved heat as the organiser saw it when it was timed, with its sharing. */
+function SavedHeat({ heat, tracks }: { heat: HeatRecord; tracks: Track[] | undefined }) {
+  const result = useMemo(() => heatResultFromRecord(heat), [heat]);
+  const kind = tracks?.find((t) => t.id === heat.track_id)?.kind ?? '';
+  const track = useMemo<HeatTrack>(
+    () => ({ id: heat.track_id, name: heat.track_name, lanes: heat.lanes, length_m: heat.length_m, kind }),
+    [heat, kind],
+  );
   return (
-    <View style={styles.table} accessibilityLabel="多车计时成绩">
-      {heat.entrants.map((entrant) => (
-        <View key={entrant.id} style={styles.row}>
-          <Text style={styles.title}>
-            {`#${entrant.position} ${entrant.name} · 第${entrant.lane}道`}
-            {entrant.state ? ` · ${STATE_WORDS[entrant.state]}` : ''}
-          </Text>
-          {entrant.member_name ? <Text style={styles.line}>{`关联车友：${entrant.member_name}`}</Text> : null}
-          <Text style={styles.line}>
-            {`${entrant.laps.length}圈 · 最佳${bestText(entrant.best_ms)} · 总计${lapTime(entrant.total_ms)} · ${STATUS_WORDS[entrant.status]}`}
-          </Text>
-          {entrant.laps.length ? <Text style={styles.laps}>{lapsText(entrant.laps)}</Text> : null}
-        </View>
-      ))}
-      {heat.unassigned.length ? (
-        <Text style={styles.line}>
-          {`未计入：${heat.unassigned.map((u) => `第${u.lane}道 ${lapTime(u.time_ms)}`).join('，')}`}
-        </Text>
-      ) : null}
+    <View style={styles.gap}>
+      <HeatResultView heat={result} track={track} />
     </View>
   );
 }
@@ -251,6 +238,4 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, lineHeight: 20, color: colors.muted, marginTop: 4 },
   laps: { fontSize: 13, lineHeight: 20, color: colors.text, marginTop: 4 },
   label: { fontSize: 13, lineHeight: 20, fontWeight: '700', color: colors.navy, marginTop: 10 },
-  table: { marginTop: 12 },
-  row: { borderTopWidth: 1, borderTopColor: colors.line, paddingVertical: 10 },
 });

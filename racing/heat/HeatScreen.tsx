@@ -535,7 +535,10 @@ function Heat({ userId }: { userId: string }) {
           ) : null}
           {!live ? (
             <>
-              <VoiceSwitch setting={voice} />
+              <VoiceSwitch
+                setting={voice}
+                note="赛车每次过线，读出车名、第几圈和单圈时间，冲出赛道也会报出；一秒内接连过线的合成一句。"
+              />
               <Button
                 disabled={locked || (camera && !(cameraOpen && allReady))}
                 onPress={() => void start()}

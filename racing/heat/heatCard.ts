@@ -207,7 +207,8 @@ const seconds = (ms: number) => lapTime(ms).slice(0, -' 秒'.length);
 
 export function heatImageLines(result: HeatResult, track: HeatTrack, host: string): HeatImageLines {
   return {
-    track: `${track.name} · ${track.lanes}轨 · ${track.kind}`,
+    // A saved heat's track may be gone from the list, its kind with it.
+    track: [track.name, `${track.lanes}轨`, track.kind].filter(Boolean).join(' · '),
     date: numericMinute(result.createdAt),
     precision: methodLine(result),
     rows: heatRows(result).map((r) => ({

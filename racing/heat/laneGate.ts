@@ -27,6 +27,9 @@ const NOT_READY: LaneGateResult = Object.freeze({ ready: false, score: 0, crossi
 const REF_BASE = LANE_MAX_ALONG * LANE_ACROSS;
 
 export class LaneGate {
+  // Made and run on the camera's frame thread on the phone: the worklets Babel plugin turns
+  // the class into a factory a worklet can call there. It behaves the same everywhere.
+  __workletClass = true;
   readonly line: number;
   readonly lengthCm: number;
   readonly sensitivity: number;
@@ -240,13 +243,14 @@ export class LaneGate {
   }
 }
 
-/** Runs one gate per lane over a sample; the crossings of this frame, lane 1-based. */
+/** Runs one gate per lane over a sample (on the camera's thread too); the crossings of this frame, lane 1-based. */
 export function sampleLaneGates(
   gates: readonly LaneGate[],
   values: ArrayLike<number>,
   meta: ArrayLike<number>,
   time: number,
 ): { lane: number; timeMs: number; frameStamped: boolean }[] {
+  'worklet';
   const out: { lane: number; timeMs: number; frameStamped: boolean }[] = [];
   for (let k = 0; k < gates.length; k++) {
     const c = gates[k].sample(values, meta, k, time).crossing;
