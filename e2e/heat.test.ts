@@ -48,8 +48,8 @@ afterAll(async () => {
 });
 
 async function heatPage(b: Browser, phone: string, carName: string): Promise<{ page: Page; userId: string }> {
-  const userId = userIdByPhone(svc, phone);
-  saveCar(svc.db, userId, { name: carName, image_id: null }, Date.now());
+  const userId = await userIdByPhone(svc, phone);
+  await saveCar(svc.db, userId, { name: carName, image_id: null }, Date.now());
   const context = await b.newContext({
     viewport: { width: 390, height: 1800 },
     locale: 'zh-CN',
@@ -73,9 +73,9 @@ async function fillWindow(page: Page, laps: string, min: string, max: string) {
 }
 
 test('a manual heat with a linked member: one button per lane, the lane order assigns the taps, saved for every car', async () => {
-  const organiser = userIdByPhone(svc, '13800000004');
-  const member = userById(svc.db, userIdByPhone(svc, '13800000008'))!;
-  setFollow(svc.db, organiser, member.id, true, Date.now());
+  const organiser = await userIdByPhone(svc, '13800000004');
+  const member = (await userById(svc.db, await userIdByPhone(svc, '13800000008')))!;
+  await setFollow(svc.db, organiser, member.id, true, Date.now());
   const { page, userId } = await heatPage(browser, '13800000004', '手动测试车');
   // The window comes from the track's length (23.5 m): 0.9 × at 70 km/h, at 5 km/h.
   await expect(page.getByLabel('最短单圈（秒）').inputValue()).resolves.toBe('1.09');
@@ -123,7 +123,7 @@ test('a manual heat with a linked member: one button per lane, the lane order as
 
   await page.getByRole('button', { name: '保存本组成绩' }).click();
   await page.getByRole('button', { name: '本组成绩已保存' }).waitFor();
-  const [heat] = listHeats(svc.db, userId);
+  const [heat] = await listHeats(svc.db, userId);
   expect(heat).toMatchObject({
     method: 'manual',
     lane_order: 'forward',
@@ -221,7 +221,7 @@ test('a camera heat of three cars from the fake camera: lane changes, a course-o
 
   await page.getByRole('button', { name: '保存本组成绩' }).click();
   await page.getByRole('button', { name: '本组成绩已保存' }).waitFor();
-  const [heat] = listHeats(svc.db, userId);
+  const [heat] = await listHeats(svc.db, userId);
   expect(heat).toMatchObject({
     method: 'camera',
     lane_order: 'forward',
