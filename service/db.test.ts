@@ -34,7 +34,12 @@ test('a failing migration leaves nothing half applied', async () => {
     ...migrations,
     { version: 1000, name: 'broken', sql: 'CREATE TABLE half (x INTEGER); INSERT INTO missing VALUES (1);' },
   ];
-  await expect(migrate(db, broken)).rejects.toThrow();
+  // The driver's error class can come from another test file's realm (native modules load once
+  // per worker), so match the message rather than `instanceof Error`.
+  await expect(migrate(db, broken)).rejects.toHaveProperty(
+    'message',
+    expect.stringContaining('no such table'),
+  );
   expect(await schemaVersion(db)).toBe(migrations[migrations.length - 1].version);
   expect(await db.get("SELECT name FROM sqlite_master WHERE name = 'half'")).toBeUndefined();
   await db.close();
