@@ -1,5 +1,6 @@
 // Guarantees under parallel requests. On PostgreSQL the requests alternate between two service
 // processes on one database; on SQLite one process serves them.
+import { jpegOfSize } from './fixtures/media';
 import { startTestService, type TestService } from './testing';
 
 let svc: TestService;
@@ -74,4 +75,22 @@ test('a venue submission is decided once', async () => {
   expect(await svc.db.value("SELECT COUNT(*) FROM track_places WHERE name = '并发车场'")).toBe(
     won === 'approved' ? 1 : 0,
   );
+});
+
+test('uploads at once stay within the daily quota', async () => {
+  const small = await startTestService({ twin: true, uploadQuotaBytes: 30000, cleanupEveryMs: 0 });
+  try {
+    const member = await small.addMember();
+    const send = () =>
+      small.call('/api/club/media', {
+        method: 'POST',
+        body: jpegOfSize(12000),
+        headers: { 'content-type': 'image/jpeg' },
+        token: member.token,
+      });
+    const replies = await Promise.all(Array.from({ length: 5 }, send));
+    expect(statuses(replies)).toEqual([200, 200, 429, 429, 429]);
+  } finally {
+    await small.close();
+  }
 });

@@ -518,37 +518,29 @@ export async function leaderboard(
   viewerId: string | null,
 ): Promise<Board> {
   const key = { track: trackId, board: filter };
-  const top = (
-    (await db.all(
-      `SELECT b.user_id, u.name AS user_name, c.name AS car_name, b.method, b.best_ms
-         FROM racing_board b
-         JOIN users u ON u.id = b.user_id
-         JOIN racing_cars c ON c.id = b.car_id
-         WHERE b.track_id = @track AND b.board = @board
-         ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}`,
-      key,
-    )) as Omit<BoardEntry, 'rank'>[]
-  ).map((entry, i) => ({ ...entry, rank: i + 1 }));
-  const count = (await db.value(
-    'SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board',
+  // The top rows carry the board's size, and the viewer's row its rank: two reads in all.
+  const rows = (await db.all(
+    `SELECT b.user_id, u.name AS user_name, c.name AS car_name, b.method, b.best_ms, COUNT(*) OVER () AS total
+       FROM racing_board b
+       JOIN users u ON u.id = b.user_id
+       JOIN racing_cars c ON c.id = b.car_id
+       WHERE b.track_id = @track AND b.board = @board
+       ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}`,
     key,
-  )) as number;
+  )) as (Omit<BoardEntry, 'rank'> & { total: number })[];
+  const count = rows[0]?.total ?? 0;
+  const top = rows.map(({ total: _total, ...entry }, i) => ({ ...entry, rank: i + 1 }));
   let mine: Board['mine'] = null;
   const own = viewerId
     ? ((await db.get(
-        `SELECT best_ms, created_at, session_id FROM racing_board
-           WHERE track_id = @track AND board = @board AND user_id = @user`,
+        `SELECT o.best_ms,
+           (SELECT COUNT(*) FROM racing_board r WHERE r.track_id = o.track_id AND r.board = o.board
+              AND (r.best_ms, r.created_at, r.session_id) < (o.best_ms, o.created_at, o.session_id)) AS ahead
+           FROM racing_board o WHERE o.track_id = @track AND o.board = @board AND o.user_id = @user`,
         { ...key, user: viewerId },
-      )) as { best_ms: number; created_at: number; session_id: string } | undefined)
+      )) as { best_ms: number; ahead: number } | undefined)
     : undefined;
-  if (own) {
-    const ahead = (await db.value(
-      `SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board
-           AND (best_ms, created_at, session_id) < (@best_ms, @created_at, @session_id)`,
-      { ...key, ...own },
-    )) as number;
-    mine = { rank: ahead + 1, best_ms: own.best_ms };
-  }
+  if (own) mine = { rank: own.ahead + 1, best_ms: own.best_ms };
   const notice = count
     ? `${FILTER_WORDS[filter]} · 共${count}位车友上榜，按每人最佳单圈排名。车友自测成绩，非官方赛事认证。`
     : `${FILTER_WORDS[filter]} · 每位车友取最佳单圈排名。车友自测成绩，非官方赛事认证。`;
