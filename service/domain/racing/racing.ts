@@ -518,18 +518,22 @@ export async function leaderboard(
   viewerId: string | null,
 ): Promise<Board> {
   const key = { track: trackId, board: filter };
-  // The top rows carry the board's size, and the viewer's row its rank: two reads in all.
-  const rows = (await db.all(
-    `SELECT b.user_id, u.name AS user_name, c.name AS car_name, b.method, b.best_ms, COUNT(*) OVER () AS total
-       FROM racing_board b
-       JOIN users u ON u.id = b.user_id
-       JOIN racing_cars c ON c.id = b.car_id
-       WHERE b.track_id = @track AND b.board = @board
-       ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}`,
+  const top = (
+    (await db.all(
+      `SELECT b.user_id, u.name AS user_name, c.name AS car_name, b.method, b.best_ms
+         FROM racing_board b
+         JOIN users u ON u.id = b.user_id
+         JOIN racing_cars c ON c.id = b.car_id
+         WHERE b.track_id = @track AND b.board = @board
+         ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}`,
+      key,
+    )) as Omit<BoardEntry, 'rank'>[]
+  ).map((entry, i) => ({ ...entry, rank: i + 1 }));
+  const count = (await db.value(
+    'SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board',
     key,
-  )) as (Omit<BoardEntry, 'rank'> & { total: number })[];
-  const count = rows[0]?.total ?? 0;
-  const top = rows.map(({ total: _total, ...entry }, i) => ({ ...entry, rank: i + 1 }));
+  )) as number;
+  // The viewer's row comes with its rank in one read.
   let mine: Board['mine'] = null;
   const own = viewerId
     ? ((await db.get(
