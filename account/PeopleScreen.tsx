@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/colors';
@@ -11,6 +11,7 @@ import { useRemote } from '../core/useRemote';
 import { Avatar, Empty, ErrorNotice, PageHeading, s } from '../ui';
 import { listEmpty } from '../ui/listEmpty';
 import { tones } from '../ui/styles';
+import { RefreshControl } from '../ui/RefreshControl';
 import { peoplePath, type PeopleReply, type Person } from './records';
 
 const NONE: Person[] = [];

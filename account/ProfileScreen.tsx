@@ -3,7 +3,7 @@
 // state rather than a switch, so a retry after a lost reply cannot undo it.
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { action } from '../core/api';
 import { CONNECTION_FAILED } from '../core/apiClient';
@@ -19,6 +19,7 @@ import { Avatar, Button, Empty, ErrorNotice, Loading, SectionTitle, s } from '..
 import { listEmpty } from '../ui/listEmpty';
 import { useGuardedAction } from '../ui/useGuardedAction';
 import { useTextParam } from '../ui/useTextParam';
+import { RefreshControl } from '../ui/RefreshControl';
 import { authorPostsPath, countText, memberCardShare, profilePath, type ProfileReply } from './records';
 import { SafetyActions } from './SafetyActions';
 

@@ -139,11 +139,21 @@ if (wanted('motor')) {
   run('npx', ['tsx', 'bench/motor.bench.ts']);
 }
 
+if (wanted('motorfit')) {
+  console.log('\n== motor harmonic fit ==');
+  run('npx', ['tsx', 'bench/motorFit.bench.ts']);
+}
+
 if (wanted('lap')) {
   console.log('\n== camera lap gate ==');
   run('npx', ['tsx', 'bench/lapGate.bench.ts']);
   console.log('\n== camera lap detection, web pipeline ==');
   run('node', ['bench/lapCamera.bench.mjs']);
+}
+
+if (wanted('heat')) {
+  console.log('\n== heat timing: lane gates on rendered frames ==');
+  run('npx', ['tsx', 'bench/heat.bench.ts']);
 }
 
 if (wanted('web')) await webFigures();

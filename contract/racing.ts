@@ -21,7 +21,15 @@ export const RACING_LIMITS = {
   boardSize: 20,
   /** New runs one member may save in a (China-time) day. */
   runsPerDay: 500,
+  /** A car's gear ratio (x : 1) and tyre diameter in millimetres, when given. */
+  minGearRatio: 1,
+  maxGearRatio: 10,
+  minTyreMm: 22,
+  maxTyreMm: 35,
 } as const;
+
+/** The hobby's usual gear ratios (x : 1); any other within the limits may be typed. */
+export const USUAL_GEAR_RATIOS = [3.5, 3.7, 4.0, 4.2] as const;
 
 export const TRACK_KINDS = ['竞速道', '技术道', '混合道'] as const;
 
@@ -41,10 +49,18 @@ export interface CarRecord {
   motor: string;
   notes: string;
   image_id: string | null;
+  /** Optional: gear ratio (x : 1) and tyre diameter (mm). */
+  gear_ratio: number | null;
+  tyre_mm: number | null;
 }
 
 /** Body of POST /api/racing/cars: without `id` it adds a car, with one it changes that car. */
-export type CarBody = Omit<CarRecord, 'id'> & { id?: string };
+export type CarBody = Omit<CarRecord, 'id' | 'gear_ratio' | 'tyre_mm'> & {
+  id?: string;
+  /** Absent reads as not given. */
+  gear_ratio?: number | null;
+  tyre_mm?: number | null;
+};
 
 /** A public track. Its id is a link segment (the track's web address opens the timer). */
 export interface TrackRecord {

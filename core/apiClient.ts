@@ -24,7 +24,16 @@ export type RequestOptions = {
   method?: string;
   headers?: Record<string, string>;
   body?: BodyInit | null;
+  /** Body bytes sent so far, as they go out (where the client can follow them). */
+  onSent?: (bytes: number) => void;
 };
+
+/** A fetch-like send that reports the body's bytes as they go out. */
+export type ProgressSend = (
+  url: string,
+  init: RequestInit,
+  onSent: (bytes: number) => void,
+) => Promise<{ status: number; text(): Promise<string> }>;
 
 /** Local-file operations that `upload` needs (platform/files). */
 export type FileOps = {
@@ -37,6 +46,8 @@ export type ApiClientDeps = {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   files: FileOps;
   cache?: ReadCache;
+  /** Used for requests that follow their body's progress; without it they go through `fetch`. */
+  sendWithProgress?: ProgressSend;
 };
 
 export type ApiClient = ReturnType<typeof createApiClient>;
@@ -56,7 +67,13 @@ function mergeHeaders(...lists: Record<string, string>[]): Record<string, string
 
 const ABSOLUTE_URL = /^[a-z][a-z0-9+.-]*:/i;
 
-export function createApiClient({ base, fetch, files, cache = createReadCache() }: ApiClientDeps) {
+export function createApiClient({
+  base,
+  fetch,
+  files,
+  cache = createReadCache(),
+  sendWithProgress,
+}: ApiClientDeps) {
   let accessToken: string | null = null;
 
   async function request<T = unknown>(
@@ -81,13 +98,18 @@ export function createApiClient({ base, fetch, files, cache = createReadCache() 
       let status: number;
       let body: unknown;
       try {
-        const response = await fetch(base + path, {
+        const init: RequestInit = {
           method,
           headers,
           body: options.body,
           credentials: 'omit',
           signal: controller.signal,
-        });
+        };
+        const { onSent } = options;
+        const response =
+          onSent && sendWithProgress
+            ? await sendWithProgress(base + path, init, onSent)
+            : await fetch(base + path, init);
         status = response.status;
         body = JSON.parse(await response.text());
       } catch {

@@ -3,13 +3,14 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { issueToken } from '../service/domain/community/auth';
 import { Raster } from '../service/demo/raster';
 import { readOutbox } from '../service/domain/community/sms';
 import { userById } from '../service/domain/community/users';
 import { DEMO_PASSWORD, phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
+import { answerDialog } from './pageDialog';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });
 let fixtures: string;
@@ -19,23 +20,11 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
-/** A page whose browser dialogs (confirm, alert) are accepted and remembered. */
-async function pageFor(phone: string | null): Promise<{ page: Page; dialogs: string[] }> {
+async function pageFor(phone: string | null): Promise<{ page: Page }> {
   const page = await (await phoneContext(browser())).newPage();
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog: Dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
   if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
-  return { page, dialogs };
+  return { page };
 }
-
-const waitForDialog = async (dialogs: string[], text: string) => {
-  for (let i = 0; i < 100 && !dialogs.some((d) => d.includes(text)); i++)
-    await new Promise((r) => setTimeout(r, 100));
-  expect(dialogs.join('\n')).toContain(text);
-};
 
 const idOf = (phone: string) => userIdByPhone(svc(), phone);
 const usernameOf = async (phone: string) => (await userById(svc().db, await idOf(phone)))!.username;
@@ -131,13 +120,13 @@ test('a large high-entropy photo becomes a 512 × 512 avatar of at most 200000 b
   expect(statSync(photo).size).toBeGreaterThan(2000000);
 
   const phone = '13800000002';
-  const { page, dialogs } = await pageFor(phone);
+  const { page } = await pageFor(phone);
   await page.goto(svc().url + '/settings');
   await page.getByRole('button', { name: '更换社区头像' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '系统相册' }).click();
   await (await chooser).setFiles(photo);
-  await waitForDialog(dialogs, '头像已更新');
+  await answerDialog(page, '头像已更新', '知道了');
 
   const avatarUrl = (await userById(svc().db, await idOf(phone)))!.avatar_path!;
   const file = join(fixtures, 'avatar.jpg');
@@ -164,7 +153,7 @@ test('blocking a member hides their posts and stops messages both ways; unblocki
   const me = '13800000005';
   const pestPhone = '13800000002';
   const pest = await nameOf(pestPhone);
-  const { page, dialogs } = await pageFor(me);
+  const { page } = await pageFor(me);
   await page.goto(svc().url + '/');
   await page.getByLabel(`查看${pest}的主页`).first().waitFor();
 
@@ -179,7 +168,7 @@ test('blocking a member hides their posts and stops messages both ways; unblocki
   await menu.waitFor();
   await snap(page, 'account-safety-menu');
   await menu.getByRole('button', { name: '屏蔽该车友' }).click();
-  await waitForDialog(dialogs, '屏蔽这位车友？');
+  await answerDialog(page, '屏蔽这位车友？', '确认屏蔽');
   await page.getByLabel('评论动态').first().waitFor();
   await page.waitForTimeout(500);
   expect(await page.getByLabel(`查看${pest}的主页`).count()).toBe(0);
@@ -249,7 +238,7 @@ test('a post reported with a reason is stored once', async () => {
 
 test('account deletion: an extra space keeps the button off; afterwards the old password fails and the phone registers anew', async () => {
   const phone = '13800000003';
-  const { page, dialogs } = await pageFor(phone);
+  const { page } = await pageFor(phone);
   await page.goto(svc().url + '/account');
   await page.getByLabel('当前登录密码').fill(DEMO_PASSWORD);
   await page.getByLabel('输入“注销社区账号”确认').fill('注销社区账号 ');
@@ -263,8 +252,8 @@ test('account deletion: an extra space keeps the button off; afterwards the old 
   );
   await snap(page, 'account-delete');
   await button.click();
-  await waitForDialog(dialogs, '社区账号已注销');
-  expect(dialogs.some((d) => d.startsWith('永久注销社区账号？'))).toBe(true);
+  await answerDialog(page, '永久注销社区账号？', '确认注销');
+  await answerDialog(page, '社区账号已注销', '知道了');
   await page.waitForURL((u) => u.pathname === '/');
   expect(await svc().db.get('SELECT COUNT(*) AS n FROM users WHERE phone = ?', phone)).toEqual({ n: 0 });
 

@@ -2,13 +2,13 @@ import type { Page } from 'playwright-core';
 
 import { ASSISTANT_CONSENT_VERSION } from '../service/domain/discovery/assistant';
 import { phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
+import { answerDialog } from './pageDialog';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });
 const RACER = '13800000003';
 
 async function openPage(phone: string | null, path: string, heading: string): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
-  page.on('dialog', (d) => void d.accept());
   if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
   await page.goto(svc().url + path);
   await page.getByText(heading).waitFor();
@@ -62,6 +62,7 @@ test('a first tuning question records the consent, is answered from the knowledg
   const threads = await svc().db.all('SELECT id FROM assistant_threads WHERE user_id = ?', userId);
   expect(threads).toHaveLength(1);
   await page.getByRole('button', { name: '删除对话 怎样比较两套齿比的实跑表现？' }).click();
+  await answerDialog(page, '删除这段对话？', '删除');
   await page.getByText('从一个具体问题开始').waitFor();
   await page.getByText('我的近期对话').waitFor({ state: 'detached' });
   await page.context().close();

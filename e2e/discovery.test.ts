@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { issueToken } from '../service/domain/community/auth';
 import { phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
+import { answerDialog } from './pageDialog';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });
 let fixtures: string;
@@ -161,8 +162,8 @@ test('a second racer registers, the organiser sees it, and after a cancellation 
   const racer = await openEvents(RACER, `/discovery/events?id=${eventId}`);
   await racer.getByText('发布者：调校师小林').waitFor();
   await snap(racer, 'events-detail');
-  racer.on('dialog', (dialog) => void dialog.accept());
   await racer.getByRole('button', { name: '报名参加' }).click();
+  await answerDialog(racer, '确认报名？', '确认报名');
   await racer.getByRole('button', { name: '取消我的报名' }).waitFor();
   await racer.getByText('1 / 24').waitFor();
 
@@ -173,6 +174,7 @@ test('a second racer registers, the organiser sees it, and after a cancellation 
   await snap(organiser, 'events-entries');
 
   await racer.getByRole('button', { name: '取消我的报名' }).click();
+  await answerDialog(racer, '取消报名？', '取消报名');
   await racer.getByRole('button', { name: '报名参加' }).waitFor();
   await racer.getByText('0 / 24').waitFor();
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
+import { answerDialog } from './pageDialog';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });
 const RACER = '13800000003';
@@ -63,7 +64,6 @@ async function openWorkshop(phone: string | null, shareCapture: boolean): Promis
     });
   }
   const page = await context.newPage();
-  page.on('dialog', (d) => void d.accept());
   if (phone) await signIn(page, svc(), await userIdByPhone(svc(), phone));
   await page.goto(svc().url + '/discovery/diy');
   await page.getByText('每一项选择，都有答案。').waitFor();
@@ -149,6 +149,7 @@ test('a racer builds a list, sees the totals, saves, reloads, loads it back and 
 
   // Deleting the loaded build: the next save makes a new one.
   await page.getByRole('button', { name: '删除方案 周末技术道' }).click();
+  await answerDialog(page, '删除此方案？', '删除');
   await page.getByText('我的已存方案').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: '保存方案' }).waitFor();
   await page.context().close();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { phoneContext, signIn, snap, userIdByPhone, setupServiceAndBrowser } from './harness';
+import { answerDialog } from './pageDialog';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });
 
@@ -107,15 +108,12 @@ test('where push is not supported the switch says so and cannot be turned on; si
   expect(await page.getByRole('button', { name: '开启消息通知' }).isDisabled()).toBe(true);
   await snap(page, 'me-push-unsupported');
 
-  page.once('dialog', (d) => void d.dismiss());
   await page.getByRole('button', { name: '退出登录' }).click();
+  await answerDialog(page, '退出当前账号？', '取消');
   await page.getByText('手机消息通知').waitFor();
   expect(await page.evaluate(() => localStorage.getItem('quorvex905.session.v1'))).not.toBeNull();
-  page.once('dialog', (d) => {
-    expect(d.message()).toContain('退出当前账号？');
-    void d.accept();
-  });
   await page.getByRole('button', { name: '退出登录' }).click();
+  await answerDialog(page, '退出当前账号？', '退出登录');
   await page.waitForURL((u) => u.pathname === '/');
   expect(await page.evaluate(() => localStorage.getItem('quorvex905.session.v1'))).toBeNull();
   await page.context().close();

@@ -7,6 +7,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { saveCar } from '../service/domain/racing/racing';
 import { setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
+import { answerDialog, pageDialog } from './pageDialog';
 
 const { svc, browser } = setupServiceAndBrowser({ seed: true });
 let fixtures: string;
@@ -219,27 +220,16 @@ test('a hidden page stops the run with the background message; a new start asks 
   expect(await wakeLog()).toEqual(['request', 'release']);
   await snap(page, 'racing-timer-background');
 
-  const dialogs: string[] = [];
-  page.once('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
   await page.getByRole('button', { name: '开始手动计时' }).click();
-  for (let i = 0; i < 50 && dialogs.length === 0; i++) await page.waitForTimeout(100);
-  expect(dialogs).toHaveLength(1);
-  expect(dialogs[0]).toContain('开始新计时？');
-  expect(dialogs[0]).toContain('当前未保存的成绩将被清除。');
+  await pageDialog(page, '开始新计时？').getByText('当前未保存的成绩将被清除。').waitFor();
+  await answerDialog(page, '开始新计时？', '取消');
   // Cancelled: the laps are still there to save.
   await page.getByRole('button', { name: '保存本次成绩' }).click();
   await page.getByRole('button', { name: '成绩已保存并加入排行榜' }).waitFor();
 
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
   await page.getByRole('button', { name: '开始手动计时' }).click();
   await page.getByRole('button', { name: '计一圈' }).waitFor();
-  expect(dialogs).toHaveLength(1);
+  expect(await page.getByRole('dialog').count()).toBe(0);
   await page.context().close();
 });
 

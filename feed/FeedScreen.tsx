@@ -3,16 +3,7 @@
 // tab and query are feedLoader's; posts loaded for another key are never shown.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useDeferredValue, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { club, communityUrl, peekRead, readRequest } from '../core/api';
@@ -21,8 +12,10 @@ import { useSession } from '../core/SessionProvider';
 import { AppShareButton } from '../sharing/AppShareButton';
 import type { SharePayload } from '../sharing/payload';
 import { Button, Empty, ErrorNotice, IconButton, Loading } from '../ui';
+import { a11yState } from '../ui/a11yState';
 import { listEmpty } from '../ui/listEmpty';
 import { tones } from '../ui/styles';
+import { RefreshControl } from '../ui/RefreshControl';
 import { HomeBannerView } from './banner/HomeBannerView';
 import {
   createFeedLoader,
@@ -63,7 +56,7 @@ function TabStrip({ tab, onSelect }: { tab: string; onSelect: (tab: string) => v
             <Pressable
               key={item}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              {...a11yState({ selected })}
               onPress={() => onSelect(item)}
               style={styles.tab}
             >

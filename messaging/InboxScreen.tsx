@@ -3,7 +3,7 @@
 // conversations only while the tab is in front, since the next focus loads them anyway.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/colors';
@@ -13,6 +13,7 @@ import { useRemote } from '../core/useRemote';
 import { when } from '../feed/when';
 import { Avatar, Empty, ErrorNotice, LoginNotice, MenuRow, PageHeading, s } from '../ui';
 import { listEmpty } from '../ui/listEmpty';
+import { RefreshControl } from '../ui/RefreshControl';
 import { useInbox } from './inboxContext';
 
 export type Conversation = {

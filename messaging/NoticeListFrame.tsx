@@ -1,9 +1,10 @@
 import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { colors } from '../core/colors';
 import { Button, ErrorNotice, LoginNotice, s } from '../ui';
 import { listEmpty } from '../ui/listEmpty';
+import { RefreshControl } from '../ui/RefreshControl';
 import type { NoticeList } from './useNoticeList';
 
 /** What a notice screen shows to a guest. */

@@ -51,7 +51,9 @@ function choose(title: string, message: string, choices: Choice[]): Promise<numb
       font: '13px/20px system-ui, sans-serif',
       color: '#657A8E',
     });
-    dialog.append(heading, text);
+    // A notice may have a title only.
+    dialog.append(heading);
+    if (message) dialog.append(text);
 
     let settled = false;
     const finish = (index: number | null) => {

@@ -1,24 +1,27 @@
-// react-native-web's Alert does nothing, so the browser's own dialogs stand in.
-import type { DialogAdapter } from './dialog.shared';
+// react-native-web's Alert does nothing, and the browser's own dialogs carry the browser's labels:
+// both go through the page's dialog that the choice menus use.
+import { choiceDialog } from './choiceDialog.web';
+import { ALERT_BUTTON, type ConfirmOptions, type DialogAdapter } from './dialog.shared';
 
-function text(title: string, message: string): string {
-  return message ? `${title}\n\n${message}` : title;
-}
+export type { ConfirmOptions } from './dialog.shared';
 
-// The browser's confirm dialog has fixed button labels.
-export function confirm(
+const CONFIRMED = 0;
+
+export async function confirm(
   title: string,
   message: string,
-  _destructiveLabel: string,
-  _cancelLabel?: string,
+  confirmLabel: string,
+  { cancelLabel = '取消', destructive = true }: ConfirmOptions = {},
 ): Promise<boolean> {
-  if (typeof window === 'undefined' || typeof window.confirm !== 'function') return Promise.resolve(false);
-  return Promise.resolve(window.confirm(text(title, message)));
+  const choice = await choiceDialog.choose(title, message, [
+    { label: confirmLabel, style: destructive ? 'destructive' : 'default' },
+    { label: cancelLabel, style: 'cancel' },
+  ]);
+  return choice === CONFIRMED;
 }
 
 export function alert(title: string, message: string): void {
-  if (typeof window === 'undefined' || typeof window.alert !== 'function') return;
-  window.alert(text(title, message));
+  void choiceDialog.choose(title, message, [{ label: ALERT_BUTTON }]);
 }
 
 export const dialog: DialogAdapter = { confirm, alert };

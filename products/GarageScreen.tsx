@@ -4,7 +4,7 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 
 import { STOCK_PICTURE } from '../contract/products';
@@ -16,6 +16,7 @@ import { useRemote } from '../core/useRemote';
 import { Button, Empty, ErrorNotice, Field, s, SectionTitle } from '../ui';
 import { listEmpty } from '../ui/listEmpty';
 import { tones } from '../ui/styles';
+import { RefreshControl } from '../ui/RefreshControl';
 import type { OwnedProduct } from './binding';
 import { productCode } from './productCode';
 

@@ -14,6 +14,8 @@ import {
   type TranscodeSettings,
 } from './prepare';
 import { loopbackClient, nodeFiles, startMediaServer } from './testing/mediaServer';
+import type { ProgressSend } from '../core/apiClient';
+import { httpFetch } from '../core/testing/httpFetch';
 
 const MiB = 1048576;
 const unused = () => Promise.reject(new Error('not used here'));
@@ -348,9 +350,12 @@ describe('uploadOriginal against a loopback service', () => {
     return path;
   }
 
-  async function session(options: Parameters<typeof startMediaServer>[0] = {}) {
+  async function session(
+    options: Parameters<typeof startMediaServer>[0] = {},
+    sendWithProgress?: ProgressSend,
+  ) {
     const server = await startMediaServer(options);
-    const client = loopbackClient(server.base);
+    const client = loopbackClient(server.base, sendWithProgress);
     const prep = createPreparation({
       files: nodeFiles,
       images: { render: unused },
@@ -379,6 +384,25 @@ describe('uploadOriginal against a loopback service', () => {
       expect(server.log[1].contentType).toBe('application/octet-stream');
       expect(seen).toEqual(progress);
       expect(server.stored('m 1')).toEqual(readFileSync(path));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('progress moves while a part is sent, from the bytes of that part, never back', async () => {
+    // A sender that reports half of each body, then all of it, before sending it.
+    const halves: ProgressSend = async (url, init, onSent) => {
+      const body = init.body as Uint8Array;
+      onSent(body.length / 2);
+      onSent(body.length);
+      return httpFetch(url, init);
+    };
+    const { server, prep } = await session({ partSize: 4 }, halves);
+    try {
+      const seen: number[] = [];
+      await prep.uploadOriginal('m1', fileOf('halves', 10), 'video/mp4', (f) => seen.push(f));
+      expect(seen).toEqual([0.2, 0.4, 0.4, 0.6, 0.8, 0.8, 0.9, 1, 1]);
+      expect(server.stored('m1')).toEqual(readFileSync(join(dir, 'halves')));
     } finally {
       await server.close();
     }

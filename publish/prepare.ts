@@ -257,9 +257,17 @@ export function createPreparation({ files, images, transcoder, frames, request }
           const end = Math.min(size, offset + partSize);
           const chunk = await reader.read(end - offset);
           if (byteLength(chunk) < end - offset) throw new Error(SOURCE_SHORT);
+          const from = offset;
+          const length = end - offset;
           await request(
             `${path}?part=${Math.floor(offset / partSize) + 1}`,
-            { method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body: chunk },
+            {
+              method: 'PUT',
+              headers: { 'Content-Type': 'application/octet-stream' },
+              body: chunk,
+              // Within a part too: a 4 MiB part can take many seconds on a slow line.
+              onSent: onProgress && ((bytes) => onProgress((from + Math.min(length, bytes)) / size)),
+            },
             180000,
           );
           onProgress?.(end / size);

@@ -10,8 +10,16 @@ import { messageOf } from '../core/messageOf';
 import { useRemote } from '../core/useRemote';
 import { useSession } from '../core/SessionProvider';
 import { confirm } from '../platform/dialog';
-import { Button, DiscoveryPage, Empty, ErrorNotice, Field, Loading, LoginNotice, s } from '../ui';
+import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading, LoginNotice, s } from '../ui';
 import { racing } from './api';
+import {
+  gearLabel,
+  numberText,
+  setupFields,
+  setupLine,
+  USUAL_GEAR_LABELS,
+  type SetupTexts,
+} from './carSetup';
 import { RacingImage } from './RacingImage';
 import { RacingPhoto } from './RacingPhoto';
 import { emptyCar, type Car } from './racingRequest';
@@ -38,16 +46,27 @@ function Garage() {
   const [photoBusy, setPhotoBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [removing, setRemoving] = useState(false);
+  const [setup, setSetup] = useState<SetupTexts>({ gear: '', tyre: '' });
   const cars = list.data?.cars ?? [];
+
+  const open = (car: Car) => {
+    setForm(car);
+    setSetup({ gear: numberText(car.gear_ratio), tyre: numberText(car.tyre_mm) });
+  };
 
   const edit = (patch: Partial<Car>) => setForm((f) => (f ? { ...f, ...patch } : f));
 
   async function save() {
     if (!form) return;
+    const fields = setupFields(setup, form);
+    if (typeof fields === 'string') {
+      setMessage(fields);
+      return;
+    }
     setSaving(true);
     setMessage('');
     try {
-      await racing('cars', form);
+      await racing('cars', { ...form, ...fields });
       setForm(null);
       void list.reload();
     } catch (error) {
@@ -106,6 +125,25 @@ function Garage() {
             maxLength={RACING_LIMITS.carPart}
             onChangeText={(motor) => edit({ motor })}
           />
+          <Text style={s.label}>齿比（选填）</Text>
+          <Choices
+            values={USUAL_GEAR_LABELS}
+            value={setup.gear ? gearLabel(Number(setup.gear)) : ''}
+            onChange={(label) => setSetup((t) => ({ ...t, gear: label.split(' ')[0] }))}
+          />
+          <Field
+            accessibilityLabel="齿比（x : 1，可自填）"
+            placeholder="其他齿比，例如 4.4"
+            keyboardType="decimal-pad"
+            value={setup.gear}
+            onChangeText={(gear) => setSetup((t) => ({ ...t, gear }))}
+          />
+          <Field
+            label="轮胎直径（毫米，22至35，选填）"
+            keyboardType="decimal-pad"
+            value={setup.tyre}
+            onChangeText={(tyre) => setSetup((t) => ({ ...t, tyre }))}
+          />
           <Field
             label="改装记录（选填）"
             value={form.notes}
@@ -125,17 +163,16 @@ function Garage() {
           <Button
             onPress={() => {
               setMessage('');
-              setForm(emptyCar());
+              open(emptyCar());
             }}
           >
             ＋ 拍照或上传爱车
           </Button>
-          <Button
-            secondary
-            onPress={() => router.push('/discovery/timing')}
-            style={[styles.gap, styles.after]}
-          >
+          <Button secondary onPress={() => router.push('/discovery/timing')} style={styles.gap}>
             选择爱车去赛道计时 ↗
+          </Button>
+          <Button secondary onPress={() => router.push('/motors')} style={[styles.gap, styles.after]}>
+            马达日志 ↗
           </Button>
           {list.loading && !list.data ? (
             <Loading />
@@ -145,7 +182,8 @@ function Garage() {
                 key={car.id}
                 car={car}
                 removing={removing}
-                onEdit={() => setForm({ ...car })}
+                onEdit={() => open({ ...car })}
+                onMotors={() => router.push({ pathname: '/motors', params: { car: car.id } })}
                 onRemove={() => void remove(car)}
               />
             ))
@@ -163,19 +201,23 @@ function CarCard({
   removing,
   onEdit,
   onRemove,
+  onMotors,
 }: {
   car: Car;
   /** A removal is on its way: no second one starts. */
   removing: boolean;
   onEdit: () => void;
   onRemove: () => void;
+  onMotors: () => void;
 }) {
   const setup = [car.chassis, car.motor].filter(Boolean).join(' · ') || '配置待补充';
+  const gearing = setupLine(car);
   return (
     <View style={s.card}>
       {car.image_id ? <RacingImage id={car.image_id} accessibilityLabel={`${car.name}的照片`} /> : null}
       <Text style={styles.name}>{car.name}</Text>
       <Text style={styles.setup}>{setup}</Text>
+      {gearing ? <Text style={styles.setup}>{gearing}</Text> : null}
       {car.notes ? <Text style={styles.notes}>{car.notes}</Text> : null}
       <View style={styles.actions}>
         <Button secondary onPress={onEdit} style={styles.action} accessibilityLabel={`编辑爱车 ${car.name}`}>
@@ -191,6 +233,9 @@ function CarCard({
           移出
         </Button>
       </View>
+      <Button secondary onPress={onMotors} style={styles.gap} accessibilityLabel={`马达日志 ${car.name}`}>
+        马达日志 ↗
+      </Button>
     </View>
   );
 }

@@ -245,7 +245,9 @@ describe('a stopped run that was not saved', () => {
     mockConfirm.mockResolvedValueOnce(true);
     press('开始手动计时');
     await wait(0);
-    expect(mockConfirm).toHaveBeenCalledWith('开始新计时？', '当前未保存的成绩将被清除。', '重新开始');
+    expect(mockConfirm).toHaveBeenCalledWith('开始新计时？', '当前未保存的成绩将被清除。', '重新开始', {
+      destructive: false,
+    });
     expect(mockStore.has(KEY)).toBe(false);
     await wait(1100);
     press('计一圈');

@@ -15,6 +15,7 @@ import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading, Log
 import { useTextParam } from '../ui/useTextParam';
 import { racing } from './api';
 import { HistoryList } from './HistoryList';
+import { HeatLinks } from './heat/HeatLinks';
 import { CURRENT_LABEL } from './compare/compareRuns';
 import { LapCamera } from './camera/LapCamera';
 import { LeaderboardCard } from './LeaderboardCard';
@@ -141,7 +142,7 @@ function Timer({ userId }: { userId: string }) {
       return;
     }
     if (!car || !track) return;
-    if (run.unsaved && !(await confirm(say.restartTitle, say.restartMessage, say.restart))) return;
+    if (run.unsaved && !(await confirm(say.restartTitle, say.restartMessage, say.restart, { destructive: false }))) return;
     run.start(car, track, camera ? 'camera' : 'manual', check.minLapMs);
   }
 
@@ -379,6 +380,7 @@ function Timer({ userId }: { userId: string }) {
                 : null
             }
           />
+          <HeatLinks running={view.running} refresh={refresh} onAccepted={() => setRefresh((n) => n + 1)} />
         </>
       )}
     </DiscoveryPage>

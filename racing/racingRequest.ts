@@ -17,6 +17,9 @@ export type Car = {
   motor: string;
   notes: string;
   image_id: string | null;
+  /** Gear ratio (x : 1) and tyre diameter (mm); absent or null when not given. */
+  gear_ratio?: number | null;
+  tyre_mm?: number | null;
 };
 
 export type Track = {

@@ -39,6 +39,7 @@ const screens: StackScreens = {
   compose: { headerShown: false, presentation: 'modal' },
   photo: { headerShown: false, presentation: 'fullScreenModal', animation: 'fade' },
   cars: '我的爱车车库',
+  motors: '马达日志',
   garage: '我的产品档案',
   scan: '扫描产品二维码',
   invitations: '我的邀请',

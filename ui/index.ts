@@ -1,3 +1,4 @@
+export { a11yState, type A11yState } from './a11yState';
 export { Avatar, initial, type AvatarProps, type AvatarUser } from './Avatar';
 export { Button, type ButtonProps } from './Button';
 export { Choices, VenueChoices, type ChoicesProps, type VenueChoicesProps } from './choices';
@@ -7,6 +8,6 @@ export { IconButton, type IconButtonProps } from './IconButton';
 export { Fact, PageHeading, SectionTitle, type FactProps, type PageHeadingProps } from './headings';
 export { LoginNotice } from './LoginNotice';
 export { MenuRow, type IconName, type MenuRowProps } from './MenuRow';
-export { Empty, ErrorNotice, Loading, type EmptyProps, type ErrorNoticeProps } from './notices';
+export { Empty, ErrorNotice, Loading, Notice, type EmptyProps, type ErrorNoticeProps } from './notices';
 export { Sheet, type SheetProps } from './Sheet';
 export { s } from './styles';

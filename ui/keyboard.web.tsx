@@ -6,6 +6,8 @@ import type {
   KeyboardAwareScrollViewRef,
 } from 'react-native-keyboard-controller';
 
+import { useBottomRoom, withBottomRoom } from './bottomRoom';
+
 // In a browser the keyboard controller never reports a keyboard (its web bindings are
 // empty), and the browser itself keeps a focused field in view. Plain views behave the
 // same and keep the controller, with its animation engine, out of the start bundle.
@@ -22,9 +24,18 @@ export const KeyboardAwareScrollView = forwardRef<KeyboardAwareScrollViewRef, Ke
       extraKeyboardSpace: _extra,
       mode: _mode,
       ScrollViewComponent: _component,
+      contentContainerStyle,
       ...rest
     } = props;
-    return <ScrollView ref={ref as Ref<ScrollView>} {...rest} />;
+    // Room for a floating bar below the content, so the last control can be scrolled above it.
+    const room = useBottomRoom();
+    return (
+      <ScrollView
+        ref={ref as Ref<ScrollView>}
+        {...rest}
+        contentContainerStyle={withBottomRoom(contentContainerStyle, room)}
+      />
+    );
   },
 );
 

@@ -1,6 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
-import { ErrorNotice } from './notices';
+import { ErrorNotice, Notice } from './notices';
+import { RevealContext } from './reveal';
 
 describe('ErrorNotice', () => {
   test.each([
@@ -23,5 +25,26 @@ describe('ErrorNotice', () => {
     render(<ErrorNotice message="请求失败，请重试" />);
     expect(screen.getByText('请求失败，请重试')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe.each([
+  ['ErrorNotice', ErrorNotice],
+  ['Notice', Notice],
+])('%s brings itself into view', (_name, Shown) => {
+  test('once per new message, never for an empty one', async () => {
+    const reveal = jest.fn();
+    const frame = ({ children }: { children: ReactNode }) => (
+      <RevealContext.Provider value={reveal}>{children}</RevealContext.Provider>
+    );
+    const view = render(<Shown message="" />, { wrapper: frame });
+    view.rerender(<Shown message="请填写爱车名称。" />);
+    await waitFor(() => expect(reveal).toHaveBeenCalledTimes(1));
+    view.rerender(<Shown message="请填写爱车名称。" />);
+    view.rerender(<Shown message="连接暂时不稳定，请检查网络后重试" />);
+    await waitFor(() => expect(reveal).toHaveBeenCalledTimes(2));
+    view.rerender(<Shown message="" />);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(reveal).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,14 +3,17 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../core/colors';
+import { useRevealOnShow } from './reveal';
 import { s, tones } from './styles';
 
 export type ErrorNoticeProps = { message: string; retry?: () => void };
 
+/** A screen's error; one that appears outside the visible part of the page is scrolled into view. */
 export function ErrorNotice({ message, retry }: ErrorNoticeProps) {
+  const ref = useRevealOnShow(message);
   if (!message) return null;
   return (
-    <View style={s.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View ref={ref} style={s.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
       <Text style={styles.errorText}>{message}</Text>
       {retry ? (
         <Pressable
@@ -22,6 +25,17 @@ export function ErrorNotice({ message, retry }: ErrorNoticeProps) {
           <Text style={styles.retryText}>重试</Text>
         </Pressable>
       ) : null}
+    </View>
+  );
+}
+
+/** A screen's confirmation in green, brought into view like `ErrorNotice`. */
+export function Notice({ message }: { message: string }) {
+  const ref = useRevealOnShow(message);
+  if (!message) return null;
+  return (
+    <View ref={ref} style={styles.notice} accessibilityLiveRegion="polite">
+      <Text style={styles.noticeText}>{message}</Text>
     </View>
   );
 }
@@ -53,6 +67,16 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   retryText: { fontSize: 13, lineHeight: 19, fontWeight: '800', color: colors.white },
+  notice: {
+    backgroundColor: tones.noticeBg,
+    borderWidth: 1,
+    borderColor: tones.noticeLine,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 14,
+  },
+  noticeText: { fontSize: 13, lineHeight: 20, color: tones.noticeText },
   emptyChildren: { marginTop: 18, alignSelf: 'stretch', alignItems: 'center' },
   loading: { margin: 32 },
 });

@@ -9,6 +9,9 @@ export const tones = {
   errorBg: '#FDEEF1',
   errorLine: '#F6C9D1',
   errorText: '#A3162F',
+  noticeBg: '#E8F6EE',
+  noticeLine: '#BFE5CF',
+  noticeText: '#1B7A4B',
   placeholder: '#A5AFBA',
   tile: '#FDEBEE',
 } as const;

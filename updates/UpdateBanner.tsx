@@ -1,20 +1,35 @@
 import { usePathname, useRouter } from 'expo-router';
-import { useContext } from 'react';
+import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/colors';
 import { AppUpdateContext } from './context';
 
-/** Floats above every screen but the updates screen while the check asks for it. */
-export function UpdateBanner() {
+// Space kept between the banner's top edge and the content scrolled above it.
+const ROOM_GAP = 12;
+
+/**
+ * Floats above every screen but the updates screen while the check asks for it, and tells
+ * `onRoom` how much of the window's foot it covers (0 while hidden), so pages keep room for it.
+ */
+export function UpdateBanner({ onRoom }: { onRoom?: (room: number) => void }) {
   const { prompt, release, dismiss } = useContext(AppUpdateContext);
   const pathname = usePathname();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  if (!prompt || !release || pathname === '/updates') return null;
+  const shown = prompt && !!release && pathname !== '/updates';
+  useEffect(() => {
+    if (!shown) onRoom?.(0);
+  }, [shown, onRoom]);
+  if (!shown) return null;
+  const bottom = insets.bottom + 70;
   return (
-    <View pointerEvents="box-none" style={[styles.frame, { bottom: insets.bottom + 70 }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.frame, { bottom }]}
+      onLayout={(e) => onRoom?.(Math.ceil(bottom + e.nativeEvent.layout.height + ROOM_GAP))}
+    >
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"

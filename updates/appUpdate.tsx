@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { AppState, View } from 'react-native';
 
 import { request } from '../core/api';
+import { BottomRoomContext } from '../ui/bottomRoom';
 import { selfHostedUpdates } from '../core/config';
 import { installer } from '../platform/installer';
 import { getItem, setItem } from '../platform/secureStore';
@@ -65,12 +66,15 @@ export function AppUpdateProvider({ children }: { children: ReactNode }) {
     installDownload: (release: DownloadRelease) => download.install(release),
   }));
 
+  // What the banner covers at the window's foot while it shows; scrolling pages keep that room.
+  const [room, setRoom] = useState(0);
+
   const value: AppUpdateState = { ...state, ...actions, download: snapshot };
   return (
     <AppUpdateContext.Provider value={value}>
       <View style={{ flex: 1 }}>
-        {children}
-        <UpdateBanner />
+        <BottomRoomContext.Provider value={room}>{children}</BottomRoomContext.Provider>
+        <UpdateBanner onRoom={setRoom} />
       </View>
     </AppUpdateContext.Provider>
   );

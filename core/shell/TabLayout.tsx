@@ -5,13 +5,14 @@ import type { ColorValue } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, inactiveTab } from '../colors';
-import { unreadBadge, updateBadge } from './badges';
+import { unreadBadge, unreadName, updateBadge } from './badges';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 function icon(name: IconName) {
+  // The glyph is a private character of the icon font: nothing for a screen reader.
   function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} color={color} size={size} />;
+    return <Ionicons name={name} color={color} size={size} aria-hidden />;
   }
   return TabIcon;
 }
@@ -33,6 +34,11 @@ function PublishButton() {
       </Text>
     </View>
   );
+}
+
+// A tab's name is its label (unnamed, it would read the icon's glyph), with its badge said after it.
+function tabName(label: string, badge: string): string {
+  return badge ? `${label}，${badge}` : label;
 }
 
 export type TabLayoutProps = {
@@ -59,8 +65,14 @@ export function TabLayout({ useInbox, useAppUpdate }: TabLayoutProps) {
         tabBarLabelStyle: { fontSize: 11 },
       }}
     >
-      <Tabs.Screen name="index" options={{ title: '广场', tabBarIcon: icon('home-outline') }} />
-      <Tabs.Screen name="people" options={{ title: '车友', tabBarIcon: icon('people-outline') }} />
+      <Tabs.Screen
+        name="index"
+        options={{ title: '广场', tabBarAccessibilityLabel: '广场', tabBarIcon: icon('home-outline') }}
+      />
+      <Tabs.Screen
+        name="people"
+        options={{ title: '车友', tabBarAccessibilityLabel: '车友', tabBarIcon: icon('people-outline') }}
+      />
       <Tabs.Screen
         name="publish"
         options={{
@@ -71,11 +83,21 @@ export function TabLayout({ useInbox, useAppUpdate }: TabLayoutProps) {
       />
       <Tabs.Screen
         name="inbox"
-        options={{ title: '消息', tabBarIcon: icon('chatbubbles-outline'), tabBarBadge: unreadBadge(unread) }}
+        options={{
+          title: '消息',
+          tabBarAccessibilityLabel: tabName('消息', unreadName(unread)),
+          tabBarIcon: icon('chatbubbles-outline'),
+          tabBarBadge: unreadBadge(unread),
+        }}
       />
       <Tabs.Screen
         name="me"
-        options={{ title: '我的', tabBarIcon: icon('person-outline'), tabBarBadge: updateBadge(available) }}
+        options={{
+          title: '我的',
+          tabBarAccessibilityLabel: tabName('我的', available ? '有新版本' : ''),
+          tabBarIcon: icon('person-outline'),
+          tabBarBadge: updateBadge(available),
+        }}
       />
     </Tabs>
   );

@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { HeaderBackButton } from 'expo-router/react-navigation';
-import type { ColorValue } from 'react-native';
+import type { ComponentProps } from 'react';
+import { Platform, type ColorValue } from 'react-native';
 
 import { stackDefaults, type StackOptions } from './routeTitles';
 
@@ -16,10 +17,19 @@ export function HomeBackButton({ tintColor }: { tintColor?: ColorValue }) {
   );
 }
 
+type BackProps = ComponentProps<typeof HeaderBackButton> & { canGoBack?: boolean };
+
+/** The web header's own back, named "返回" (the stack's default reads "返回, back"). */
+function WebBackButton({ canGoBack, ...props }: BackProps) {
+  return canGoBack ? <HeaderBackButton {...props} accessibilityLabel="返回" /> : null;
+}
+
 /**
  * Stack-wide options: the shared look, and where there is nothing to go back to, a back
  * that goes home, so a screen opened directly is never a dead end.
  */
 export function stackOptions({ navigation }: { navigation: { canGoBack(): boolean } }): StackOptions {
-  return navigation.canGoBack() ? stackDefaults : { ...stackDefaults, headerLeft: HomeBackButton };
+  if (!navigation.canGoBack()) return { ...stackDefaults, headerLeft: HomeBackButton };
+  // The phone keeps the system's back button.
+  return Platform.OS === 'web' ? { ...stackDefaults, headerLeft: WebBackButton } : stackDefaults;
 }

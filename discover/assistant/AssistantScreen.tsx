@@ -10,7 +10,7 @@ import { colors } from '../../core/colors';
 import { useSession } from '../../core/SessionProvider';
 import { useRemote } from '../../core/useRemote';
 import { confirm } from '../../platform/dialog';
-import { Button, DiscoveryPage, ErrorNotice, Field, LoginNotice, s } from '../../ui';
+import { a11yState, Button, DiscoveryPage, ErrorNotice, Field, LoginNotice, s } from '../../ui';
 import { useGuardedAction } from '../../ui/useGuardedAction';
 import { discovery } from '../api';
 import {
@@ -192,7 +192,7 @@ function AssistantBody() {
       {loaded && !loaded.consented ? (
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: ticked }}
+          {...a11yState({ checked: ticked })}
           onPress={() => setTicked((t) => !t)}
           style={[s.card, styles.consent]}
         >

@@ -8,7 +8,7 @@ import { CLUB_LIMITS } from '../../contract/discovery';
 import { API_BASE } from '../../core/api';
 import { colors } from '../../core/colors';
 import { AppShareButton } from '../../sharing/AppShareButton';
-import { Button, Choices, Field, s, SectionTitle } from '../../ui';
+import { a11yState, Button, Choices, Field, s, SectionTitle } from '../../ui';
 import { ClubCover } from './ClubCover';
 import { clubShare, hoursLine, reviewLine, VENUE_TYPES, type ClubForm, type ClubRecord } from './clubForm';
 
@@ -161,7 +161,7 @@ export function ClubFormView({
       <Field label="俱乐部介绍" multiline {...field('description', CLUB_LIMITS.description)} />
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: consent }}
+        {...a11yState({ checked: consent })}
         onPress={onToggleConsent}
         style={styles.consent}
       >

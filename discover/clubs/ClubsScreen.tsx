@@ -13,6 +13,7 @@ import { PHOTO_SIZES, sendPhoto } from '../../publish/photos';
 import { Button, DiscoveryPage, Empty, ErrorNotice, Field, Loading } from '../../ui';
 import { useGuardedAction } from '../../ui/useGuardedAction';
 import { discovery } from '../api';
+import { useBackCloses } from '../useBackCloses';
 import {
   clubBody,
   clubsPath,
@@ -103,6 +104,9 @@ function ClubsBody() {
       setNotice(SUBMITTED);
       void list.reload();
     });
+
+  // Back closes the application form or the club's page before it leaves the directory.
+  useBackCloses(formOpen || shown !== null, () => (formOpen ? setFormOpen(false) : setShown(null)));
 
   const clubs = list.data?.clubs ?? null;
 

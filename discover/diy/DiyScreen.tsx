@@ -11,7 +11,7 @@ import { useSession } from '../../core/SessionProvider';
 import { messageOf } from '../../core/messageOf';
 import { useRemote } from '../../core/useRemote';
 import { confirm } from '../../platform/dialog';
-import { Button, Choices, DiscoveryPage, ErrorNotice, Fact, Field, s, SectionTitle } from '../../ui';
+import { Button, Choices, DiscoveryPage, ErrorNotice, Fact, Field, Notice, s, SectionTitle } from '../../ui';
 import { useGuardedAction } from '../../ui/useGuardedAction';
 import { discovery } from '../api';
 import { buildTotals } from '../buildTotals';
@@ -108,7 +108,7 @@ function DiyBody() {
     });
 
   const startNew = async () => {
-    if (!(await confirm('开始新方案？', '未保存的修改会被清空。', '新建'))) return;
+    if (!(await confirm('开始新方案？', '未保存的修改会被清空。', '新建', { destructive: false }))) return;
     setCurrentId('');
     setItems([]);
     setTitle(DEFAULT_TITLE);
@@ -163,7 +163,7 @@ function DiyBody() {
       body="记录自己的底盘和配件，计算预算，保存每次改装。布局为分类示意，实际装配与兼容性请以实物和说明书为准。"
     >
       <ErrorNotice message={shownError} />
-      {notice ? <Text style={styles.notice}>{notice}</Text> : null}
+      <Notice message={notice} />
       <Field label="方案名称" value={title} onChangeText={setTitle} maxLength={BUILD_LIMITS.titleMax} />
       <Field
         label="底盘型号"
@@ -342,7 +342,6 @@ function DiyBody() {
 }
 
 const styles = StyleSheet.create({
-  notice: { fontSize: 14, lineHeight: 21, fontWeight: '700', color: '#1E8E5A', marginBottom: 14 },
   layout: { gap: 8 },
   layoutLine: { fontSize: 13, lineHeight: 20, color: colors.muted },
   chassisBox: {

@@ -16,6 +16,7 @@ import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading } fr
 import { useGuardedAction } from '../../ui/useGuardedAction';
 import { useTextParam } from '../../ui/useTextParam';
 import { discovery } from '../api';
+import { useBackCloses } from '../useBackCloses';
 import { ALL_KINDS, eventKinds } from '../catalogs';
 import { eventState, OPEN, type ClubChoice, type EventRecord, type Registration } from '../eventState';
 import { EventCard } from './EventCard';
@@ -34,6 +35,8 @@ import {
 } from './eventForm';
 
 const kindChoices = [ALL_KINDS, ...eventKinds];
+// Registering and cancelling a registration are not destructive; their cancel reads "返回".
+const REGISTRATION_DIALOG = { cancelLabel: '返回', destructive: false };
 
 async function sendPicture(picture: PickedPicture): Promise<string> {
   const { id } = await sendPhoto(picture, PHOTO_SIZES.event, { noId: '上传失败' });
@@ -129,12 +132,12 @@ function EventsBody() {
     const cancel = event.myRegistration === 'registered';
     if (!cancel && eventState(event) !== OPEN) return;
     const sure = cancel
-      ? await confirm('取消报名？', '取消后将释放名额。', '取消报名', '返回')
+      ? await confirm('取消报名？', '取消后将释放名额。', '取消报名', REGISTRATION_DIALOG)
       : await confirm(
           '确认报名？',
           '报名后，主办方可查看你的社区昵称和已验证手机号，用于赛事联系。',
           '确认报名',
-          '返回',
+          REGISTRATION_DIALOG,
         );
     if (!sure || !begin()) return;
     try {
@@ -225,6 +228,14 @@ function EventsBody() {
       void list.reload();
     });
 
+  const closeDetail = () => {
+    setDetail(null);
+    setEntries(null);
+  };
+
+  // Back closes the form first (onto the detail it was opened from), then the detail.
+  useBackCloses(formOpen || detail !== null, () => (formOpen ? setFormOpen(false) : closeDetail()));
+
   const setField = (key: keyof EventForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   const events = list.data?.events ?? null;
@@ -267,10 +278,7 @@ function EventsBody() {
           entries={entries}
           signedIn={!!user}
           busy={busy}
-          onBack={() => {
-            setDetail(null);
-            setEntries(null);
-          }}
+          onBack={closeDetail}
           onRegistration={() => void registration(detail)}
           onEdit={() => edit(detail)}
           onEntries={() => void showEntries(detail)}

@@ -5,7 +5,7 @@ import { open as openFile, readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createApiClient } from '../../core/apiClient';
+import { createApiClient, type ProgressSend } from '../../core/apiClient';
 import { httpFetch } from '../../core/testing/httpFetch';
 import type { SourceReader } from '../prepare';
 
@@ -118,10 +118,11 @@ export async function startMediaServer(options: MediaServerOptions = {}) {
   };
 }
 
-export function loopbackClient(base: string) {
+export function loopbackClient(base: string, sendWithProgress?: ProgressSend) {
   return createApiClient({
     base,
     fetch: httpFetch,
+    sendWithProgress,
     files: {
       fileSize: async (uri) => (await stat(uri)).size,
       fileBody: async (uri) => new Uint8Array(await readFile(uri)),

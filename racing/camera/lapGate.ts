@@ -12,6 +12,8 @@ const LOW = 0.1;
 const REFUSED: GateResult = Object.freeze({ ready: false, score: 0, crossing: false });
 
 export class LapGate {
+  // Lets the heat's lane gates, which hold one, be made on the camera's frame thread.
+  __workletClass = true;
   readonly minLapMs: number;
   readonly sensitivity: number;
   readonly background = new Float64Array(GATE_POINTS);

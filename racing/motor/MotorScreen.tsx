@@ -9,6 +9,7 @@ import { audioFile } from '../../platform/audioFile';
 import { microphone } from '../../platform/microphone';
 import { textShare } from '../../platform/textShare';
 import { Button, Choices, DiscoveryPage, ErrorNotice, Field, s } from '../../ui';
+import { MotorLab } from './MotorLab';
 import { MotorSession, speedOf, type MotorClock, type MotorDeps } from './motorSession';
 import { hzText, speedText } from './motorText';
 
@@ -129,6 +130,7 @@ export function MotorScreen({ deps = deviceDeps }: { deps?: MotorDeps }) {
           </Button>
         ) : null}
       </View>
+      <MotorLab session={session} testBusy={busy || view.streaming} />
     </DiscoveryPage>
   );
 }

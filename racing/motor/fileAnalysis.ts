@@ -1,5 +1,5 @@
 // A recording's analysis: one channel, five windows spread over the file, the upper median.
-import { MAX_WINDOW, motorSpectrum, type SpectrumResult } from './motorSpectrum';
+import { MAX_WINDOW, motorSpectrum, type PowerSink, type SpectrumResult } from './motorSpectrum';
 
 export const FILE_SAMPLE_RATE = 16000;
 export const MAX_FILE_BYTES = 12582912;
@@ -13,7 +13,8 @@ export const fileMessages = {
   noTone: '没有识别到清晰周期信号，请减少环境噪声后重录',
 } as const;
 
-export type FileAnalysis = { result: SpectrumResult; unstable: boolean };
+/** `mono` is the one channel that was analysed. */
+export type FileAnalysis = { result: SpectrumResult; unstable: boolean; mono: Float32Array };
 
 /** Start of each of the five windows of up to 8192 samples. */
 export function windowStarts(length: number): number[] {
@@ -31,23 +32,24 @@ export function oneChannel(channels: readonly Float32Array[]): Float32Array {
   return mono;
 }
 
-/** Fails with the message the screen shows. */
+/** Fails with the message the screen shows. `sink` gets each window's power spectrum. */
 export function analyseChannels(
   channels: readonly Float32Array[],
   sampleRate = FILE_SAMPLE_RATE,
+  sink?: PowerSink,
 ): FileAnalysis {
   if (channels.length > 2) throw new Error(fileMessages.channels);
   const mono = oneChannel(channels);
   const results: SpectrumResult[] = [];
   for (const start of windowStarts(mono.length)) {
-    const result = motorSpectrum(mono.subarray(start, start + MAX_WINDOW), sampleRate);
+    const result = motorSpectrum(mono.subarray(start, start + MAX_WINDOW), sampleRate, sink);
     if (result) results.push(result);
   }
   if (!results.length) throw new Error(fileMessages.noTone);
   results.sort((a, b) => a.frequency - b.frequency);
   const median = results[Math.floor(results.length / 2)];
   const spread = results[results.length - 1].frequency - results[0].frequency;
-  return { result: median, unstable: spread / median.frequency > 0.1 };
+  return { result: median, unstable: spread / median.frequency > 0.1, mono };
 }
 
 export function durationAccepted(seconds: number): boolean {

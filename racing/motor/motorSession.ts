@@ -12,7 +12,7 @@ import {
   MAX_FILE_BYTES,
 } from './fileAnalysis';
 import { LiveRing } from './liveRing';
-import { estimatedRpm, motorSpectrum, type SpectrumResult } from './motorSpectrum';
+import { estimatedRpm, motorSpectrum, type PowerSink, type SpectrumResult } from './motorSpectrum';
 import { decimal, shareSummary } from './motorText';
 
 export const LIVE_SAMPLE_RATE = 48000;
@@ -59,6 +59,20 @@ export type MotorDeps = {
   clock: MotorClock;
 };
 
+/**
+ * What a reader of the same sound (the lab below the test) is handed. It shares the test's one
+ * transform per window through `sink` and changes nothing of the test's own state.
+ */
+export type MotorListener = {
+  sink: PowerSink;
+  /** Live sampling or a file analysis begins. */
+  begin?: (source: 'live' | 'file') => void;
+  /** A live window was analysed (after `sink`), at this wall-clock time. */
+  liveWindow?: (at: number) => void;
+  /** A file's analysis ended well: the one channel it analysed, at its sample rate. */
+  fileDone?: (mono: Float32Array, sampleRate: number) => void;
+};
+
 /** The speed the screen shows, or null when there is none. */
 export function speedOf(view: Pick<MotorView, 'selected' | 'cyclesText'>): number | null {
   if (!(view.selected > 0)) return null;
@@ -83,6 +97,7 @@ export class MotorSession {
   private micOwner = 0;
   /** The action that set the busy flag. */
   private busyOwner = 0;
+  private listener: MotorListener | null = null;
 
   view: MotorView = {
     result: null,
@@ -127,6 +142,14 @@ export class MotorSession {
     this.focused = true;
   }
 
+  /** One listener at a time; the returned function removes it. */
+  listen(listener: MotorListener): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
   /** Leaving the screen stops sampling and drops whatever is still on its way. */
   blur(): void {
     this.focused = false;
@@ -169,6 +192,7 @@ export class MotorSession {
       selected: 0,
       unstable: false,
     });
+    this.listener?.begin?.('live');
     const { microphone, clock } = this.deps;
     try {
       if (!(await microphone.requestPermission())) throw new Error(motorMessages.permission);
@@ -220,8 +244,9 @@ export class MotorSession {
     const now = this.deps.clock.now();
     if (this.lastAnalysis !== null && now - this.lastAnalysis < ANALYSIS_GAP_MS) return;
     this.lastAnalysis = now;
-    const result = motorSpectrum(this.ring.oldestFirst(), buffer.sampleRate);
+    const result = motorSpectrum(this.ring.oldestFirst(), buffer.sampleRate, this.listener?.sink);
     this.set({ result, selected: result ? result.frequency : 0 });
+    this.listener?.liveWindow?.(now);
   }
 
   async analyseFile(): Promise<void> {
@@ -239,6 +264,7 @@ export class MotorSession {
       calibrated: false,
       processing: true,
     });
+    this.listener?.begin?.('file');
     const { files } = this.deps;
     let picked: PickedAudio | null = null;
     try {
@@ -248,9 +274,14 @@ export class MotorSession {
       if (!durationAccepted(await files.duration(picked))) throw new Error(fileMessages.badDuration);
       const decoded = await files.decode(picked, FILE_SAMPLE_RATE);
       if (!this.current(generation)) return;
-      const { result, unstable } = analyseChannels(decoded.channels, decoded.sampleRate);
+      const { result, unstable, mono } = analyseChannels(
+        decoded.channels,
+        decoded.sampleRate,
+        this.listener?.sink,
+      );
       if (!this.current(generation)) return;
       this.set({ result, selected: result.frequency, unstable, source: `音频文件 · ${picked.name}` });
+      this.listener?.fileDone?.(mono, decoded.sampleRate);
     } catch (error) {
       if (this.current(generation)) this.set({ message: messageOf(error, motorMessages.fallback) });
     } finally {

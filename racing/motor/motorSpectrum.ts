@@ -22,6 +22,13 @@ const CANDIDATE_SHARE = 0.06;
 
 export const CYCLES_MESSAGE = '每转声学周期数请填写0.1至48';
 
+/**
+ * Receives the power spectrum of the transform an analysis ran (also when it then finds no clear
+ * tone), so other readings share that one transform. Only bins from ceil(80 Hz) − 1 to
+ * floor(6000 Hz) + 1 are current, and the array is reused by the next analysis: read it at once.
+ */
+export type PowerSink = (power: Float64Array, binHz: number, sampleRate: number) => void;
+
 type Plan = {
   n: number;
   /** Symmetric Hann window over n points. */
@@ -200,7 +207,11 @@ function stagePair(z: Float64Array, tw: Float64Array, m: number, len: number) {
 }
 
 /** The strongest peaks of a sound between 80 and 6000 Hz, or null when there is no clear tone. */
-export function motorSpectrum(samples: ArrayLike<number>, sampleRate: number): SpectrumResult | null {
+export function motorSpectrum(
+  samples: ArrayLike<number>,
+  sampleRate: number,
+  sink?: PowerSink,
+): SpectrumResult | null {
   if (!Number.isFinite(sampleRate) || sampleRate < 8000 || sampleRate > 192000) return null;
   if (!samples || samples.length < MIN_SAMPLES) return null;
   const n = samples.length >= MAX_WINDOW ? MAX_WINDOW : MIN_SAMPLES;
@@ -228,6 +239,7 @@ export function motorSpectrum(samples: ArrayLike<number>, sampleRate: number): S
   const kLow = Math.max(2, Math.ceil((LOW_HZ * n) / sampleRate));
   const kHigh = Math.min(n / 2 - 2, Math.floor((HIGH_HZ * n) / sampleRate));
   const p = powerSpectrum(plan, kLow - 1, kHigh + 1);
+  if (sink) sink(p, sampleRate / n, sampleRate);
 
   // The three strongest local peaks; on equal power the lower bin stays ahead.
   let k1 = -1;

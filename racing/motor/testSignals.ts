@@ -24,3 +24,38 @@ export function tone(partials: Partial[], length: number, rate: number, noise = 
   }
   return out;
 }
+
+/**
+ * A motor's sound: lines at multiples of its rotation frequency, the speed following `rpmAt`
+ * (seconds → RPM), each line's phase integrated so a drifting speed stays one clean series.
+ */
+export type Line = [multiple: number, amplitude: number, phase?: number];
+
+export function motorTone(
+  lines: Line[],
+  rpmAt: (t: number) => number,
+  length: number,
+  rate: number,
+): Float64Array {
+  const out = new Float64Array(length);
+  let turns = 0;
+  for (let i = 0; i < length; i++) {
+    let v = 0;
+    for (const [multiple, amplitude, phase = 0] of lines)
+      v += amplitude * Math.sin(2 * Math.PI * multiple * turns + phase);
+    out[i] = v;
+    turns += rpmAt(i / rate) / 60 / rate;
+  }
+  return out;
+}
+
+/** Seeded white noise added at a signal-to-noise ratio in dB (over the whole band). */
+export function withNoise(signal: Float64Array, snrDb: number, seed = 11): Float64Array {
+  let power = 0;
+  for (const v of signal) power += v * v;
+  power /= signal.length;
+  // Uniform noise in −u..u has power u² ÷ 3.
+  const u = Math.sqrt((3 * power) / 10 ** (snrDb / 10));
+  const next = noiseSource(seed);
+  return signal.map((v) => v + u * next());
+}

@@ -3,7 +3,7 @@
 // a position is read only if it is already allowed. A typed search leaves the nearby scope.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../../core/colors';
 import { useRemote } from '../../core/useRemote';
@@ -11,6 +11,7 @@ import { location } from '../../platform/location';
 import { ErrorNotice, Loading, s, VenueChoices } from '../../ui';
 import { tones } from '../../ui/styles';
 import { useGuardedAction } from '../../ui/useGuardedAction';
+import { RefreshControl } from '../../ui/RefreshControl';
 import {
   ENVIRONMENT_FILTERS,
   factsLine,

@@ -10,7 +10,10 @@ export const VOICE_LABEL = '语音播报每圈成绩';
 // The browser's switch draws its own thumb colour when on unless told.
 const webThumb = (Platform.OS === 'web' ? { activeThumbColor: colors.white } : {}) as SwitchProps;
 
-export function VoiceSwitch({ setting }: { setting: VoiceSetting }) {
+const LAP_NOTE = '计时中每计一圈，读出圈数和单圈时间；刷新本次最快圈时会加报“最快”。';
+
+/** `note` says what the calls of the screen using it are; the timer's own by default. */
+export function VoiceSwitch({ setting, note = LAP_NOTE }: { setting: VoiceSetting; note?: string }) {
   const { enabled, available, error, setEnabled } = setting;
   const mute = available === false;
   return (
@@ -27,11 +30,7 @@ export function VoiceSwitch({ setting }: { setting: VoiceSetting }) {
           thumbColor={colors.white}
         />
       </View>
-      <Text style={styles.note}>
-        {mute
-          ? '这台设备没有中文语音，暂时无法播报。'
-          : '计时中每计一圈，读出圈数和单圈时间；刷新本次最快圈时会加报“最快”。'}
-      </Text>
+      <Text style={styles.note}>{mute ? '这台设备没有中文语音，暂时无法播报。' : note}</Text>
       <ErrorNotice message={error} />
     </View>
   );

@@ -6,6 +6,7 @@ export default function Layout() {
       screens={{
         index: '进站探索',
         timing: '赛道计时',
+        heat: '多车计时',
         motor: '马达声音测试',
         nearby: '附近跑道',
         venue: '车场详情',

@@ -138,4 +138,115 @@ export const migrations: Migration[] = [
         ) WHERE n = 1;
     `,
   },
+  {
+    version: 310,
+    name: 'racing: gear ratio and tyre diameter of a car',
+    sql: `
+      ALTER TABLE racing_cars ADD COLUMN gear_ratio REAL;
+      ALTER TABLE racing_cars ADD COLUMN tyre_mm REAL;
+    `,
+  },
+  {
+    version: 311,
+    name: 'racing: motor log',
+    sql: `
+      -- A member's motors. A motor outlives its car (car_id becomes NULL), so its log can move
+      -- to another car; it goes with the account.
+      CREATE TABLE racing_motors (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        car_id TEXT REFERENCES racing_cars(id) ON DELETE SET NULL,
+        name TEXT NOT NULL,
+        kind TEXT NOT NULL DEFAULT '',
+        segments INTEGER NOT NULL,
+        notes TEXT NOT NULL DEFAULT '',
+        fitted INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX racing_motors_owner ON racing_motors(owner_id, created_at);
+      CREATE INDEX racing_motors_car ON racing_motors(car_id);
+      -- One fitted motor per car.
+      CREATE UNIQUE INDEX racing_motors_fitted ON racing_motors(car_id) WHERE fitted = 1 AND car_id IS NOT NULL;
+
+      -- Readings saved to a motor: numbers and a short note, never sound.
+      CREATE TABLE racing_motor_readings (
+        id TEXT PRIMARY KEY,
+        motor_id TEXT NOT NULL REFERENCES racing_motors(id) ON DELETE CASCADE,
+        rpm REAL NOT NULL,
+        f0 REAL NOT NULL,
+        confidence REAL NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('commutation', 'rotation')),
+        segments INTEGER NOT NULL,
+        spread REAL,
+        volts REAL,
+        note TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX racing_motor_readings_motor ON racing_motor_readings(motor_id, created_at);
+    `,
+  },
+  {
+    version: 304,
+    name: 'racing: heats, their entrants and pending results; official notices to one member',
+    sql: `
+      -- A heat timed by one member (the organiser) on a multi-lane track. Its id is the app's own
+      -- UUID, so a repeated save finds it; the request column keeps what was saved, to tell a retry from a
+      -- changed heat. The track name is kept as it was, for a track removed later.
+      CREATE TABLE racing_heats (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        track_id TEXT NOT NULL REFERENCES racing_tracks(id),
+        track_name TEXT NOT NULL,
+        method TEXT NOT NULL CHECK (method IN ('camera', 'manual')),
+        lane_order TEXT NOT NULL CHECK (lane_order IN ('forward', 'reverse', 'none')),
+        laps INTEGER NOT NULL,
+        min_lap_ms INTEGER NOT NULL,
+        max_lap_ms INTEGER NOT NULL,
+        resolution_ms REAL,
+        fps REAL,
+        unassigned TEXT NOT NULL,
+        request TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX racing_heats_owner ON racing_heats(owner_id, created_at);
+
+      -- One entrant per lane. Its id becomes the id of the run it turns into: an own car's at
+      -- once, a linked member's when they accept it on a car of theirs (state 'accepted'). A
+      -- member's account leaving clears member_id; the lane's result stays with the heat.
+      CREATE TABLE racing_heat_entrants (
+        id TEXT PRIMARY KEY,
+        heat_id TEXT NOT NULL REFERENCES racing_heats(id) ON DELETE CASCADE,
+        lane INTEGER NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('own', 'name', 'member')),
+        name TEXT NOT NULL,
+        car_id TEXT REFERENCES racing_cars(id) ON DELETE SET NULL,
+        member_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        state TEXT CHECK (state IN ('pending', 'accepted', 'declined')),
+        status TEXT NOT NULL CHECK (status IN ('finished', 'CO', 'stopped')),
+        laps TEXT NOT NULL,
+        lap_count INTEGER NOT NULL,
+        best_ms INTEGER,
+        total_ms INTEGER NOT NULL,
+        notice_id INTEGER REFERENCES official_pushes(id) ON DELETE SET NULL,
+        decided_at INTEGER,
+        UNIQUE (heat_id, lane)
+      );
+      CREATE INDEX racing_heat_entrants_member ON racing_heat_entrants(member_id, state);
+      -- A pending result that goes (with its organiser's account) takes its notice along.
+      CREATE TRIGGER racing_heat_entrants_notice AFTER DELETE ON racing_heat_entrants
+        WHEN OLD.notice_id IS NOT NULL AND OLD.state = 'pending'
+      BEGIN
+        DELETE FROM official_pushes WHERE id = OLD.notice_id;
+      END;
+
+      -- Runs a heat made. A run whose every lap is marked as a missed pass is kept, never ranked.
+      ALTER TABLE racing_sessions ADD COLUMN heat_id TEXT REFERENCES racing_heats(id) ON DELETE SET NULL;
+      ALTER TABLE racing_sessions ADD COLUMN ranked INTEGER NOT NULL DEFAULT 1;
+
+      -- An official notice addressed to one member (a heat's pending result); NULL reaches everyone.
+      ALTER TABLE official_pushes ADD COLUMN recipient_id TEXT REFERENCES users(id) ON DELETE CASCADE;
+      CREATE INDEX official_pushes_recipient ON official_pushes(recipient_id) WHERE recipient_id IS NOT NULL;
+    `,
+  },
 ];

@@ -8,7 +8,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError, action } from '../../core/api';
 import { colors } from '../../core/colors';
 import { useSession } from '../../core/SessionProvider';
-import { Button, ErrorNotice, Field, Loading, s } from '../index';
+import { a11yState } from '../a11yState';
+import { Button, ErrorNotice, Field, Loading, Notice, s } from '../index';
 import { KeyboardAwareScrollView } from '../keyboard';
 import { messageOf } from '../../core/messageOf';
 import { textParam } from '../textParam';
@@ -203,7 +204,7 @@ export function AuthScreen() {
       {mode !== 'reset' ? (
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: form.agreed }}
+          {...a11yState({ checked: form.agreed })}
           onPress={() => update({ agreed: !form.agreed })}
           hitSlop={8}
           style={styles.agreement}
@@ -337,11 +338,7 @@ export function AuthScreen() {
         ) : null}
 
         <ErrorNotice message={error} />
-        {notice ? (
-          <View style={styles.notice} accessibilityLiveRegion="polite">
-            <Text style={styles.noticeText}>{notice}</Text>
-          </View>
-        ) : null}
+        <Notice message={notice} />
 
         <Button disabled={busy} onPress={submit} style={styles.submit}>
           {submitLabel(mode, submitting)}
@@ -367,8 +364,6 @@ export function AuthScreen() {
     </KeyboardAwareScrollView>
   );
 }
-
-const green = { text: '#1B7A4B', bg: '#E8F6EE', line: '#BFE5CF' } as const;
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -397,16 +392,6 @@ const styles = StyleSheet.create({
   codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   codeField: { flex: 1 },
   send: { marginBottom: 14, paddingHorizontal: 14, minWidth: 118 },
-  notice: {
-    backgroundColor: green.bg,
-    borderWidth: 1,
-    borderColor: green.line,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 14,
-  },
-  noticeText: { fontSize: 13, lineHeight: 20, color: green.text },
   submit: { marginTop: 4 },
   expired: { alignSelf: 'center', marginTop: 14, paddingVertical: 4 },
   faded: { opacity: 0.45 },

@@ -124,6 +124,10 @@ export async function conversationsOf(db: DB, userId: string): Promise<Conversat
   }));
 }
 
+// Official pushes addressed to one member count for that member only (as notices.ts lists them).
+const OFFICIAL_FOR = (alias: string, user: string) =>
+  `(${alias}.recipient_id IS NULL OR ${alias}.recipient_id = ${user})`;
+
 export interface InboxSummary {
   totalUnread: number;
   unread: number;
@@ -147,7 +151,8 @@ export async function inboxSummary(db: DB, userId: string): Promise<InboxSummary
   );
   const officialUnread = await count(
     `SELECT COUNT(*) AS n FROM official_pushes o
-     WHERE NOT EXISTS (SELECT 1 FROM official_reads r WHERE r.user_id = @me AND r.push_id = o.id)`,
+     WHERE ${OFFICIAL_FOR('o', '@me')}
+       AND NOT EXISTS (SELECT 1 FROM official_reads r WHERE r.user_id = @me AND r.push_id = o.id)`,
   );
   const latest = (await db.get(
     `SELECT id, created_at AS createdAt, sender_id AS peerId FROM messages
@@ -161,7 +166,10 @@ export async function inboxSummary(db: DB, userId: string): Promise<InboxSummary
   )) as {
     id: number | null;
   };
-  const official = (await db.get('SELECT MAX(id) AS id FROM official_pushes')) as { id: number | null };
+  const official = (await db.get(
+    `SELECT MAX(o.id) AS id FROM official_pushes o WHERE ${OFFICIAL_FOR('o', '?')}`,
+    userId,
+  )) as { id: number | null };
   return {
     totalUnread: unread + interactionUnread + officialUnread,
     unread,

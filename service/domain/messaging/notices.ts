@@ -201,13 +201,16 @@ export interface NewOfficial {
   /** Marks an announcement of a new topic. */
   topicId?: string | null;
   target?: { kind: TargetKind; id: string; label: string } | null;
+  /** Only this member sees it; without one it reaches every member. */
+  recipientId?: string | null;
   createdAt: number;
 }
 
 export async function publishOfficial(db: DB, push: NewOfficial): Promise<number> {
   const id = await db.insertId(
-    `INSERT INTO official_pushes (title, body, banner, topic_id, target_kind, target_id, target_label, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO official_pushes (title, body, banner, topic_id, target_kind, target_id, target_label,
+         recipient_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     push.title,
     push.body ?? '',
     push.banner ?? null,
@@ -215,6 +218,7 @@ export async function publishOfficial(db: DB, push: NewOfficial): Promise<number
     push.target?.kind ?? null,
     push.target?.id ?? null,
     push.target?.label ?? '',
+    push.recipientId ?? null,
     push.createdAt,
   );
   return Number(id);
@@ -277,6 +281,10 @@ const OFFICIAL_SELECT = `SELECT o.id,
     o.topic_id, o.created_at, o.banner, o.title, o.body, o.target_id, o.target_kind, o.target_label
   FROM official_pushes o`;
 
+/** The pushes a member may see: those to everyone and those addressed to them. */
+const OFFICIAL_FOR = (alias: string, user: string) =>
+  `(${alias}.recipient_id IS NULL OR ${alias}.recipient_id = ${user})`;
+
 /** A page of official pushes with the member's read state, newest first. */
 export async function officialPage(
   db: DB,
@@ -284,7 +292,8 @@ export async function officialPage(
   before: number | null,
 ): Promise<{ notifications: OfficialRecord[]; next: number | null }> {
   const rows = (await db.all(
-    `${OFFICIAL_SELECT} WHERE (CAST(@before AS BIGINT) IS NULL OR o.id < @before) ORDER BY o.id DESC LIMIT @limit`,
+    `${OFFICIAL_SELECT} WHERE ${OFFICIAL_FOR('o', '@user')} AND (CAST(@before AS BIGINT) IS NULL OR o.id < @before)
+       ORDER BY o.id DESC LIMIT @limit`,
     { user: userId, before, limit: NOTICE_PAGE_SIZE + 1 },
   )) as OfficialRecord[];
   const page = rows.slice(0, NOTICE_PAGE_SIZE);
@@ -297,14 +306,14 @@ export async function officialOne(
   userId: string,
   id: number,
 ): Promise<{ notifications: OfficialRecord[]; next: null }> {
-  const rows = (await db.all(`${OFFICIAL_SELECT} WHERE o.id = @id`, {
+  const rows = (await db.all(`${OFFICIAL_SELECT} WHERE o.id = @id AND ${OFFICIAL_FOR('o', '@user')}`, {
     user: userId,
     id,
   })) as OfficialRecord[];
   return { notifications: rows, next: null };
 }
 
-/** Like markNoticesRead; every member may read every push. False when `one` names none. */
+/** Like markNoticesRead, over the pushes the member may see. False when `one` names none of them. */
 export async function markOfficialRead(
   db: DB,
   userId: string,
@@ -313,7 +322,10 @@ export async function markOfficialRead(
   now: number,
 ): Promise<boolean> {
   if (one) {
-    if (!(await db.get('SELECT 1 FROM official_pushes WHERE id = ?', through))) return false;
+    const visible = db.prepare(
+      `SELECT 1 FROM official_pushes o WHERE o.id = ? AND ${OFFICIAL_FOR('o', '?')}`,
+    );
+    if (!(await visible.get(through, userId))) return false;
     await db.run(
       'INSERT OR IGNORE INTO official_reads (user_id, push_id, read_at) VALUES (?, ?, ?)',
       userId,
@@ -323,10 +335,11 @@ export async function markOfficialRead(
   } else {
     await db.run(
       `INSERT OR IGNORE INTO official_reads (user_id, push_id, read_at)
-       SELECT ?, id, ? FROM official_pushes WHERE id <= ?`,
+       SELECT ?, o.id, ? FROM official_pushes o WHERE o.id <= ? AND ${OFFICIAL_FOR('o', '?')}`,
       userId,
       now,
       through,
+      userId,
     );
   }
   return true;

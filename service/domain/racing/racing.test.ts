@@ -124,7 +124,16 @@ describe('the garage', () => {
     });
     expect(edited.json.id).toBe(id);
     expect((await call('cars', 'GET', who.token)).json.cars).toEqual([
-      { id, name: '蓝鲸二代', chassis: 'VZ', motor: '高速', notes: '第一行\n第二行', image_id: picture },
+      {
+        id,
+        name: '蓝鲸二代',
+        chassis: 'VZ',
+        motor: '高速',
+        notes: '第一行\n第二行',
+        image_id: picture,
+        gear_ratio: null,
+        tyre_mm: null,
+      },
     ]);
     expect((await call(`cars/${id}`, 'DELETE', who.token)).status).toBe(200);
     expect((await call('cars', 'GET', who.token)).json.cars).toEqual([]);

@@ -31,6 +31,8 @@ export const say = {
   carNameLong: `爱车名称最多${LIMITS.carName}个字。`,
   carPartLong: `底盘型号和马达最多${LIMITS.carPart}个字。`,
   carNotesLong: `改装记录最多${LIMITS.carNotes}个字。`,
+  gearRatio: `齿比请填写${LIMITS.minGearRatio}至${LIMITS.maxGearRatio}之间的数字，例如 3.5、3.7、4.0、4.2。`,
+  tyreMm: `轮胎直径请填写${LIMITS.minTyreMm}至${LIMITS.maxTyreMm}毫米之间的数字。`,
   carsFull: `车库最多保存${LIMITS.carsPerOwner}辆爱车，请先移出不再使用的车。`,
   noCar: '这辆爱车不在你的车库中，可能已被移出。',
   notYourCar: '只能修改自己车库中的爱车。',
@@ -78,7 +80,7 @@ async function ownImage(db: DB, ownerId: string, value: unknown): Promise<string
 // ---------------------------------------------------------------------------------------------
 // Cars
 
-const CAR_COLUMNS = 'id, name, chassis, motor, notes, image_id';
+const CAR_COLUMNS = 'id, name, chassis, motor, notes, image_id, gear_ratio, tyre_mm';
 
 export async function listCars(db: DB, ownerId: string): Promise<CarRecord[]> {
   return (await db.all(
@@ -107,6 +109,13 @@ export async function saveCar(db: DB, ownerId: string, fields: Fields, now: numb
   if (name.length > LIMITS.carName) refuse(400, say.carNameLong);
   if (chassis.length > LIMITS.carPart || motor.length > LIMITS.carPart) refuse(400, say.carPartLong);
   if (notes.length > LIMITS.carNotes) refuse(400, say.carNotesLong);
+  const gearRatio = optionalNumber(
+    fields.gear_ratio,
+    LIMITS.minGearRatio,
+    LIMITS.maxGearRatio,
+    say.gearRatio,
+  );
+  const tyreMm = optionalNumber(fields.tyre_mm, LIMITS.minTyreMm, LIMITS.maxTyreMm, say.tyreMm);
   const imageId = await ownImage(db, ownerId, fields.image_id);
   return await db.tx(async () => {
     // Garage data is private: so is the picture of a car. A picture already shown elsewhere
@@ -124,13 +133,16 @@ export async function saveCar(db: DB, ownerId: string, fields: Fields, now: numb
     if (typeof id === 'string' && id) {
       await ownCar(db, ownerId, id);
       await db.run(
-        `UPDATE racing_cars SET name = ?, chassis = ?, motor = ?, notes = ?, image_id = ?, updated_at = ?
+        `UPDATE racing_cars SET name = ?, chassis = ?, motor = ?, notes = ?, image_id = ?, gear_ratio = ?,
+           tyre_mm = ?, updated_at = ?
          WHERE id = ?`,
         name,
         chassis,
         motor,
         notes,
         imageId,
+        gearRatio,
+        tyreMm,
         now,
         id,
       );
@@ -142,8 +154,9 @@ export async function saveCar(db: DB, ownerId: string, fields: Fields, now: numb
     if (n >= LIMITS.carsPerOwner) refuse(400, say.carsFull);
     const newId = randomUUID();
     await db.run(
-      `INSERT INTO racing_cars (id, owner_id, name, chassis, motor, notes, image_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO racing_cars (id, owner_id, name, chassis, motor, notes, image_id, gear_ratio, tyre_mm,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       newId,
       ownerId,
       name,
@@ -151,11 +164,20 @@ export async function saveCar(db: DB, ownerId: string, fields: Fields, now: numb
       motor,
       notes,
       imageId,
+      gearRatio,
+      tyreMm,
       now,
       now,
     );
     return newId;
   });
+}
+
+/** A number within the range, or null when absent; anything else is refused with the sentence. */
+function optionalNumber(value: unknown, min: number, max: number, sentence: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (!finite(value) || value < min || value > max) refuse(400, sentence);
+  return value;
 }
 
 /** Removes the car; its sessions stay in the history but leave every leaderboard. */
@@ -354,6 +376,65 @@ export async function saveSession(
   });
 }
 
+/** New runs the member saved since the start of the (China-time) day, the day of the cap. */
+export async function runsSavedToday(db: DB, userId: string, now: number): Promise<number> {
+  return (await db.value(
+    'SELECT COUNT(*) FROM racing_sessions WHERE user_id = ? AND created_at >= ?',
+    userId,
+    boardDay(now) * DAY_MS - CHINA_OFFSET_MS,
+  )) as number;
+}
+
+/** A run another feature made (a heat's); on the boards unless none of its laps may be ranked. */
+export interface MadeRun {
+  id: string;
+  userId: string;
+  carId: string;
+  carName: string;
+  trackId: string;
+  trackName: string;
+  method: Method;
+  laps: number[];
+  /** Best of the laps that may be ranked; null when none may. */
+  bestMs: number | null;
+  heatId: string;
+  createdAt: number;
+}
+
+export async function recordRun(db: DB, run: MadeRun): Promise<void> {
+  const ranked = run.bestMs !== null;
+  const bestMs = run.bestMs ?? Math.min(...run.laps);
+  await db.run(
+    `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
+       car_name, track_name, created_at, heat_id, ranked)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    run.id,
+    run.userId,
+    run.carId,
+    run.trackId,
+    run.method,
+    JSON.stringify(run.laps),
+    run.laps.length,
+    bestMs,
+    run.carName,
+    run.trackName,
+    run.createdAt,
+    run.heatId,
+    ranked ? 1 : 0,
+  );
+  if (ranked) {
+    await keepBest(db, {
+      session_id: run.id,
+      user_id: run.userId,
+      car_id: run.carId,
+      track_id: run.trackId,
+      method: run.method,
+      best_ms: bestMs,
+      created_at: run.createdAt,
+    });
+  }
+}
+
 type SessionRow = Omit<SessionRecord, 'laps' | 'created_at'> & { laps: string; created_at: number };
 
 /** The member's saved runs, newest first; runs on removed tracks or with removed cars included. */
@@ -461,7 +542,7 @@ async function refreshDay(db: DB, run: Omit<BoardRun, 'best_ms' | 'session_id'>)
      SELECT user_id, track_id, car_id, method, @day, best_ms, created_at, id
      FROM racing_sessions INDEXED BY racing_sessions_user
      WHERE user_id = @user_id AND created_at >= @from AND created_at < @to
-       AND track_id = @track_id AND car_id = @car_id AND method = @method
+       AND track_id = @track_id AND car_id = @car_id AND method = @method AND ranked = 1
      ORDER BY best_ms, created_at, id LIMIT 1`,
     { ...key, from: day * DAY_MS - CHINA_OFFSET_MS, to: (day + 1) * DAY_MS - CHINA_OFFSET_MS },
   );

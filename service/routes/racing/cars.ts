@@ -12,6 +12,8 @@ const CarBody = Type.Object({
   motor: Checked,
   notes: Checked,
   image_id: Checked,
+  gear_ratio: Checked,
+  tyre_mm: Checked,
 });
 
 const cars: FamilyPlugin = async (app) => {

@@ -1,0 +1,3 @@
+import { HeatScreen } from '../../racing/heat/HeatScreen';
+
+export default HeatScreen;

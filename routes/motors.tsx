@@ -1,0 +1,3 @@
+import { MotorsScreen } from '../racing/motors/MotorsScreen';
+
+export default MotorsScreen;
