@@ -34,7 +34,8 @@ test('a failing migration leaves nothing half applied', async () => {
     ...migrations,
     { version: 1000, name: 'broken', sql: 'CREATE TABLE half (x INTEGER); INSERT INTO missing VALUES (1);' },
   ];
-  await expect(migrate(db, broken)).rejects.toThrow();
+  // The driver's own error, made in whichever test realm loaded it first: matched by its text.
+  await expect(migrate(db, broken)).rejects.toMatchObject({ message: expect.stringContaining('missing') });
   expect(await schemaVersion(db)).toBe(migrations[migrations.length - 1].version);
   expect(await db.get("SELECT name FROM sqlite_master WHERE name = 'half'")).toBeUndefined();
   await db.close();
