@@ -19,7 +19,14 @@ async function startLoadService(
   database?: string,
 ): Promise<{ url: string; child: ChildProcess }> {
   const out = join(dir, 'service.json');
-  const child = spawn('npx', ['tsx', 'bench/loadService.ts', dir, out, database ?? ''], { stdio: 'inherit' });
+  // node itself (not npx), so that stopping the child stops the service.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/loadService.ts', dir, out, database ?? ''],
+    {
+      stdio: 'inherit',
+    },
+  );
   for (let i = 0; i < 600 && !existsSync(out); i++) await new Promise((r) => setTimeout(r, 100));
   if (!existsSync(out)) throw new Error('the service did not start');
   await new Promise((r) => setTimeout(r, 50));
@@ -82,10 +89,17 @@ async function run(url: string, clients: number) {
               headers: headers(token),
               body: JSON.stringify({ body: `压测评论 ${i}` }),
             })
-        : await fetch(url + reads[i % reads.length](), { headers: headers(token) });
-      await res.arrayBuffer();
+        : // A post page as a guest: a member who blocked its author is not shown it (a 404).
+          await fetch(url + reads[i % reads.length](), {
+            headers: headers(i % reads.length === 1 ? undefined : token),
+          });
+      if (res.status < 400) await res.arrayBuffer();
       times.push(Number(process.hrtime.bigint() - start) / 1e6);
-      if (res.status >= 400) errors++;
+      if (res.status >= 400) {
+        errors++;
+        if (process.env.LOAD_DEBUG)
+          console.error(res.status, write ? 'write' : 'read', i % 2, await res.text().catch(() => ''));
+      }
     }
   };
   await Promise.all(Array.from({ length: clients }, (_, n) => client(n)));

@@ -29,18 +29,24 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Ru
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'));
   const store = options.store ?? (process.env.QUORVEX_E2E_STORE === 'postgres' ? 'postgres' : 'sqlite');
   const cluster = store === 'postgres' ? await startCluster() : undefined;
-  if (cluster) await createDatabase(cluster.url, 'quorvex');
-  const svc = await startService({
-    port: 0,
-    dbPath: cluster ? cluster.database('quorvex') : join(dataDir, 'club.db'),
-    dataDir,
-    seed: options.seed ? { password: DEMO_PASSWORD } : undefined,
-    // Parallel work may export the web build elsewhere (QUORVEX_E2E_WEB_DIR).
-    webDir: process.env.QUORVEX_E2E_WEB_DIR ?? join(root, 'dist'),
-    demo: false,
-    smsOutbox: true,
-  });
-  return { ...svc, dataDir, cluster };
+  try {
+    if (cluster) await createDatabase(cluster.url, 'quorvex');
+    const svc = await startService({
+      port: 0,
+      dbPath: cluster ? cluster.database('quorvex') : join(dataDir, 'club.db'),
+      dataDir,
+      seed: options.seed ? { password: DEMO_PASSWORD } : undefined,
+      // Parallel work may export the web build elsewhere (QUORVEX_E2E_WEB_DIR).
+      webDir: process.env.QUORVEX_E2E_WEB_DIR ?? join(root, 'dist'),
+      demo: false,
+      smsOutbox: true,
+    });
+    return { ...svc, dataDir, cluster };
+  } catch (error) {
+    cluster?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 export async function stopTestService(svc: Running | undefined) {

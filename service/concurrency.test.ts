@@ -1,5 +1,9 @@
 // Guarantees under parallel requests. On PostgreSQL the requests alternate between two service
 // processes on one database; on SQLite one process serves them.
+import { randomUUID } from 'node:crypto';
+
+import { createTrack, saveCar } from './domain/racing/racing';
+import { jpegOfSize } from './fixtures/media';
 import { startTestService, type TestService } from './testing';
 
 let svc: TestService;
@@ -73,5 +77,85 @@ test('a venue submission is decided once', async () => {
   const won = wanted[replies.findIndex((r) => r.status === 200)];
   expect(await svc.db.value("SELECT COUNT(*) FROM track_places WHERE name = '并发车场'")).toBe(
     won === 'approved' ? 1 : 0,
+  );
+});
+
+test('uploads at once stay within the daily quota', async () => {
+  const small = await startTestService({ twin: true, uploadQuotaBytes: 30000, cleanupEveryMs: 0 });
+  try {
+    const member = await small.addMember();
+    const send = () =>
+      small.call('/api/club/media', {
+        method: 'POST',
+        body: jpegOfSize(12000),
+        headers: { 'content-type': 'image/jpeg' },
+        token: member.token,
+      });
+    const replies = await Promise.all(Array.from({ length: 5 }, send));
+    expect(statuses(replies)).toEqual([200, 200, 429, 429, 429]);
+  } finally {
+    await small.close();
+  }
+});
+
+test('club applications at once stop at the cap of pending ones', async () => {
+  const owner = await svc.addMember('申请人');
+  const apply = (n: number) =>
+    svc.post(
+      '/api/discovery/clubs',
+      {
+        name: `并发俱乐部${n}`,
+        province: '浙江',
+        city: '杭州',
+        district: '',
+        address: '文二路 1 号',
+        hours: '',
+        venue_type: '室内',
+        track_info: '三车道',
+        description: '周末练习。',
+        contact_name: '阿西',
+        phone: '13912345678',
+        contactConsent: true,
+      },
+      owner.token,
+    );
+  const replies = await Promise.all(Array.from({ length: 8 }, (_, n) => apply(n)));
+  expect(statuses(replies)).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+  expect(
+    await svc.db.value("SELECT COUNT(*) FROM clubs WHERE owner_id = ? AND status = 'pending'", owner.id),
+  ).toBe(5);
+});
+
+test('runs saved at once keep the board: one row per racer, their best, in order', async () => {
+  const owner = await svc.addMember('赛道主');
+  const track = await createTrack(
+    svc.db,
+    owner.id,
+    { name: '并发赛道', address: '活动中心', lanes: 3, kind: '竞速道', publicConsent: true },
+    svc.clock.now(),
+  );
+  const racers = await Promise.all(Array.from({ length: 4 }, () => svc.addMember()));
+  const cars = new Map<string, string>();
+  for (const r of racers) cars.set(r.id, await saveCar(svc.db, r.id, { name: '赛车' }, svc.clock.now()));
+  // Each racer three runs at once; racer k's best is 1000 + 100·k.
+  const save = (r: (typeof racers)[number], k: number, extra: number) =>
+    svc.post(
+      '/api/racing/sessions',
+      {
+        id: randomUUID(),
+        car_id: cars.get(r.id),
+        track_id: track,
+        method: 'manual',
+        laps: [1000 + 100 * k + extra],
+      },
+      r.token,
+    );
+  const replies = await Promise.all(
+    racers.flatMap((r, k) => [save(r, k, 0), save(r, k, 40), save(r, k, 80)]),
+  );
+  expect(replies.every((r) => r.status === 201)).toBe(true);
+  const board = (await svc.call(`/api/racing/tracks/${track}/leaderboard?method=all`)).json;
+  expect(board.top.map((e: { user_id: string; best_ms: number }) => [e.user_id, e.best_ms])).toEqual(
+    racers.map((r, k) => [r.id, 1000 + 100 * k]),
   );
 });

@@ -79,7 +79,7 @@ export interface Reply<T = any> {
 
 export interface CallOptions {
   method?: string;
-  /** An object is sent as JSON; a string is sent as it stands. */
+  /** An object is sent as JSON; a string or Buffer is sent as it stands. */
   body?: unknown;
   token?: string;
   headers?: Record<string, string>;
@@ -171,9 +171,14 @@ export async function startTestService(testOptions: TestOptions = {}): Promise<T
 
   const call = async (path: string, o: CallOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { 'X-Quorvex-Client': 'native-v1', ...o.headers };
-    let body: string | undefined;
+    let body: string | Uint8Array<ArrayBuffer> | undefined;
     if (o.body !== undefined) {
-      body = typeof o.body === 'string' ? o.body : JSON.stringify(o.body);
+      body =
+        typeof o.body === 'string'
+          ? o.body
+          : Buffer.isBuffer(o.body)
+            ? new Uint8Array(o.body)
+            : JSON.stringify(o.body);
       headers['content-type'] ??= 'application/json';
     }
     if (o.token) headers.authorization = `Bearer ${o.token}`;

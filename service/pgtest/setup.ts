@@ -13,12 +13,18 @@ declare global {
 
 export default async function setup(): Promise<void> {
   const cluster = await startCluster();
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${TEMPLATE}`);
+    await admin.end();
+    const db = await openDatabase(cluster.database(TEMPLATE));
+    await db.close();
+  } catch (error) {
+    // Jest runs no teardown after a failed set-up: the cluster goes here.
+    cluster.stop();
+    throw error;
+  }
   globalThis.quorvexCluster = cluster;
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${TEMPLATE}`);
-  await admin.end();
-  const db = await openDatabase(cluster.database(TEMPLATE));
-  await db.close();
   process.env.QUORVEX_TEST_POSTGRES = cluster.url;
 }

@@ -134,7 +134,8 @@ describe('knowledge', () => {
         },
         0,
       ),
-    ).rejects.toThrow();
+      // The database's refusal, whichever driver made it: matched by having a text.
+    ).rejects.toMatchObject({ message: expect.any(String) });
   });
 });
 

@@ -96,14 +96,18 @@ export async function resolveInvite(
     const key = createHash('sha256')
       .update(visitor.userId ? `u:${visitor.userId}` : `ip:${visitor.ip}`)
       .digest('hex');
-    const recent = await db.get(
-      'SELECT 1 FROM invite_visits WHERE code = ? AND visitor = ? AND at > ?',
-      owner.code,
-      key,
-      now - VISIT_REPEAT_MS,
-    );
-    if (!recent)
-      await db.run('INSERT INTO invite_visits (code, visitor, at) VALUES (?, ?, ?)', owner.code, key, now);
+    // Checked and counted in one transaction: a visit opened twice at once counts once.
+    await db.tx(async () => {
+      await db.lock(`visit:${owner.code}:${key}`);
+      const recent = await db.get(
+        'SELECT 1 FROM invite_visits WHERE code = ? AND visitor = ? AND at > ?',
+        owner.code,
+        key,
+        now - VISIT_REPEAT_MS,
+      );
+      if (!recent)
+        await db.run('INSERT INTO invite_visits (code, visitor, at) VALUES (?, ?, ?)', owner.code, key, now);
+    });
   }
   return { name: owner.name, code: owner.code };
 }

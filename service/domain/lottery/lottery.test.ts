@@ -341,6 +341,27 @@ describe('code campaigns', () => {
   });
 });
 
+test('a code campaign is drawn once when page views and syncs settle it at the same time', async () => {
+  const topicId = await svc.addTopic('同时开奖');
+  const id = await campaign({
+    topicId,
+    template: 'code',
+    drawAt: svc.clock.now() + HOUR,
+    prizes: [{ name: '整车', quantity: 2 }],
+  });
+  const racers = await Promise.all([1, 2, 3, 4, 5].map(() => racerWithPost(topicId)));
+  for (const r of racers) expect((await enter(id, r.token, { post_id: r.postId })).status).toBe(200);
+  svc.clock.advance(2 * HOUR);
+  const replies = await Promise.all(
+    racers.flatMap((r) => [page(id, r.token), svc.post(`/api/lottery/campaigns/${id}/sync`, {}, r.token)]),
+  );
+  expect(replies.every((r) => r.status === 200)).toBe(true);
+  expect(
+    await svc.db.value("SELECT COUNT(*) FROM lottery_entries WHERE campaign_id = ? AND status = 'won'", id),
+  ).toBe(2);
+  expect((await page(id, racers[0].token)).json.winners).toHaveLength(2);
+});
+
 test('a specified campaign awards only the codes an administrator picked; a handed-over prize is recorded', async () => {
   const topicId = await svc.addTopic('指定开奖');
   const id = await campaign({

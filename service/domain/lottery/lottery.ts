@@ -756,23 +756,27 @@ export async function specifyWinner(
   code: string,
   prizeId: string,
 ): Promise<void> {
-  const c = await liveCampaign(db, campaignId);
-  if (c.template !== 'code' || c.draw_rule !== 'specified') refuse(409, say.notSpecified);
-  if (c.state !== 'ready') refuse(409, say.notOpen);
-  const prize = await db.get(
-    'SELECT 1 FROM lottery_prizes WHERE id = ? AND campaign_id = ?',
-    prizeId,
-    campaignId,
-  );
-  if (!prize) refuse(404, say.noPrize);
-  const set = await db.run(
-    `UPDATE lottery_entries SET specified_prize_id = ?
-       WHERE campaign_id = ? AND code = ? AND status = 'waiting'`,
-    prizeId,
-    campaignId,
-    code,
-  );
-  if (set.changes !== 1) refuse(404, say.noCode);
+  // In turn with the draw (settleCampaign holds the same lock): a pick lands before it or not at all.
+  await db.tx(async () => {
+    await db.lock(`campaign:${campaignId}`);
+    const c = await liveCampaign(db, campaignId);
+    if (c.template !== 'code' || c.draw_rule !== 'specified') refuse(409, say.notSpecified);
+    if (c.state !== 'ready') refuse(409, say.notOpen);
+    const prize = await db.get(
+      'SELECT 1 FROM lottery_prizes WHERE id = ? AND campaign_id = ?',
+      prizeId,
+      campaignId,
+    );
+    if (!prize) refuse(404, say.noPrize);
+    const set = await db.run(
+      `UPDATE lottery_entries SET specified_prize_id = ?
+         WHERE campaign_id = ? AND code = ? AND status = 'waiting'`,
+      prizeId,
+      campaignId,
+      code,
+    );
+    if (set.changes !== 1) refuse(404, say.noCode);
+  });
 }
 
 /** An administrator corrects a ticket code before the draw; the change is kept. */

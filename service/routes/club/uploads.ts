@@ -122,23 +122,27 @@ const uploads: FamilyPlugin = async (app, options) => {
           const size = await receiveBody(body, temp, limit, tooLarge);
           const info = await inspectMedia(temp, type);
           if (!info) refuse(415, say.notThatType);
-          // Again with what arrived, from here to the record without waiting.
-          await withinQuota(user.id, size);
           const id = randomUUID();
           const path = storedName(id, type);
           mkdirSync(join(mediaDir, id.slice(0, 2)), { recursive: true });
           renameSync(temp, join(mediaDir, path));
           try {
-            await recordMedia(db, {
-              id,
-              ownerId: user.id,
-              type,
-              path,
-              size,
-              width: info.width,
-              height: info.height,
-              durationMs: video ? info.durationMs : null,
-              createdAt: now(),
+            // Again with what arrived, checked and recorded in one transaction, one upload of the
+            // account at a time: parallel uploads cannot pass the quota together.
+            await db.tx(async () => {
+              await db.lock(`quota:${user.id}`);
+              await withinQuota(user.id, size);
+              await recordMedia(db, {
+                id,
+                ownerId: user.id,
+                type,
+                path,
+                size,
+                width: info.width,
+                height: info.height,
+                durationMs: video ? info.durationMs : null,
+                createdAt: now(),
+              });
             });
           } catch (error) {
             removeFiles(mediaDir, [path]);
@@ -164,16 +168,19 @@ const uploads: FamilyPlugin = async (app, options) => {
         try {
           const size = await receiveBody(body, temp, POSTER_LIMIT, say.posterTooLarge);
           if (!(await inspectMedia(temp, 'image/jpeg'))) refuse(415, say.notThatType);
-          // The post may have been published while the body arrived: checked again, and from here
-          // to the write nothing waits, so no publishing can come between.
-          const current = await mediaRowById(db, media.id);
-          if (current?.post_id) refuse(409, say.posterPublished);
-          await withinQuota(request.member.id, size - (current?.poster_size ?? 0));
+          // The post may have been published while the body arrived: checked again, with the
+          // quota, in the transaction that writes, so no publishing can come between.
           const path = storedName(media.id, 'image/jpeg', '.poster');
+          await db.tx(async () => {
+            await db.lock(`quota:${request.member.id}`);
+            const current = await mediaRowById(db, media.id);
+            if (current?.post_id) refuse(409, say.posterPublished);
+            await withinQuota(request.member.id, size - (current?.poster_size ?? 0));
+            await setPoster(db, media.id, path, size);
+          });
           mkdirSync(join(mediaDir, media.id.slice(0, 2)), { recursive: true });
           // A poster sent again replaces the file in one step.
           renameSync(temp, join(mediaDir, path));
-          await setPoster(db, media.id, path, size);
           return { ok: true };
         } finally {
           rmSync(temp, { force: true });
