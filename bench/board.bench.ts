@@ -1,7 +1,8 @@
 // A track's leaderboard at 1 000 and 100 000 saved runs (500 racers over a year, one of them with
-// 40% of the runs), beside GET /api/club/auth/me of the same service, requests taken in turns.
-// The runs are written straight into the database, then the kept boards are filled by the same
-// statement the migration uses.
+// 40% of the runs), beside GET /api/club/auth/me of the same service, requests taken in turns:
+// each method, and the period, class and "我关注的" filters (the heaviest racer follows 150
+// others). The runs are written straight into the database, then the kept boards are filled by
+// the same statements the migration uses.
 // Run: npx tsx bench/board.bench.ts
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,11 +18,10 @@ import { migrations } from '../service/db/migrations.racing';
 const ROUNDS = 300;
 const WARM_UP = 30;
 const RACERS = 500;
+const FOLLOWED = 150;
 const DAY = 24 * 60 * 60 * 1000;
-// Named subqueries, as PostgreSQL 15 wants them; the same statement for SQLite.
-const FILL_BOARDS = migrations
-  .find((m) => m.version === 303)!
-  .sql.replace(/\) WHERE n = 1;/g, ') AS ranked WHERE n = 1;');
+const FILL = migrations.find((m) => m.version === 321)!;
+const CLASSES = ['原装组', '改装组', null] as const;
 
 const hexId = () => randomBytes(8).toString('hex');
 
@@ -39,7 +39,7 @@ async function fill(db: DB, runs: number): Promise<{ trackId: string; heavy: str
   return await db.tx(async () => {
     const user = db.prepare('INSERT INTO users (id, username, name, created_at) VALUES (?, ?, ?, ?)');
     const car = db.prepare(
-      'INSERT INTO racing_cars (id, owner_id, name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO racing_cars (id, owner_id, name, car_class, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const racers: { id: string; cars: string[] }[] = [];
     for (let i = 0; i < RACERS; i++) {
@@ -48,7 +48,7 @@ async function fill(db: DB, runs: number): Promise<{ trackId: string; heavy: str
       const cars: string[] = [];
       for (let k = 0; k < 1 + (i % 3); k++) {
         const carId = randomUUID();
-        await car.run(carId, id, `车${i}-${k}`, now - 400 * DAY, now - 400 * DAY);
+        await car.run(carId, id, `车${i}-${k}`, CLASSES[(i + k) % 3], now - 400 * DAY, now - 400 * DAY);
         cars.push(carId);
       }
       racers.push({ id, cars });
@@ -63,8 +63,8 @@ async function fill(db: DB, runs: number): Promise<{ trackId: string; heavy: str
     );
     const session = db.prepare(
       `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
-         car_name, track_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '压测赛道', ?)`,
+         car_name, track_name, created_at, camera_ms, manual_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '压测赛道', ?, ?, ?)`,
     );
     const heavyRuns = Math.round(runs * 0.4);
     for (let i = 0; i < runs; i++) {
@@ -73,20 +73,26 @@ async function fill(db: DB, runs: number): Promise<{ trackId: string; heavy: str
       const carIndex = Math.floor(rnd() * racer.cars.length);
       const count = 3 + Math.floor(rnd() * 8);
       const laps = Array.from({ length: count }, () => 3000 + Math.floor(rnd() * 3000));
+      const method = rnd() < 0.5 ? 'camera' : 'manual';
+      const best = Math.min(...laps);
       await session.run(
         randomUUID(),
         racer.id,
         racer.cars[carIndex],
         trackId,
-        rnd() < 0.5 ? 'camera' : 'manual',
+        method,
         JSON.stringify(laps),
         count,
-        Math.min(...laps),
+        best,
         `车${carIndex}`,
         now - Math.floor(rnd() * 365 * DAY),
+        method === 'camera' ? best : null,
+        method === 'manual' ? best : null,
       );
     }
-    await db.exec(FILL_BOARDS);
+    const follow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
+    for (let i = 1; i <= FOLLOWED; i++) await follow.run(racers[0].id, racers[i * 3].id, now);
+    await db.exec(db.dialect === 'postgres' ? FILL.pg! : FILL.sql);
     return { trackId, heavy: racers[0].id, middle: racers[RACERS / 2].id };
   });
 }
@@ -117,6 +123,15 @@ async function setUp(runs: number, cluster?: Cluster): Promise<Setup> {
     ['board all (most runs)', `${board}?method=all`, heavyToken],
     ['board camera (a racer)', `${board}?method=camera`, (await issueToken(db, middle)).token],
     ['board manual (guest)', `${board}?method=manual`, ''],
+    ['week (most runs)', `${board}?method=all&period=week`, heavyToken],
+    ['month camera (most runs)', `${board}?method=camera&period=month`, heavyToken],
+    ['class (most runs)', `${board}?method=all&class=${encodeURIComponent('改装组')}`, heavyToken],
+    ['following (most runs)', `${board}?method=all&following=1`, heavyToken],
+    [
+      'week+class+following',
+      `${board}?method=manual&period=week&class=${encodeURIComponent('原装组')}&following=1`,
+      heavyToken,
+    ],
   ];
   return { runs, store: db.dialect, fillMs, db, dir, service, forms };
 }
@@ -162,8 +177,11 @@ async function main() {
         );
     }
     const [small, large, pg] = medians;
+    const worst = (row: number[]) => Math.max(...row.slice(1)) / row[0];
     console.log(
       `\nboard@100k / auth-me          ${(large[1] / large[0]).toFixed(2)}   goal <= 2` +
+        `\nworst board@100k / auth-me    ${worst(large).toFixed(2)}   goal <= 2 (every filter)` +
+        `\npostgres worst / its auth-me  ${worst(pg).toFixed(2)}   goal <= 2 (every filter)` +
         `\nboard@100k / board@1k         ${(large[1] / small[1]).toFixed(2)}   goal <= 1.5` +
         `\npostgres board@100k / its auth-me   ${(pg[1] / pg[0]).toFixed(2)}   goal <= 2` +
         `\npostgres board@100k / sqlite's      ${(pg[1] / large[1]).toFixed(2)}   goal <= 3`,

@@ -1,5 +1,33 @@
 // The racing family as both sides see it: the garage's cars, public tracks, saved runs and the
 // per-track board, with their limits and fixed lists. Text lengths count 16-bit text units.
+// The lists below are those of lapRules.ts and setup.ts, written out here because those files
+// build on this one; racingFits.ts proves them the same.
+
+/** A car's class on the boards (`CAR_CLASSES`). */
+export type CarClass = '原装组' | '改装组';
+/** A lap's marks (`RUN_LAP_MARKS`). */
+export type RunLapMark = '异常圈' | '漏检' | '人工补录' | '帧时刻';
+/** A board's period (`BOARD_PERIODS`). */
+export type BoardPeriod = 'week' | 'month' | 'all';
+
+/** A car's optional setup fields (`CarSetupFields`). */
+interface CarSetupFields {
+  car_class: CarClass | null;
+  rollers: string;
+  battery: string;
+  setup_notes: string;
+}
+
+/** The car's setup when a run or heat was saved (`RunSetupRecord`). */
+export interface RunSetupRecord {
+  motor_id: string | null;
+  motor: string;
+  gear_ratio: number | null;
+  tyre_mm: number | null;
+  rollers: string;
+  battery: string;
+  notes: string;
+}
 
 export const RACING_LIMITS = {
   carName: 50,
@@ -52,15 +80,20 @@ export interface CarRecord {
   /** Optional: gear ratio (x : 1) and tyre diameter (mm). */
   gear_ratio: number | null;
   tyre_mm: number | null;
+  /** The class shown on boards, null: none; rollers, battery and free setup text ("" when not given). */
+  car_class: CarClass | null;
+  rollers: string;
+  battery: string;
+  setup_notes: string;
 }
 
 /** Body of POST /api/racing/cars: without `id` it adds a car, with one it changes that car. */
-export type CarBody = Omit<CarRecord, 'id' | 'gear_ratio' | 'tyre_mm'> & {
+export type CarBody = Omit<CarRecord, 'id' | 'gear_ratio' | 'tyre_mm' | keyof CarSetupFields> & {
   id?: string;
   /** Absent reads as not given. */
   gear_ratio?: number | null;
   tyre_mm?: number | null;
-};
+} & Partial<CarSetupFields>;
 
 /** A public track. Its id is a link segment (the track's web address opens the timer). */
 export interface TrackRecord {
@@ -91,6 +124,27 @@ export interface SessionRecord {
   best_ms: number;
   /** ISO date-time text. */
   created_at: string;
+  /** The marks of each lap, in lap order ("异常圈" decided by the service). */
+  marks: RunLapMark[][];
+  /** The run went through "复核圈速" before its save. */
+  reviewed: boolean;
+  /** Saved from the heat timer. */
+  heat: boolean;
+  /** The car's setup when the run was saved; null without a car (or for runs saved before). */
+  setup: RunSetupRecord | null;
+}
+
+/** Body of POST /api/racing/sessions. */
+export interface SessionBody {
+  id?: string;
+  track_id: string;
+  car_id?: string | null;
+  method: Method;
+  laps: number[];
+  /** Per lap; only "人工补录" may be sent, "异常圈" is decided by the service. Absent: none. */
+  marks?: RunLapMark[][];
+  /** True when the run went through "复核圈速". */
+  reviewed?: boolean;
 }
 
 export interface BoardEntryRecord {
@@ -100,6 +154,21 @@ export interface BoardEntryRecord {
   car_name: string;
   method: Method;
   best_ms: number;
+  /** The entry's run went through "复核圈速". */
+  reviewed: boolean;
+  /** The entry's run was timed in a heat. */
+  heat: boolean;
+}
+
+/** Query keys of GET /api/racing/tracks/{id}/leaderboard; only `method` gives today's board. */
+export interface BoardQuery {
+  method?: BoardFilter;
+  /** Absent: all time. */
+  period?: BoardPeriod;
+  /** Absent: every class (and cars without one). */
+  class?: CarClass;
+  /** "1": the members the viewer follows, and the viewer. */
+  following?: '1';
 }
 
 /** Reply of GET /api/racing/tracks/{id}/leaderboard. */

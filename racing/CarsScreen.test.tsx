@@ -111,3 +111,25 @@ test('without cars the empty state shows under the list error', async () => {
   await settle();
   expect(mockRead).toHaveBeenLastCalledWith('/api/racing/cars', true);
 });
+
+test('the class and setup fields: shown on the card, changed in the form, no class sent as null', async () => {
+  mockRead.mockResolvedValue({
+    cars: [{ ...cars[0], car_class: '改装组', rollers: '前 13mm 铝轮', battery: '', setup_notes: '' }],
+  });
+  renderRouter(routes, { initialUrl: '/' });
+  await settle();
+  expect(screen.getByText('改装组 · 导轮 前 13mm 铝轮')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '编辑爱车 赤焰' }));
+  expect(screen.getByText(/组别会公开显示在排行榜上/)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '不分组' }));
+  fireEvent.changeText(screen.getByLabelText('电池（选填）'), '镍氢 1.2V');
+  fireEvent.changeText(screen.getByLabelText('其他设置（选填）'), '后配重 2g');
+  fireEvent.press(screen.getByRole('button', { name: '保存到我的车库' }));
+  await settle();
+  expect(sent()[0][2]).toMatchObject({
+    car_class: null,
+    rollers: '前 13mm 铝轮',
+    battery: '镍氢 1.2V',
+    setup_notes: '后配重 2g',
+  });
+});

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RACING_LIMITS } from '../contract/racing';
+import { SETUP_LIMITS } from '../contract/setup';
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
 import { messageOf } from '../core/messageOf';
@@ -13,6 +14,11 @@ import { confirm } from '../platform/dialog';
 import { Button, Choices, DiscoveryPage, Empty, ErrorNotice, Field, Loading, LoginNotice, s } from '../ui';
 import { racing } from './api';
 import {
+  CLASS_NOTE,
+  CLASS_OPTIONS,
+  classLabel,
+  classLine,
+  classOf,
   gearLabel,
   numberText,
   setupFields,
@@ -144,6 +150,35 @@ function Garage() {
             value={setup.tyre}
             onChangeText={(tyre) => setSetup((t) => ({ ...t, tyre }))}
           />
+          <Text style={s.label}>组别（选填）</Text>
+          <Choices
+            values={[...CLASS_OPTIONS]}
+            value={classLabel(form.car_class)}
+            onChange={(label) => edit({ car_class: classOf(label) })}
+          />
+          <Text style={styles.hint}>{CLASS_NOTE}</Text>
+          <Field
+            label="导轮（选填）"
+            placeholder="例如 前 13mm 铝轮 · 后 19mm 塑料轮"
+            value={form.rollers ?? ''}
+            maxLength={SETUP_LIMITS.rollers}
+            onChangeText={(rollers) => edit({ rollers })}
+          />
+          <Field
+            label="电池（选填）"
+            placeholder="例如 镍氢 1.2V 充电电池"
+            value={form.battery ?? ''}
+            maxLength={SETUP_LIMITS.battery}
+            onChangeText={(battery) => edit({ battery })}
+          />
+          <Field
+            label="其他设置（选填）"
+            placeholder="刹车、配重、减震等，会随每次计时记录"
+            value={form.setup_notes ?? ''}
+            maxLength={SETUP_LIMITS.setupNotes}
+            multiline
+            onChangeText={(setup_notes) => edit({ setup_notes })}
+          />
           <Field
             label="改装记录（选填）"
             value={form.notes}
@@ -212,12 +247,14 @@ function CarCard({
 }) {
   const setup = [car.chassis, car.motor].filter(Boolean).join(' · ') || '配置待补充';
   const gearing = setupLine(car);
+  const fitted = classLine(car);
   return (
     <View style={s.card}>
       {car.image_id ? <RacingImage id={car.image_id} accessibilityLabel={`${car.name}的照片`} /> : null}
       <Text style={styles.name}>{car.name}</Text>
       <Text style={styles.setup}>{setup}</Text>
       {gearing ? <Text style={styles.setup}>{gearing}</Text> : null}
+      {fitted ? <Text style={styles.setup}>{fitted}</Text> : null}
       {car.notes ? <Text style={styles.notes}>{car.notes}</Text> : null}
       <View style={styles.actions}>
         <Button secondary onPress={onEdit} style={styles.action} accessibilityLabel={`编辑爱车 ${car.name}`}>
@@ -242,6 +279,7 @@ function CarCard({
 
 const styles = StyleSheet.create({
   gap: { marginTop: 10 },
+  hint: { fontSize: 12, lineHeight: 18, color: colors.muted, marginTop: -4, marginBottom: 12 },
   after: { marginBottom: 16 },
   name: { fontSize: 18, lineHeight: 25, fontWeight: '800', color: colors.navy },
   setup: { fontSize: 13, lineHeight: 20, color: colors.muted, marginTop: 4 },

@@ -1,4 +1,5 @@
-// The chosen track's leaderboard: the best lap of each racer, filtered by timing method.
+// The chosen track's leaderboard: the best lap of each racer, filtered by timing method, and
+// narrowed by period, class and the racers one follows ("我的排名" follows the filters).
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +7,15 @@ import { colors } from '../core/colors';
 import { useRemote } from '../core/useRemote';
 import { Choices, ErrorNotice, Loading, s } from '../ui';
 import { lapTime } from './lapClock';
-import { boardPath, type Board } from './racingRequest';
+import { BoardFilters, BoardMarks } from './boards/BoardFilters';
+import {
+  boardQueryPath,
+  emptyText,
+  entryMarks,
+  initialBoardView,
+  type BoardView,
+  type MarkedBoard,
+} from './boards/boardQuery';
 import { BOARD_FILTERS, boardMethodWord, isLinkId } from './timerRules';
 
 export function LeaderboardCard({
@@ -18,9 +27,10 @@ export function LeaderboardCard({
   userId: string;
   refresh: number;
 }) {
-  const [filter, setFilter] = useState<string>('all');
+  const [view, setView] = useState<BoardView>(initialBoardView);
+  const filter = view.method;
   // A track id that is not a link id never reaches a request path.
-  const board = useRemote<Board>(isLinkId(trackId) ? boardPath(trackId, filter) : '');
+  const board = useRemote<MarkedBoard>(isLinkId(trackId) ? boardQueryPath(trackId, view) : '');
   const { reload } = board;
   const asked = useRef(refresh);
   useEffect(() => {
@@ -37,8 +47,11 @@ export function LeaderboardCard({
       <Choices
         values={BOARD_FILTERS.map((f) => f.label)}
         value={label}
-        onChange={(picked) => setFilter(BOARD_FILTERS.find((f) => f.label === picked)?.value ?? 'all')}
+        onChange={(picked) =>
+          setView((v) => ({ ...v, method: BOARD_FILTERS.find((f) => f.label === picked)?.value ?? 'all' }))
+        }
       />
+      <BoardFilters view={view} onChange={setView} />
       <ErrorNotice message={board.error} retry={() => void board.reload()} />
       {board.loading ? (
         <Loading />
@@ -51,6 +64,9 @@ export function LeaderboardCard({
           {data.top.length === 0 ? (
             <Text style={styles.empty}>还没有成绩，完成并保存计时后即可入榜。</Text>
           ) : null}
+          {data.top.length === 0 && emptyText(view) ? (
+            <Text style={styles.hint}>{emptyText(view)}</Text>
+          ) : null}
           {data.top.map((entry) => (
             <View
               key={entry.user_id}
@@ -61,6 +77,7 @@ export function LeaderboardCard({
               <View style={styles.who}>
                 <Text style={styles.name}>{entry.user_name}</Text>
                 <Text style={styles.car}>{`${entry.car_name} · ${boardMethodWord(entry.method)}`}</Text>
+                <BoardMarks marks={entryMarks(entry)} />
               </View>
               <Text style={styles.time}>{lapTime(entry.best_ms)}</Text>
             </View>
@@ -75,6 +92,7 @@ const styles = StyleSheet.create({
   notice: { fontSize: 12, lineHeight: 18, color: colors.muted, marginBottom: 8 },
   mine: { fontSize: 14, lineHeight: 21, fontWeight: '800', color: colors.red, marginBottom: 8 },
   empty: { fontSize: 13, lineHeight: 20, color: colors.muted, paddingVertical: 10 },
+  hint: { fontSize: 12, lineHeight: 18, color: colors.muted, marginTop: -6, paddingBottom: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HAND_ADDED } from '../contract/lapRules';
 import { CONNECTION_FAILED } from '../core/apiClient';
 import { colors } from '../core/colors';
 import { messageOf } from '../core/messageOf';
@@ -22,6 +23,7 @@ import { LeaderboardCard } from './LeaderboardCard';
 import { RacingImage } from './RacingImage';
 import type { Car, Track } from './racingRequest';
 import { RaceResult } from './result/RaceResult';
+import { LapReviewCard } from './review/LapReview';
 import { TimerRun } from './timerRun';
 import {
   checkStart,
@@ -70,7 +72,7 @@ function Timer({ userId }: { userId: string }) {
   const cars = useRemote<{ cars: Car[] }>('/api/racing/cars');
   const tracks = useRemote<{ tracks: Track[] }>('/api/racing/tracks');
   const [run] = useState(() => new TimerRun({ now: steadyNow, uuid: randomUuid.v4 }));
-  const view = useSyncExternalStore(run.subscribe, run.getView);
+  const view = useSyncExternalStore(run.subscribe, run.getView, run.getView);
   const voice = useVoiceSetting();
   useLapCalls(run, voice.enabled && voice.available === true);
 
@@ -84,6 +86,10 @@ function Timer({ userId }: { userId: string }) {
   const [saving, setSaving] = useState(false);
   const [removing, setRemoving] = useState(false);
   const [refresh, setRefresh] = useState(0);
+  const [reviewing, setReviewing] = useState(false);
+  // The sensitivity the last run was timed at: the review starts from it.
+  const [runSensitivity, setRunSensitivity] = useState(22);
+  const attachTrace = useCallback((read: Parameters<TimerRun['attachTrace']>[0]) => run.attachTrace(read), [run]);
 
   // A run kept from an earlier visit comes back with its choices; a track in the link still wins.
   useKeptRun(run, userId, (record) => {
@@ -128,6 +134,7 @@ function Timer({ userId }: { userId: string }) {
   const track = trackList.find((t) => t.id === trackId);
   const camera = mode === MODE_CAMERA;
   const locked = view.running || saving;
+  const reviewOpen = reviewing && view.review !== null && !view.running && !view.saved;
 
   async function start() {
     run.setMessage('');
@@ -143,6 +150,8 @@ function Timer({ userId }: { userId: string }) {
     }
     if (!car || !track) return;
     if (run.unsaved && !(await confirm(say.restartTitle, say.restartMessage, say.restart, { destructive: false }))) return;
+    setReviewing(false);
+    setRunSensitivity(sensitivity);
     run.start(car, track, camera ? 'camera' : 'manual', check.minLapMs);
   }
 
@@ -158,6 +167,10 @@ function Timer({ userId }: { userId: string }) {
         track_id: record.track.id,
         method: record.method,
         laps: view.laps,
+        // A reviewed run says so and names its hand-added laps; the service decides "异常圈".
+        ...(view.reviewed
+          ? { marks: view.reviewed.marks.map((m) => m.filter((mark) => mark === HAND_ADDED)), reviewed: true }
+          : {}),
       });
       run.markSaved();
       setRefresh((n) => n + 1);
@@ -337,6 +350,7 @@ function Timer({ userId }: { userId: string }) {
                 onFailure={(message) => {
                   if (run.running) run.stop(message);
                 }}
+                onTrace={attachTrace}
               />
             ) : null}
             <Text style={styles.elapsed} accessibilityLabel="计时">
@@ -354,7 +368,7 @@ function Timer({ userId }: { userId: string }) {
                 </Button>
               </>
             ) : view.laps.length ? (
-              <Button disabled={saving || view.saved} onPress={() => void save()} style={styles.gap}>
+              <Button disabled={saving || view.saved || reviewOpen} onPress={() => void save()} style={styles.gap}>
                 {saving ? '正在保存…' : view.saved ? '成绩已保存并加入排行榜' : '保存本次成绩'}
               </Button>
             ) : null}
@@ -362,6 +376,21 @@ function Timer({ userId }: { userId: string }) {
               进入后台或离开页面会停止计时。计时数据来自手机自测，可能受帧率、遮挡、光线或手动反应影响。
             </Text>
           </View>
+
+          {view.run && !view.running ? (
+            <LapReviewCard
+              source={view.review}
+              reviewed={view.reviewed}
+              minLapMs={view.run.minLapMs}
+              sensitivity={runSensitivity}
+              lengthM={view.run.track.length_m}
+              disabled={saving}
+              saved={view.saved}
+              open={reviewOpen}
+              onOpen={setReviewing}
+              onApply={(laps, reviewed) => run.applyReview(laps, reviewed)}
+            />
+          ) : null}
 
           {view.run && view.laps.length ? (
             <RaceResult car={view.run.car} track={view.run.track} laps={view.laps} method={view.run.method} />

@@ -1,4 +1,6 @@
-// A car's gear ratio and tyre diameter as the garage form types and shows them. Platform-free.
+// A car's setup fields as the garage form types and shows them: gear ratio, tyre diameter, the
+// board class, rollers and battery. Platform-free.
+import { CAR_CLASSES, isCarClass, type CarClass } from '../contract/lapRules';
 import { RACING_LIMITS as L, USUAL_GEAR_RATIOS } from '../contract/racing';
 
 export const setupTexts = {
@@ -54,6 +56,28 @@ export function setupLine(car: { gear_ratio?: number | null; tyre_mm?: number | 
   return [
     car.gear_ratio ? `齿比 ${gearLabel(car.gear_ratio)}` : '',
     car.tyre_mm ? `轮胎 ${car.tyre_mm} mm` : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Class, rollers, battery and free setup text
+
+export const NO_CLASS = '不分组';
+export const CLASS_OPTIONS = [NO_CLASS, ...CAR_CLASSES] as const;
+export const CLASS_NOTE =
+  '组别会公开显示在排行榜上：车友可按组别筛选成绩；不分组的爱车只出现在“全部组别”中。';
+
+export const classLabel = (value: CarClass | null | undefined): string => value ?? NO_CLASS;
+export const classOf = (label: string): CarClass | null => (isCarClass(label) ? label : null);
+
+/** "原装组 · 导轮 … · 电池 …": the garage card's line of the new fields, '' when none is set. */
+export function classLine(car: { car_class?: CarClass | null; rollers?: string; battery?: string }): string {
+  return [
+    car.car_class ?? '',
+    car.rollers?.trim() ? `导轮 ${car.rollers.trim()}` : '',
+    car.battery?.trim() ? `电池 ${car.battery.trim()}` : '',
   ]
     .filter(Boolean)
     .join(' · ');

@@ -13,6 +13,8 @@ const stopped: RunView = {
   saved: false,
   run: record,
   cameraInstance: 1,
+  review: null,
+  reviewed: null,
 };
 
 test('what a view leaves on the device', () => {
@@ -26,6 +28,21 @@ test('what a view leaves on the device', () => {
     elapsedMs: 2950,
   });
   expect(readKept(text, 'u2')).toBeNull();
+});
+
+test('a reviewed run comes back with its marks; a damaged mark list is dropped', () => {
+  const marks = [['人工补录' as const], ['人工补录' as const]];
+  const reviewed = { ...stopped, reviewed: { edit: { crossings: [0, 1500, 2900], added: [1500] }, marks } };
+  const text = keptText('u1', reviewed)!;
+  expect(readKept(text, 'u1')?.marks).toEqual(marks);
+  const run = new TimerRun({ now: () => 0, uuid: () => 'x' });
+  run.restore(readKept(text, 'u1')!, '');
+  expect(run.getView().reviewed?.marks).toEqual(marks);
+  const damaged = JSON.parse(text) as { marks: unknown };
+  for (const bad of [[['人工补录']], [['伪造'], []], 'x']) {
+    damaged.marks = bad;
+    expect(readKept(JSON.stringify(damaged), 'u1')).not.toHaveProperty('marks');
+  }
 });
 
 test('the longest run with the longest names fits one secure-store value, without the long texts', () => {

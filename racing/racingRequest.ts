@@ -8,6 +8,7 @@ import type {
   SessionRecord,
   TrackRecord,
 } from '../contract/racing';
+import type { CarClass } from '../contract/lapRules';
 import type { RequestOptions } from '../core/apiClient';
 
 export type Car = {
@@ -20,6 +21,11 @@ export type Car = {
   /** Gear ratio (x : 1) and tyre diameter (mm); absent or null when not given. */
   gear_ratio?: number | null;
   tyre_mm?: number | null;
+  /** Class shown on boards (null: none), rollers, battery, free setup text; absent: not given. */
+  car_class?: CarClass | null;
+  rollers?: string;
+  battery?: string;
+  setup_notes?: string;
 };
 
 export type Track = {

@@ -1,14 +1,23 @@
 // One timer screen's run: the running flag the crossing and stop paths read at once, the lap
 // clock, the run record and what the screen draws. Platform-free: the steady clock and the
 // UUID source are handed in.
+import type { RunLapMark } from '../contract/lapRules';
 import { LapClock, MAX_LAPS, type Method } from './lapClock';
 import type { Car, Track } from './racingRequest';
+import type { CrossingEdit } from './review/lapEdit';
+import type { LapTrace } from './review/lapTrace';
 import { say } from './timerRules';
 
 export type RunRecord = { car: Car; track: Track; method: Method; id: string; minLapMs: number };
 
-/** What outlives the screen of a stopped, unsaved run. */
-export type KeptRun = { run: RunRecord; laps: number[]; elapsedMs: number };
+/** What outlives the screen of a stopped, unsaved run; the marks only once it was reviewed. */
+export type KeptRun = { run: RunRecord; laps: number[]; elapsedMs: number; marks?: RunLapMark[][] };
+
+/** What a stopped camera run keeps for its lap review: the trace and the counted crossings. */
+export type ReviewSource = { trace: LapTrace; crossings: number[] };
+
+/** A run that went through the lap review: the crossings it ended with and each lap's marks. */
+export type Reviewed = { edit: CrossingEdit; marks: RunLapMark[][] };
 
 export type RunView = {
   running: boolean;
@@ -19,6 +28,10 @@ export type RunView = {
   run: RunRecord | null;
   /** Grows with every start, so a camera view is made afresh for each run. */
   cameraInstance: number;
+  /** A stopped camera run's trace, for the lap review; null for other runs. */
+  review: ReviewSource | null;
+  /** Set once the laps were reviewed; the laps above are then the reviewed ones. */
+  reviewed: Reviewed | null;
 };
 
 export type TimerRunDeps = { now: () => number; uuid: () => string };
@@ -27,6 +40,9 @@ export class TimerRun {
   private clock = new LapClock();
   private displayStart: number | null = null;
   private listeners = new Set<() => void>();
+  // The camera view's trace while it runs, and the crossings the clock counted.
+  private traceSource: (() => LapTrace) | null = null;
+  private counted: number[] = [];
   /** Read by the crossing and stop paths; never waits for a redraw. */
   running = false;
   view: RunView = {
@@ -37,6 +53,8 @@ export class TimerRun {
     saved: false,
     run: null,
     cameraInstance: 0,
+    review: null,
+    reviewed: null,
   };
 
   constructor(private readonly deps: TimerRunDeps) {}
@@ -65,8 +83,12 @@ export class TimerRun {
   start(car: Car, track: Track, method: Method, minLapMs: number): void {
     this.clock = new LapClock(minLapMs);
     this.displayStart = null;
+    this.traceSource = null;
+    this.counted = [];
     this.running = true;
     this.set({
+      review: null,
+      reviewed: null,
       run: { car, track, method, id: this.deps.uuid(), minLapMs },
       saved: false,
       laps: [],
@@ -88,6 +110,7 @@ export class TimerRun {
       return;
     }
     if (outcome !== 'started' && outcome !== 'counted') return;
+    this.counted.push(time);
     const now = this.deps.now();
     if (this.displayStart === null) this.displayStart = now;
     const laps = this.clock.laps.slice();
@@ -104,11 +127,28 @@ export class TimerRun {
 
   /** Stops the run; laps, record and elapsed time stay. A message replaces the shown one when given. */
   stop(message?: string): void {
+    const wasRunning = this.running;
     this.running = false;
     const patch: Partial<RunView> = {};
     if (this.view.running) patch.running = false;
+    // The trace is read once, as the run stops; a later crossing cannot change it.
+    if (wasRunning && this.traceSource && this.view.run?.method === 'camera' && this.counted.length)
+      patch.review = { trace: this.traceSource(), crossings: this.counted.slice() };
+    this.traceSource = null;
     if (message !== undefined) patch.message = message;
     if (Object.keys(patch).length) this.set(patch);
+  }
+
+  /** The camera view of the running run hands over how to read its trace. */
+  attachTrace(read: (() => LapTrace) | null): void {
+    if (this.running) this.traceSource = read;
+  }
+
+  /** The review's laps take the place of the counted ones; only a stopped, unsaved run. */
+  applyReview(laps: number[], reviewed: Reviewed): boolean {
+    if (this.running || this.view.saved || !this.view.run || !laps.length) return false;
+    this.set({ laps: laps.slice(), reviewed, message: '' });
+    return true;
   }
 
   markSaved(): void {
@@ -122,6 +162,9 @@ export class TimerRun {
       run: kept.run,
       laps: kept.laps.slice(),
       elapsedMs: kept.elapsedMs,
+      // The trace stays with the screen that read it; the review's marks come back.
+      review: null,
+      reviewed: kept.marks ? { edit: { crossings: [], added: [] }, marks: kept.marks } : null,
       saved: false,
       running: false,
       message,

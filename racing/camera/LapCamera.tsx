@@ -7,6 +7,7 @@ import { colors } from '../../core/colors';
 import { lapFrames } from '../../platform/lapFrames';
 import { PERMISSION_REFUSED, type LapSample } from '../../platform/lapFrames.shared';
 import { Button, Loading } from '../../ui';
+import type { LapTrace } from '../review/lapTrace';
 import { LapWatch, type LapStatus } from './lapWatch';
 
 const HIGH = 0.22;
@@ -22,11 +23,13 @@ export type LapCameraProps = {
   onCross: (timeMs: number) => void;
   /** The camera cannot go on; the message is a finished sentence. */
   onFailure: (message: string) => void;
+  /** How to read this view's trace for the lap review, handed over once the view exists. */
+  onTrace?: (read: () => LapTrace) => void;
 };
 
 type Permission = 'checking' | 'ask' | 'asking' | 'granted';
 
-export function LapCamera({ minLapMs, threshold, onCross, onFailure }: LapCameraProps) {
+export function LapCamera({ minLapMs, threshold, onCross, onFailure, onTrace }: LapCameraProps) {
   const [status, setStatus] = useState<LapStatus>({ ready: false, score: 0, fps: 0 });
   const [permission, setPermission] = useState<Permission>('checking');
   // Width over height of the picture; a phone's back camera held upright is 3:4.
@@ -37,6 +40,9 @@ export function LapCamera({ minLapMs, threshold, onCross, onFailure }: LapCamera
   useEffect(() => {
     watch.listen({ onCross, onFailure, onStatus: setStatus });
   }, [watch, onCross, onFailure]);
+  useEffect(() => {
+    onTrace?.(watch.trace);
+  }, [watch, onTrace]);
 
   useEffect(() => {
     mounted.current = true;

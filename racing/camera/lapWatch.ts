@@ -1,5 +1,7 @@
 // What the camera view does with each sample on the interface thread: supervise the frame
-// times, run the gate, refresh the shown status every sixth frame. Platform-free.
+// times, run the gate and the trace reader beside it, refresh the shown status every sixth
+// frame. Platform-free.
+import { TraceReader, type LapTrace } from '../review/lapTrace';
 import { LapGate } from './lapGate';
 
 export const FRAME_GAP_MS = 750;
@@ -17,6 +19,8 @@ const silent: LapWatchEvents = { onCross: () => {}, onFailure: () => {}, onStatu
 
 export class LapWatch {
   readonly gate: LapGate;
+  /** Learns the gate's background and keeps the counts the lap review reads. */
+  readonly reader = new TraceReader();
   frames = 0;
   first = 0;
   lastTime = 0;
@@ -47,6 +51,7 @@ export class LapWatch {
     this.lastTime = time;
     this.frames++;
     const result = this.gate.sample(band, reference, time);
+    this.reader.sample(band, reference, time, result.crossing);
     if (this.frames % 6 === 0) {
       this.events.onStatus({
         ready: result.ready,
@@ -56,6 +61,9 @@ export class LapWatch {
     }
     if (result.crossing) this.events.onCross(time);
   }
+
+  /** The trace of the frames watched so far. */
+  trace = (): LapTrace => this.reader.trace();
 
   /** Reports the first failure only; the view stays failed. */
   fail(message: string): void {

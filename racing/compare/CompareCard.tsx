@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/colors';
 import { Button, Choices } from '../../ui';
 import { lapTime } from '../lapClock';
+import { setupRows } from '../review/setup';
 import {
   comparable,
   compareRuns,
@@ -38,7 +39,10 @@ export function CompareCard({
   const [pickedId, setPickedId] = useState('');
   const other = options.find((o) => o.id === pickedId) ?? options[0] ?? null;
   const baseRun = useMemo(() => savedRun(base), [base]);
-  const result = useMemo(() => (other ? compareRuns(baseRun.laps, other.laps) : null), [baseRun, other]);
+  const result = useMemo(
+    () => (other ? compareRuns(baseRun.laps, other.laps, baseRun.marks, other.marks) : null),
+    [baseRun, other],
+  );
 
   return (
     <View style={styles.box} accessibilityLabel="圈速对比">
@@ -60,7 +64,14 @@ export function CompareCard({
             <Text style={[styles.cell, styles.headText]}>差值</Text>
           </View>
           {result.rows.map((row) => (
-            <Row key={row.lap} label={`${row.lap}`} base={row.base} other={row.other} diff={row.diff} />
+            <Row
+              key={row.lap}
+              label={`${row.lap}`}
+              base={row.base}
+              other={row.other}
+              diff={row.diff}
+              uncounted={row.uncounted}
+            />
           ))}
           <Row
             label="最佳"
@@ -77,6 +88,10 @@ export function CompareCard({
             strong
           />
           <Text style={styles.note}>差值 = 对比成绩 − 基准成绩（秒）：绿色更快，红色更慢。</Text>
+          {result.rows.some((row) => row.uncounted) ? (
+            <Text style={styles.note}>标 * 的圈含异常圈或漏检，不计入最佳和平均。</Text>
+          ) : null}
+          <SetupCompare base={baseRun} other={other} />
         </>
       ) : (
         <Text style={styles.note}>这条赛道还没有其他成绩可以对比，完成并保存一次计时后再来看看。</Text>
@@ -88,14 +103,46 @@ export function CompareCard({
   );
 }
 
+/** The two runs' setups field by field; a field that differs stands out. */
+function SetupCompare({ base, other }: { base: ComparedRun; other: ComparedRun }) {
+  if (other.setup === undefined) {
+    return <Text style={styles.note}>本次计时保存后会记录当时的爱车设置，届时可对比两次设置。</Text>;
+  }
+  const rows = setupRows(base.setup, other.setup);
+  return (
+    <View style={styles.setups} accessibilityLabel="设置对比">
+      <Text style={styles.heading}>设置对比</Text>
+      <View style={[styles.row, styles.head]}>
+        <Text style={[styles.setupLabel, styles.headText]}>项目</Text>
+        <Text style={[styles.setupCell, styles.headText]}>基准</Text>
+        <Text style={[styles.setupCell, styles.headText]}>对比</Text>
+      </View>
+      {rows.map((row) => (
+        <View
+          key={row.label}
+          style={[styles.row, !row.same && styles.changed]}
+          accessibilityLabel={`${row.label} 基准${row.a} 对比${row.b}${row.same ? '' : ' 不同'}`}
+        >
+          <Text style={styles.setupLabel}>{row.label}</Text>
+          <Text style={[styles.setupCell, !row.same && styles.strong]}>{row.a}</Text>
+          <Text style={[styles.setupCell, !row.same && styles.strong]}>{row.b}</Text>
+        </View>
+      ))}
+      <Text style={styles.note}>加粗的是两次不同的设置。</Text>
+    </View>
+  );
+}
+
 function Row({
   label,
   base,
   other,
   diff,
   strong = false,
+  uncounted = false,
 }: {
   label: string;
+  uncounted?: boolean;
   base: number | null;
   other: number | null;
   diff: number | null;
@@ -106,9 +153,11 @@ function Row({
   return (
     <View
       style={[styles.row, strong && styles.summary]}
-      accessibilityLabel={`${/^\d+$/.test(label) ? `第${label}圈` : label} 基准${seconds(base)} 对比${seconds(other)} ${spoken}`}
+      accessibilityLabel={`${/^\d+$/.test(label) ? `第${label}圈` : label}${uncounted ? '（不计入）' : ''} 基准${seconds(base)} 对比${seconds(other)} ${spoken}`}
     >
-      <Text style={[styles.cell, styles.lapCell, strong && styles.strong]}>{label}</Text>
+      <Text style={[styles.cell, styles.lapCell, strong && styles.strong]}>
+        {uncounted ? `${label} *` : label}
+      </Text>
       <Text style={[styles.cell, strong && styles.strong]}>{seconds(base)}</Text>
       <Text style={[styles.cell, strong && styles.strong]}>{seconds(other)}</Text>
       <Text style={[styles.cell, styles.strong, { color: pace ? paceColor[pace] : colors.muted }]}>
@@ -137,4 +186,8 @@ const styles = StyleSheet.create({
   strong: { fontWeight: '800' },
   note: { fontSize: 12, lineHeight: 18, color: colors.muted, marginTop: 8 },
   close: { marginTop: 10 },
+  setups: { marginTop: 14 },
+  changed: { backgroundColor: '#FFF4E5' },
+  setupLabel: { flex: 0.8, fontSize: 12, lineHeight: 18, color: colors.muted, paddingLeft: 4 },
+  setupCell: { flex: 1, fontSize: 12, lineHeight: 18, color: colors.navy, paddingHorizontal: 4 },
 });

@@ -44,3 +44,13 @@ test('only runs of the same track are offered, the timer run first and once', ()
     comparable(history[2], history, { ...current, id: 'unsaved', trackId: 't2' }).map((o) => o.id),
   ).toEqual(['new', 'older']);
 });
+
+test('laps marked "异常圈" or "漏检" stay in their rows but count for neither best nor mean', () => {
+  const result = compareRuns([5000, 900, 5200], [5100, 5000, 4000], [[], ['异常圈'], []], [[], [], ['漏检']]);
+  expect(result.rows.map((row) => row.uncounted ?? false)).toEqual([false, true, true]);
+  expect(result.rows[1]).toMatchObject({ base: 900, other: 5000, diff: 4100 });
+  expect(result.best).toEqual({ base: 5000, other: 5000, diff: 0 });
+  expect(result.mean).toEqual({ base: 5100, other: 5050, diff: -50 });
+  // A run of marked laps only keeps its numbers rather than showing none.
+  expect(compareRuns([900], [5000], [['异常圈']]).best.base).toBe(900);
+});

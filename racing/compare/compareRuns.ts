@@ -1,21 +1,48 @@
 // Two runs of one track side by side: each lap's difference, and best and mean. A difference
 // is the compared run minus the base run, so a negative one is faster. Platform-free.
+import { IMPLAUSIBLE, MISSED, type RunLapMark } from '../../contract/lapRules';
 import type { SessionRecord } from '../../contract/racing';
+import type { RunSetupRecord } from '../../contract/setup';
 import { numericMinute } from '../../core/dateText';
 import { lapTime, type Method } from '../lapClock';
 import type { SavedSession } from '../racingRequest';
 
 /** A history entry as the service lists it, with the track and method the comparison needs. */
-export type HistoryEntry = SavedSession & { track_id: string; method: Method; car_id?: string | null };
+export type HistoryEntry = SavedSession & {
+  track_id: string;
+  method: Method;
+  car_id?: string | null;
+  /** Absent on services before lap marks, review flags and setups were kept. */
+  marks?: RunLapMark[][];
+  reviewed?: boolean;
+  heat?: boolean;
+  setup?: RunSetupRecord | null;
+};
 
 // The listed run must fit it: a type-level check, nothing at run time.
 type Fits<Wire extends Read, Read> = [Wire, Read];
 export type WireHistoryFits = Fits<SessionRecord, HistoryEntry>;
 
 /** A run that can be compared: a saved one, or the one on the timer. */
-export type ComparedRun = { id: string; label: string; trackId: string; laps: readonly number[] };
+export type ComparedRun = {
+  id: string;
+  label: string;
+  trackId: string;
+  laps: readonly number[];
+  /** Per lap; laps marked "异常圈" or "漏检" are shown but count for neither best nor mean. */
+  marks?: readonly (readonly RunLapMark[])[];
+  /** A saved run's setup (null: saved without one); absent for the timer's unsaved run. */
+  setup?: RunSetupRecord | null;
+};
 
-export type LapRow = { lap: number; base: number | null; other: number | null; diff: number | null };
+export type LapRow = {
+  lap: number;
+  base: number | null;
+  other: number | null;
+  diff: number | null;
+  /** Either lap is no real lap of the car ("异常圈", "漏检"). */
+  uncounted?: true;
+};
 
 export type Comparison = {
   rows: LapRow[];
@@ -25,15 +52,35 @@ export type Comparison = {
 
 const mean = (laps: readonly number[]) => laps.reduce((sum, lap) => sum + lap, 0) / laps.length;
 
-export function compareRuns(base: readonly number[], other: readonly number[]): Comparison {
+type Marks = readonly (readonly RunLapMark[])[] | undefined;
+
+const uncounted = (marks: Marks, i: number) =>
+  !!marks?.[i]?.some((mark) => mark === IMPLAUSIBLE || mark === MISSED);
+
+// The laps best and mean come from; all of them when none would be left.
+const counted = (laps: readonly number[], marks: Marks) => {
+  const kept = laps.filter((_, i) => !uncounted(marks, i));
+  return kept.length ? kept : laps;
+};
+
+export function compareRuns(
+  base: readonly number[],
+  other: readonly number[],
+  baseMarks?: Marks,
+  otherMarks?: Marks,
+): Comparison {
   const count = Math.max(base.length, other.length);
   const rows: LapRow[] = Array.from({ length: count }, (_, i) => {
     const a = i < base.length ? base[i] : null;
     const b = i < other.length ? other[i] : null;
-    return { lap: i + 1, base: a, other: b, diff: a !== null && b !== null ? b - a : null };
+    const row: LapRow = { lap: i + 1, base: a, other: b, diff: a !== null && b !== null ? b - a : null };
+    if (uncounted(baseMarks, i) || uncounted(otherMarks, i)) row.uncounted = true;
+    return row;
   });
-  const best = { base: Math.min(...base), other: Math.min(...other) };
-  const avg = { base: mean(base), other: mean(other) };
+  const a = counted(base, baseMarks);
+  const b = counted(other, otherMarks);
+  const best = { base: Math.min(...a), other: Math.min(...b) };
+  const avg = { base: mean(a), other: mean(b) };
   return {
     rows,
     best: { ...best, diff: best.other - best.base },
@@ -62,6 +109,8 @@ export function savedRun(entry: HistoryEntry): ComparedRun {
     label: `${numericMinute(entry.created_at)} · ${entry.car_name}`,
     trackId: entry.track_id,
     laps: entry.laps,
+    marks: entry.marks,
+    setup: entry.setup ?? null,
   };
 }
 

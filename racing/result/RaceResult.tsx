@@ -12,13 +12,23 @@ import { AppShareButton } from '../../sharing/AppShareButton';
 import { Button, ErrorNotice, s } from '../../ui';
 import { useGuardedAction } from '../../ui/useGuardedAction';
 import type { Car, Track } from '../racingRequest';
+import type { RunLapMark } from '../../contract/lapRules';
 import { LapChart } from './LapChart';
+import { pendingMarks } from './runNumbers';
+import { RunNumbersView } from './RunNumbersView';
 import { raceCard, resultImageLines } from './raceCard';
 import { IMAGE_UNITS_H, IMAGE_UNITS_W, ResultImage } from './ResultImage';
 
 export const NO_IMAGE_SHARING = '此设备暂不支持图片分享';
 
-export type RaceResultProps = { car: Car; track: Track; laps: number[]; method: string };
+export type RaceResultProps = {
+  car: Car;
+  track: Track;
+  laps: number[];
+  method: string;
+  /** Marks the run carries already (a reviewed run's "人工补录"); "异常圈" is added here. */
+  marks?: readonly (readonly RunLapMark[])[];
+};
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const hostOf = (base: string) => {
@@ -29,36 +39,42 @@ const hostOf = (base: string) => {
   }
 };
 
-export function RaceResult({ car, track, laps, method }: RaceResultProps) {
+export function RaceResult({ car, track, laps, method, marks }: RaceResultProps) {
   const router = useRouter();
   const input = useMemo(() => ({ car, track, laps, method }), [car, track, laps, method]);
   const card = useMemo(() => raceCard(input, communityUrl), [input]);
   const [preview, setPreview] = useState(false);
+  const lapMarks = useMemo(() => pendingMarks(laps, track.length_m, marks), [laps, track.length_m, marks]);
 
   return (
-    <View style={s.card}>
-      <Text style={s.kicker}>{card.kicker}</Text>
-      <Text style={styles.best}>{card.best}</Text>
-      <Text style={styles.summary}>{card.summary}</Text>
-      <Text style={styles.laps} accessibilityLabel="本次圈速">
-        {card.lapLine}
-      </Text>
-      <LapChart laps={laps} />
-      <Button
-        secondary
-        style={styles.gap}
-        onPress={() => router.push({ pathname: '/compose', params: card.compose })}
-      >
-        把战绩分享到社区
-      </Button>
-      <Button secondary style={styles.gap} onPress={() => setPreview(true)}>
-        生成战绩图片
-      </Button>
-      <View style={styles.share}>
-        <AppShareButton share={card.share} label="分享战绩链接 / 微信" tintColor={colors.navy} />
+    <>
+      <View style={s.card}>
+        <Text style={s.kicker}>{card.kicker}</Text>
+        <Text style={styles.best}>{card.best}</Text>
+        <Text style={styles.summary}>{card.summary}</Text>
+        <Text style={styles.laps} accessibilityLabel="本次圈速">
+          {card.lapLine}
+        </Text>
+        <LapChart laps={laps} />
+        <Button
+          secondary
+          style={styles.gap}
+          onPress={() => router.push({ pathname: '/compose', params: card.compose })}
+        >
+          把战绩分享到社区
+        </Button>
+        <Button secondary style={styles.gap} onPress={() => setPreview(true)}>
+          生成战绩图片
+        </Button>
+        <View style={styles.share}>
+          <AppShareButton share={card.share} label="分享战绩链接 / 微信" tintColor={colors.navy} />
+        </View>
+        {preview ? <ImagePreview input={input} close={() => setPreview(false)} /> : null}
       </View>
-      {preview ? <ImagePreview input={input} close={() => setPreview(false)} /> : null}
-    </View>
+      <View style={s.card}>
+        <RunNumbersView laps={laps} marks={lapMarks} />
+      </View>
+    </>
   );
 }
 

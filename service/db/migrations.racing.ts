@@ -352,4 +352,204 @@ export const migrations: Migration[] = [
       CREATE INDEX official_pushes_recipient ON official_pushes(recipient_id) WHERE recipient_id IS NOT NULL;
     `,
   },
+  {
+    version: 320,
+    name: 'racing: lap marks, reviewed and heat runs, setups, car classes, boards by period and class',
+    sql: `
+      -- A car's class on the boards (none: NULL) and the setup fields kept with each run.
+      ALTER TABLE racing_cars ADD COLUMN car_class TEXT CHECK (car_class IN ('原装组', '改装组'));
+      ALTER TABLE racing_cars ADD COLUMN rollers TEXT NOT NULL DEFAULT '';
+      ALTER TABLE racing_cars ADD COLUMN battery TEXT NOT NULL DEFAULT '';
+      ALTER TABLE racing_cars ADD COLUMN setup_notes TEXT NOT NULL DEFAULT '';
+
+      -- Per run: the marks of each lap (JSON, one list per lap; NULL for runs saved before),
+      -- whether it was reviewed or timed in a heat (kept even when the heat goes), the car's
+      -- setup at the save (JSON) and the best lap it brings to each method's board (NULL: none).
+      ALTER TABLE racing_sessions ADD COLUMN marks TEXT;
+      ALTER TABLE racing_sessions ADD COLUMN reviewed INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE racing_sessions ADD COLUMN heat INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE racing_sessions ADD COLUMN setup TEXT;
+      ALTER TABLE racing_sessions ADD COLUMN camera_ms INTEGER;
+      ALTER TABLE racing_sessions ADD COLUMN manual_ms INTEGER;
+      UPDATE racing_sessions SET
+        heat = CASE WHEN heat_id IS NULL THEN 0 ELSE 1 END,
+        camera_ms = CASE WHEN method = 'camera' AND ranked = 1 THEN best_ms END,
+        manual_ms = CASE WHEN method = 'manual' AND ranked = 1 THEN best_ms END;
+      ALTER TABLE racing_heat_entrants ADD COLUMN setup TEXT;
+      ALTER TABLE racing_heats ADD COLUMN reviewed INTEGER NOT NULL DEFAULT 0;
+
+      -- The kept boards by period and class: each racer's best per track, board (all methods or
+      -- one), period (all time, or the week or month starting on the China-time day "since") and
+      -- class ('' for every class). Rows of past weeks and months are never read again.
+      CREATE TABLE racing_standings (
+        track_id TEXT NOT NULL REFERENCES racing_tracks(id),
+        board TEXT NOT NULL CHECK (board IN ('all', 'camera', 'manual')),
+        period TEXT NOT NULL CHECK (period IN ('all', 'week', 'month')),
+        since INTEGER NOT NULL,
+        class_key TEXT NOT NULL CHECK (class_key IN ('', '原装组', '改装组')),
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        car_id TEXT NOT NULL REFERENCES racing_cars(id) ON DELETE CASCADE,
+        method TEXT NOT NULL CHECK (method IN ('camera', 'manual')),
+        best_ms INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        session_id TEXT NOT NULL,
+        -- The run's flags, kept here so a board reads no run.
+        reviewed INTEGER NOT NULL DEFAULT 0,
+        heat INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (track_id, board, period, since, class_key, user_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX racing_standings_rank
+        ON racing_standings(track_id, board, period, since, class_key, best_ms, created_at, session_id);
+      CREATE INDEX racing_standings_car ON racing_standings(car_id);
+      CREATE INDEX racing_standings_session ON racing_standings(session_id);
+      CREATE INDEX racing_board_days_session ON racing_board_days(session_id);
+      ALTER TABLE racing_board_days ADD COLUMN reviewed INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE racing_board_days ADD COLUMN heat INTEGER NOT NULL DEFAULT 0;
+      DROP TABLE racing_board;
+    `,
+    pg: `
+      -- A car's class on the boards (none: NULL) and the setup fields kept with each run.
+      ALTER TABLE racing_cars ADD COLUMN car_class TEXT CHECK (car_class IN ('原装组', '改装组'));
+      ALTER TABLE racing_cars ADD COLUMN rollers TEXT NOT NULL DEFAULT '';
+      ALTER TABLE racing_cars ADD COLUMN battery TEXT NOT NULL DEFAULT '';
+      ALTER TABLE racing_cars ADD COLUMN setup_notes TEXT NOT NULL DEFAULT '';
+
+      -- Per run: the marks of each lap (JSON, one list per lap; NULL for runs saved before),
+      -- whether it was reviewed or timed in a heat (kept even when the heat goes), the car's
+      -- setup at the save (JSON) and the best lap it brings to each method's board (NULL: none).
+      ALTER TABLE racing_sessions ADD COLUMN marks TEXT;
+      ALTER TABLE racing_sessions ADD COLUMN reviewed BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE racing_sessions ADD COLUMN heat BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE racing_sessions ADD COLUMN setup TEXT;
+      ALTER TABLE racing_sessions ADD COLUMN camera_ms BIGINT;
+      ALTER TABLE racing_sessions ADD COLUMN manual_ms BIGINT;
+      UPDATE racing_sessions SET
+        heat = CASE WHEN heat_id IS NULL THEN 0 ELSE 1 END,
+        camera_ms = CASE WHEN method = 'camera' AND ranked = 1 THEN best_ms END,
+        manual_ms = CASE WHEN method = 'manual' AND ranked = 1 THEN best_ms END;
+      ALTER TABLE racing_heat_entrants ADD COLUMN setup TEXT;
+      ALTER TABLE racing_heats ADD COLUMN reviewed BIGINT NOT NULL DEFAULT 0;
+
+      -- The kept boards by period and class: each racer's best per track, board (all methods or
+      -- one), period (all time, or the week or month starting on the China-time day "since") and
+      -- class ('' for every class). Rows of past weeks and months are never read again.
+      CREATE TABLE racing_standings (
+        track_id TEXT NOT NULL REFERENCES racing_tracks(id),
+        board TEXT NOT NULL CHECK (board IN ('all', 'camera', 'manual')),
+        period TEXT NOT NULL CHECK (period IN ('all', 'week', 'month')),
+        since BIGINT NOT NULL,
+        class_key TEXT NOT NULL CHECK (class_key IN ('', '原装组', '改装组')),
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        car_id TEXT NOT NULL REFERENCES racing_cars(id) ON DELETE CASCADE,
+        method TEXT NOT NULL CHECK (method IN ('camera', 'manual')),
+        best_ms BIGINT NOT NULL,
+        created_at BIGINT NOT NULL,
+        session_id TEXT NOT NULL,
+        -- The run's flags, kept here so a board reads no run.
+        reviewed BIGINT NOT NULL DEFAULT 0,
+        heat BIGINT NOT NULL DEFAULT 0,
+        PRIMARY KEY (track_id, board, period, since, class_key, user_id)
+      );
+      CREATE INDEX racing_standings_rank
+        ON racing_standings(track_id, board, period, since, class_key, best_ms, created_at, session_id);
+      CREATE INDEX racing_standings_car ON racing_standings(car_id);
+      CREATE INDEX racing_standings_session ON racing_standings(session_id);
+      CREATE INDEX racing_board_days_session ON racing_board_days(session_id);
+      ALTER TABLE racing_board_days ADD COLUMN reviewed BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE racing_board_days ADD COLUMN heat BIGINT NOT NULL DEFAULT 0;
+      DROP TABLE racing_board;
+    `,
+  },
+  {
+    version: 321,
+    name: 'racing: kept boards refilled by period and class',
+    sql: `
+      -- Day rows from each run's best lap per board, then the standings from the day rows.
+      DELETE FROM racing_board_days;
+      INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id,
+          reviewed, heat)
+        SELECT user_id, track_id, car_id, method, day, best_ms, created_at, id, reviewed, heat FROM (
+          SELECT r.*, ROW_NUMBER() OVER (
+              PARTITION BY r.user_id, r.track_id, r.car_id, r.method, r.day ORDER BY r.best_ms, r.created_at, r.id
+            ) AS n
+          FROM (
+            SELECT s.user_id, s.track_id, s.car_id, m.method, (s.created_at + 28800000) / 86400000 AS day,
+              CASE WHEN m.method = 'camera' THEN s.camera_ms ELSE s.manual_ms END AS best_ms, s.created_at, s.id,
+              s.reviewed, s.heat
+            FROM racing_sessions s
+            JOIN racing_cars c ON c.id = s.car_id
+            JOIN users u ON u.id = s.user_id
+            JOIN (SELECT 'camera' AS method UNION ALL SELECT 'manual') m
+              ON (CASE WHEN m.method = 'camera' THEN s.camera_ms ELSE s.manual_ms END) IS NOT NULL
+          ) AS r
+        ) AS ranked WHERE n = 1;
+      INSERT INTO racing_standings (track_id, board, period, since, class_key, user_id, car_id, method, best_ms,
+          created_at, session_id, reviewed, heat)
+        SELECT track_id, board, period, since, class_key, user_id, car_id, method, best_ms, created_at, session_id,
+          reviewed, heat
+        FROM (
+          SELECT k.*, ROW_NUMBER() OVER (
+              PARTITION BY k.track_id, k.board, k.period, k.since, k.class_key, k.user_id
+              ORDER BY k.best_ms, k.created_at, k.session_id, k.method
+            ) AS n
+          FROM (
+            SELECT d.track_id, b.board, p.period,
+              CASE WHEN p.period = 'all' THEN 0 WHEN p.period = 'week' THEN d.day - ((d.day + 3) % 7)
+                ELSE CAST(strftime('%s', date(d.day * 86400, 'unixepoch', 'start of month')) AS INTEGER) / 86400 END AS since,
+              ck.class_key, d.user_id, d.car_id, d.method, d.best_ms, d.created_at, d.session_id, d.reviewed, d.heat
+            FROM racing_board_days d
+            JOIN racing_cars c ON c.id = d.car_id
+            JOIN (SELECT 'all' AS board UNION ALL SELECT 'camera' UNION ALL SELECT 'manual') b
+              ON b.board IN ('all', d.method)
+            CROSS JOIN (SELECT 'all' AS period UNION ALL SELECT 'week' UNION ALL SELECT 'month') p
+            JOIN (SELECT '' AS class_key UNION ALL SELECT '原装组' UNION ALL SELECT '改装组') ck
+              ON ck.class_key = '' OR ck.class_key = c.car_class
+          ) AS k
+        ) AS ranked WHERE n = 1;
+    `,
+    pg: `
+      -- Day rows from each run's best lap per board, then the standings from the day rows.
+      DELETE FROM racing_board_days;
+      INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id,
+          reviewed, heat)
+        SELECT user_id, track_id, car_id, method, day, best_ms, created_at, id, reviewed, heat FROM (
+          SELECT r.*, ROW_NUMBER() OVER (
+              PARTITION BY r.user_id, r.track_id, r.car_id, r.method, r.day ORDER BY r.best_ms, r.created_at, r.id
+            ) AS n
+          FROM (
+            SELECT s.user_id, s.track_id, s.car_id, m.method, (s.created_at + 28800000) / 86400000 AS day,
+              CASE WHEN m.method = 'camera' THEN s.camera_ms ELSE s.manual_ms END AS best_ms, s.created_at, s.id,
+              s.reviewed, s.heat
+            FROM racing_sessions s
+            JOIN racing_cars c ON c.id = s.car_id
+            JOIN users u ON u.id = s.user_id
+            JOIN (SELECT 'camera' AS method UNION ALL SELECT 'manual') m
+              ON (CASE WHEN m.method = 'camera' THEN s.camera_ms ELSE s.manual_ms END) IS NOT NULL
+          ) AS r
+        ) AS ranked WHERE n = 1;
+      INSERT INTO racing_standings (track_id, board, period, since, class_key, user_id, car_id, method, best_ms,
+          created_at, session_id, reviewed, heat)
+        SELECT track_id, board, period, since, class_key, user_id, car_id, method, best_ms, created_at, session_id,
+          reviewed, heat
+        FROM (
+          SELECT k.*, ROW_NUMBER() OVER (
+              PARTITION BY k.track_id, k.board, k.period, k.since, k.class_key, k.user_id
+              ORDER BY k.best_ms, k.created_at, k.session_id, k.method
+            ) AS n
+          FROM (
+            SELECT d.track_id, b.board, p.period,
+              CASE WHEN p.period = 'all' THEN 0 WHEN p.period = 'week' THEN d.day - ((d.day + 3) % 7)
+                ELSE CAST(EXTRACT(EPOCH FROM date_trunc('month', to_timestamp(d.day * 86400) AT TIME ZONE 'UTC')) AS BIGINT) / 86400 END AS since,
+              ck.class_key, d.user_id, d.car_id, d.method, d.best_ms, d.created_at, d.session_id, d.reviewed, d.heat
+            FROM racing_board_days d
+            JOIN racing_cars c ON c.id = d.car_id
+            JOIN (SELECT 'all' AS board UNION ALL SELECT 'camera' UNION ALL SELECT 'manual') b
+              ON b.board IN ('all', d.method)
+            CROSS JOIN (SELECT 'all' AS period UNION ALL SELECT 'week' UNION ALL SELECT 'month') p
+            JOIN (SELECT '' AS class_key UNION ALL SELECT '原装组' UNION ALL SELECT '改装组') ck
+              ON ck.class_key = '' OR ck.class_key = c.car_class
+          ) AS k
+        ) AS ranked WHERE n = 1;
+    `,
+  },
 ];

@@ -56,6 +56,9 @@ const cars = [
     chassis: 'MA 底盘',
     motor: '冲刺马达',
     notes: '前后双滚轮，碳板加固。',
+    car_class: '改装组',
+    rollers: '前 13mm 铝轮 · 后 19mm 塑料轮',
+    battery: '镍氢 1.2V 充电电池',
   },
   {
     owner: 'xiaolin_tune',
@@ -63,8 +66,9 @@ const cars = [
     chassis: 'VZ 底盘',
     motor: '高速马达',
     notes: '齿轮比 3.5:1，轴承全换。',
+    car_class: '改装组',
   },
-  { owner: 'night_runner', name: '夜行者', chassis: 'AR 底盘', motor: '', notes: '' },
+  { owner: 'night_runner', name: '夜行者', chassis: 'AR 底盘', motor: '', notes: '', car_class: '原装组' },
   {
     owner: 'speed_mei',
     name: '樱花号',
@@ -78,6 +82,8 @@ const cars = [
     chassis: 'FM-A 底盘',
     motor: '冲刺马达',
     notes: '刹车片调低 1mm。',
+    car_class: '原装组',
+    setup_notes: '刹车片调低 1mm',
   },
   { owner: 'rookie_chen', name: '小白', chassis: '', motor: '', notes: '' },
 ];

@@ -25,6 +25,7 @@ import {
   type PickableMemberRecord,
   type UnassignedRecord,
 } from '../../../contract/heats';
+import { HAND_ADDED, lapMarks, overallBest, rankedBestMs, type RunLapMark } from '../../../contract/lapRules';
 import { isBlankText } from '../../../contract/text';
 
 import { inOrder, type DB } from '../../db';
@@ -41,6 +42,11 @@ import {
   visibleTrack,
   type Method,
 } from './racing';
+
+// The heat timer's marks, and "人工补录" for a lap next to a crossing added in the heat's review.
+const SAVED_MARKS = [...LAP_MARKS, HAND_ADDED] as const;
+type SavedMark = (typeof SAVED_MARKS)[number];
+type SavedLap = { ms: number; marks: SavedMark[] };
 
 export { HEAT_LIMITS };
 
@@ -101,7 +107,7 @@ type CheckedEntrant = {
   member_id: string | null;
   name: string;
   status: HeatEntrantStatus;
-  laps: HeatLapRecord[];
+  laps: SavedLap[];
 };
 
 type CheckedHeat = {
@@ -116,9 +122,11 @@ type CheckedHeat = {
   fps: number | null;
   entrants: CheckedEntrant[];
   unassigned: UnassignedRecord[];
+  /** Only when the heat went through the review, so heats saved before read as they were. */
+  reviewed?: true;
 };
 
-function checkLaps(value: unknown, planned: number): HeatLapRecord[] {
+function checkLaps(value: unknown, planned: number, method: Method): SavedLap[] {
   if (!Array.isArray(value) || value.length > planned) refuse(400, say.entrantLaps);
   return value.map((lap) => {
     if (!isPlainObject(lap) || !isInt(lap.ms, HEAT_LIMITS.minLapMs, HEAT_LIMITS.maxLapMs))
@@ -126,12 +134,13 @@ function checkLaps(value: unknown, planned: number): HeatLapRecord[] {
     const marks = lap.marks ?? [];
     if (
       !Array.isArray(marks) ||
-      marks.some((mark) => !LAP_MARKS.includes(mark as (typeof LAP_MARKS)[number])) ||
-      new Set(marks).size !== marks.length
+      marks.some((mark) => !SAVED_MARKS.includes(mark as SavedMark)) ||
+      new Set(marks).size !== marks.length ||
+      (method !== 'camera' && marks.includes(HAND_ADDED))
     )
       refuse(400, say.entrantLaps);
     // Kept in one order, so a retry with the marks listed the other way is the same heat.
-    return { ms: lap.ms, marks: LAP_MARKS.filter((mark) => marks.includes(mark)) };
+    return { ms: lap.ms, marks: SAVED_MARKS.filter((mark) => marks.includes(mark)) };
   });
 }
 
@@ -158,6 +167,8 @@ function readHeat(fields: Fields, trackId: string, laneCount: number): CheckedHe
     refuse(400, say.window);
   const resolution = optionalPositive(fields.resolution_ms, HEAT_LIMITS.maxResolutionMs);
   const fps = optionalPositive(fields.fps, HEAT_LIMITS.maxFps);
+  const reviewed = fields.reviewed ?? false;
+  if (typeof reviewed !== 'boolean' || (reviewed && method !== 'camera')) refuse(400, racingSay.reviewed);
 
   const raw = fields.entrants;
   if (!Array.isArray(raw) || raw.length < 1 || raw.length > laneCount) refuse(400, say.entrants);
@@ -172,7 +183,7 @@ function readHeat(fields: Fields, trackId: string, laneCount: number): CheckedHe
     if (!ENTRANT_KINDS.includes(kind)) refuse(400, say.entrants);
     const status = entry.status as HeatEntrantStatus;
     if (!ENTRANT_STATUSES.includes(status)) refuse(400, say.entrantLaps);
-    const entrantLaps = checkLaps(entry.laps, laps);
+    const entrantLaps = checkLaps(entry.laps, laps, method as Method);
     if ((status === 'finished') !== (entrantLaps.length === laps)) refuse(400, say.entrantLaps);
     let name = '';
     let carId: string | null = null;
@@ -215,16 +226,20 @@ function readHeat(fields: Fields, trackId: string, laneCount: number): CheckedHe
     fps,
     entrants,
     unassigned: crossings,
+    ...(reviewed ? { reviewed: true as const } : {}),
   };
 }
 
-/** The best lap that may be ranked (none marked "漏检"), or null. */
-export function rankedBest(laps: HeatLapRecord[]): number | null {
-  const ranked = laps.filter((lap) => !lap.marks.includes('漏检')).map((lap) => lap.ms);
-  return ranked.length ? Math.min(...ranked) : null;
+/** The best lap that may be ranked (none marked "漏检", none "异常圈" on the track's length), or null. */
+export function rankedBest(
+  laps: readonly { ms: number; marks: readonly RunLapMark[] }[],
+  lengthM: number | null = null,
+  method: Method = 'camera',
+): number | null {
+  return overallBest(rankedBestMs(laps, lapMarks(laps, lengthM), method))?.best_ms ?? null;
 }
 
-const totalOf = (laps: HeatLapRecord[]) => laps.reduce((sum, lap) => sum + lap.ms, 0);
+const totalOf = (laps: SavedLap[]) => laps.reduce((sum, lap) => sum + lap.ms, 0);
 
 /** Finishing places: more laps first, then the shorter total; equal laps and total share a place. */
 export function placesOf<T extends { lap_count: number; total_ms: number }>(rows: T[]): Map<T, number> {
@@ -323,8 +338,8 @@ export async function saveHeat(
     const trackName = track.name;
     await db.run(
       `INSERT INTO racing_heats (id, owner_id, track_id, track_name, method, lane_order, laps, min_lap_ms,
-         max_lap_ms, resolution_ms, fps, unassigned, request, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         max_lap_ms, resolution_ms, fps, unassigned, request, created_at, reviewed)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       heat.id,
       organiserId,
       heat.track_id,
@@ -339,6 +354,7 @@ export async function saveHeat(
       JSON.stringify(heat.unassigned),
       request,
       now,
+      heat.reviewed ? 1 : 0,
     );
     const organiser = (await db.value('SELECT name FROM users WHERE id = ?', organiserId)) as string;
     const insert = db.prepare(
@@ -349,7 +365,7 @@ export async function saveHeat(
     );
     for (const entrant of heat.entrants) {
       const id = randomUUID();
-      const bestMs = rankedBest(entrant.laps);
+      const bestMs = rankedBest(entrant.laps, track.length_m, heat.method);
       const hasLaps = entrant.laps.length > 0;
       // A member with no lap timed has nothing to accept, so nothing is sent.
       const noticeId =
@@ -378,7 +394,7 @@ export async function saveHeat(
         notice_id: noticeId,
       });
       if (entrant.car_id && hasLaps) {
-        await recordRun(db, {
+        const setup = await recordRun(db, {
           id,
           userId: organiserId,
           carId: entrant.car_id,
@@ -386,15 +402,25 @@ export async function saveHeat(
           trackId: heat.track_id,
           trackName,
           method: heat.method,
-          laps: entrant.laps.map((lap) => lap.ms),
-          bestMs,
+          laps: entrant.laps,
+          reviewed: heat.reviewed === true,
           heatId: heat.id,
           createdAt: now,
         });
+        await keepSetup(db, id, setup);
       }
     }
     return { ...(await summaryOf(db, heat.id)), created: true };
   });
+}
+
+/** The entrant's car setup at the time its run was made. */
+async function keepSetup(db: DB, entrantId: string, setup: unknown): Promise<void> {
+  await db.run(
+    'UPDATE racing_heat_entrants SET setup = ? WHERE id = ?',
+    setup ? JSON.stringify(setup) : null,
+    entrantId,
+  );
 }
 
 async function summaryOf(db: DB, heatId: string): Promise<HeatSaveReply> {
@@ -523,12 +549,14 @@ type PendingRow = {
   resolution_ms: number | null;
   created_at: number;
   notice_id: number | null;
+  reviewed: number;
 };
 
 const pendingSelect = (
   where: string,
 ) => `SELECT e.id, e.heat_id, h.owner_id, h.track_id, h.track_name, o.name AS organiser_name,
-    h.method, e.lane, e.status, e.laps, e.best_ms, e.total_ms, h.resolution_ms, h.created_at, e.notice_id
+    h.method, e.lane, e.status, e.laps, e.best_ms, e.total_ms, h.resolution_ms, h.created_at, e.notice_id,
+    h.reviewed
   FROM racing_heat_entrants e
   JOIN racing_heats h ON h.id = e.heat_id
   JOIN users o ON o.id = h.owner_id
@@ -600,8 +628,8 @@ export async function acceptPending(
     )) as { name: string } | undefined;
     if (!car) refuse(404, say.acceptCar);
     if ((await runsSavedToday(db, memberId, now)) + 1 > LIMITS.runsPerDay) refuse(400, say.runsFull);
-    const laps = JSON.parse(row.laps) as HeatLapRecord[];
-    await recordRun(db, {
+    const laps = JSON.parse(row.laps) as SavedLap[];
+    const setup = await recordRun(db, {
       id: row.id,
       userId: memberId,
       carId,
@@ -609,11 +637,12 @@ export async function acceptPending(
       trackId: row.track_id,
       trackName: row.track_name,
       method: row.method,
-      laps: laps.map((lap) => lap.ms),
-      bestMs: row.best_ms,
+      laps,
+      reviewed: Boolean(Number(row.reviewed)),
       heatId: row.heat_id,
       createdAt: now,
     });
+    await keepSetup(db, row.id, setup);
     await db.run(
       "UPDATE racing_heat_entrants SET state = 'accepted', car_id = ?, decided_at = ? WHERE id = ?",
       carId,

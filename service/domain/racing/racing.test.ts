@@ -133,6 +133,10 @@ describe('the garage', () => {
         image_id: picture,
         gear_ratio: null,
         tyre_mm: null,
+        car_class: null,
+        rollers: '',
+        battery: '',
+        setup_notes: '',
       },
     ]);
     expect((await call(`cars/${id}`, 'DELETE', who.token)).status).toBe(200);
@@ -370,9 +374,26 @@ describe('the leaderboard', () => {
     await save(slow, run(slowCar, track, [4000, 4200], 'manual'));
 
     const all = await board(track, 'all', slow.token);
+    const flags = { reviewed: false, heat: false };
     expect(all.top).toEqual([
-      { user_id: fast.id, rank: 1, user_name: '快手', car_name: '快车', method: 'camera', best_ms: 3100 },
-      { user_id: slow.id, rank: 2, user_name: '慢手', car_name: '慢车', method: 'manual', best_ms: 4000 },
+      {
+        user_id: fast.id,
+        rank: 1,
+        user_name: '快手',
+        car_name: '快车',
+        method: 'camera',
+        best_ms: 3100,
+        ...flags,
+      },
+      {
+        user_id: slow.id,
+        rank: 2,
+        user_name: '慢手',
+        car_name: '慢车',
+        method: 'manual',
+        best_ms: 4000,
+        ...flags,
+      },
     ]);
     expect(all.mine).toEqual({ rank: 2, best_ms: 4000 });
     expect(typeof all.notice).toBe('string');

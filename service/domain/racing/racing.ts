@@ -14,10 +14,26 @@ import {
   type SessionRecord,
   type TrackRecord,
 } from '../../../contract/racing';
+import {
+  HAND_ADDED,
+  isBoardPeriod,
+  isCarClass,
+  lapMarks,
+  overallBest,
+  periodStart,
+  rankedBestMs,
+  BOARD_PERIODS,
+  type BoardPeriod,
+  type CarClass,
+  type LapInput,
+  type RankedBest,
+  type RunLapMark,
+} from '../../../contract/lapRules';
+import { SETUP_LIMITS, type RunSetupRecord } from '../../../contract/setup';
 import { isBlankText } from '../../../contract/text';
 
 import { DAY_MS, mediaInUse } from '../community/cleanup';
-import type { DB } from '../../db';
+import { inOrder, type DB } from '../../db';
 import { refuse } from '../../errors';
 import { optionalText, type Fields } from '../../input';
 import { isMediaId, mediaRowById } from '../community/media';
@@ -59,6 +75,15 @@ export const say = {
   noSession: '这条计时记录不存在或已删除。',
   notYourSession: '只能删除自己的计时记录。',
   filter: '排行榜筛选只能是全部、相机或手动。',
+  period: '排行榜时间范围只能是本周、本月或全部时间。',
+  carClass: '组别只能是原装组、改装组或不设组别。',
+  boardClass: '排行榜组别只能是原装组或改装组。',
+  following: '请先登录，再查看我关注的车友的排名。',
+  rollersLong: `导轮最多${SETUP_LIMITS.rollers}个字。`,
+  batteryLong: `电池最多${SETUP_LIMITS.battery}个字。`,
+  setupNotesLong: `其他设置最多${SETUP_LIMITS.setupNotes}个字。`,
+  marks: '圈速标记不正确：只能把摄像头计时中的圈标记为“人工补录”，每圈一组标记。',
+  reviewed: '只有摄像头计时的成绩可以标记为已复核。',
 } as const;
 
 // Run ids are made by the app as random UUIDs; track ids go into the app's link paths.
@@ -80,13 +105,21 @@ async function ownImage(db: DB, ownerId: string, value: unknown): Promise<string
 // ---------------------------------------------------------------------------------------------
 // Cars
 
-const CAR_COLUMNS = 'id, name, chassis, motor, notes, image_id, gear_ratio, tyre_mm';
+const CAR_COLUMNS =
+  'id, name, chassis, motor, notes, image_id, gear_ratio, tyre_mm, car_class, rollers, battery, setup_notes';
 
 export async function listCars(db: DB, ownerId: string): Promise<CarRecord[]> {
   return (await db.all(
     `SELECT ${CAR_COLUMNS} FROM racing_cars WHERE owner_id = ? ORDER BY created_at DESC, id DESC`,
     ownerId,
   )) as CarRecord[];
+}
+
+/** An optional setup text: trimmed, '' when absent, refused with the sentence when too long. */
+function setupText(value: unknown, max: number, sentence: string): string {
+  const text = optionalText(value).trim();
+  if (text.length > max) refuse(400, sentence);
+  return text;
 }
 
 async function ownCar(db: DB, ownerId: string, id: string): Promise<CarRecord> {
@@ -116,6 +149,11 @@ export async function saveCar(db: DB, ownerId: string, fields: Fields, now: numb
     say.gearRatio,
   );
   const tyreMm = optionalNumber(fields.tyre_mm, LIMITS.minTyreMm, LIMITS.maxTyreMm, say.tyreMm);
+  const carClass = fields.car_class ?? null;
+  if (carClass !== null && !isCarClass(carClass)) refuse(400, say.carClass);
+  const rollers = setupText(fields.rollers, SETUP_LIMITS.rollers, say.rollersLong);
+  const battery = setupText(fields.battery, SETUP_LIMITS.battery, say.batteryLong);
+  const setupNotes = setupText(fields.setup_notes, SETUP_LIMITS.setupNotes, say.setupNotesLong);
   const imageId = await ownImage(db, ownerId, fields.image_id);
   return await db.tx(async () => {
     // Garage data is private: so is the picture of a car. A picture already shown elsewhere
@@ -131,10 +169,10 @@ export async function saveCar(db: DB, ownerId: string, fields: Fields, now: numb
       );
     }
     if (typeof id === 'string' && id) {
-      await ownCar(db, ownerId, id);
+      const held = await ownCar(db, ownerId, id);
       await db.run(
         `UPDATE racing_cars SET name = ?, chassis = ?, motor = ?, notes = ?, image_id = ?, gear_ratio = ?,
-           tyre_mm = ?, updated_at = ?
+           tyre_mm = ?, car_class = ?, rollers = ?, battery = ?, setup_notes = ?, updated_at = ?
          WHERE id = ?`,
         name,
         chassis,
@@ -143,9 +181,14 @@ export async function saveCar(db: DB, ownerId: string, fields: Fields, now: numb
         imageId,
         gearRatio,
         tyreMm,
+        carClass,
+        rollers,
+        battery,
+        setupNotes,
         now,
         id,
       );
+      if (held.car_class !== carClass) await classChanged(db, ownerId, id, [held.car_class, carClass], now);
       return id;
     }
     const { n } = (await db.get('SELECT COUNT(*) AS n FROM racing_cars WHERE owner_id = ?', ownerId)) as {
@@ -155,8 +198,8 @@ export async function saveCar(db: DB, ownerId: string, fields: Fields, now: numb
     const newId = randomUUID();
     await db.run(
       `INSERT INTO racing_cars (id, owner_id, name, chassis, motor, notes, image_id, gear_ratio, tyre_mm,
-         created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         car_class, rollers, battery, setup_notes, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       newId,
       ownerId,
       name,
@@ -166,6 +209,10 @@ export async function saveCar(db: DB, ownerId: string, fields: Fields, now: numb
       imageId,
       gearRatio,
       tyreMm,
+      carClass,
+      rollers,
+      battery,
+      setupNotes,
       now,
       now,
     );
@@ -185,13 +232,12 @@ export async function removeCar(db: DB, ownerId: string, id: string): Promise<vo
   await db.tx(async () => {
     await ownCar(db, ownerId, id);
     const held = (await db.all(
-      'SELECT track_id, board FROM racing_board WHERE user_id = ? AND car_id = ?',
-      ownerId,
+      `SELECT ${STANDING_KEY} FROM racing_standings WHERE car_id = ?`,
       id,
-    )) as { track_id: string; board: BoardFilter }[];
+    )) as StandingKey[];
     // The car's kept bests go with it (foreign keys); the racer's other cars may take its place.
     await db.run('DELETE FROM racing_cars WHERE id = ?', id);
-    for (const { track_id: trackId, board } of held) await refreshBoard(db, trackId, ownerId, board);
+    await inOrder(held, (key) => refreshStanding(db, key));
   });
 }
 
@@ -300,9 +346,90 @@ function validLaps(value: unknown): value is number[] {
 
 const sameLaps = (a: number[], b: number[]) => a.length === b.length && a.every((lap, i) => lap === b[i]);
 
+/** The hand-added laps a save names (an empty list per lap when absent); anything else is refused. */
+function givenMarks(value: unknown, laps: number[], method: Method): RunLapMark[][] {
+  if (value === undefined || value === null) return laps.map(() => []);
+  if (!Array.isArray(value) || value.length !== laps.length) refuse(400, say.marks);
+  const marks = value.map((lap) => {
+    if (!Array.isArray(lap) || lap.length > 1 || lap.some((mark) => mark !== HAND_ADDED))
+      refuse(400, say.marks);
+    return lap as RunLapMark[];
+  });
+  // Only the camera run's review adds crossings by hand.
+  if (method !== 'camera' && marks.some((lap) => lap.length)) refuse(400, say.marks);
+  return marks;
+}
+
+const handAddedOf = (marks: readonly (readonly RunLapMark[])[]) =>
+  marks
+    .map((lap, i) => (lap.includes(HAND_ADDED) ? i : -1))
+    .filter((i) => i >= 0)
+    .join(',');
+
+/** What a run brings to the boards and the history: its marks, its best per board, its shown best. */
+export function runFigures(laps: readonly LapInput[], lengthM: number | null, method: Method) {
+  const marks = lapMarks(laps, lengthM);
+  const ranked = rankedBestMs(laps, marks, method);
+  const overall = overallBest(ranked);
+  const times = laps.map((lap) => (typeof lap === 'number' ? lap : lap.ms));
+  // A run with no lap that may be ranked still shows its fastest in the history.
+  return {
+    marks,
+    ranked,
+    bestMs: overall ? overall.best_ms : Math.min(...times),
+    isRanked: overall !== null,
+  };
+}
+
+/** "冲刺型马达（高转速）": a motor's name, with its kind when it has one. */
+const motorText = (name: string, kind: string) =>
+  kind.trim() ? `${name.trim()}（${kind.trim()}）` : name.trim();
+
+/**
+ * The car's setup now: the motor the motor lab marks as fitted to it, else the car's own motor
+ * text; its gear ratio, tyre, rollers, battery and notes.
+ */
+export async function setupNow(db: DB, ownerId: string, carId: string): Promise<RunSetupRecord | null> {
+  const car = (await db.get(
+    `SELECT motor, gear_ratio, tyre_mm, rollers, battery, setup_notes FROM racing_cars
+       WHERE id = ? AND owner_id = ?`,
+    carId,
+    ownerId,
+  )) as
+    | {
+        motor: string;
+        gear_ratio: number | null;
+        tyre_mm: number | null;
+        rollers: string;
+        battery: string;
+        setup_notes: string;
+      }
+    | undefined;
+  if (!car) return null;
+  const fitted = (await db.get(
+    'SELECT id, name, kind FROM racing_motors WHERE car_id = ? AND owner_id = ? AND fitted = 1',
+    carId,
+    ownerId,
+  )) as { id: string; name: string; kind: string } | undefined;
+  return {
+    motor_id: fitted ? fitted.id : null,
+    motor: (fitted ? motorText(fitted.name, fitted.kind) : car.motor.trim()).slice(0, SETUP_LIMITS.motor),
+    gear_ratio: car.gear_ratio,
+    tyre_mm: car.tyre_mm,
+    rollers: car.rollers,
+    battery: car.battery,
+    notes: car.setup_notes,
+  };
+}
+
+const trackLength = async (db: DB, trackId: string) =>
+  ((await db.value('SELECT length_m FROM racing_tracks WHERE id = ?', trackId)) as
+    number | null | undefined) ?? null;
+
 /**
  * Saves a run under its own id. Saving the same run again (a retry after a lost reply) changes
- * nothing and succeeds; `created` tells the two apart.
+ * nothing and succeeds; `created` tells the two apart. Laps faster than the track's length allows
+ * are kept, marked "异常圈" and never ranked.
  */
 export async function saveSession(
   db: DB,
@@ -315,27 +442,42 @@ export async function saveSession(
   if (!METHODS.includes(method as Method)) refuse(400, say.method);
   if (!validLaps(laps)) refuse(400, say.laps);
   if (!isText(carId) || !isText(trackId)) refuse(400, say.runCar);
+  const given = givenMarks(fields.marks, laps, method as Method);
+  const reviewed = fields.reviewed ?? false;
+  if (typeof reviewed !== 'boolean' || (reviewed && method !== 'camera')) refuse(400, say.reviewed);
   return await db.tx(async () => {
     const held = (await db.get(
-      'SELECT user_id, car_id, track_id, method, laps FROM racing_sessions WHERE id = ?',
+      'SELECT user_id, car_id, track_id, method, laps, marks, reviewed FROM racing_sessions WHERE id = ?',
       id,
     )) as
-      { user_id: string; car_id: string | null; track_id: string; method: string; laps: string } | undefined;
+      | {
+          user_id: string;
+          car_id: string | null;
+          track_id: string;
+          method: string;
+          laps: string;
+          marks: string | null;
+          reviewed: number;
+        }
+      | undefined;
     if (held) {
+      const heldMarks = held.marks ? (JSON.parse(held.marks) as RunLapMark[][]) : [];
       const same =
         held.user_id === userId &&
         held.track_id === trackId &&
         held.method === method &&
         (held.car_id === null || held.car_id === carId) &&
-        sameLaps(JSON.parse(held.laps) as number[], laps);
+        sameLaps(JSON.parse(held.laps) as number[], laps) &&
+        handAddedOf(heldMarks) === handAddedOf(given) &&
+        Boolean(Number(held.reviewed)) === reviewed;
       if (!same) refuse(409, say.runTaken);
       return { id, created: false };
     }
     const car = (await db.get(
-      'SELECT name FROM racing_cars WHERE id = ? AND owner_id = ?',
+      'SELECT name, car_class FROM racing_cars WHERE id = ? AND owner_id = ?',
       carId,
       userId,
-    )) as { name: string } | undefined;
+    )) as { name: string; car_class: CarClass | null } | undefined;
     if (!car) refuse(404, say.runCar);
     const track = await visibleTrack(db, trackId);
     if (!track) refuse(404, say.noTrack);
@@ -346,69 +488,54 @@ export async function saveSession(
       boardDay(now) * DAY_MS - CHINA_OFFSET_MS,
     )) as { n: number };
     if (n >= LIMITS.runsPerDay) refuse(400, say.runsFull);
-    const bestMs = Math.min(...laps);
-    await db.run(
-      `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
-         car_name, track_name, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    const figures = runFigures(
+      laps.map((ms, i) => ({ ms, marks: given[i] })),
+      track.length_m,
+      method as Method,
+    );
+    await insertRun(db, {
       id,
       userId,
       carId,
+      carName: car.name,
+      carClass: car.car_class,
       trackId,
-      method as Method,
-      JSON.stringify(laps),
-      laps.length,
-      bestMs,
-      car.name,
-      track.name,
-      now,
-    );
-    await keepBest(db, {
-      session_id: id,
-      user_id: userId,
-      car_id: carId,
-      track_id: trackId,
+      trackName: track.name,
       method: method as Method,
-      best_ms: bestMs,
-      created_at: now,
+      laps,
+      figures,
+      reviewed,
+      heatId: null,
+      setup: await setupNow(db, userId, carId),
+      createdAt: now,
     });
     return { id, created: true };
   });
 }
 
-/** New runs the member saved since the start of the (China-time) day, the day of the cap. */
-export async function runsSavedToday(db: DB, userId: string, now: number): Promise<number> {
-  const n = await db.value(
-    'SELECT COUNT(*) FROM racing_sessions WHERE user_id = ? AND created_at >= ?',
-    userId,
-    boardDay(now) * DAY_MS - CHINA_OFFSET_MS,
-  );
-  return Number(n);
-}
-
-/** A run another feature made (a heat's); on the boards unless none of its laps may be ranked. */
-export interface MadeRun {
+interface NewRun {
   id: string;
   userId: string;
   carId: string;
   carName: string;
+  carClass: CarClass | null;
   trackId: string;
   trackName: string;
   method: Method;
   laps: number[];
-  /** Best of the laps that may be ranked; null when none may. */
-  bestMs: number | null;
-  heatId: string;
+  figures: ReturnType<typeof runFigures>;
+  reviewed: boolean;
+  heatId: string | null;
+  setup: RunSetupRecord | null;
   createdAt: number;
 }
 
-export async function recordRun(db: DB, run: MadeRun): Promise<void> {
-  const ranked = run.bestMs !== null;
-  const bestMs = run.bestMs ?? Math.min(...run.laps);
+async function insertRun(db: DB, run: NewRun): Promise<void> {
+  const { marks, ranked, bestMs, isRanked } = run.figures;
   await db.run(
     `INSERT INTO racing_sessions (id, user_id, car_id, track_id, method, laps, lap_count, best_ms,
-       car_name, track_name, created_at, heat_id, ranked)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       car_name, track_name, created_at, heat_id, ranked, marks, reviewed, heat, setup, camera_ms, manual_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     run.id,
     run.userId,
     run.carId,
@@ -421,46 +548,123 @@ export async function recordRun(db: DB, run: MadeRun): Promise<void> {
     run.trackName,
     run.createdAt,
     run.heatId,
-    ranked ? 1 : 0,
+    isRanked ? 1 : 0,
+    JSON.stringify(marks),
+    run.reviewed ? 1 : 0,
+    run.heatId ? 1 : 0,
+    run.setup ? JSON.stringify(run.setup) : null,
+    ranked.camera,
+    ranked.manual,
   );
-  if (ranked) {
-    await keepBest(db, {
-      session_id: run.id,
-      user_id: run.userId,
-      car_id: run.carId,
-      track_id: run.trackId,
-      method: run.method,
-      best_ms: bestMs,
-      created_at: run.createdAt,
-    });
+  // The camera entry first: of two equal times the kept one is the lap not added by hand.
+  for (const method of METHODS) {
+    const best = ranked[method];
+    if (best === null) continue;
+    await keepBest(
+      db,
+      {
+        session_id: run.id,
+        user_id: run.userId,
+        car_id: run.carId,
+        track_id: run.trackId,
+        method,
+        best_ms: best,
+        created_at: run.createdAt,
+        reviewed: run.reviewed ? 1 : 0,
+        heat: run.heatId ? 1 : 0,
+      },
+      run.carClass,
+    );
   }
 }
 
-type SessionRow = Omit<SessionRecord, 'laps' | 'created_at'> & { laps: string; created_at: number };
+/** New runs the member saved since the start of the (China-time) day, the day of the cap. */
+export async function runsSavedToday(db: DB, userId: string, now: number): Promise<number> {
+  const n = await db.value(
+    'SELECT COUNT(*) FROM racing_sessions WHERE user_id = ? AND created_at >= ?',
+    userId,
+    boardDay(now) * DAY_MS - CHINA_OFFSET_MS,
+  );
+  return Number(n);
+}
+
+/** A run another feature made (a heat's); its laps with the marks the heat gave them. */
+export interface MadeRun {
+  id: string;
+  userId: string;
+  carId: string;
+  carName: string;
+  trackId: string;
+  trackName: string;
+  method: Method;
+  laps: { ms: number; marks: readonly RunLapMark[] }[];
+  reviewed: boolean;
+  heatId: string;
+  createdAt: number;
+}
+
+/** Records a heat's run: marked against the track's length, on the boards unless no lap may be ranked. */
+export async function recordRun(db: DB, run: MadeRun): Promise<RunSetupRecord | null> {
+  const carClass = (await db.value('SELECT car_class FROM racing_cars WHERE id = ?', run.carId)) as
+    CarClass | null | undefined;
+  const setup = await setupNow(db, run.userId, run.carId);
+  await insertRun(db, {
+    ...run,
+    carClass: carClass ?? null,
+    laps: run.laps.map((lap) => lap.ms),
+    figures: runFigures(run.laps, await trackLength(db, run.trackId), run.method),
+    setup,
+  });
+  return setup;
+}
+
+type SessionRow = Omit<SessionRecord, 'laps' | 'created_at' | 'marks' | 'reviewed' | 'heat' | 'setup'> & {
+  laps: string;
+  created_at: number;
+  marks: string | null;
+  reviewed: number;
+  heat: number;
+  setup: string | null;
+};
 
 /** The member's saved runs, newest first; runs on removed tracks or with removed cars included. */
 export async function listSessions(db: DB, userId: string): Promise<SessionRecord[]> {
   const rows = (await db.all(
     `SELECT s.id, s.car_id, s.track_id, COALESCE(c.name, s.car_name) AS car_name, s.track_name, s.method,
-         s.laps, s.best_ms, s.created_at
+         s.laps, s.best_ms, s.created_at, s.marks, s.reviewed, s.heat, s.setup
        FROM racing_sessions s LEFT JOIN racing_cars c ON c.id = s.car_id
        WHERE s.user_id = ? ORDER BY s.created_at DESC, s.id DESC`,
     userId,
   )) as SessionRow[];
-  return rows.map((row) => ({
-    ...row,
-    laps: JSON.parse(row.laps) as number[],
-    created_at: new Date(row.created_at).toISOString(),
-  }));
+  return rows.map((row) => {
+    const laps = JSON.parse(row.laps) as number[];
+    return {
+      ...row,
+      laps,
+      created_at: new Date(row.created_at).toISOString(),
+      // Runs saved before marks were kept carry none.
+      marks: row.marks ? (JSON.parse(row.marks) as RunLapMark[][]) : laps.map(() => []),
+      reviewed: Boolean(Number(row.reviewed)),
+      heat: Boolean(Number(row.heat)),
+      setup: row.setup ? (JSON.parse(row.setup) as RunSetupRecord) : null,
+    };
+  });
 }
 
 export async function deleteSession(db: DB, userId: string, id: string): Promise<void> {
   await db.tx(async () => {
     const row = (await db.get(
-      'SELECT user_id, car_id, track_id, method, created_at FROM racing_sessions WHERE id = ?',
+      'SELECT user_id, car_id, track_id, created_at, camera_ms, manual_ms FROM racing_sessions WHERE id = ?',
       id,
     )) as
-      | { user_id: string; car_id: string | null; track_id: string; method: Method; created_at: number }
+      | {
+          user_id: string;
+          car_id: string | null;
+          track_id: string;
+          created_at: number;
+          camera_ms: number | null;
+          manual_ms: number | null;
+        }
       | undefined;
     if (!row) refuse(404, say.noSession);
     if (row.user_id !== userId) refuse(403, say.notYourSession);
@@ -484,9 +688,11 @@ export function isBoardFilter(value: unknown): value is BoardFilter {
 }
 
 // The boards are kept, not computed from the runs: racing_board_days holds each racer's best run
-// per track, car, method and day (the day in China time), racing_board the best of those per
-// track, board (all, camera, manual) and racer. A save can only improve both; a deleted run or a
-// removed car recomputes just the rows it held. Names are read at display time.
+// per track, car, method and day (the day in China time), racing_standings the best of those per
+// track, board (all, camera, manual), period (all time, a week, a month) and class ('' for all)
+// and racer. A save can only improve them; a deleted run, a removed car or a car's new class
+// recomputes just the rows concerned. Names are read at display time. "method" in both is the
+// board a run's best counts on: a camera run with hand-added laps has a best on both.
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
@@ -501,138 +707,333 @@ interface BoardRun {
   method: Method;
   best_ms: number;
   created_at: number;
+  /** The run's flags, 0 or 1: the boards show them without reading the run. */
+  reviewed: number;
+  heat: number;
 }
 
 const boardsOf = (method: Method): BoardFilter[] => ['all', method];
+
+interface Span {
+  period: BoardPeriod;
+  /** First China-time day of the period; 0 for all time. */
+  since: number;
+}
+
+const spanOf = (period: BoardPeriod, at: number): Span => {
+  const start = periodStart(period, at);
+  return { period, since: start === null ? 0 : boardDay(start) };
+};
+
+/** All time, and the week and month the moment falls in. */
+const spansAt = (at: number): Span[] => BOARD_PERIODS.map(({ value }) => spanOf(value, at));
+
+/** The first day after the period. */
+function spanEnd({ period, since }: Span): number {
+  if (period === 'all') return Number.MAX_SAFE_INTEGER;
+  if (period === 'week') return since + 7;
+  const first = new Date(since * DAY_MS);
+  return Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 1) / DAY_MS;
+}
+
+const classKeys = (carClass: CarClass | null): string[] => (carClass ? ['', carClass] : ['']);
+
+interface StandingKey {
+  track_id: string;
+  board: BoardFilter;
+  period: BoardPeriod;
+  since: number;
+  class_key: string;
+  user_id: string;
+}
+
+const STANDING_KEY = 'track_id, board, period, since, class_key, user_id';
 
 // A run ranks before another by its best lap, then by who set it first, then by id.
 const BEATS = (table: string) =>
   `(excluded.best_ms, excluded.created_at, excluded.session_id) < (${table}.best_ms, ${table}.created_at, ${table}.session_id)`;
 
-async function keepBest(db: DB, run: BoardRun): Promise<void> {
+async function keepBest(db: DB, run: BoardRun, carClass: CarClass | null): Promise<void> {
   await db.run(
-    `INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id)
-     VALUES (@user_id, @track_id, @car_id, @method, @day, @best_ms, @created_at, @session_id)
+    `INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id,
+       reviewed, heat)
+     VALUES (@user_id, @track_id, @car_id, @method, @day, @best_ms, @created_at, @session_id, @reviewed, @heat)
      ON CONFLICT (user_id, track_id, car_id, method, day) DO UPDATE SET
-       best_ms = excluded.best_ms, created_at = excluded.created_at, session_id = excluded.session_id
+       best_ms = excluded.best_ms, created_at = excluded.created_at, session_id = excluded.session_id,
+       reviewed = excluded.reviewed, heat = excluded.heat
      WHERE ${BEATS('racing_board_days')}`,
     { ...run, day: boardDay(run.created_at) },
   );
-  const board = db.prepare(
-    `INSERT INTO racing_board (track_id, board, user_id, car_id, method, best_ms, created_at, session_id)
-     VALUES (@track_id, @board, @user_id, @car_id, @method, @best_ms, @created_at, @session_id)
-     ON CONFLICT (track_id, board, user_id) DO UPDATE SET
+  const standing = db.prepare(
+    `INSERT INTO racing_standings (track_id, board, period, since, class_key, user_id, car_id, method, best_ms,
+       created_at, session_id, reviewed, heat)
+     VALUES (@track_id, @board, @period, @since, @class_key, @user_id, @car_id, @method, @best_ms, @created_at,
+       @session_id, @reviewed, @heat)
+     ON CONFLICT (track_id, board, period, since, class_key, user_id) DO UPDATE SET
        car_id = excluded.car_id, method = excluded.method, best_ms = excluded.best_ms,
-       created_at = excluded.created_at, session_id = excluded.session_id
-     WHERE ${BEATS('racing_board')}`,
+       created_at = excluded.created_at, session_id = excluded.session_id, reviewed = excluded.reviewed,
+       heat = excluded.heat
+     WHERE ${BEATS('racing_standings')}`,
   );
-  for (const name of boardsOf(run.method)) await board.run({ ...run, board: name });
+  for (const board of boardsOf(run.method))
+    for (const span of spansAt(run.created_at))
+      for (const classKey of classKeys(carClass))
+        await standing.run({ ...run, board, ...span, class_key: classKey });
 }
 
+const BEST_COLUMN: Record<Method, string> = { camera: 'camera_ms', manual: 'manual_ms' };
+
 /** Recomputes a racer's day row from that day's runs (at most a day's quota of them). */
-async function refreshDay(db: DB, run: Omit<BoardRun, 'best_ms' | 'session_id'>): Promise<void> {
+async function refreshDay(
+  db: DB,
+  run: Omit<BoardRun, 'best_ms' | 'session_id' | 'reviewed' | 'heat'>,
+): Promise<void> {
   const day = boardDay(run.created_at);
   const key = { ...run, day };
+  const best = BEST_COLUMN[run.method];
   await db.run(
     `DELETE FROM racing_board_days
      WHERE user_id = @user_id AND track_id = @track_id AND car_id = @car_id AND method = @method AND day = @day`,
     key,
   );
   await db.run(
-    `INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id)
-     SELECT user_id, track_id, car_id, method, @day, best_ms, created_at, id
+    `INSERT INTO racing_board_days (user_id, track_id, car_id, method, day, best_ms, created_at, session_id,
+       reviewed, heat)
+     SELECT user_id, track_id, car_id, @method, @day, ${best}, created_at, id, reviewed, heat
      FROM racing_sessions INDEXED BY racing_sessions_user
      WHERE user_id = @user_id AND created_at >= @from AND created_at < @to
-       AND track_id = @track_id AND car_id = @car_id AND method = @method AND ranked = 1
-     ORDER BY best_ms, created_at, id LIMIT 1`,
+       AND track_id = @track_id AND car_id = @car_id AND ${best} IS NOT NULL
+     ORDER BY ${best}, created_at, id LIMIT 1`,
     { ...key, from: day * DAY_MS - CHINA_OFFSET_MS, to: (day + 1) * DAY_MS - CHINA_OFFSET_MS },
   );
 }
 
-/** Recomputes a racer's board row from their day rows on the track. */
-async function refreshBoard(db: DB, trackId: string, userId: string, board: BoardFilter): Promise<void> {
-  const key = { track_id: trackId, user_id: userId, board };
+/** Recomputes one standing from the racer's day rows on the track. */
+async function refreshStanding(db: DB, key: StandingKey): Promise<void> {
+  const where = {
+    track_id: key.track_id,
+    board: key.board,
+    period: key.period,
+    since: Number(key.since),
+    class_key: key.class_key,
+    user_id: key.user_id,
+  };
   await db.run(
-    'DELETE FROM racing_board WHERE track_id = @track_id AND board = @board AND user_id = @user_id',
-    key,
+    `DELETE FROM racing_standings WHERE track_id = @track_id AND board = @board AND period = @period
+       AND since = @since AND class_key = @class_key AND user_id = @user_id`,
+    where,
   );
   await db.run(
-    `INSERT INTO racing_board (track_id, board, user_id, car_id, method, best_ms, created_at, session_id)
-     SELECT track_id, @board, user_id, car_id, method, best_ms, created_at, session_id FROM racing_board_days
-     WHERE user_id = @user_id AND track_id = @track_id AND (@board = 'all' OR method = @board)
-     ORDER BY best_ms, created_at, session_id LIMIT 1`,
-    key,
+    `INSERT INTO racing_standings (track_id, board, period, since, class_key, user_id, car_id, method, best_ms,
+       created_at, session_id, reviewed, heat)
+     SELECT d.track_id, @board, @period, @since, @class_key, d.user_id, d.car_id, d.method, d.best_ms,
+       d.created_at, d.session_id, d.reviewed, d.heat
+     FROM racing_board_days d JOIN racing_cars c ON c.id = d.car_id
+     WHERE d.user_id = @user_id AND d.track_id = @track_id AND (@board = 'all' OR d.method = @board)
+       AND d.day >= @since AND d.day < @until AND (@class_key = '' OR c.car_class = @class_key)
+     ORDER BY d.best_ms, d.created_at, d.session_id, d.method LIMIT 1`,
+    { ...where, until: spanEnd(where) },
   );
 }
 
 /** After a run's delete: the rows it was the best of are recomputed. */
-async function forgetRun(db: DB, run: Omit<BoardRun, 'best_ms'>): Promise<void> {
-  const held = await db.value(
-    `SELECT session_id FROM racing_board_days
-       WHERE user_id = ? AND track_id = ? AND car_id = ? AND method = ? AND day = ?`,
-    run.user_id,
-    run.track_id,
-    run.car_id,
-    run.method,
-    boardDay(run.created_at),
-  );
-  if (held !== run.session_id) return;
-  await refreshDay(db, run);
-  for (const board of boardsOf(run.method)) {
-    const best = await db.value(
-      'SELECT session_id FROM racing_board WHERE track_id = ? AND board = ? AND user_id = ?',
-      run.track_id,
-      board,
+async function forgetRun(
+  db: DB,
+  run: Omit<BoardRun, 'best_ms' | 'method' | 'reviewed' | 'heat'> & {
+    camera_ms: number | null;
+    manual_ms: number | null;
+  },
+): Promise<void> {
+  for (const method of METHODS) {
+    if (run[BEST_COLUMN[method] as 'camera_ms' | 'manual_ms'] === null) continue;
+    const held = await db.value(
+      `SELECT session_id FROM racing_board_days
+         WHERE user_id = ? AND track_id = ? AND car_id = ? AND method = ? AND day = ?`,
       run.user_id,
+      run.track_id,
+      run.car_id,
+      method,
+      boardDay(run.created_at),
     );
-    if (best === run.session_id) await refreshBoard(db, run.track_id, run.user_id, board);
+    if (held === run.session_id) await refreshDay(db, { ...run, method });
   }
+  const standings = (await db.all(
+    `SELECT ${STANDING_KEY} FROM racing_standings WHERE session_id = ?`,
+    run.session_id,
+  )) as StandingKey[];
+  await inOrder(standings, (key) => refreshStanding(db, key));
+}
+
+/** A car's class changed: its racer's standings of both classes on every track it ran are recomputed. */
+async function classChanged(
+  db: DB,
+  userId: string,
+  carId: string,
+  classes: (CarClass | null)[],
+  now: number,
+): Promise<void> {
+  const tracks = (await db.column(
+    'SELECT DISTINCT track_id FROM racing_board_days WHERE car_id = ?',
+    carId,
+  )) as string[];
+  // Only the periods that can still be read: all time, this week and this month.
+  for (const trackId of tracks)
+    for (const board of BOARD_FILTERS)
+      for (const span of spansAt(now))
+        for (const carClass of classes)
+          if (carClass)
+            await refreshStanding(db, {
+              track_id: trackId,
+              board,
+              ...span,
+              class_key: carClass,
+              user_id: userId,
+            });
+}
+
+/** What a board shows besides the timing method: period, class, members followed. */
+export interface BoardView {
+  filter: BoardFilter;
+  period: BoardPeriod;
+  carClass: CarClass | null;
+  following: boolean;
+}
+
+/** The query keys of a board request, each checked; only `method` gives the board of old. */
+export function boardViewOf(query: {
+  method?: string;
+  period?: string;
+  class?: string;
+  following?: string;
+}): BoardView {
+  const filter = query.method ?? 'all';
+  if (!isBoardFilter(filter)) refuse(400, say.filter);
+  const period = query.period ?? 'all';
+  if (!isBoardPeriod(period)) refuse(400, say.period);
+  const carClass = query.class ?? null;
+  if (carClass !== null && !isCarClass(carClass)) refuse(400, say.boardClass);
+  const following = query.following;
+  if (following !== undefined && following !== '1' && following !== '0') refuse(400, say.filter);
+  return { filter, period, carClass, following: following === '1' };
+}
+
+type EntryRow = Omit<BoardEntry, 'rank' | 'reviewed' | 'heat'> & {
+  reviewed: number | null;
+  heat: number | null;
+};
+
+const entryOf = (row: EntryRow, i: number): BoardEntry => ({
+  user_id: row.user_id,
+  user_name: row.user_name,
+  car_name: row.car_name,
+  method: row.method,
+  best_ms: Number(row.best_ms),
+  reviewed: Boolean(Number(row.reviewed)),
+  heat: Boolean(Number(row.heat)),
+  rank: i + 1,
+});
+
+type BoardKey = {
+  track: string;
+  board: BoardFilter;
+  period: BoardPeriod;
+  since: number;
+  class_key: string;
+  viewer: string | null;
+};
+
+type Standings = Pick<Board, 'top' | 'mine'> & { count: number };
+
+const ENTRY_COLUMNS = `b.user_id, u.name AS user_name, c.name AS car_name, b.method, b.best_ms, b.reviewed, b.heat`;
+const ENTRY_JOINS = `JOIN users u ON u.id = b.user_id
+  JOIN racing_cars c ON c.id = b.car_id`;
+const KEY_MATCH = `b.track_id = @track AND b.board = @board AND b.period = @period AND b.since = @since
+  AND b.class_key = @class_key`;
+
+// The rows of a board: all of its key, or those of the members followed and the viewer, each
+// read by its key (the follows lead, however long the board is).
+const BOARD_ROWS = {
+  whole: `racing_standings b WHERE ${KEY_MATCH}`,
+  followed: `(SELECT followee_id AS user_id FROM follows WHERE follower_id = @viewer
+      UNION SELECT CAST(@viewer AS TEXT) AS user_id) AS f
+    CROSS JOIN racing_standings b WHERE ${KEY_MATCH} AND b.user_id = f.user_id`,
+};
+
+const OWN = `FROM racing_standings o WHERE o.track_id = @track AND o.board = @board AND o.period = @period
+  AND o.since = @since AND o.class_key = @class_key AND o.user_id = @viewer`;
+
+/** The top of the board with names in one read; its size, the viewer's best and the rows ahead of it in another. */
+async function standings(db: DB, key: BoardKey, rows: string): Promise<Standings> {
+  // One request: the counts with the top rows joined to them (a board with no rows still gives
+  // the counts). On the whole board each count is a subquery of its own, so the rows ahead are a
+  // range of the rank index; the rows of the members followed are read once for both.
+  const ahead = `(b.best_ms, b.created_at, b.session_id) < (SELECT o.best_ms, o.created_at, o.session_id ${OWN})`;
+  const visible = `(SELECT COUNT(*) FROM racing_tracks t WHERE t.id = @track AND t.hidden_at IS NULL) AS visible`;
+  const counts =
+    rows === BOARD_ROWS.whole
+      ? `SELECT (SELECT COUNT(*) FROM ${rows}) AS n, (SELECT COUNT(*) FROM ${rows} AND ${ahead}) AS ahead,
+           (SELECT o.best_ms ${OWN}) AS own, ${visible}`
+      : `SELECT COUNT(*) AS n, COUNT(CASE WHEN ${ahead} THEN 1 END) AS ahead, (SELECT o.best_ms ${OWN}) AS own,
+           ${visible}
+         FROM ${rows}`;
+  const found = (await db.all(
+    `SELECT k.n, k.ahead, k.own, k.visible, e.* FROM (${counts}) AS k
+     LEFT JOIN (
+       SELECT ${ENTRY_COLUMNS}, b.created_at, b.session_id FROM (
+         SELECT b.user_id, b.car_id, b.session_id, b.method, b.best_ms, b.created_at, b.reviewed, b.heat
+         FROM ${rows}
+         ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}
+       ) AS b ${ENTRY_JOINS}
+     ) AS e ON TRUE
+     ORDER BY e.best_ms, e.created_at, e.session_id`,
+    key,
+  )) as (EntryRow & { n: number; ahead: number; own: number | null; visible: number })[];
+  const counted = found[0];
+  if (!Number(counted.visible)) refuse(404, say.noTrack);
+  return {
+    top: found.filter((row) => row.user_id !== null).map(entryOf),
+    count: Number(counted.n),
+    mine: counted.own === null ? null : { rank: Number(counted.ahead) + 1, best_ms: Number(counted.own) },
+  };
 }
 
 /**
  * Each racer's best lap on the track, from runs with a car still in their garage; ties go to
- * whoever set the time first. Reads the kept board: its cost follows the racers, not the runs.
+ * whoever set the time first. Reads the kept standings: its cost follows the racers on the board
+ * (or the members the viewer follows), not the runs. A hidden or unknown track is refused.
  */
 export async function leaderboard(
   db: DB,
   trackId: string,
-  filter: BoardFilter,
+  view: BoardFilter | BoardView,
   viewerId: string | null,
+  now: number = Date.now(),
 ): Promise<Board> {
-  const key = { track: trackId, board: filter };
-  const top = (
-    (await db.all(
-      `SELECT b.user_id, u.name AS user_name, c.name AS car_name, b.method, b.best_ms
-         FROM racing_board b
-         JOIN users u ON u.id = b.user_id
-         JOIN racing_cars c ON c.id = b.car_id
-         WHERE b.track_id = @track AND b.board = @board
-         ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}`,
-      key,
-    )) as Omit<BoardEntry, 'rank'>[]
-  ).map((entry, i) => ({ ...entry, rank: i + 1 }));
-  const count = (await db.value(
-    'SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board',
-    key,
-  )) as number;
-  let mine: Board['mine'] = null;
-  const own = viewerId
-    ? ((await db.get(
-        `SELECT best_ms, created_at, session_id FROM racing_board
-           WHERE track_id = @track AND board = @board AND user_id = @user`,
-        { ...key, user: viewerId },
-      )) as { best_ms: number; created_at: number; session_id: string } | undefined)
-    : undefined;
-  if (own) {
-    const ahead = (await db.value(
-      `SELECT COUNT(*) FROM racing_board WHERE track_id = @track AND board = @board
-           AND (best_ms, created_at, session_id) < (@best_ms, @created_at, @session_id)`,
-      { ...key, ...own },
-    )) as number;
-    mine = { rank: ahead + 1, best_ms: own.best_ms };
-  }
+  const { filter, period, carClass, following } =
+    typeof view === 'string'
+      ? { filter: view, period: 'all' as const, carClass: null, following: false }
+      : view;
+  if (following && !viewerId) refuse(401, say.following);
+  const span = spanOf(period, now);
+  const key = {
+    track: trackId,
+    board: filter,
+    period: span.period,
+    since: span.since,
+    class_key: carClass ?? '',
+    viewer: viewerId,
+  };
+  const { top, count, mine } = await standings(db, key, following ? BOARD_ROWS.followed : BOARD_ROWS.whole);
+  const words = [
+    FILTER_WORDS[filter],
+    ...(period === 'all' ? [] : [BOARD_PERIODS.find((p) => p.value === period)!.label]),
+    ...(carClass ? [carClass] : []),
+    ...(following ? ['我关注的'] : []),
+  ].join(' · ');
   const notice = count
-    ? `${FILTER_WORDS[filter]} · 共${count}位车友上榜，按每人最佳单圈排名。车友自测成绩，非官方赛事认证。`
-    : `${FILTER_WORDS[filter]} · 每位车友取最佳单圈排名。车友自测成绩，非官方赛事认证。`;
+    ? `${words} · 共${count}位车友上榜，按每人最佳单圈排名。车友自测成绩，非官方赛事认证。`
+    : `${words} · 每位车友取最佳单圈排名。车友自测成绩，非官方赛事认证。`;
   return { notice, mine, top };
 }
+
+export type { RankedBest };

@@ -13,7 +13,16 @@ import { inOrder, prepareDatabase, type DB } from '../../db';
 import { SqliteStore } from '../../db/store';
 import { migrate, migrations } from '../../db/migrations';
 import {
+  CAR_CLASSES,
+  periodStart,
+  rankedBestMs,
+  type BoardPeriod,
+  type CarClass,
+  type RunLapMark,
+} from '../../../contract/lapRules';
+import {
   BOARD_FILTERS,
+  METHODS,
   createTrack,
   deleteSession,
   leaderboard,
@@ -22,29 +31,101 @@ import {
   saveCar,
   saveSession,
   type Board,
-  type BoardEntry,
   type BoardFilter,
+  type Method,
 } from './racing';
 import { startTestService, type TestService } from '../../testing';
-import { createUser } from '../community/users';
+import { addFollow, createUser } from '../community/users';
 
-// The board as the service computed it from every run before the kept tables.
-async function oracle(db: DB, trackId: string, filter: BoardFilter, viewerId: string | null): Promise<Board> {
-  const rows = (await db.all(
-    `WITH own_best AS (
-         SELECT s.user_id, s.best_ms, s.method, s.created_at, s.id, c.name AS car_name, u.name AS user_name,
-           ROW_NUMBER() OVER (PARTITION BY s.user_id ORDER BY s.best_ms, s.created_at, s.id) AS n
-         FROM racing_sessions s
-         JOIN racing_cars c ON c.id = s.car_id
-         JOIN users u ON u.id = s.user_id
-         WHERE s.track_id = @track AND (@filter = 'all' OR s.method = @filter)
-       )
-       SELECT user_id, user_name, car_name, method, best_ms,
-         ROW_NUMBER() OVER (ORDER BY best_ms, created_at, id) AS rank
-       FROM own_best WHERE n = 1 ORDER BY rank`,
-    { track: trackId, filter },
-  )) as BoardEntry[];
-  const words = { all: '全部计时方式', camera: '相机计时', manual: '手动计时' }[filter];
+// The board computed from every run: each run's best per board from its laps and marks, the
+// runs of the period and class, each racer's best of those, the members followed.
+interface OracleView {
+  period: BoardPeriod;
+  carClass: CarClass | null;
+  following: boolean;
+}
+const ALL_TIME: OracleView = { period: 'all', carClass: null, following: false };
+
+async function oracle(
+  db: DB,
+  trackId: string,
+  filter: BoardFilter,
+  viewerId: string | null,
+  view: OracleView = ALL_TIME,
+  now = Date.now(),
+): Promise<Board> {
+  const runs = (await db.all(
+    `SELECT s.id, s.user_id, s.method, s.laps, s.marks, s.created_at, s.reviewed, s.heat, c.name AS car_name,
+         c.car_class, u.name AS user_name
+       FROM racing_sessions s
+       JOIN racing_cars c ON c.id = s.car_id
+       JOIN users u ON u.id = s.user_id
+       WHERE s.track_id = ?`,
+    trackId,
+  )) as {
+    id: string;
+    user_id: string;
+    method: Method;
+    laps: string;
+    marks: string | null;
+    created_at: number;
+    reviewed: number;
+    heat: number;
+    car_name: string;
+    car_class: CarClass | null;
+    user_name: string;
+  }[];
+  const followed = viewerId
+    ? new Set([
+        viewerId,
+        ...((await db.column('SELECT followee_id FROM follows WHERE follower_id = ?', viewerId)) as string[]),
+      ])
+    : new Set<string>();
+  // A run counts in the period it was saved in.
+  const since = periodStart(view.period, now);
+  type Row = { run: (typeof runs)[number]; method: Method; best: number };
+  const before = (a: Row, b: Row) =>
+    a.best !== b.best
+      ? a.best < b.best
+      : a.run.created_at !== b.run.created_at
+        ? a.run.created_at < b.run.created_at
+        : a.run.id !== b.run.id
+          ? a.run.id < b.run.id
+          : a.method < b.method;
+  const own = new Map<string, Row>();
+  for (const run of runs) {
+    if (periodStart(view.period, run.created_at) !== since) continue;
+    if (view.carClass && run.car_class !== view.carClass) continue;
+    if (view.following && !followed.has(run.user_id)) continue;
+    const laps = JSON.parse(run.laps) as number[];
+    const marks = run.marks ? (JSON.parse(run.marks) as RunLapMark[][]) : laps.map(() => []);
+    const ranked = rankedBestMs(laps, marks, run.method);
+    for (const method of METHODS) {
+      const best = ranked[method];
+      if (best === null || (filter !== 'all' && filter !== method)) continue;
+      const row = { run, method, best };
+      const held = own.get(run.user_id);
+      if (!held || before(row, held)) own.set(run.user_id, row);
+    }
+  }
+  const rows = [...own.values()]
+    .sort((a, b) => (before(a, b) ? -1 : 1))
+    .map((row, i) => ({
+      user_id: row.run.user_id,
+      user_name: row.run.user_name,
+      car_name: row.run.car_name,
+      method: row.method,
+      best_ms: row.best,
+      reviewed: Boolean(row.run.reviewed),
+      heat: Boolean(row.run.heat),
+      rank: i + 1,
+    }));
+  const words = [
+    { all: '全部计时方式', camera: '相机计时', manual: '手动计时' }[filter],
+    ...(view.period === 'week' ? ['本周'] : view.period === 'month' ? ['本月'] : []),
+    ...(view.carClass ? [view.carClass] : []),
+    ...(view.following ? ['我关注的'] : []),
+  ].join(' · ');
   const mine = viewerId ? rows.find((row) => row.user_id === viewerId) : undefined;
   return {
     notice: rows.length
@@ -55,14 +136,25 @@ async function oracle(db: DB, trackId: string, filter: BoardFilter, viewerId: st
   };
 }
 
-/** Every board of every track, as seen by a guest and by each racer, equals the oracle's. */
-async function expectSameBoards(db: DB, trackIds: string[], viewers: string[]) {
+const VIEWS: OracleView[] = (['all', 'week', 'month'] as const).flatMap((period) =>
+  [null, ...CAR_CLASSES].map((carClass) => ({ period, carClass, following: false })),
+);
+
+/** Every board of every track (each period and class; the followed ones for racers) equals the oracle's. */
+async function expectSameBoards(
+  db: DB,
+  trackIds: string[],
+  viewers: string[],
+  now = Date.now(),
+  views = VIEWS,
+) {
   for (const track of trackIds)
     for (const filter of BOARD_FILTERS)
       for (const viewer of [null, ...viewers])
-        expect(JSON.stringify(await leaderboard(db, track, filter, viewer))).toBe(
-          JSON.stringify(await oracle(db, track, filter, viewer)),
-        );
+        for (const view of viewer ? [...views, ...views.map((v) => ({ ...v, following: true }))] : views)
+          expect(JSON.stringify(await leaderboard(db, track, { filter, ...view }, viewer, now))).toBe(
+            JSON.stringify(await oracle(db, track, filter, viewer, view, now)),
+          );
 }
 
 let phones = 0;
@@ -88,11 +180,14 @@ type Op =
       track: number;
       method: 'camera' | 'manual';
       best: number;
+      /** The lap (0 or 1) marked as added by hand in a camera run's review, or none. */
+      hand: number | null;
       wait: number;
     }
   | { kind: 'delete'; pick: number }
   | { kind: 'removeCar'; racer: number; car: number }
-  | { kind: 'renameCar'; racer: number; car: number }
+  | { kind: 'renameCar'; racer: number; car: number; carClass: CarClass | null }
+  | { kind: 'follow'; racer: number; other: number }
   | { kind: 'nickname'; racer: number }
   | { kind: 'deleteAccount'; racer: number };
 
@@ -123,11 +218,21 @@ const op: fc.Arbitrary<Op> = fc.oneof(
         fc.integer({ min: 1, max: 8 }).map((h) => h * HOUR),
         fc.constantFrom(DAY_MS, DAY_MS * 9),
       ),
+      hand: fc.constantFrom(null, null, 0, 1),
     }),
   },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('removeCar' as const), racer, car }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('renameCar' as const), racer, car }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('renameCar' as const),
+      racer,
+      car,
+      carClass: fc.constantFrom(null, ...CAR_CLASSES),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('follow' as const), racer, other: racer }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('nickname' as const), racer }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('deleteAccount' as const), racer }) },
 );
@@ -137,7 +242,7 @@ describe('the kept leaderboard', () => {
   beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'quorvex-board-'))));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('shows what the window query over every run shows, through saves, deletes, removals and renames', async () => {
+  test('shows what every run shows, by period, class and members followed, through saves, deletes, removals, class changes and renames', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 10, maxLength: 80, size: 'large' }), async (ops) => {
         const db = await prepareDatabase(new Database(':memory:'));
@@ -151,7 +256,15 @@ describe('the kept leaderboard', () => {
               createTrack(
                 db,
                 owner,
-                { name: `赛道${i}`, address: '活动中心', lanes: 3, kind: '竞速道', publicConsent: true },
+                // 20 m: laps under 925.7 ms are "异常圈".
+                {
+                  name: `赛道${i}`,
+                  address: '活动中心',
+                  lanes: 3,
+                  kind: '竞速道',
+                  length_m: i === 0 ? 20 : null,
+                  publicConsent: true,
+                },
                 now,
               ),
           );
@@ -178,6 +291,9 @@ describe('the kept leaderboard', () => {
                   track_id: tracks[step.track],
                   method: step.method,
                   laps: [step.best + 50, step.best],
+                  ...(step.method === 'camera' && step.hand !== null
+                    ? { marks: [0, 1].map((i) => (i === step.hand ? ['人工补录'] : [])), reviewed: true }
+                    : {}),
                 },
                 now,
               );
@@ -197,7 +313,15 @@ describe('the kept leaderboard', () => {
               cars.delete(key);
             } else if (step.kind === 'renameCar') {
               const id = cars.get(`${racers[step.racer]}:${step.car}`);
-              if (id) await saveCar(db, racers[step.racer], { id, name: `改名${++renames}` }, now);
+              if (id)
+                await saveCar(
+                  db,
+                  racers[step.racer],
+                  { id, name: `改名${++renames}`, car_class: step.carClass },
+                  now,
+                );
+            } else if (step.kind === 'follow') {
+              if (step.racer !== step.other) await addFollow(db, racers[step.racer], racers[step.other], now);
             } else if (step.kind === 'nickname') {
               await saveProfile(db, racers[step.racer], { name: `新昵称${++renames}`, bio: '' });
             } else {
@@ -205,14 +329,16 @@ describe('the kept leaderboard', () => {
               racers[step.racer] = await addUser(db, `新车友${++renames}`, now);
             }
             // Every row shows in the guest's view (there are fewer racers than places).
-            await expectSameBoards(db, tracks, []);
+            await expectSameBoards(db, tracks, [], now);
           }
-          await expectSameBoards(db, tracks, racers);
+          await expectSameBoards(db, tracks, racers, now);
+          // A week on, this week's and this month's boards may have emptied.
+          await expectSameBoards(db, tracks, racers, now + 7 * DAY_MS);
         } finally {
           await db.close();
         }
       }),
-      { numRuns: 60 },
+      { numRuns: 40 },
     );
   });
 
@@ -241,7 +367,9 @@ describe('the kept leaderboard', () => {
         ),
       );
       await deleteSession(db, who, ids[0]);
-      const seen = await db.value("SELECT session_id FROM racing_board WHERE board = 'all'");
+      const seen = await db.value(
+        "SELECT session_id FROM racing_standings WHERE board = 'all' AND period = 'all' AND class_key = ''",
+      );
       expect(seen).toBe(ids[1]);
       await expectSameBoards(db, [track], [who]);
     } finally {
@@ -314,21 +442,13 @@ describe('the kept leaderboard', () => {
             for (const key of removed)
               await db.run('DELETE FROM racing_cars WHERE id = ?', `c${key.replace(':', '-')}`);
             const viewers = [0, 1, 2, 3, 4, 5].map((r) => `u${r}`);
-            const boards = (of: typeof oracle) =>
-              inOrder(
-                ['t0', 't1'].flatMap((t) =>
-                  BOARD_FILTERS.flatMap((f) => [null, ...viewers].map((v) => [t, f, v] as const)),
-                ),
-                ([t, f, v]) => of(db, t, f, v),
-              );
-            const expected = await boards(oracle);
-
             await migrate(db);
-            const shown = await boards(leaderboard);
-            expect(shown).toEqual(expected);
+            // The weeks and months filled are those of the runs: seen from the last days of the runs.
+            await expectSameBoards(db, ['t0', 't1'], viewers, START + 20 * DAY_MS);
+            await expectSameBoards(db, ['t0', 't1'], [], START + 3 * DAY_MS);
             // The filled rows are the ones later changes work on.
             const best = (await db.get(
-              'SELECT user_id, session_id FROM racing_board WHERE board = ? LIMIT 1',
+              "SELECT user_id, session_id FROM racing_standings WHERE board = ? AND period = 'all' LIMIT 1",
               'all',
             )) as { user_id: string; session_id: string } | undefined;
             if (best) await deleteSession(db, best.user_id, best.session_id);

@@ -14,6 +14,10 @@ const CarBody = Type.Object({
   image_id: Checked,
   gear_ratio: Checked,
   tyre_mm: Checked,
+  car_class: Checked,
+  rollers: Checked,
+  battery: Checked,
+  setup_notes: Checked,
 });
 
 const cars: FamilyPlugin = async (app) => {

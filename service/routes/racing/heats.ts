@@ -24,6 +24,7 @@ const HeatBody = Type.Object({
   fps: Checked,
   entrants: Checked,
   unassigned: Checked,
+  reviewed: Checked,
 });
 
 const AcceptBody = Type.Object({ car_id: Checked });

@@ -10,6 +10,8 @@ const SessionBody = Type.Object({
   track_id: Checked,
   method: Checked,
   laps: Checked,
+  marks: Checked,
+  reviewed: Checked,
 });
 
 const sessions: FamilyPlugin = async (app) => {

@@ -2,18 +2,9 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import { LINK_ID_PATTERN } from '../../../contract/siteLinks';
 
-import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, QueryText } from '../../input';
-import {
-  createTrack,
-  hideTrack,
-  isBoardFilter,
-  leaderboard,
-  listTracks,
-  say,
-  visibleTrack,
-} from '../../domain/racing/racing';
+import { boardViewOf, createTrack, hideTrack, leaderboard, listTracks } from '../../domain/racing/racing';
 
 const TrackBody = Type.Object({
   name: Checked,
@@ -30,7 +21,13 @@ const TrackBody = Type.Object({
 
 // Track ids are link segments (the web address of a track's page maps to the timer).
 const TrackParams = Type.Object({ id: Type.String({ pattern: LINK_ID_PATTERN }) });
-const BoardQuery = Type.Object({ method: QueryText });
+// Only `method` gives the board of old; the other keys narrow it.
+const BoardQuery = Type.Object({
+  method: QueryText,
+  period: QueryText,
+  class: QueryText,
+  following: QueryText,
+});
 
 const tracks: FamilyPlugin = async (app) => {
   const { db, now } = app.ctx;
@@ -58,10 +55,8 @@ const tracks: FamilyPlugin = async (app) => {
     '/tracks/:id/leaderboard',
     { config: open, schema: { params: TrackParams, querystring: BoardQuery } },
     async (request) => {
-      const filter = request.query.method ?? 'all';
-      if (!isBoardFilter(filter)) refuse(400, say.filter);
-      if (!(await visibleTrack(db, request.params.id))) refuse(404, say.noTrack);
-      return leaderboard(db, request.params.id, filter, request.viewer?.id ?? null);
+      const view = boardViewOf(request.query);
+      return leaderboard(db, request.params.id, view, request.viewer?.id ?? null, now());
     },
   );
 };
