@@ -26,12 +26,19 @@ export const sayBusy = '操作的人有点多，请稍后重试。';
 const CONFLICTS = new Set(['40001', '40P01']);
 const isConflict = (error: unknown) => CONFLICTS.has((error as { code?: string })?.code ?? '');
 
+const LOCK = 'SELECT pg_advisory_lock(hashtext($1))';
+const UNLOCK = 'SELECT pg_advisory_unlock(hashtext($1))';
+
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url);
 
 interface Frame {
   client: pg.PoolClient;
   open: boolean;
   depth: number;
+  /** Whether a statement ran: the transaction's snapshot is taken then. */
+  used: boolean;
+  /** Keys locked for the whole session (see lock), freed once the transaction is over. */
+  held: string[];
 }
 
 interface Prepared {
@@ -83,7 +90,9 @@ export class PostgresStore implements Store {
 
   private runner(): Queryable {
     const frame = this.frames.getStore();
-    return frame?.open ? frame.client : this.pool;
+    if (!frame?.open) return this.pool;
+    frame.used = true;
+    return frame.client;
   }
 
   private async query(sql: string, params: Param[], suffix = ''): Promise<pg.QueryResult> {
@@ -165,7 +174,7 @@ export class PostgresStore implements Store {
     const retries = options.retries ?? 8;
     for (let attempt = 0; ; attempt++) {
       const client = await this.pool.connect();
-      const own: Frame = { client, open: true, depth: 0 };
+      const own: Frame = { client, open: true, depth: 0, used: false, held: [] };
       let broken = false;
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -178,6 +187,7 @@ export class PostgresStore implements Store {
         if (attempt >= retries) refuse(503, sayBusy);
       } finally {
         own.open = false;
+        for (const key of own.held) await client.query(UNLOCK, [key]).catch(() => (broken = true));
         client.release(broken);
       }
       // Spread the retries, so the same two do not meet again at once.
@@ -188,6 +198,17 @@ export class PostgresStore implements Store {
   async lock(key: string): Promise<void> {
     const frame = this.frames.getStore();
     if (!frame?.open) throw new Error('lock() is for use inside a transaction');
+    if (!frame.used && frame.depth === 0) {
+      // First in the transaction: wait before it begins, so its snapshot is taken after the
+      // holder's commit and it reads what that one wrote (a lock taken inside would come after
+      // the snapshot: the waiter would decide on the state from before).
+      await frame.client.query('ROLLBACK');
+      await frame.client.query(LOCK, [key]);
+      frame.held.push(key);
+      await frame.client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      return;
+    }
+    frame.used = true;
     await frame.client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
   }
 

@@ -257,6 +257,14 @@ async function searchRows(db: DB, filter: FeedFilter & { q: string }, limit: num
   return [...rows.filter((r) => r.at > lastAt), ...same].sort(newestFirst).slice(0, limit);
 }
 
+/**
+ * PostgreSQL: the page size written into the statement. As a parameter, the plan kept for the
+ * statement guesses a large page and reads every post; it is our own number, never input.
+ */
+function limitWritten(sql: string, limit: number): string {
+  return sql.replace(/@limit\b/g, String(limit));
+}
+
 /** One page of the feed, newest first; `next` is null on the last page. */
 export async function feedPage(
   db: DB,
@@ -264,6 +272,24 @@ export async function feedPage(
   viewerId: string | null,
 ): Promise<{ posts: PostRecord[]; next: string | null }> {
   const seen = viewerId ? { ...filter, blockerId: viewerId } : filter;
+  if (db.dialect === 'postgres' && !seen.topicId && !isIndexedSearch(seen.q)) {
+    // The page's ids and their records in one statement; the order is the posts' own.
+    const { sql, params } = feedQuery(seen, PAGE_SIZE + 1, db.dialect);
+    const found = (
+      await recordsWithin(
+        db,
+        `SELECT id FROM (${limitWritten(sql, PAGE_SIZE + 1)}) AS page`,
+        params,
+        viewerId,
+      )
+    ).sort((a, b) => newestFirst({ at: a.created_at, id: a.id }, { at: b.created_at, id: b.id }));
+    const posts = found.slice(0, PAGE_SIZE);
+    const last = posts[posts.length - 1];
+    return {
+      posts,
+      next: found.length > PAGE_SIZE && last ? encodeCursor({ at: last.created_at, id: last.id }) : null,
+    };
+  }
   let rows: Cursor[];
   if (db.dialect === 'sqlite' && isIndexedSearch(seen.q)) {
     rows = await searchRows(db, { ...seen, q: seen.q }, PAGE_SIZE + 1);
@@ -312,25 +338,38 @@ interface PostRow {
 export async function postRecords(db: DB, ids: string[], viewerId: string | null): Promise<PostRecord[]> {
   if (ids.length === 0) return [];
   const idList = JSON.stringify(ids);
-  const rows = (await db.all(
-    `SELECT p.id, p.author_id, u.username, u.name, u.avatar_path, p.created_at, p.category, p.title,
-            p.body, p.car_type, p.chassis_type,
-            (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes,
-            (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comments,
-            EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
-     FROM posts p JOIN users u ON u.id = p.author_id
-     WHERE p.id IN (SELECT value FROM json_each(@ids))`,
-    { ids: idList, viewer: viewerId },
-  )) as PostRow[];
+  if (db.dialect === 'postgres') {
+    const found = await recordsWithin(db, 'SELECT value FROM json_each(@ids)', { ids: idList }, viewerId);
+    const byId = new Map(found.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+  // SQLite: three plain reads of the page's posts, media and topics.
+  const [rows, mediaRows, topicRows] = await Promise.all([
+    db.all<PostRow>(
+      `SELECT p.id, p.author_id, u.username, u.name, u.avatar_path, p.created_at, p.category, p.title,
+              p.body, p.car_type, p.chassis_type,
+              (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes,
+              (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comments,
+              EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked
+       FROM posts p JOIN users u ON u.id = p.author_id
+       WHERE p.id IN (SELECT value FROM json_each(@ids))`,
+      { ids: idList, viewer: viewerId },
+    ),
+    db.all<MediaWithOriginal & { post_id: string }>(
+      `SELECT m.*, o.id AS o_id, o.type AS o_type, o.size AS o_size
+       FROM media m LEFT JOIN media o ON o.id = m.original_id AND o.kind = 'original' AND o.ready = 1
+       WHERE m.post_id IN (SELECT value FROM json_each(?)) AND m.kind = 'media' AND m.ready = 1
+       ORDER BY m.post_id, m.position`,
+      idList,
+    ),
+    db.all<{ post_id: string; id: string; name: string }>(
+      `SELECT pt.post_id, t.id, t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
+       WHERE pt.post_id IN (SELECT value FROM json_each(?)) ORDER BY pt.post_id, pt.position`,
+      idList,
+    ),
+  ]);
 
   const media = new Map<string, MediaItem[]>();
-  const mediaRows = (await db.all(
-    `SELECT m.*, o.id AS o_id, o.type AS o_type, o.size AS o_size
-     FROM media m LEFT JOIN media o ON o.id = m.original_id AND o.kind = 'original' AND o.ready = 1
-     WHERE m.post_id IN (SELECT value FROM json_each(?)) AND m.kind = 'media' AND m.ready = 1
-     ORDER BY m.post_id, m.position`,
-    idList,
-  )) as (MediaWithOriginal & { post_id: string })[];
   for (const row of mediaRows) {
     const list = media.get(row.post_id) ?? [];
     list.push(mediaItemOf(row));
@@ -338,11 +377,6 @@ export async function postRecords(db: DB, ids: string[], viewerId: string | null
   }
 
   const topics = new Map<string, TopicRef[]>();
-  const topicRows = (await db.all(
-    `SELECT pt.post_id, t.id, t.name FROM post_topics pt JOIN topics t ON t.id = pt.topic_id
-     WHERE pt.post_id IN (SELECT value FROM json_each(?)) ORDER BY pt.post_id, pt.position`,
-    idList,
-  )) as { post_id: string; id: string; name: string }[];
   for (const row of topicRows) {
     const list = topics.get(row.post_id) ?? [];
     list.push({ id: row.id, name: row.name });
@@ -350,30 +384,62 @@ export async function postRecords(db: DB, ids: string[], viewerId: string | null
   }
 
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const records: PostRecord[] = [];
-  for (const id of ids) {
+  return ids.flatMap((id) => {
     const r = byId.get(id);
-    if (!r) continue;
-    records.push({
-      id: r.id,
-      author_id: r.author_id,
-      username: r.username,
-      name: r.name,
-      avatarUrl: r.avatar_path || null,
-      created_at: r.created_at,
-      category: r.category,
-      title: r.title,
-      body: r.body,
-      car_type: r.car_type,
-      chassis_type: r.chassis_type,
-      topics: topics.get(id) ?? [],
-      media: media.get(id) ?? [],
-      liked: r.liked === 1,
-      likes: r.likes,
-      comments: r.comments,
-    });
-  }
-  return records;
+    return r ? [recordOf(r, topics.get(id) ?? [], media.get(id) ?? [])] : [];
+  });
+}
+
+const recordOf = (r: PostRow, topics: TopicRef[], media: MediaItem[]): PostRecord => ({
+  id: r.id,
+  author_id: r.author_id,
+  username: r.username,
+  name: r.name,
+  avatarUrl: r.avatar_path || null,
+  created_at: r.created_at,
+  category: r.category,
+  title: r.title,
+  body: r.body,
+  car_type: r.car_type,
+  chassis_type: r.chassis_type,
+  topics,
+  media,
+  liked: r.liked === 1,
+  likes: r.likes,
+  comments: r.comments,
+});
+
+/**
+ * PostgreSQL: the records of the posts whose ids `idSet` selects, with their media and topics
+ * as JSON lists, in one statement: one round trip for a whole page. Unordered.
+ */
+async function recordsWithin(
+  db: DB,
+  idSet: string,
+  params: Record<string, unknown>,
+  viewerId: string | null,
+): Promise<PostRecord[]> {
+  const rows = await db.all<
+    PostRow & { media_list: MediaWithOriginal[] | null; topic_list: TopicRef[] | null }
+  >(
+    `SELECT p.id, p.author_id, u.username, u.name, u.avatar_path, p.created_at, p.category, p.title,
+            p.body, p.car_type, p.chassis_type,
+            (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS likes,
+            (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id) AS comments,
+            EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @viewer) AS liked,
+            (SELECT json_agg(json_build_object('id', m.id, 'type', m.type, 'width', m.width,
+                      'height', m.height, 'size', m.size, 'duration_ms', m.duration_ms,
+                      'poster_path', m.poster_path, 'o_id', o.id, 'o_type', o.type, 'o_size', o.size)
+                    ORDER BY m.position)
+               FROM media m LEFT JOIN media o ON o.id = m.original_id AND o.kind = 'original' AND o.ready = 1
+               WHERE m.post_id = p.id AND m.kind = 'media' AND m.ready = 1) AS media_list,
+            (SELECT json_agg(json_build_object('id', t.id, 'name', t.name) ORDER BY pt.position)
+               FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = p.id) AS topic_list
+     FROM posts p JOIN users u ON u.id = p.author_id
+     WHERE p.id IN (${idSet})`,
+    { ...params, viewer: viewerId },
+  );
+  return rows.map((r) => recordOf(r, r.topic_list ?? [], (r.media_list ?? []).map(mediaItemOf)));
 }
 
 export async function postAuthor(db: DB, id: string): Promise<string | undefined> {

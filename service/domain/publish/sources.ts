@@ -12,7 +12,10 @@ import { storedName, type MediaRow } from '../community/media';
 
 import { SOURCE_BYTES_MAX, SOURCE_PART_BYTES } from '../../../contract/limits';
 
-export const SOURCE_PART_SIZE = SOURCE_PART_BYTES;
+// Fewer, larger parts than the client's fallback: each part costs a request, a database write and
+// a wait between parts, while the body streams to disk whatever its size. 16 MiB brings a
+// sequential upload to the speed of one plain PUT and still fits a phone's memory as one read.
+export const SOURCE_PART_SIZE = 4 * SOURCE_PART_BYTES;
 export const SOURCE_LIMIT = SOURCE_BYTES_MAX;
 
 const say = {
@@ -212,10 +215,23 @@ export function createSources(
     else writing.delete(target.originalId);
   }
 
-  /** The finish request; synchronous from its checks to its commit, so two cannot interleave. */
+  /**
+   * The finish request. Its checks, the move of the file and the commit hold one lock, so finishes
+   * sent at once (to any process) complete once and the others find it done.
+   */
   async function finish(media: MediaRow): Promise<void> {
+    const unusable = await db.tx(() => finishLocked(media));
+    if (unusable) {
+      await discard(media, unusable);
+      refuse(415, say.content);
+    }
+  }
+
+  /** The upload when its bytes are not of the announced kind (to discard), else null. */
+  async function finishLocked(media: MediaRow): Promise<UploadRow | null> {
+    await db.lock(`source:${media.id}`);
     const { original, upload } = await current(media);
-    if (original?.ready) return;
+    if (original?.ready) return null;
     if (!original || !upload) refuse(409, say.notStarted);
     if (writing.has(upload.original_id)) refuse(409, say.busy);
     const count = partsOf(upload);
@@ -241,25 +257,22 @@ export function createSources(
         closeSync(fd);
       }
       const sniffed = sourceTypeOf(head.subarray(0, Math.min(16, upload.size)), upload.type);
-      if (!sniffed || kindOf(sniffed) !== kindOf(media.type)) {
-        await discard(media, upload);
-        refuse(415, say.content);
-      }
+      if (!sniffed || kindOf(sniffed) !== kindOf(media.type)) return upload;
       type = sniffed;
     }
     const path = storedName(upload.original_id, type);
+    await db.run(
+      'UPDATE media SET type = ?, path = ?, size = ?, ready = 1 WHERE id = ?',
+      type,
+      path,
+      upload.size,
+      upload.original_id,
+    );
+    await db.run('DELETE FROM source_uploads WHERE original_id = ?', upload.original_id);
+    // Last before the commit: a failed move leaves the upload as it was, to finish again.
     mkdirSync(join(mediaDir, upload.original_id.slice(0, 2)), { recursive: true });
     renameSync(file, join(mediaDir, path));
-    await db.tx(async () => {
-      await db.run(
-        'UPDATE media SET type = ?, path = ?, size = ?, ready = 1 WHERE id = ?',
-        type,
-        path,
-        upload.size,
-        upload.original_id,
-      );
-      await db.run('DELETE FROM source_uploads WHERE original_id = ?', upload.original_id);
-    });
+    return null;
   }
 
   return { start, partTarget, partWritten, partFailed, release, finish };
