@@ -119,7 +119,7 @@ const config: ExpoConfig = {
       NSMicrophoneUsageDescription: MICROPHONE,
     },
   },
-  web: { bundler: 'metro', output: 'single', favicon: undefined },
+  web: { bundler: 'metro', output: 'static', favicon: undefined },
   plugins: [
     // No generated /_sitemap: unknown addresses get the app's own page.
     ['expo-router', { root: './routes', sitemap: false, asyncRoutes: { web: 'production', default: false } }],

@@ -1,21 +1,16 @@
-/// <reference types="expo/types/metro-require" />
-// App entry: expo-router's own entry, plus the start routes and the layouts bundled in.
-// The web build splits every route into its own chunk. A route that has to be fetched
-// suspends, and React then holds its reveal back for about 300 ms, so the routes of
-// the first screen are imported here: the tab bar and the feed paint without a fetch.
-// The other routes are fetched once the app is idle, so a first visit does not wait.
-import '@expo/metro-runtime';
+// App entry. On the web the exported page already shows the shell, but its scripts arrive
+// together and would run before the browser paints it: the app starts after the first frame
+// (or soon, in a tab that draws no frames while hidden).
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  // Required, not imported: an import would run the whole app before the first frame.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./appStart');
+};
 
-import { ctx } from 'expo-router/_ctx';
-import { App } from 'expo-router/build/qualified-entry';
-import { renderRootComponent } from 'expo-router/build/renderRootComponent';
-
-import './routes/(tabs)/index';
-import { prefetchRoutes } from './core/shell/prefetchRoutes';
-
-// The router reads every layout at start; bundled here, none of them is a fetch.
-require.context('./routes', true, /_layout\.tsx$/);
-
-renderRootComponent(App);
-
-if (process.env.EXPO_OS === 'web') prefetchRoutes(ctx);
+if (process.env.EXPO_OS === 'web' && typeof requestAnimationFrame === 'function') {
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 100);
+} else start();

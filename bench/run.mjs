@@ -102,7 +102,7 @@ function gzipOf(dir, paths) {
 }
 
 function table(rows) {
-  for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(i === 0 ? 38 : 16)).join(''));
+  for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(i === 0 ? 44 : 16)).join(''));
 }
 
 // `npm run bench -- web` runs only the named sections.
@@ -170,9 +170,8 @@ async function webFigures() {
     join(root, 'bench', 'fixture-app'),
   );
 
-  const appSite = await serveDir(appDist);
-  const baseSite = await serveDir(fixtureDist);
-  // The feed's first post card needs the service: run it on a seeded temp database.
+  // The feed's first post card needs the service: run it on a seeded temporary database. The
+  // static servers send its page policy, so the hydration runs as it does for users.
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'));
   const svcOut = join(dataDir, 'service.json');
   const child = spawn(
@@ -183,10 +182,12 @@ async function webFigures() {
       stdio: 'inherit',
     },
   );
-  let app, base, feed;
+  let app, base, feed, appSite, baseSite;
   try {
     for (let i = 0; i < 600 && !existsSync(svcOut); i++) await new Promise((r) => setTimeout(r, 100));
-    const { url } = JSON.parse(readFileSync(svcOut, 'utf8'));
+    const { url, csp } = JSON.parse(readFileSync(svcOut, 'utf8'));
+    appSite = await serveDir(appDist, { csp });
+    baseSite = await serveDir(fixtureDist, { csp });
     [app, base, feed] = await paintFigures([
       { url: appSite.url, target: { text: '广场' } },
       { url: baseSite.url, target: { text: 'One' } },
@@ -194,17 +195,19 @@ async function webFigures() {
     ]);
   } finally {
     child.kill('SIGTERM');
-    await appSite.close();
-    await baseSite.close();
+    await appSite?.close();
+    await baseSite?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
   const appJs = gzipOf(appDist, app.js);
   const baseJs = gzipOf(fixtureDist, base.js);
+  const feedJs = gzipOf(appDist, feed.js);
   const appAll = gzipTotal(appDist);
   const baseAll = gzipTotal(fixtureDist);
   const ratio = (a, b) => (a / b).toFixed(2);
 
+  // Each figure of the app beside the blank single-page tabs app's tab bar and entry.
   table([
     ['measure', 'app', 'blank tabs app', 'ratio', 'goal'],
     [
@@ -212,17 +215,20 @@ async function webFigures() {
       app.ms.toFixed(0),
       base.ms.toFixed(0),
       ratio(app.ms, base.ms),
-      '<= 1.3',
+      '<= 0.8',
     ],
-    ['initial JavaScript, gzipped (bytes)', appJs, baseJs, ratio(appJs, baseJs), '<= 2.5'],
+    ['JavaScript before the tab bar, gzipped', appJs, baseJs, ratio(appJs, baseJs), ''],
     [
       'first post card paint (ms, median)',
       feed.ms.toFixed(0),
       base.ms.toFixed(0),
       ratio(feed.ms, base.ms),
-      '',
+      '<= 1.3',
     ],
+    ['JavaScript before the post card, gzipped', feedJs, baseJs, ratio(feedJs, baseJs), '<= 1.5'],
     ['whole build, gzipped (bytes)', appAll, baseAll, ratio(appAll, baseAll), ''],
   ]);
-  console.log(`\ninitial scripts: app ${new Set(app.js).size}, blank tabs app ${new Set(base.js).size}`);
+  console.log(
+    `\nscripts before the paint: app ${new Set(app.js).size}, before the post card ${new Set(feed.js).size}, blank tabs app ${new Set(base.js).size}`,
+  );
 }

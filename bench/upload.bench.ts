@@ -219,7 +219,7 @@ async function main() {
     const partMiB = SIZE / parts / 1048576;
     const pad = (s: string | number, n: number) => String(s).padEnd(n);
     console.log(`\n== source upload, ${SIZE / 1048576} MiB, median of ${ROUNDS} ==`);
-    console.log(pad('transfer', 50) + pad('MB/s', 10) + 'ratio (target >= 0.5)');
+    console.log(pad('transfer', 50) + pad('MB/s', 10) + 'ratio (target >= 0.95)');
     console.log(
       pad(`start, ${parts} parts of ${partMiB} MiB, finish`, 50) +
         pad(ours.toFixed(0), 10) +

@@ -1,4 +1,5 @@
-// Minimal static server with single-page fallback, for measuring exported builds.
+// Minimal static server for measuring exported builds: a route's own page where the build has one
+// (`/me` → me.html), else the single page; with the policy header the service sends, if given.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -13,12 +14,17 @@ const types = {
   '.svg': 'image/svg+xml',
 };
 
-export function serveDir(dir) {
+const isFile = (file) => existsSync(file) && !statSync(file).isDirectory();
+
+export function serveDir(dir, { csp } = {}) {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    const tries = [join(dir, path), join(dir, `${path.replace(/\/$/, '')}.html`), join(dir, path, 'index.html')];
+    let file = tries.find((f) => f.startsWith(dir) && isFile(f));
+    if (!file) file = join(dir, 'index.html');
+    const headers = { 'content-type': types[extname(file)] ?? 'application/octet-stream' };
+    if (csp) headers['content-security-policy'] = csp;
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {

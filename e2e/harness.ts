@@ -57,10 +57,47 @@ export async function stopTestService(svc: Running | undefined) {
 }
 
 export async function launch(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--no-sandbox', ...extraArgs],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    if (options?.javaScriptEnabled !== false) {
+      const newPage = context.newPage.bind(context);
+      context.newPage = async () => waitsForInteractive(await newPage());
+    }
+    return context;
+  };
+  return browser;
+}
+
+/** True once the app has taken over its page (or on a page that is not the app's). */
+const interactive = () =>
+  !document.getElementById('root') || document.documentElement.dataset.interactive === '1';
+
+/**
+ * The exported pages show their text before the app's scripts have run, so a test that acts at
+ * once would act on a page that cannot react yet: every open and reload waits for the app's mark.
+ */
+function waitsForInteractive(page: Page): Page {
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  const settle = async (waitUntil: string | undefined) => {
+    if (waitUntil !== 'commit') await page.waitForFunction(interactive, null, { polling: 100 });
+  };
+  page.goto = async (url, options) => {
+    const reply = await goto(url, options);
+    await settle(options?.waitUntil);
+    return reply;
+  };
+  page.reload = async (options) => {
+    const reply = await reload(options);
+    await settle(options?.waitUntil);
+    return reply;
+  };
+  return page;
 }
 
 /**

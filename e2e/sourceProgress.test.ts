@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SOURCE_PART_SIZE } from '../service/domain/publish/sources';
 import { Raster } from '../service/demo/raster';
 import { phoneContext, setupServiceAndBrowser, signIn, snap, userIdByPhone } from './harness';
 
@@ -61,8 +62,9 @@ test('on a 1 MB/s line the first figure comes within 2 s and figures inside the 
   const figures = seen
     .filter(([text]) => text.includes('%'))
     .map(([text, at]) => ({ p: Number(/(\d+)%/.exec(text)![1]), at }));
-  // The first part ends at 4 MiB of 5.x MiB (about 77 %): figures below that come from inside it.
-  const partEnd = Math.round(((4 * 1024 * 1024) / (5 * 1024 * 1024 + 30000)) * 100);
+  // Figures below the end of the first part (the whole 5.x MiB file, with the service's part
+  // size) come from inside it.
+  const partEnd = Math.min(100, Math.round((SOURCE_PART_SIZE / (5 * 1024 * 1024 + 30000)) * 100));
   const within = figures.filter((f) => f.p > 0 && f.p < partEnd);
   expect(within.length).toBeGreaterThan(3);
   expect(within[0].at - started).toBeLessThan(2000);

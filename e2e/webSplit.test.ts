@@ -22,8 +22,10 @@ test('the start loads no route chunk; the split chunks are served and fetched on
     if (path.startsWith(chunkDir))
       scripts.push({ path, status: r.status(), type: r.headers()['content-type'] ?? '' });
   });
+  // The tab bar comes with the page; the scripts are sampled once the app has taken it over.
   await page.goto(svc().url + '/');
   await page.getByRole('tablist').getByText('广场', { exact: true }).waitFor();
+  expect(await page.evaluate(() => document.documentElement.dataset.interactive)).toBe('1');
   const atStart = scripts.map((s) => s.path.slice(chunkDir.length));
   expect(atStart.some((name) => name.startsWith('entry-'))).toBe(true);
   expect(atStart).not.toContain(compose);

@@ -248,7 +248,10 @@ export function FeedScreen() {
           testID="feed-list"
         />
       ) : (
-        <View style={styles.list} />
+        // Also what the exported page shows until the app takes over.
+        <View style={styles.list}>
+          <Loading />
+        </View>
       )}
     </View>
   );

@@ -34,6 +34,7 @@ const routes = { _layout: Layout, index: Badge, activity: () => null, 'chat/[id]
 let summary: Record<string, unknown>;
 const quiet = { totalUnread: 1, unread: 1, latest: { id: 'm1', createdAt: 100, peerId: 'p1' } };
 const poll = () => act(() => jest.advanceTimersByTimeAsync(6000));
+const firstFrame = () => act(() => jest.advanceTimersByTimeAsync(20));
 
 beforeEach(() => {
   // The jest stand-in has no state of its own.
@@ -44,7 +45,10 @@ beforeEach(() => {
 
 test('a new message slides in a banner that opens the chat; the close button hides it', async () => {
   const router = renderRouter(routes, { initialUrl: '/' });
+  // The first poll waits for the first frame to paint.
   await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(mockClub).not.toHaveBeenCalled();
+  await firstFrame();
   expect(mockClub).toHaveBeenCalledWith('inbox/summary');
   expect(screen.getByText('未读 1')).toBeTruthy();
   expect(screen.queryByText('收到一条新私信')).toBeNull();
@@ -66,7 +70,7 @@ test('a new message slides in a banner that opens the chat; the close button hid
 
 test('an interaction banner is not drawn over the notices and opens them', async () => {
   const router = renderRouter(routes, { initialUrl: '/' });
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  await firstFrame();
   summary = { ...quiet, interactionUnread: 1, latestInteraction: { id: 4 } };
   await poll();
   expect(screen.getByText('你有新的赞、评论或关注')).toBeTruthy();

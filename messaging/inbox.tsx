@@ -45,7 +45,21 @@ export function InboxProvider({ children }: { children: ReactNode }) {
     poller.setRoute(pathname);
   }, [poller, pathname]);
   useEffect(() => {
-    poller.setUser(userId);
+    if (!userId) {
+      poller.setUser(null);
+      return;
+    }
+    // The first poll starts once the screen has painted, so its request does not hold the paint.
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      timer = setTimeout(() => poller.setUser(userId), 0);
+    });
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [poller, userId]);
   useEffect(() => () => poller.dispose(), [poller]);
 

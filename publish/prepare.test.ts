@@ -446,6 +446,59 @@ describe('uploadOriginal against a loopback service', () => {
     }
   });
 
+  test('the next part is read while one is sent; parts never overlap; a failed part closes the file', async () => {
+    const events: string[] = [];
+    let failAt = 0;
+    const deps = (fileSize: number) => ({
+      files: {
+        size: async () => fileSize,
+        remove: async () => undefined,
+        open: async () => {
+          let part = 0;
+          return {
+            read: async (length: number) => {
+              const n = ++part;
+              events.push(`read ${n}`);
+              await new Promise((r) => setTimeout(r, 5));
+              events.push(`read ${n} done`);
+              return new Uint8Array(length);
+            },
+            close: async () => void events.push('close'),
+          };
+        },
+      },
+      images: { render: unused },
+      transcoder: { compress: unused, cancel: () => undefined },
+      frames: { open: unused },
+      request: async (path: string, init?: { method?: string }) => {
+        if (init?.method === 'POST') return { completed: false, partSize: 4 };
+        if (init?.method !== 'PUT') return { ok: true };
+        const part = path.slice(path.indexOf('part=') + 5);
+        events.push(`send ${part}`);
+        await new Promise((r) => setTimeout(r, 20));
+        if (Number(part) === failAt) throw new Error('连接失败');
+        events.push(`sent ${part}`);
+        return { ok: true };
+      },
+    });
+    await createPreparation(deps(12) as never).uploadOriginal('m1', 'file', 'video/mp4');
+    expect(events).toEqual(
+      [
+      ['read 1', 'read 1 done'],
+      ['read 2', 'send 1', 'read 2 done', 'sent 1'],
+      ['read 3', 'send 2', 'read 3 done', 'sent 2'],
+      ['send 3', 'sent 3', 'close'],
+    ].flat());
+
+    events.length = 0;
+    failAt = 1;
+    await expect(createPreparation(deps(12) as never).uploadOriginal('m1', 'file', 'video/mp4')).rejects.toThrow(
+      '连接失败',
+    );
+    // The read of part 2 had ended before the file closed; nothing more was sent.
+    expect(events).toEqual(['read 1', 'read 1 done', 'read 2', 'send 1', 'read 2 done', 'close']);
+  });
+
   test.each([0, -4, null, 'four', 2.5])(
     'a start reply with partSize %p fails instead of looping',
     async (partSize) => {

@@ -81,6 +81,10 @@ export type PreparedVideo = { uri: string; type: string; posterUri: string };
 
 const ignore = () => undefined;
 
+// A part may take 180 s per 4 MiB, the slowest line the uploads are meant for, whatever part
+// size the service names.
+const partTimeoutMs = (length: number) => Math.max(180000, Math.ceil(length / 4194304) * 180000);
+
 function usableDuration(ms: number): number {
   return Number.isFinite(ms) && ms > 0 ? ms : 0;
 }
@@ -252,11 +256,16 @@ export function createPreparation({ files, images, transcoder, frames, request }
     if (size > 0 && !(Number.isSafeInteger(partSize) && partSize > 0)) throw new Error(NO_PART_SIZE);
     if (size > 0) {
       const reader = await files.open(uri);
+      // The next part is read while this one is on its way; the parts still go one at a time.
+      let ahead = reader.read(Math.min(size, partSize));
+      let pending: Promise<unknown> | null = ahead;
       try {
         for (let offset = 0; offset < size; offset += partSize) {
           const end = Math.min(size, offset + partSize);
-          const chunk = await reader.read(end - offset);
+          const chunk = await ahead;
+          pending = null;
           if (byteLength(chunk) < end - offset) throw new Error(SOURCE_SHORT);
+          if (end < size) pending = ahead = reader.read(Math.min(size, end + partSize) - end);
           const from = offset;
           const length = end - offset;
           await request(
@@ -265,14 +274,16 @@ export function createPreparation({ files, images, transcoder, frames, request }
               method: 'PUT',
               headers: { 'Content-Type': 'application/octet-stream' },
               body: chunk,
-              // Within a part too: a 4 MiB part can take many seconds on a slow line.
+              // Within a part too: a part can take many seconds on a slow line.
               onSent: onProgress && ((bytes) => onProgress((from + Math.min(length, bytes)) / size)),
             },
-            180000,
+            partTimeoutMs(length),
           );
           onProgress?.(end / size);
         }
       } finally {
+        // A read still running must end before the file closes; its failure no longer matters.
+        if (pending) await pending.catch(ignore);
         await reader.close();
       }
     }

@@ -1,4 +1,7 @@
-import type { ReactNode } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFonts } from 'expo-font';
+import { useEffect, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { SafetyActions } from '../account/SafetyActions';
 import { SessionProvider } from '../core/SessionProvider';
@@ -53,5 +56,12 @@ const screens: StackScreens = {
 };
 
 export default function Layout() {
+  // Registers the icon font during the build's render too, so the exported pages carry the
+  // glyphs and its font face, and the first client render draws the same icons.
+  useFonts(Ionicons.font);
+  useEffect(() => {
+    // The page's text is there before its scripts; this mark says the app now reacts.
+    if (Platform.OS === 'web') document.documentElement.dataset.interactive = '1';
+  }, []);
   return <RootLayout screens={screens} Owners={Owners} />;
 }

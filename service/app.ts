@@ -1,7 +1,8 @@
 // The server: Fastify taking JSON only, the access and rate-limit hooks, every route family
 // found by folder, the exported web app and the site's pages, and the hourly clean-up.
 // `buildApp` takes its database so tests can run it on theirs; `startService` opens one and listens.
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP, type AddressInfo, type Socket } from 'node:net';
 import { basename, extname, join, resolve } from 'node:path';
 
@@ -28,6 +29,7 @@ import { downloadPage } from './domain/updates/releasesPage';
 import { DAILY_UPLOAD_QUOTA, defaultDataDir, mediaDirOf } from './domain/community/media';
 import { uploadsDirOf } from './domain/publish/uploads';
 import { seedDemo } from './seed';
+import { NOT_FOUND_PAGE, webPages } from './webPages';
 
 export const REPO_DIR = resolve(__dirname, '..');
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -71,13 +73,21 @@ export interface BuildOptions {
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
- * The web app's policy: its scripts come only from its own bundles (the export has no inline
- * script), styles may be inline (react-native-web writes them at run time), pictures and media
+ * The one inline script of the exported pages: it tells the router to take over the page's
+ * HTML rather than draw it again. Allowed by its hash, so no other inline script runs.
+ */
+export const HYDRATE_SCRIPT = 'globalThis.__EXPO_ROUTER_HYDRATE__=true;';
+const HYDRATE_HASH = `'sha256-${createHash('sha256').update(HYDRATE_SCRIPT).digest('base64')}'`;
+const HYDRATE_TAG = `<script type="module">${HYDRATE_SCRIPT}</script>`;
+
+/**
+ * The web app's policy: its scripts come only from its own bundles and the hydration flag above,
+ * styles may be inline (react-native-web writes them at run time), pictures and media
  * also from blob: and data: (picked and prepared files, QR codes), and no one may frame it.
  */
 export const WEB_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${HYDRATE_HASH}`,
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
@@ -93,7 +103,8 @@ export const WEB_CSP = [
 // Bundles and fingerprinted files never change under their name; everything else is revalidated.
 function cacheHeader(reply: FastifyReply, filePath: string): void {
   const name = basename(filePath);
-  if (name === 'index.html') reply.header('cache-control', 'no-cache');
+  // Pages name the bundles of their build, so a new export must reach the browser at once.
+  if (name.endsWith('.html')) reply.header('cache-control', 'no-cache');
   else if (/[\\/]_expo[\\/]static[\\/]/.test(filePath) || /[.-][0-9a-f]{16,}\./i.test(name)) {
     reply.header('cache-control', IMMUTABLE);
   } else reply.header('cache-control', 'public, max-age=3600');
@@ -137,6 +148,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const assetsDir = resolve(options.assetsDir ?? join(__dirname, 'public'));
   const demo = options.demo ?? false;
   const dataDir = resolve(options.dataDir ?? defaultDataDir(db));
+  const pageOf = webPages(webDir);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -246,8 +258,19 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     const q = request.url.indexOf('?');
     const target = mapSitePath(path, q === -1 ? '' : request.url.slice(q));
     if (target !== null && target !== path) return reply.redirect(target, 302);
-    // Client-side routes of the single-page app all load its index.html.
     if (!existsSync(join(webDir, 'index.html'))) return reply.code(404).send({ error: texts.noWebApp });
+    // Each route has its page in the build, rendered up to the data it loads.
+    const own = pageOf(path);
+    if (own && q !== -1 && q < request.url.length - 1) {
+      // The build rendered each page without a query string, which some screens read in their
+      // first render: such an address is drawn afresh by the app rather than taken over.
+      cacheHeader(reply, own);
+      const html = readFileSync(join(webDir, own), 'utf8').replace(HYDRATE_TAG, '');
+      return reply.type('text/html; charset=utf-8').send(html);
+    }
+    if (own) return reply.sendFile(own, webDir);
+    if (existsSync(join(webDir, NOT_FOUND_PAGE))) return reply.code(404).sendFile(NOT_FOUND_PAGE, webDir);
+    // A single-page build: its one page draws every route.
     return reply.sendFile('index.html', webDir);
   });
 

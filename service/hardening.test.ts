@@ -237,7 +237,8 @@ test('pages, files and API replies come with a strict policy; stored media keep 
   for (const path of ['/', '/api/club/auth/me', '/assets/nothing.png']) {
     const { headers } = await svc.call(path);
     expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    expect(headers.get('content-security-policy')).toContain("script-src 'self';");
+    // Own bundles and one inline script allowed by its hash: nothing else inline runs.
+    expect(headers.get('content-security-policy')).toMatch(/(^|; )script-src 'self' 'sha256-[A-Za-z0-9+/]{43}=';/);
     expect(headers.get('x-frame-options')).toBe('DENY');
     expect(headers.get('referrer-policy')).toBe('no-referrer');
   }

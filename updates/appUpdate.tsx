@@ -42,8 +42,8 @@ function createOwned(): Owned {
 export function AppUpdateProvider({ children }: { children: ReactNode }) {
   const [owned] = useState(createOwned);
   const { check, download } = owned;
-  const state: CheckState = useSyncExternalStore(check.subscribe, check.getState);
-  const snapshot = useSyncExternalStore(download.subscribe, download.getSnapshot);
+  const state: CheckState = useSyncExternalStore(check.subscribe, check.getState, check.getState);
+  const snapshot = useSyncExternalStore(download.subscribe, download.getSnapshot, download.getSnapshot);
 
   useEffect(() => {
     const timer = setTimeout(() => void check.check(), FIRST_CHECK_DELAY_MS);

@@ -79,7 +79,7 @@ function Heat({ userId }: { userId: string }) {
   const cars = useRemote<{ cars: Car[] }>('/api/racing/cars');
   const tracks = useRemote<{ tracks: Track[] }>('/api/racing/tracks');
   const [run] = useState(() => new HeatRun(steadyNow));
-  const view = useSyncExternalStore(run.subscribe, run.getView);
+  const view = useSyncExternalStore(run.subscribe, run.getView, run.getView);
   const voice = useVoiceSetting();
   useHeatCalls(run, voice.enabled && voice.available === true);
 

@@ -28,7 +28,7 @@ const later = (fn: () => void) => void setTimeout(fn, 30);
 
 export function MotorLab({ session, testBusy }: { session: MotorSession; testBusy: boolean }) {
   const [lab] = useState(() => new LabState({ later }));
-  const view = useSyncExternalStore(lab.subscribe, lab.getView);
+  const view = useSyncExternalStore(lab.subscribe, lab.getView, lab.getView);
   useEffect(() => session.listen(lab.listener), [session, lab]);
   // The garage part needs the session's owner; a screen mounted without one shows the lab alone.
   const hasSession = useContext(SessionContext) !== null;

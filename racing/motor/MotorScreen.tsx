@@ -25,7 +25,7 @@ const deviceDeps: MotorDeps = { microphone, files: audioFile, share: textShare, 
 
 export function MotorScreen({ deps = deviceDeps }: { deps?: MotorDeps }) {
   const [session] = useState(() => new MotorSession(deps));
-  const view = useSyncExternalStore(session.subscribe, session.getView);
+  const view = useSyncExternalStore(session.subscribe, session.getView, session.getView);
 
   // While focused: listen for the app leaving the foreground. Leaving stops everything.
   useFocusEffect(
