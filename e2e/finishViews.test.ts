@@ -119,8 +119,11 @@ describe('a message that appears out of sight is brought into view', () => {
       .click();
     await page.getByRole('button', { name: '打开相机，准备计圈' }).click();
     const allow = page.getByRole('button', { name: '允许相机并开始预备' });
+    const refused = page.getByText('未获相机权限，请在手机设置中允许，或使用手动计时。');
+    // The permission step may or may not come first; wait for whichever shows, not a snapshot.
+    await allow.or(refused).first().waitFor();
     if (await allow.isVisible()) await allow.click();
-    await expectInView(page.getByText('未获相机权限，请在手机设置中允许，或使用手动计时。'));
+    await expectInView(refused);
     await snap(page, 'finish-timer-camera-refused');
     await page.context().close();
   });
