@@ -290,12 +290,17 @@ test('an unsaved run stays through leaving and reopening the timer, opened by ad
   await page.getByRole('button', { name: '赛道计时与排行榜' }).click();
   await page.getByText(RESTORED).waitFor();
   await expect(figure()).resolves.toBe(shown);
-  await expect(page.getByRole('button', { name: '● 留存车', exact: true }).count()).resolves.toBe(1);
+  // The garage and the track list load after the restore line: wait for the choice, then count it.
+  const keptCar = page.getByRole('button', { name: '● 留存车', exact: true });
+  await keptCar.first().waitFor();
+  await expect(keptCar.count()).resolves.toBe(1);
   await expect(page.getByRole('button', { name: '计一圈' }).count()).resolves.toBe(0);
   await snap(page, 'timer-kept-restored');
   await page.goto(`${svc().url}/discovery/timing?track=${await trackId(OTHER_TRACK)}`);
   await page.getByText(RESTORED).waitFor();
-  await expect(page.getByRole('button', { name: `● ${OTHER_TRACK} · ` }).count()).resolves.toBe(1);
+  const linkedTrack = page.getByRole('button', { name: `● ${OTHER_TRACK} · ` });
+  await linkedTrack.first().waitFor();
+  await expect(linkedTrack.count()).resolves.toBe(1);
 
   // Saved with the same id, it is no longer kept.
   await page.getByRole('button', { name: '保存本次成绩' }).click();
