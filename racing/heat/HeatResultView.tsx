@@ -2,18 +2,15 @@
 // "漏检" and "未计入" marked, a community post prefilled with it, the track link through the
 // share sheet, and the result image as a PNG, as the single-car result offers them.
 import { useRouter } from 'expo-router';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { API_BASE, communityUrl } from '../../core/api';
 import { colors } from '../../core/colors';
-import { fileShare } from '../../platform/fileShare';
-import { viewCapture } from '../../platform/viewCapture';
 import { AppShareButton } from '../../sharing/AppShareButton';
-import { Button, ErrorNotice, s } from '../../ui';
-import { useGuardedAction } from '../../ui/useGuardedAction';
+import { Button, s } from '../../ui';
 import { lapTime } from '../lapClock';
-import { NO_IMAGE_SHARING } from '../result/RaceResult';
+import { ImageSharePreview } from '../result/ImageSharePreview';
 import {
   heatCard,
   heatImageLines,
@@ -32,7 +29,6 @@ export type HeatResultViewProps = {
   children?: ReactNode;
 };
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const hostOf = (base: string) => {
   try {
     return new URL(base).hostname;
@@ -118,64 +114,18 @@ function ImagePreview({ heat, track, close }: { heat: HeatResult; track: HeatTra
   const lines = useMemo(() => heatImageLines(heat, track, hostOf(API_BASE)), [heat, track]);
   const width = Math.round(Math.max(200, Math.min(windowWidth - 48, 360)));
   const height = Math.round((width * heatImageHeight(lines)) / HEAT_IMAGE_W);
-  const view = useRef<View>(null);
-  const { busy, message, isBusy, run } = useGuardedAction('图片分享失败，请重试');
-
-  const shareImage = () =>
-    run(async () => {
-      let file: { uri: string; release: () => void } | null = null;
-      try {
-        if (!(await fileShare.canShareFiles())) throw new Error(NO_IMAGE_SHARING);
-        // Two frames, so the image is completely drawn before the capture.
-        await nextFrame();
-        await nextFrame();
-        file = await viewCapture.capture(view.current, { width, height });
-        await fileShare.shareFile(
-          { uri: file.uri, mimeType: 'image/png', name: 'quorvex-heat-result.png' },
-          { dialogTitle: '分享分组计时成绩', uti: 'public.png' },
-        );
-      } finally {
-        file?.release();
-      }
-    });
-
-  const dismiss = () => {
-    if (!isBusy()) close();
-  };
-
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="关闭预览背景" />
-        <View style={styles.sheet}>
-          <View
-            ref={view}
-            collapsable={false}
-            style={[styles.image, { width, height }]}
-            accessible
-            accessibilityLabel="成绩图片"
-            testID="heat-result-image"
-          >
-            <HeatImage lines={lines} width={width} />
-          </View>
-          <View style={styles.panel}>
-            <ErrorNotice message={message} />
-            <Button disabled={busy} onPress={() => void shareImage()}>
-              {busy ? '正在生成…' : '分享图片（可在系统面板选择微信）'}
-            </Button>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              onPress={close}
-              style={[styles.textButton, busy && styles.disabled]}
-            >
-              <Text style={styles.textButtonLabel}>关闭预览</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <ImageSharePreview
+      width={width}
+      height={height}
+      label="成绩图片"
+      testID="heat-result-image"
+      fileName="quorvex-heat-result.png"
+      dialogTitle="分享分组计时成绩"
+      close={close}
+    >
+      <HeatImage lines={lines} width={width} />
+    </ImageSharePreview>
   );
 }
 
@@ -200,20 +150,4 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, lineHeight: 18, color: colors.muted, marginTop: 6 },
   gap: { marginTop: 10 },
   share: { marginTop: 12, alignItems: 'center' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(6, 18, 31, 0.55)' },
-  sheet: { alignItems: 'center', paddingTop: 16 },
-  image: { borderRadius: 14, overflow: 'hidden' },
-  panel: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    marginTop: 16,
-    padding: 20,
-    paddingBottom: 28,
-    gap: 12,
-  },
-  textButton: { alignItems: 'center', paddingVertical: 8 },
-  textButtonLabel: { fontSize: 15, fontWeight: '700', color: colors.muted },
-  disabled: { opacity: 0.45 },
 });
