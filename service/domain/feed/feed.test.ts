@@ -129,6 +129,7 @@ describe('filters', () => {
       }),
       question: await svc.addPost(b.id, { category: '新手提问', body: '底盘怎么选？', createdAt: at - 3 }),
       percent: await svc.addPost(c.id, { category: '日常分享', body: '100% 满电', createdAt: at - 2 }),
+      latin: await svc.addPost(b.id, { category: '日常分享', body: 'Super 底盘调校', createdAt: at - 1 }),
     };
     fixture.topic = topic;
     fixture.a = a.username;
@@ -142,8 +143,11 @@ describe('filters', () => {
     ['an unknown author', () => 'author=nobody_here', []],
     ['words in the body', () => `q=${e('马达')}`, ['tuning']],
     ['words in the title', () => `q=${e('周末')}`, ['race']],
-    ['the author name, spaces form-encoded', () => `q=+${e('赛道小梅')}+`, ['question', 'paint']],
+    ['the author name, spaces form-encoded', () => `q=+${e('赛道小梅')}+`, ['latin', 'question', 'paint']],
     ['a literal % and _', () => 'q=%25_', ['percent']],
+    ['wildcards taken literally in a longer search', () => `q=${e('马%五')}`, []],
+    ['a longer search with % and _ in a name', () => `q=${e('0%_车')}`, ['percent']],
+    ['Latin letters in any case', () => `q=${e('sUPER')}`, ['latin']],
     ['a search within a category', () => `q=${e('涂装')}&category=${e('涂装作品')}`, ['paint']],
   ];
   test.each(cases)('by %s', async (_name, query, expected) => {
@@ -156,7 +160,7 @@ describe('filters', () => {
 
   test('following shows the followed racers to the signed-in user and refuses a guest', async () => {
     const reply = await svc.call('/api/club/posts?following=1', { token: viewer.token });
-    expect(ids(reply)).toEqual([fixture.question, fixture.paint]);
+    expect(ids(reply)).toEqual([fixture.latin, fixture.question, fixture.paint]);
     const guest = await svc.call('/api/club/posts?following=1');
     expect(guest.status).toBe(401);
     expect(guest.json).toEqual({ error: '登录后才能查看关注车友的动态。' });

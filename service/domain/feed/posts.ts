@@ -100,6 +100,9 @@ export interface FeedFilter {
   before?: Cursor | null;
 }
 
+/** True when no letter of the text has a case. */
+const caseless = (text: string) => text.toLowerCase() === text && text.toUpperCase() === text;
+
 /** `%text%` for LIKE with the wildcards of the text taken literally. */
 function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -145,20 +148,32 @@ export function feedQuery(
     where.push('p.author_id NOT IN (SELECT blocked_id FROM blocks WHERE blocker_id = @blocker)');
     params.blocker = filter.blockerId;
   }
+  // SQLite's LIKE ignores ASCII case, which PostgreSQL's ILIKE (the dialect's form) pays for
+  // on every row; a text without any cased letter (Chinese, digits) matches the same either
+  // way and takes the cheaper case-sensitive operator, whose escape is the backslash too.
+  const like = dialect === 'postgres' && filter.q && caseless(filter.q) ? '~~' : 'LIKE';
+  const escape = like === '~~' ? '' : " ESCAPE '\\'";
+  const pattern = dialect === 'postgres' ? '(SELECT CAST(@pattern AS text))' : '@pattern';
+  const matches = (column: string) => `${column} ${like} ${pattern}${escape}`;
   if (indexed && window === undefined && filter.q) {
-    // PostgreSQL: the matches come from the trigram indexes of titles, texts and names; the
-    // page is the newest of them.
+    // PostgreSQL: the matches come from the trigram indexes of titles, texts and names, one
+    // index per branch; the page is the newest of them.
+    from = `(SELECT id FROM posts WHERE ${matches('title')}
+        UNION SELECT id FROM posts WHERE ${matches('body')}
+        UNION SELECT w.id FROM posts w JOIN users u ON u.id = w.author_id WHERE ${matches('u.name')}
+      ) AS hit JOIN ${from} ON ${id} = hit.id`;
+    params.pattern = containing(filter.q);
+  } else if (filter.q && dialect === 'postgres') {
+    // The newest posts scanned in order until the page is full (the matching names read once,
+    // so no join breaks that order): a frequent word is found at once.
     where.push(
-      `p.id IN (SELECT id FROM posts WHERE title LIKE @pattern ESCAPE '\\' OR body LIKE @pattern ESCAPE '\\'
-        UNION ALL SELECT w.id FROM posts w JOIN users u ON u.id = w.author_id WHERE u.name LIKE @pattern ESCAPE '\\')`,
+      `(${matches('p.title')} OR ${matches('p.body')}
+        OR p.author_id IN (SELECT id FROM users WHERE ${matches('name')}))`,
     );
     params.pattern = containing(filter.q);
   } else if (filter.q) {
     from += ' JOIN users u ON u.id = p.author_id';
-    // (With a window: the newest posts scanned in order, which finds a frequent word at once.)
-    where.push(
-      "(p.title LIKE @pattern ESCAPE '\\' OR p.body LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')",
-    );
+    where.push(`(${matches('p.title')} OR ${matches('p.body')} OR ${matches('u.name')})`);
     params.pattern = containing(filter.q);
   }
   if (filter.before) {
@@ -174,7 +189,7 @@ export function feedQuery(
 }
 
 /** On PostgreSQL, the newest posts a search looks through in order before asking the indexes. */
-const SEARCH_WINDOW = 500;
+const SEARCH_WINDOW = 200;
 
 /** Searches of at least this many characters go through the trigram index; shorter ones scan. */
 export const INDEXED_SEARCH = 3;
@@ -258,6 +273,27 @@ async function searchRows(db: DB, filter: FeedFilter & { q: string }, limit: num
 }
 
 /**
+ * PostgreSQL: one page of (at, id). A search first reads the newest posts in order, which fills
+ * the page at once for a frequent word; only when they hold too few matches (a rare word) does
+ * the same statement ask the trigram indexes.
+ */
+function postgresPageQuery(
+  filter: FeedFilter,
+  limit: number,
+): { sql: string; params: Record<string, unknown> } {
+  if (!isIndexedSearch(filter.q)) return feedQuery(filter, limit, 'postgres');
+  const recent = feedQuery(filter, limit, 'postgres', SEARCH_WINDOW);
+  const indexed = feedQuery(filter, limit, 'postgres');
+  return {
+    sql: `WITH recent AS MATERIALIZED (${recent.sql})
+      SELECT at, id FROM recent WHERE (SELECT COUNT(*) FROM recent) >= @limit
+      UNION ALL
+      SELECT at, id FROM (${indexed.sql}) AS indexed WHERE (SELECT COUNT(*) FROM recent) < @limit`,
+    params: { ...indexed.params, ...recent.params },
+  };
+}
+
+/**
  * PostgreSQL: the page size written into the statement. As a parameter, the plan kept for the
  * statement guesses a large page and reads every post; it is our own number, never input.
  */
@@ -272,9 +308,9 @@ export async function feedPage(
   viewerId: string | null,
 ): Promise<{ posts: PostRecord[]; next: string | null }> {
   const seen = viewerId ? { ...filter, blockerId: viewerId } : filter;
-  if (db.dialect === 'postgres' && !seen.topicId && !isIndexedSearch(seen.q)) {
-    // The page's ids and their records in one statement; the order is the posts' own.
-    const { sql, params } = feedQuery(seen, PAGE_SIZE + 1, db.dialect);
+  if (db.dialect === 'postgres') {
+    // The page's ids and their records in one statement (a topic's links carry their post's time).
+    const { sql, params } = postgresPageQuery(seen, PAGE_SIZE + 1);
     const found = (
       await recordsWithin(
         db,
@@ -290,21 +326,10 @@ export async function feedPage(
       next: found.length > PAGE_SIZE && last ? encodeCursor({ at: last.created_at, id: last.id }) : null,
     };
   }
-  let rows: Cursor[];
-  if (db.dialect === 'sqlite' && isIndexedSearch(seen.q)) {
-    rows = await searchRows(db, { ...seen, q: seen.q }, PAGE_SIZE + 1);
-  } else if (isIndexedSearch(seen.q)) {
-    // A frequent word fills the page from the newest posts; a rare one comes from the indexes.
-    const recent = feedQuery(seen, PAGE_SIZE + 1, db.dialect, SEARCH_WINDOW);
-    rows = (await db.all(recent.sql, recent.params)) as Cursor[];
-    if (rows.length <= PAGE_SIZE) {
-      const { sql, params } = feedQuery(seen, PAGE_SIZE + 1, db.dialect);
-      rows = (await db.all(sql, params)) as Cursor[];
-    }
-  } else {
-    const { sql, params } = feedQuery(seen, PAGE_SIZE + 1, db.dialect);
-    rows = (await db.all(sql, params)) as Cursor[];
-  }
+  const { sql, params } = feedQuery(seen, PAGE_SIZE + 1, db.dialect);
+  const rows = isIndexedSearch(seen.q)
+    ? await searchRows(db, { ...seen, q: seen.q }, PAGE_SIZE + 1)
+    : ((await db.all(sql, params)) as Cursor[]);
   const page = rows.slice(0, PAGE_SIZE);
   const last = page[page.length - 1];
   return {
