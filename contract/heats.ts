@@ -32,11 +32,16 @@ export type EntrantKind = (typeof ENTRANT_KINDS)[number];
 /** "帧时刻": the lap's end kept its frame time; "漏检": one of two equal laps from a missed pass. */
 export const LAP_MARKS = ['帧时刻', '漏检'] as const;
 export type HeatLapMark = (typeof LAP_MARKS)[number];
+/** A saved lap's marks: the timer's, and "人工补录" beside a crossing added in the lap review. */
+export type HeatLapSavedMark = HeatLapMark | '人工补录';
 
-/** A lap as saved; laps marked "漏检" are kept but never ranked. */
+/**
+ * A lap as saved; laps marked "漏检" are kept but never ranked, nor are laps too fast for the
+ * track's length ("异常圈", decided when ranking, not kept as a mark).
+ */
 export interface HeatLapRecord {
   ms: number;
-  marks: HeatLapMark[];
+  marks: HeatLapSavedMark[];
 }
 
 /** How an entrant's heat ended: all laps run, out of the track ("CO"), or the heat was stopped. */
@@ -86,6 +91,8 @@ export interface HeatSaveRequest {
   fps: number | null;
   entrants: HeatEntrantSave[];
   unassigned: UnassignedRecord[];
+  /** Camera heats only: the laps went through the lap review before this save. */
+  reviewed?: true;
 }
 
 /** Reply of POST /api/racing/heats. */

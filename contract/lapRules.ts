@@ -1,7 +1,7 @@
 // Which laps a board may rank, as both sides decide it: the lap marks, the "异常圈" rule from
 // the track's length, the best lap a run brings to each method's board, the car classes and
 // the board periods (weeks and months in China time).
-import type { HeatLapMark } from './heats';
+import type { HeatLapSavedMark } from './heats';
 import { RACING_LIMITS, type Method } from './racing';
 
 /** Above any car of the hobby: a lap faster than this over the track's length cannot be real. */
@@ -24,7 +24,7 @@ export type RunLapMark = (typeof RUN_LAP_MARKS)[number];
 
 // The heat timer's own marks stay a subset of these.
 type Subset<A extends B, B> = [A, B];
-export type HeatMarksFit = Subset<HeatLapMark, RunLapMark>;
+export type HeatMarksFit = Subset<HeatLapSavedMark, RunLapMark>;
 
 /** A lap as a plain time, or with the marks it already carries. */
 export type LapInput = number | { ms: number; marks?: readonly RunLapMark[] };

@@ -123,11 +123,65 @@ export function sampleLaneBoxes(
 
 // The heat camera itself (laneFrames.tsx on the phone, laneFrames.web.tsx in the browser).
 
-/** A pass of the line in lane `lane` (1-based) at `timeMs` on the steady clock of `performance.now()`. */
-export type LaneCrossing = { lane: number; timeMs: number; frameStamped: boolean };
+/** A small grey picture of a lane's box, row by row, one byte of luma per pixel. */
+export type LaneCrop = { width: number; height: number; grey: number[] };
 
-/** What the lanes' gates make of one frame. */
-export type LaneFrameResult = { crossings: LaneCrossing[]; ready: boolean[]; scores: number[] };
+/** Widest crop of a box kept at a crossing, in pixels. */
+export const LANE_CROP_WIDTH = 64;
+
+/**
+ * The box `rect` of one luma plane scaled down to at most `maxWidth` pixels wide (nearest
+ * pixel), for the picture the lap review may show beside a crossing. Null for an empty box.
+ */
+export function cropLaneBox(
+  width: number,
+  height: number,
+  bytesPerRow: number,
+  luma: ArrayLike<number>,
+  rect: LaneRect,
+  maxWidth: number,
+): LaneCrop | null {
+  'worklet';
+  const x0 = Math.max(0, Math.floor(rect.x * width));
+  const y0 = Math.max(0, Math.floor(rect.y * height));
+  const x1 = Math.min(width, Math.ceil((rect.x + rect.w) * width));
+  const y1 = Math.min(height, Math.ceil((rect.y + rect.h) * height));
+  const w = x1 - x0;
+  const h = y1 - y0;
+  if (!(w > 0 && h > 0) || luma.length < bytesPerRow * (height - 1) + width) return null;
+  const scale = Math.min(1, maxWidth / w);
+  const outW = Math.max(1, Math.round(w * scale));
+  const outH = Math.max(1, Math.round(h * scale));
+  const grey = new Array<number>(outW * outH);
+  for (let j = 0; j < outH; j++) {
+    const y = Math.min(y1 - 1, y0 + Math.floor((j + 0.5) / scale));
+    for (let i = 0; i < outW; i++) {
+      const x = Math.min(x1 - 1, x0 + Math.floor((i + 0.5) / scale));
+      grey[j * outW + i] = luma[y * bytesPerRow + x];
+    }
+  }
+  return { width: outW, height: outH, grey };
+}
+
+/**
+ * A pass of the line in lane `lane` (1-based) at `timeMs` on the steady clock of `performance.now()`;
+ * with the box's grey crop of that frame when crops were asked for.
+ */
+export type LaneCrossing = { lane: number; timeMs: number; frameStamped: boolean; crop?: LaneCrop };
+
+/** A lane's changed points at the trace's three sensitivities, or null while its gate learns. */
+export type LaneCounts = readonly [number, number, number] | null;
+
+/** What the lanes' gates make of one frame; `counts` per lane when the gates read a trace. */
+export type LaneFrameResult = {
+  crossings: LaneCrossing[];
+  ready: boolean[];
+  scores: number[];
+  counts?: LaneCounts[];
+};
+
+/** One frame's numbers for the lap review: its time (steady clock) and each lane's counts. */
+export type LaneTraceFrame = { time: number; counts: LaneCounts[]; crossed: number[] };
 
 /**
  * Runs every lane's gate over one sample of `sampleLaneBoxes`; `time` is the frame's time in ms,
@@ -158,6 +212,13 @@ export type LaneFramesProps = {
   onFailure: (message: string) => void;
   /** The picture's width over its height. */
   onAspect?: (ratio: number) => void;
+  /**
+   * Every frame's counts for the lap review, in order (numbers only). On the phone they come
+   * over in batches with the status; crossings of a frame never arrive before its counts.
+   */
+  onTrace?: (frames: LaneTraceFrame[]) => void;
+  /** Each crossing brings a grey crop of its box (`LANE_CROP_WIDTH` wide), for the review only. */
+  crops?: boolean;
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
 };
 

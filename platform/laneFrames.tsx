@@ -1,7 +1,8 @@
 // The heat camera on the phone: react-native-vision-camera on the back camera at the highest
 // frame rate its formats offer up to 240. The lanes' gates (worklet classes) are made and run
 // in the frame processor on the camera's own thread, so even at 240 fps no frame data crosses
-// to the interface thread: only crossings and a status about ten times a second.
+// to the interface thread: only crossings, a status about ten times a second and, for the lap
+// review, each frame's changed counts per lane in batches with them (numbers only).
 import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import {
@@ -24,10 +25,13 @@ import {
   LANE_FRAME_GAP_MS,
   LANE_FRAMES_INTERRUPTED,
   LANE_META,
+  LANE_CROP_WIDTH,
   LANE_STRIDE,
   MAX_LANE_FPS,
+  cropLaneBox,
   sampleLaneBoxes,
   type LaneCrossing,
+  type LaneTraceFrame,
   type LaneFramesAdapter,
   type LaneFramesProps,
   type LaneGateRun,
@@ -61,6 +65,8 @@ type FrameState = {
   previous: number;
   lastStatus: number;
   times: number[];
+  /** Trace frames not handed over yet. */
+  trace: LaneTraceFrame[];
 };
 
 type Status = { fps: number; ready: boolean[]; scores: number[]; frameTime: number };
@@ -69,7 +75,17 @@ let views = 0;
 
 const steady = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, style }: LaneFramesProps) {
+function Camera({
+  boxes,
+  makeGates,
+  startMs,
+  onCrossing,
+  onStatus,
+  onFailure,
+  onTrace,
+  crops = false,
+  style,
+}: LaneFramesProps) {
   const device = useCameraDevice('back');
   const fps = highestFps(device);
   // One slot of the frame thread's global per view; new gates bump the generation.
@@ -109,6 +125,18 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
     },
     [onCrossing],
   );
+  // Trace times come onto the steady clock like the crossings'.
+  const traced = useCallback(
+    (frames: LaneTraceFrame[]) => {
+      if (!onTrace) return;
+      if (offset.current === null && frames.length)
+        offset.current = steady() - frames[frames.length - 1].time;
+      const shift = offset.current ?? 0;
+      onTrace(frames.map((f) => ({ ...f, time: f.time + shift })));
+    },
+    [onTrace],
+  );
+  const tracing = onTrace !== undefined;
   const unsupported = useCallback(() => onFailure(UNSUPPORTED_FORMAT), [onFailure]);
   const gatesFailed = useCallback(() => onFailure(GATES_FAILED), [onFailure]);
   const interrupted = useCallback(() => onFailure(LANE_FRAMES_INTERRUPTED), [onFailure]);
@@ -123,6 +151,7 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
       let gap = false;
       const found: LaneCrossing[] = [];
       let report: Status | null = null;
+      let batch: LaneTraceFrame[] | null = null;
       try {
         const format = frame.pixelFormat;
         if (!(frame.isPlanar && format.startsWith('yuv-') && format.includes('-8-bit')))
@@ -141,6 +170,7 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
             previous: -1,
             lastStatus: -1e12,
             times: [],
+            trace: [],
           };
           global[slot] = state;
         }
@@ -158,10 +188,24 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
           inGates = true;
           const result = state.run(state.values, state.meta, time, frameStart);
           inGates = false;
-          for (const c of result.crossings) found.push(c);
-          if (time - state.lastStatus >= STATUS_MS) {
+          for (const c of result.crossings) {
+            const box = crops ? boxes[c.lane - 1] : undefined;
+            const crop = box
+              ? cropLaneBox(luma.width, luma.height, luma.bytesPerRow, bytes, box, LANE_CROP_WIDTH)
+              : null;
+            found.push(crop ? { ...c, crop } : c);
+          }
+          if (tracing && result.counts)
+            state.trace.push({ time, counts: result.counts, crossed: result.crossings.map((c) => c.lane) });
+          const due = time - state.lastStatus >= STATUS_MS;
+          if (due) {
             state.lastStatus = time;
             report = { fps: rate, ready: result.ready, scores: result.scores, frameTime: time };
+          }
+          // The counts go over with the status and ahead of any crossing.
+          if (state.trace.length && (due || found.length)) {
+            batch = state.trace;
+            state.trace = [];
           }
         }
       } catch {
@@ -172,11 +216,26 @@ function Camera({ boxes, makeGates, startMs, onCrossing, onStatus, onFailure, st
       if (failed) scheduleOnRN(inGates ? gatesFailed : unsupported);
       else if (gap) scheduleOnRN(interrupted);
       else {
+        if (batch) scheduleOnRN(traced, batch);
         if (report) scheduleOnRN(status, report);
         for (const c of found) scheduleOnRN(crossing, c);
       }
     },
-    [slot, generation, makeGates, boxes, frameStart, status, crossing, unsupported, gatesFailed, interrupted],
+    [
+      slot,
+      generation,
+      makeGates,
+      boxes,
+      frameStart,
+      crops,
+      tracing,
+      traced,
+      status,
+      crossing,
+      unsupported,
+      gatesFailed,
+      interrupted,
+    ],
   );
 
   const output = useFrameOutput({

@@ -10,8 +10,10 @@ import {
   LANE_FRAME_GAP_MS,
   LANE_FRAMES_INTERRUPTED,
   LANE_META,
+  LANE_CROP_WIDTH,
   LANE_STRIDE,
   MAX_LANE_FPS,
+  cropLaneBox,
   sampleLaneBoxes,
   type LaneFramesAdapter,
   type LaneFramesProps,
@@ -89,13 +91,15 @@ function Camera({
   onStatus,
   onFailure,
   onAspect,
+  onTrace,
+  crops = false,
   style,
 }: LaneFramesProps) {
   const host = useRef<View>(null);
-  const handlers = useRef({ onCrossing, onStatus, onFailure, onAspect });
+  const handlers = useRef({ onCrossing, onStatus, onFailure, onAspect, onTrace, crops });
   useEffect(() => {
-    handlers.current = { onCrossing, onStatus, onFailure, onAspect };
-  }, [onCrossing, onStatus, onFailure, onAspect]);
+    handlers.current = { onCrossing, onStatus, onFailure, onAspect, onTrace, crops };
+  }, [onCrossing, onStatus, onFailure, onAspect, onTrace, crops]);
   // The frame loop reads the latest boxes and gates; a new `makeGates` starts the gates afresh.
   const setup = useRef<{
     boxes: LaneFramesProps['boxes'];
@@ -200,17 +204,19 @@ function Camera({
                 if (reader.values.length < need) reader.values = new Array<number>(need).fill(0);
                 if (reader.meta.length < boxes.length * LANE_META)
                   reader.meta = new Array<number>(boxes.length * LANE_META).fill(0);
-                sampleLaneBoxes(
-                  width,
-                  height,
-                  width,
-                  lumaOf(reader, video, width, height),
-                  boxes,
-                  reader.values,
-                  reader.meta,
-                );
+                const luma = lumaOf(reader, video, width, height);
+                sampleLaneBoxes(width, height, width, luma, boxes, reader.values, reader.meta);
                 const result = run(reader.values, reader.meta, time, setup.current.startMs);
-                for (const crossing of result.crossings) handlers.current.onCrossing(crossing);
+                // The counts before the crossings, so the trace knows them when a crossing arrives.
+                if (result.counts)
+                  handlers.current.onTrace?.([
+                    { time, counts: result.counts, crossed: result.crossings.map((c) => c.lane) },
+                  ]);
+                for (const crossing of result.crossings) {
+                  const box = handlers.current.crops ? boxes[crossing.lane - 1] : undefined;
+                  const crop = box ? cropLaneBox(width, height, width, luma, box, LANE_CROP_WIDTH) : null;
+                  handlers.current.onCrossing(crop ? { ...crossing, crop } : crossing);
+                }
                 if (time - lastStatus >= STATUS_MS) {
                   lastStatus = time;
                   handlers.current.onStatus({ fps: rate.fps, ready: result.ready, scores: result.scores });

@@ -87,3 +87,23 @@ test('a heat without a lap offers nothing to share', () => {
   expect(screen.queryByRole('button', { name: '生成成绩图片' })).toBeNull();
   expect(screen.getByLabelText('第1名 赤焰')).toBeTruthy();
 });
+
+test('laps too fast for the track are marked "异常圈" under the car, below what the row shows', () => {
+  // 7 m: a lap under 324 ms is no real lap; the hand-added mark stays in the lap line.
+  const reviewed: HeatResult = {
+    ...heat,
+    entrants: [
+      { lane: 1, name: '赤焰', status: 'finished', laps: [lap(320), { ms: 900, marks: ['人工补录'] }] },
+      { lane: 2, name: '黑鹰', status: 'finished', laps: [lap(330), lap(324)] },
+    ],
+    unassigned: [],
+  };
+  const view = render(<HeatResultView heat={reviewed} track={{ ...track, length_m: 7 }} />);
+  expect(screen.getByText('1圈 0.320 秒  ·  2圈 0.900 秒（人工补录）')).toBeTruthy();
+  expect(screen.getByText('异常圈：第1圈')).toBeTruthy();
+  expect(screen.getAllByText(/^异常圈：/)).toHaveLength(1);
+  expect(screen.getByLabelText('异常圈说明')).toHaveTextContent(/^1圈异常圈/);
+  // Without a length no lap is marked.
+  view.rerender(<HeatResultView heat={reviewed} track={track} />);
+  expect(screen.queryAllByText(/^异常圈/)).toHaveLength(0);
+});

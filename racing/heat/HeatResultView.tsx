@@ -1,10 +1,13 @@
 // A heat's result under the heat screen: the finishing table with each car's laps, "CO",
 // "漏检" and "未计入" marked, a community post prefilled with it, the track link through the
-// share sheet, and the result image as a PNG, as the single-car result offers them.
+// share sheet, and the result image as a PNG, as the single-car result offers them. Laps too
+// fast for the track's length are marked "异常圈" below each car's laps, as the service keeps
+// them: saved, never ranked.
 import { useRouter } from 'expo-router';
 import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { IMPLAUSIBLE, lapMarks } from '../../contract/lapRules';
 import { API_BASE, communityUrl } from '../../core/api';
 import { colors } from '../../core/colors';
 import { AppShareButton } from '../../sharing/AppShareButton';
@@ -43,6 +46,18 @@ export function HeatResultView({ heat, track, children }: HeatResultViewProps) {
   const [preview, setPreview] = useState(false);
   const unassigned = unassignedLine(heat);
   const shareable = card.rows.some((r) => r.laps > 0);
+  // Per lane, the numbers of the laps the track's length cannot allow.
+  const implausible = useMemo(() => {
+    const out = new Map<number, number[]>();
+    for (const e of heat.entrants) {
+      const laps = lapMarks(e.laps, track.length_m)
+        .map((marks, i) => (marks.includes(IMPLAUSIBLE) ? i + 1 : 0))
+        .filter(Boolean);
+      if (laps.length) out.set(e.lane, laps);
+    }
+    return out;
+  }, [heat, track.length_m]);
+  const implausibleCount = [...implausible.values()].reduce((n, laps) => n + laps.length, 0);
 
   return (
     <View style={s.card} accessibilityLabel="分组计时成绩">
@@ -50,7 +65,7 @@ export function HeatResultView({ heat, track, children }: HeatResultViewProps) {
       <Text style={styles.precision}>{card.precision}</Text>
       <View style={styles.table}>
         {card.rows.map((row) => (
-          <ResultRow key={row.lane} row={row} />
+          <ResultRow key={row.lane} row={row} implausible={implausible.get(row.lane)} />
         ))}
       </View>
       {unassigned ? (
@@ -60,6 +75,11 @@ export function HeatResultView({ heat, track, children }: HeatResultViewProps) {
       ) : null}
       {card.rows.some((r) => r.lapLine.includes('漏检')) ? (
         <Text style={styles.hint}>标“漏检”的两圈由一次漏检平分，保存但不计最快圈和排行。</Text>
+      ) : null}
+      {implausibleCount ? (
+        <Text style={styles.hint} accessibilityLabel="异常圈说明">
+          {`${implausibleCount}圈异常圈：快于赛道长度按时速70公里算出的单圈，保存但不计入排行榜。`}
+        </Text>
       ) : null}
       {children}
       {shareable ? (
@@ -84,7 +104,7 @@ export function HeatResultView({ heat, track, children }: HeatResultViewProps) {
   );
 }
 
-function ResultRow({ row }: { row: HeatRow }) {
+function ResultRow({ row, implausible }: { row: HeatRow; implausible?: number[] }) {
   const facts = [`${row.laps}圈`];
   if (row.bestMs !== null) facts.push(`最快 ${lapTime(row.bestMs)}`);
   if (row.laps) facts.push(`总 ${lapTime(row.totalMs)}`);
@@ -104,6 +124,9 @@ function ResultRow({ row }: { row: HeatRow }) {
         </Text>
         <Text style={styles.facts}>{facts.join(' · ')}</Text>
         {row.lapLine ? <Text style={styles.laps}>{row.lapLine}</Text> : null}
+        {implausible?.length ? (
+          <Text style={styles.implausible}>{`${IMPLAUSIBLE}：第${implausible.join('、')}圈`}</Text>
+        ) : null}
       </View>
     </View>
   );
@@ -148,6 +171,7 @@ const styles = StyleSheet.create({
   laps: { fontSize: 12, lineHeight: 19, color: colors.muted, marginTop: 2 },
   unassigned: { fontSize: 13, lineHeight: 20, color: colors.text, marginTop: 10 },
   hint: { fontSize: 12, lineHeight: 18, color: colors.muted, marginTop: 6 },
+  implausible: { fontSize: 12, lineHeight: 18, fontWeight: '800', color: colors.red, marginTop: 2 },
   gap: { marginTop: 10 },
   share: { marginTop: 12, alignItems: 'center' },
 });

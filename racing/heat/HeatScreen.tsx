@@ -2,7 +2,16 @@
 // per lane) or by one tap button per lane; the heat is saved for every car at once.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AppState,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type SwitchProps,
+} from 'react-native';
 
 import { CONNECTION_FAILED } from '../../core/apiClient';
 import { colors } from '../../core/colors';
@@ -17,6 +26,7 @@ import { randomUuid } from '../../platform/randomUuid';
 import { Button, Choices, DiscoveryPage, ErrorNotice, Field, Loading, LoginNotice, s } from '../../ui';
 import { useTextParam } from '../../ui/useTextParam';
 import type { Car, Track } from '../racingRequest';
+import type { LapTrace } from '../review/lapTrace';
 import { isLinkId } from '../timerRules';
 import { useVoiceSetting } from '../voice/useVoiceSetting';
 import { VoiceSwitch } from '../voice/VoiceSwitch';
@@ -24,6 +34,9 @@ import { defaultLaneBoxes, lapWindow } from './heat';
 import { heatResultFromState } from './heatCard';
 import { HeatResultView } from './HeatResultView';
 import { saveHeat } from './heatApi';
+import { cropUri } from './review/cropImage';
+import { cropKey, HeatReviewCard } from './review/HeatReviewCard';
+import { onHeatClock, replayReview, type HeatReviewSource, type ReviewCrossing } from './review/heatReview';
 import { BOXES_KEY, boxesOf, withBoxes } from './screen/boxStore';
 import { EntrantsCard } from './screen/EntrantsCard';
 import { HeatBoard } from './screen/HeatBoard';
@@ -43,13 +56,18 @@ import {
   type EntrantDraft,
 } from './screen/setup';
 import { useHeatCalls } from './screen/useHeatCalls';
-import type { LaneBox, LaneOrder } from './types';
+import type { HeatConfig, LaneBox, LaneOrder } from './types';
 
 const AWAKE_TAG = 'quorvex.heat-timer';
 const MODE_CAMERA = '摄像头自动';
 const MODE_MANUAL = '手动点按';
 const BACKGROUND = '页面进入后台，已停止本组计时；已完成的圈数可以保存。';
 const SENSITIVITY = 22;
+const CROPS_LABEL = '复核时显示车道框小图';
+const CROPS_NOTE =
+  '复核时显示每次过线时车道框的灰度小图，仅保存在本机，保存或放弃本组后删除。不录制或上传视频。';
+// The browser's switch draws its own thumb colour when on unless told.
+const webThumb = (Platform.OS === 'web' ? { activeThumbColor: colors.white } : {}) as SwitchProps;
 
 const steadyNow = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function'
@@ -97,6 +115,19 @@ function Heat({ userId }: { userId: string }) {
   const [heat, setHeat] = useState<KeptHeat | null>(null);
   const [saving, setSaving] = useState(false);
   const fps = useRef(0);
+  // The lap review: the lanes' traces while the camera is open, what the stopped heat offers
+  // for review, the crossings of an applied review, and the boxes' crops (memory only).
+  const traceRead = useRef<(() => LapTrace[]) | null>(null);
+  const [review, setReview] = useState<{ id: string; source: HeatReviewSource } | null>(null);
+  const [reviewed, setReviewed] = useState<{
+    id: string;
+    config: HeatConfig;
+    stopMs: number;
+    crossings: ReviewCrossing[];
+  } | null>(null);
+  const [reviewing, setReviewing] = useState(false);
+  const [keepCrops, setKeepCrops] = useState(false);
+  const [crops, setCrops] = useState<ReadonlyMap<string, string>>(() => new Map());
 
   const trackList = tracks.data?.tracks ?? [];
   const carList = cars.data?.cars ?? [];
@@ -161,7 +192,10 @@ function Heat({ userId }: { userId: string }) {
           if (text) void appData.remove(KEPT_HEAT_KEY).catch(() => undefined);
           return;
         }
-        if (run.restore(kept, HEAT_RESTORED)) setHeat(kept);
+        if (!run.restore(kept, HEAT_RESTORED)) return;
+        setHeat(kept);
+        if (kept.reviewed)
+          setReviewed({ id: kept.id, config: kept.config, stopMs: kept.stopMs, crossings: kept.reviewed });
       })
       .catch(() => undefined);
     return () => {
@@ -178,9 +212,14 @@ function Heat({ userId }: { userId: string }) {
     }
     const config = run.heatConfig;
     if (!config) return;
-    const record: KeptHeat = { ...heat, crossings: [...run.crossings], stopMs: view.elapsedMs };
+    const record: KeptHeat = {
+      ...heat,
+      crossings: [...run.crossings],
+      stopMs: view.elapsedMs,
+      ...(reviewed && reviewed.id === heat.id ? { reviewed: reviewed.crossings } : {}),
+    };
     void appData.write(KEPT_HEAT_KEY, keptText(userId, record)).catch(() => undefined);
-  }, [view.phase, view.saved, view.id, view.elapsedMs, heat, run, userId]);
+  }, [view.phase, view.saved, view.id, view.elapsedMs, heat, run, userId, reviewed]);
 
   // Leaving the screen stops a heat; so does the app leaving the foreground.
   useFocusEffect(
@@ -209,7 +248,40 @@ function Heat({ userId }: { userId: string }) {
     fps.current = next.fps;
     setStatus(next);
   }, []);
-  const onCrossing = useCallback((c: LaneCrossing) => run.cross(c.lane, c.timeMs, c.frameStamped), [run]);
+  const onCrossing = useCallback(
+    (c: LaneCrossing) => {
+      const crop = c.crop;
+      if (crop && run.running) {
+        // Keyed as the heat logs the crossing: heat time to a thousandth of a millisecond.
+        const timeMs = Math.round((c.timeMs - run.zero) * 1000) / 1000;
+        if (timeMs >= 0) setCrops((old) => new Map(old).set(cropKey(c.lane, timeMs), cropUri(crop)));
+      }
+      run.cross(c.lane, c.timeMs, c.frameStamped);
+    },
+    [run],
+  );
+  const onTraces = useCallback((read: () => LapTrace[]) => {
+    traceRead.current = read;
+  }, []);
+
+  // A camera heat that stopped offers its lanes' traces for review, as they stood at the stop.
+  useEffect(() => {
+    if (view.phase !== 'stopped' || view.method !== 'camera' || !view.id || view.saved) return;
+    if (review?.id === view.id) return;
+    const config = run.heatConfig;
+    const read = traceRead.current;
+    if (!config || !read || !heat || heat.id !== view.id || run.zero <= 0) return;
+    const stopMs = view.elapsedMs;
+    const traces = read().map((t) => onHeatClock(t, run.zero, stopMs));
+    setReview({ id: view.id, source: { config, crossings: [...run.crossings], stopMs, traces } });
+  }, [view.phase, view.method, view.id, view.saved, view.elapsedMs, review, heat, run]);
+
+  const forgetReview = () => {
+    setReview(null);
+    setReviewed(null);
+    setReviewing(false);
+    setCrops(new Map());
+  };
   const onCameraFailure = useCallback(
     (message: string) => {
       if (run.running) run.stop(message);
@@ -220,6 +292,15 @@ function Heat({ userId }: { userId: string }) {
   );
 
   const allReady = boxes.length > 0 && boxes.every((_, i) => status.ready[i]);
+
+  const reviewSource = review && review.id === view.id && view.phase === 'stopped' ? review.source : null;
+  const reviewOpen = reviewing && reviewSource !== null && !view.saved;
+  // The heat as reviewed, replayed under its own rules; else as timed.
+  const reviewedHeat = useMemo(() => {
+    if (!reviewed || reviewed.id !== view.id || view.phase !== 'stopped') return null;
+    return replayReview(reviewed.config, reviewed.crossings, reviewed.stopMs);
+  }, [reviewed, view.id, view.phase]);
+  const shownState = reviewedHeat?.state ?? view.state;
 
   async function start() {
     run.setMessage('');
@@ -248,6 +329,7 @@ function Heat({ userId }: { userId: string }) {
       window: { minMs: plan.minMs, maxMs: plan.maxMs },
     };
     const id = randomUuid.v4();
+    forgetReview();
     setHeat({
       id,
       method: camera ? 'camera' : 'manual',
@@ -269,13 +351,17 @@ function Heat({ userId }: { userId: string }) {
   }
 
   async function save() {
-    const state = view.state;
-    if (!heat || !state || view.saved) return;
+    const state = shownState;
+    if (!heat || !state || view.saved || reviewOpen) return;
     setSaving(true);
     run.setMessage('');
     try {
-      const reply = await saveHeat(heatSaveRequest(heat, state));
+      const reply = await saveHeat(heatSaveRequest(heat, state, reviewedHeat !== null));
       run.markSaved();
+      // The crops and traces were for the review only: gone once the heat is saved.
+      setCrops(new Map());
+      setReview(null);
+      setReviewing(false);
       run.setMessage(
         reply.pending
           ? `本组成绩已保存，${reply.pending}位关联车友确认后计入他们的成绩。`
@@ -292,6 +378,7 @@ function Heat({ userId }: { userId: string }) {
     if (!(await confirm('放弃本组成绩？', '未保存的多车成绩将从本机删除。', '放弃'))) return;
     run.discard();
     setHeat(null);
+    forgetReview();
     void appData.remove(KEPT_HEAT_KEY).catch(() => undefined);
   }
 
@@ -312,17 +399,17 @@ function Heat({ userId }: { userId: string }) {
   const stateShown = view.state && view.phase !== 'idle' ? view.state : null;
   const result = useMemo(
     () =>
-      view.phase === 'stopped' && view.state && heat && view.id === heat.id
-        ? heatResultFromState(wholeState(view.state), {
+      view.phase === 'stopped' && shownState && heat && view.id === heat.id
+        ? heatResultFromState(wholeState(shownState), {
             method: heat.method,
-            resolutionMs: resolutionOf(heat, view.state),
+            resolutionMs: resolutionOf(heat, shownState),
             createdAt: heat.startedAt,
             members: Object.fromEntries(
               heat.entrants.flatMap((e) => (e.draft.kind === 'member' ? [[e.lane, e.draft.name]] : [])),
             ),
           })
         : null,
-    [view.phase, view.state, view.id, heat],
+    [view.phase, shownState, view.id, heat],
   );
   const laneButtons = setupOf ? Array.from({ length: setupOf.lanes }, (_, i) => i + 1) : [];
 
@@ -398,7 +485,12 @@ function Heat({ userId }: { userId: string }) {
 
       {result && heat ? (
         <HeatResultView key="result" heat={result} track={heat.track}>
-          <Button disabled={saving || view.saved} onPress={() => void save()} style={styles.gap}>
+          {reviewOpen ? <Text style={styles.note}>复核圈速中，使用或取消复核结果后再保存。</Text> : null}
+          <Button
+            disabled={saving || view.saved || reviewOpen}
+            onPress={() => void save()}
+            style={styles.gap}
+          >
             {saving ? '正在保存…' : view.saved ? '本组成绩已保存' : '保存本组成绩'}
           </Button>
           {view.saved ? null : (
@@ -407,6 +499,25 @@ function Heat({ userId }: { userId: string }) {
             </Button>
           )}
         </HeatResultView>
+      ) : null}
+
+      {result && heat && (reviewSource || reviewedHeat) ? (
+        <HeatReviewCard
+          key="review"
+          source={reviewSource}
+          reviewed={reviewedHeat ? (reviewed?.crossings ?? null) : null}
+          lengthM={heat.track.length_m}
+          sensitivity={SENSITIVITY}
+          crops={crops}
+          disabled={saving}
+          saved={view.saved}
+          open={reviewOpen}
+          onOpen={setReviewing}
+          onApply={(crossings) =>
+            reviewSource &&
+            setReviewed({ id: view.id, config: reviewSource.config, stopMs: reviewSource.stopMs, crossings })
+          }
+        />
       ) : null}
 
       {setupOf && !live ? (
@@ -501,6 +612,8 @@ function Heat({ userId }: { userId: string }) {
               onCrossing={onCrossing}
               onStatus={onStatus}
               onFailure={onCameraFailure}
+              onTraces={onTraces}
+              crops={keepCrops}
             />
           ) : null}
           {camera && cameraOpen && !live ? (
@@ -532,6 +645,23 @@ function Heat({ userId }: { userId: string }) {
                 恢复默认检测框
               </Button>
             </>
+          ) : null}
+          {camera && !live ? (
+            <View style={styles.setting}>
+              <View style={styles.settingRow}>
+                <Text style={styles.settingLabel}>{CROPS_LABEL}</Text>
+                <Switch
+                  {...webThumb}
+                  accessibilityLabel={CROPS_LABEL}
+                  value={keepCrops}
+                  disabled={locked}
+                  onValueChange={setKeepCrops}
+                  trackColor={{ false: colors.line, true: colors.navy }}
+                  thumbColor={colors.white}
+                />
+              </View>
+              <Text style={styles.settingNote}>{CROPS_NOTE}</Text>
+            </View>
           ) : null}
           {!live ? (
             <>
@@ -597,4 +727,14 @@ const styles = StyleSheet.create({
   tapText: { fontSize: 22, fontWeight: '900', color: colors.white },
   resolution: { fontSize: 13, lineHeight: 20, fontWeight: '700', color: colors.navy, marginTop: 10 },
   footer: { marginTop: 14, marginBottom: 0 },
+  setting: {
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+    paddingTop: 12,
+    marginTop: 12,
+    marginBottom: 12,
+  },
+  settingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  settingLabel: { flex: 1, fontSize: 14, lineHeight: 21, fontWeight: '800', color: colors.navy },
+  settingNote: { fontSize: 13, lineHeight: 20, color: colors.muted, marginTop: 4 },
 });

@@ -2,13 +2,13 @@
 // with "漏检" and "帧时刻", "CO" and the kept "未计入", and the post, link and image made of
 // it. Platform-free: the community address and host are handed in. A linked member who has
 // not accepted yet is "车手{车道}" in everything that leaves the phone.
-import type { HeatRecord } from '../../contract/heats';
+import type { HeatLapRecord, HeatRecord } from '../../contract/heats';
 import { numericMinute } from '../../core/dateText';
 import type { SharePayload } from '../../sharing/payload';
 import { lapTime, methodMode, SELF_TIMED } from '../lapClock';
 import type { Track } from '../racingRequest';
 import { resolutionText } from './resolution';
-import type { HeatLap, HeatState } from './types';
+import type { HeatState } from './types';
 
 export type HeatResultStatus = 'finished' | 'CO' | 'stopped';
 
@@ -20,7 +20,7 @@ export type HeatResultEntrant = {
   /** Shown to the organiser beside the name, never shared (a linked member's nickname). */
   note?: string | null;
   status: HeatResultStatus;
-  laps: HeatLap[];
+  laps: HeatLapRecord[];
 };
 
 export type HeatResult = {
@@ -99,7 +99,7 @@ export type HeatRow = {
   lapLine: string;
 };
 
-const marksText = (lap: HeatLap) => (lap.marks.length ? `（${lap.marks.join('、')}）` : '');
+const marksText = (lap: HeatLapRecord) => (lap.marks.length ? `（${lap.marks.join('、')}）` : '');
 
 /** The finishing order: more laps first, then the shorter total; equal ones share a place. */
 export function heatRows(result: HeatResult): HeatRow[] {

@@ -1,5 +1,6 @@
 // The heat: several cars on a multi-lane track timed together by one camera (or by taps).
 // Types only; the arithmetic is in heat.ts, lanes.ts and laneGate.ts.
+import type { HeatLapSavedMark } from '../../contract/heats';
 
 /** How the lane changer moves a car each lap: 1→2→3→1, 3→2→1→3, or not at all. */
 export type LaneOrder = 'forward' | 'reverse' | 'none';
@@ -28,8 +29,11 @@ export type Crossing = { lane: number; timeMs: number; frameStamped: boolean };
 /** One entrant in its start lane (1-based). */
 export type HeatEntrantSpec = { lane: number; name: string };
 
-/** "帧时刻": the lap's end kept its frame time; "漏检": one of two equal laps from a missed pass. */
-export type LapMark = '帧时刻' | '漏检';
+/**
+ * "帧时刻": the lap's end kept its frame time; "漏检": one of two equal laps from a missed pass;
+ * "人工补录": next to a crossing added in the lap review.
+ */
+export type LapMark = HeatLapSavedMark;
 export type HeatLap = { ms: number; marks: LapMark[] };
 
 /** The shortest and longest lap a crossing may close. */

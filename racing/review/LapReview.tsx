@@ -226,7 +226,7 @@ function LapReview({
   );
 }
 
-function LapRow({
+export function LapRow({
   number,
   lap,
   bars,
@@ -275,7 +275,7 @@ function LapRow({
   );
 }
 
-function AddRow({
+export function AddRow({
   candidate,
   origin,
   disabled,

@@ -122,8 +122,29 @@ export class TraceReader {
         }
       }
     }
+    this.record(index, time, [c0, c1, c2], crossing);
+  }
+
+  /**
+   * A frame whose counts another gate took (a heat lane's, out of `GATE_POINTS`), or null for
+   * a frame that gate still learned on. Refused like `sample` when its time is no later frame.
+   */
+  sampleCounts(counts: readonly [number, number, number] | null, time: number, crossing = false): void {
+    if (!Number.isFinite(time) || !(time > this.previous)) return;
+    if (counts && !counts.every((c) => Number.isFinite(c) && c >= 0)) return;
+    this.previous = time;
+    const index = this.frames++;
+    if (!counts) {
+      this.after = time;
+      return;
+    }
+    if (this.from < 0) this.from = index;
+    this.record(index, time, [counts[0], counts[1], counts[2]], crossing);
+  }
+
+  private record(index: number, time: number, counts: [number, number, number], crossing: boolean): void {
     if (crossing) this.crossings.push(time);
-    this.pending.push({ index, time, counts: [c0, c1, c2] });
+    this.pending.push({ index, time, counts });
     this.settle(time);
   }
 

@@ -7,9 +7,16 @@ import { PanResponder, Pressable, StyleSheet, Text, View, type LayoutChangeEvent
 import { colors } from '../../../core/colors';
 import { laneFrames } from '../../../platform/laneFrames';
 import { PERMISSION_REFUSED } from '../../../platform/lapFrames.shared';
-import type { LaneCrossing, LaneFramesStatus, LaneGateRun } from '../../../platform/laneFrames.shared';
+import type {
+  LaneCounts,
+  LaneCrossing,
+  LaneFramesStatus,
+  LaneGateRun,
+} from '../../../platform/laneFrames.shared';
 import { Button, Loading } from '../../../ui';
+import type { LapTrace } from '../../review/lapTrace';
 import { LaneGate } from '../laneGate';
+import { laneCounts, LaneTraces } from '../review/laneTrace';
 import type { LaneBox } from '../types';
 import { ARROWS, isVertical, lineOnPicture, moveBox, moveLine, resizeBox, turnBox } from './boxGeometry';
 
@@ -25,6 +32,10 @@ export type HeatCameraProps = {
   onCrossing: (crossing: LaneCrossing) => void;
   onStatus: (status: LaneFramesStatus) => void;
   onFailure: (message: string) => void;
+  /** How to read the lanes' traces for the lap review, handed over whenever the gates start afresh. */
+  onTraces?: (read: () => LapTrace[]) => void;
+  /** Each crossing brings a grey crop of its box. */
+  crops?: boolean;
 };
 
 type Permission = 'checking' | 'ask' | 'asking' | 'granted';
@@ -33,8 +44,8 @@ type Part = 'body' | 'corner' | 'line';
 const GREEN = '#7CF2A8';
 const HIGH = 0.22;
 
-/** The lanes' gates, made where the frames are read. */
-function gatesFor(boxes: LaneBox[], sensitivity: number): () => LaneGateRun {
+/** The lanes' gates, made where the frames are read; with `trace`, each frame's counts beside them. */
+function gatesFor(boxes: LaneBox[], sensitivity: number, trace: boolean): () => LaneGateRun {
   const lines = boxes.map((b) => b.line);
   const lengths = boxes.map((b) => b.lengthCm);
   return () => {
@@ -45,14 +56,16 @@ function gatesFor(boxes: LaneBox[], sensitivity: number): () => LaneGateRun {
       const crossings: LaneCrossing[] = [];
       const ready: boolean[] = [];
       const scores: number[] = [];
+      const counts: LaneCounts[] = [];
       for (let k = 0; k < gates.length; k++) {
         gates[k].startMs = startMs;
         const r = gates[k].sample(values, meta, k, time);
         ready.push(r.ready);
         scores.push(r.score);
         if (r.crossing) crossings.push({ lane: k + 1, ...r.crossing });
+        if (trace) counts.push(r.ready ? laneCounts(gates[k], values, meta, k) : null);
       }
-      return { crossings, ready, scores };
+      return trace ? { crossings, ready, scores, counts } : { crossings, ready, scores };
     };
   };
 }
@@ -66,6 +79,8 @@ export function HeatCamera({
   onCrossing,
   onStatus,
   onFailure,
+  onTraces,
+  crops = false,
 }: HeatCameraProps) {
   const [permission, setPermission] = useState<Permission>('checking');
   const [aspect, setAspect] = useState(0.75);
@@ -97,7 +112,18 @@ export function HeatCamera({
     }
   };
 
-  const makeGates = useMemo(() => gatesFor(boxes, sensitivity), [boxes, sensitivity]);
+  const tracing = onTraces !== undefined;
+  // New gates learn afresh, and so do the traces beside them.
+  const { makeGates, traces } = useMemo(
+    () => ({
+      makeGates: gatesFor(boxes, sensitivity, tracing),
+      traces: tracing ? new LaneTraces(boxes.length) : null,
+    }),
+    [boxes, sensitivity, tracing],
+  );
+  useEffect(() => {
+    if (traces) onTraces?.(traces.traces);
+  }, [traces, onTraces]);
   const rects = useMemo(() => boxes.map(({ x, y, w, h, angle }) => ({ x, y, w, h, angle })), [boxes]);
   const statusOf = useCallback(
     (next: LaneFramesStatus) => {
@@ -175,6 +201,8 @@ export function HeatCamera({
           onStatus={statusOf}
           onFailure={onFailure}
           onAspect={setAspect}
+          onTrace={traces?.receive}
+          crops={crops}
           style={StyleSheet.absoluteFill}
         />
         {boxes.map((placed, i) => {

@@ -220,6 +220,20 @@ describe('the kept heat and its save', () => {
         (l) => l.ms,
       ),
     ).toEqual([1, 2, 1]);
+    expect(req).not.toHaveProperty('reviewed');
+  });
+
+  test('a reviewed heat keeps its review on the device and says so when saved; a manual one never does', () => {
+    const reviewed = [...kept.crossings, { lane: 2, timeMs: 2100, frameStamped: false, added: true }];
+    const text = keptText('u1', { ...kept, reviewed });
+    expect(readKeptHeat(text, 'u1')?.reviewed).toEqual(reviewed);
+    // A damaged review is dropped, the heat itself stays.
+    const bad = JSON.parse(text);
+    bad.reviewed[0].lane = 0;
+    expect(readKeptHeat(JSON.stringify(bad), 'u1')).toEqual(kept);
+    const state = replay(config, kept.crossings, kept.stopMs);
+    expect(heatSaveRequest(kept, state, true).reviewed).toBe(true);
+    expect(heatSaveRequest({ ...kept, method: 'manual' }, state, true)).not.toHaveProperty('reviewed');
   });
 });
 

@@ -3,6 +3,7 @@
 import { MAX_HEAT_LAPS, type PlannedEntrant } from './setup';
 import type { HeatMethod, LoggedCrossing } from './heatRun';
 import type { HeatTrack } from '../heatCard';
+import type { ReviewCrossing } from '../review/heatReview';
 import type { HeatConfig, LaneOrder } from '../types';
 
 export const KEPT_HEAT_KEY = 'quorvex.heat-unsaved.v1';
@@ -21,6 +22,8 @@ export type KeptHeat = {
   stopMs: number;
   /** When the heat was timed, ms since the epoch. */
   startedAt: number;
+  /** The crossings of an applied lap review (the heat is replayed from them). */
+  reviewed?: ReviewCrossing[];
 };
 
 export const keptText = (userId: string, heat: KeptHeat): string => JSON.stringify({ userId, ...heat });
@@ -76,6 +79,20 @@ export function readKeptHeat(text: string | null, userId: string): KeptHeat | nu
       isObject(c) && isLane(c.lane, lanes) && isCount(c.timeMs) && typeof c.frameStamped === 'boolean',
   );
   if (!crossingsOk || !isCount(v.stopMs) || !isCount(v.fps, 1000) || !isCount(v.startedAt)) return null;
+  // A damaged review is dropped; the heat stands as timed.
+  const reviewed =
+    v.method === 'camera' &&
+    Array.isArray(v.reviewed) &&
+    v.reviewed.every(
+      (c: unknown) =>
+        isObject(c) &&
+        isLane(c.lane, lanes) &&
+        isCount(c.timeMs) &&
+        typeof c.frameStamped === 'boolean' &&
+        (c.added === undefined || typeof c.added === 'boolean'),
+    )
+      ? (v.reviewed as ReviewCrossing[])
+      : undefined;
   return {
     id: v.id,
     method: v.method,
@@ -92,5 +109,6 @@ export function readKeptHeat(text: string | null, userId: string): KeptHeat | nu
     crossings: v.crossings as LoggedCrossing[],
     stopMs: v.stopMs,
     startedAt: v.startedAt,
+    ...(reviewed ? { reviewed } : {}),
   };
 }

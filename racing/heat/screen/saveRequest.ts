@@ -32,7 +32,7 @@ export function resolutionOf(heat: Pick<KeptHeat, 'method' | 'fps'>, state: Heat
   return Math.max(1, Math.ceil(heatResolutionMs(heat.fps, anyFrameStamped(state)) - 1e-9));
 }
 
-export function heatSaveRequest(heat: KeptHeat, state: HeatState): HeatSaveRequest {
+export function heatSaveRequest(heat: KeptHeat, state: HeatState, reviewed = false): HeatSaveRequest {
   const entrants = heat.entrants.map<HeatEntrantSave>((planned) => {
     const car = state.cars.find((c) => c.lane === planned.lane);
     const base = {
@@ -62,5 +62,6 @@ export function heatSaveRequest(heat: KeptHeat, state: HeatState): HeatSaveReque
     fps: heat.method === 'camera' && heat.fps > 0 ? Math.round(heat.fps) : null,
     entrants,
     unassigned: state.unassigned.map((u) => ({ lane: u.lane, time_ms: Math.round(u.timeMs) })),
+    ...(reviewed && heat.method === 'camera' ? { reviewed: true as const } : {}),
   };
 }
