@@ -2,7 +2,7 @@
 // crossing merges two laps, adding one at a pass the gate did not count splits a lap, and the
 // crossings can be found again at another sensitivity. Nothing changes on the run until the
 // review is applied.
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HAND_ADDED, type RunLapMark } from '../../contract/lapRules';
@@ -46,7 +46,45 @@ export type LapReviewCardProps = {
 const isTraceSensitivity = (value: number): value is TraceSensitivity =>
   (TRACE_SENSITIVITIES as readonly number[]).includes(value);
 
-const handAdded = (marks: readonly (readonly RunLapMark[])[]) => marks.filter((m) => m.includes(HAND_ADDED)).length;
+const handAdded = (marks: readonly (readonly RunLapMark[])[]) =>
+  marks.filter((m) => m.includes(HAND_ADDED)).length;
+
+/**
+ * The card of a review: the review itself while open, else the entry with its note (the
+ * summary once applied). Shared by the single-car timer and the heat timer.
+ */
+export function ReviewCardShell(props: {
+  label?: string;
+  /** The line of an applied review, or '' before one. */
+  summary: string;
+  /** What the review does, shown before one. */
+  idleNote: string;
+  reviewed: boolean;
+  canReview: boolean;
+  disabled: boolean;
+  open: boolean;
+  onOpen: (open: boolean) => void;
+  children: ReactNode;
+}) {
+  const { label, summary, idleNote, reviewed, canReview, disabled, open, onOpen, children } = props;
+  return (
+    <View style={s.card} accessibilityLabel={label}>
+      <Text style={s.section}>复核圈速</Text>
+      {open && canReview ? (
+        children
+      ) : (
+        <>
+          <Text style={styles.note}>{summary || idleNote}</Text>
+          {canReview ? (
+            <Button secondary disabled={disabled} onPress={() => onOpen(true)}>
+              {reviewed ? '再次复核圈速' : '复核圈速'}
+            </Button>
+          ) : null}
+        </>
+      )}
+    </View>
+  );
+}
 
 /** The entry under the timer card, the review itself while open, and a line once applied. */
 export function LapReviewCard(props: LapReviewCardProps) {
@@ -56,24 +94,17 @@ export function LapReviewCard(props: LapReviewCardProps) {
     ? `已复核 · 共${reviewed.marks.length}圈${handAdded(reviewed.marks) ? `，其中${handAdded(reviewed.marks)}圈人工补录，只计入手动榜` : ''}`
     : '';
   return (
-    <View style={s.card}>
-      <Text style={s.section}>复核圈速</Text>
-      {open && source && !saved ? (
-        <LapReview {...props} source={source} />
-      ) : (
-        <>
-          <Text style={styles.note}>
-            {summary ||
-              '保存前可以按检测记录逐圈核对：删除误计的过线，或在漏计的经过处补录。只保留每帧的变化数字，不含画面。'}
-          </Text>
-          {source && !saved ? (
-            <Button secondary disabled={disabled} onPress={() => onOpen(true)}>
-              {reviewed ? '再次复核圈速' : '复核圈速'}
-            </Button>
-          ) : null}
-        </>
-      )}
-    </View>
+    <ReviewCardShell
+      summary={summary}
+      idleNote="保存前可以按检测记录逐圈核对：删除误计的过线，或在漏计的经过处补录。只保留每帧的变化数字，不含画面。"
+      reviewed={reviewed !== null}
+      canReview={source !== null && !saved}
+      disabled={disabled}
+      open={open}
+      onOpen={onOpen}
+    >
+      {source ? <LapReview {...props} source={source} /> : null}
+    </ReviewCardShell>
   );
 }
 
@@ -122,7 +153,9 @@ function LapReview({
     setEdit(next);
     setMessage('');
     const label = SENSITIVITIES.find((p) => p.value === value)?.label ?? String(value);
-    setNote(`已按“${label}”重新识别：${Math.max(0, found.length - 1)}圈${next.added.length ? '，保留人工补录的过线' : ''}。`);
+    setNote(
+      `已按“${label}”重新识别：${Math.max(0, found.length - 1)}圈${next.added.length ? '，保留人工补录的过线' : ''}。`,
+    );
   };
 
   const undo = () => {
@@ -289,7 +322,9 @@ export function AddRow({
   const at = sinceStart(candidate.time, origin);
   return (
     <View style={styles.candidate}>
-      <Text style={styles.candidateText}>{`未计入的经过 · ${at} · 变化${Math.round(candidate.peak * 100)}%`}</Text>
+      <Text
+        style={styles.candidateText}
+      >{`未计入的经过 · ${at} · 变化${Math.round(candidate.peak * 100)}%`}</Text>
       <Button
         secondary
         disabled={disabled}
@@ -306,7 +341,12 @@ export function AddRow({
 const styles = StyleSheet.create({
   note: { fontSize: 13, lineHeight: 20, color: colors.muted, marginBottom: 12 },
   problem: { fontSize: 13, lineHeight: 20, color: colors.red, marginTop: 8 },
-  crossing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
+  crossing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+  },
   crossingText: { flex: 1, fontSize: 13, fontWeight: '800', color: colors.navy },
   small: { minHeight: 32, paddingVertical: 4, paddingHorizontal: 12, marginLeft: 8 },
   lap: {
@@ -337,7 +377,12 @@ const styles = StyleSheet.create({
   },
   slot: { flex: 1, height: '100%', marginHorizontal: 0.5, justifyContent: 'flex-end' },
   faint: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#C9D3DF' },
-  candidate: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 4 },
+  candidate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+  },
   candidateText: { flex: 1, fontSize: 12, color: colors.muted },
   actions: { gap: 8, marginTop: 12 },
 });

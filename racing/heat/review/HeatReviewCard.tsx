@@ -9,7 +9,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { HAND_ADDED, lapMarks } from '../../../contract/lapRules';
 import { colors } from '../../../core/colors';
 import { Button, Choices, ErrorNotice, s } from '../../../ui';
-import { AddRow, LapRow } from '../../review/LapReview';
+import { AddRow, LapRow, ReviewCardShell } from '../../review/LapReview';
 import { TRACE_SENSITIVITIES, type TraceSensitivity } from '../../review/lapTrace';
 import { sinceStart, traceBars, type Candidate } from '../../review/reviewModel';
 import { SENSITIVITIES } from '../../timerRules';
@@ -59,24 +59,18 @@ export function HeatReviewCard(props: HeatReviewCardProps) {
     ? `已复核${added ? ` · 补录${added}次过线，两侧的圈标为“人工补录”，只计入手动榜` : ''}`
     : '';
   return (
-    <View style={s.card} accessibilityLabel="复核本组圈速">
-      <Text style={s.section}>复核圈速</Text>
-      {open && source && !saved ? (
-        <HeatReview {...props} source={source} />
-      ) : (
-        <>
-          <Text style={styles.note}>
-            {summary ||
-              '保存前可以逐车按各车道的检测记录核对：删除误计的过线，或在漏计的经过处补录。只保留每帧的变化数字，不含画面。'}
-          </Text>
-          {source && !saved ? (
-            <Button secondary disabled={disabled} onPress={() => onOpen(true)}>
-              {reviewed ? '再次复核圈速' : '复核圈速'}
-            </Button>
-          ) : null}
-        </>
-      )}
-    </View>
+    <ReviewCardShell
+      label="复核本组圈速"
+      summary={summary}
+      idleNote="保存前可以逐车按各车道的检测记录核对：删除误计的过线，或在漏计的经过处补录。只保留每帧的变化数字，不含画面。"
+      reviewed={reviewed !== null}
+      canReview={source !== null && !saved}
+      disabled={disabled}
+      open={open}
+      onOpen={onOpen}
+    >
+      {source ? <HeatReview {...props} source={source} /> : null}
+    </ReviewCardShell>
   );
 }
 
