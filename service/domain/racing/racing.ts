@@ -917,19 +917,20 @@ export function boardViewOf(query: {
   return { filter, period, carClass, following: following === '1' };
 }
 
-type EntryRow = Omit<BoardEntry, 'rank' | 'reviewed' | 'heat'> & {
-  reviewed: number | null;
-  heat: number | null;
-};
+/** A board row as the read hands it over: the entry's fields in order, its flags 0 or 1. */
+type EntryTuple = [string, string, string, Method, number, number, number];
 
-const entryOf = (row: EntryRow, i: number): BoardEntry => ({
-  user_id: row.user_id,
-  user_name: row.user_name,
-  car_name: row.car_name,
-  method: row.method,
-  best_ms: Number(row.best_ms),
-  reviewed: Boolean(Number(row.reviewed)),
-  heat: Boolean(Number(row.heat)),
+const entryOf = (
+  [user_id, user_name, car_name, method, best_ms, reviewed, heat]: EntryTuple,
+  i: number,
+): BoardEntry => ({
+  user_id,
+  user_name,
+  car_name,
+  method,
+  best_ms: Number(best_ms),
+  reviewed: Boolean(Number(reviewed)),
+  heat: Boolean(Number(heat)),
   rank: i + 1,
 });
 
@@ -951,49 +952,62 @@ const KEY_MATCH = `b.track_id = @track AND b.board = @board AND b.period = @peri
   AND b.class_key = @class_key`;
 
 // The rows of a board: all of its key, or those of the members followed and the viewer, each
-// read by its key (the follows lead, however long the board is).
+// read by its key (the follows lead, however long the board is). Nobody follows themselves, so
+// the viewer's row is never read twice.
 const BOARD_ROWS = {
   whole: `racing_standings b WHERE ${KEY_MATCH}`,
   followed: `(SELECT followee_id AS user_id FROM follows WHERE follower_id = @viewer
-      UNION SELECT CAST(@viewer AS TEXT) AS user_id) AS f
+      UNION ALL SELECT CAST(@viewer AS TEXT) AS user_id) AS f
     CROSS JOIN racing_standings b WHERE ${KEY_MATCH} AND b.user_id = f.user_id`,
 };
 
 const OWN = `FROM racing_standings o WHERE o.track_id = @track AND o.board = @board AND o.period = @period
   AND o.since = @since AND o.class_key = @class_key AND o.user_id = @viewer`;
 
-/** The top of the board with names in one read; its size, the viewer's best and the rows ahead of it in another. */
+const ROW_COLUMNS =
+  'b.user_id, b.car_id, b.session_id, b.method, b.best_ms, b.created_at, b.reviewed, b.heat';
+
+/** The top of the board with names, its size, the viewer's best and the rows ahead of it, in one row. */
 async function standings(db: DB, key: BoardKey, rows: string): Promise<Standings> {
-  // One request: the counts with the top rows joined to them (a board with no rows still gives
-  // the counts). On the whole board each count is a subquery of its own, so the rows ahead are a
-  // range of the rank index; the rows of the members followed are read once for both.
+  // The counts, and the top as a list beside them (a board with no rows still gives the counts).
+  // On the whole board each count is a subquery of its own, so the rows ahead are a range of the
+  // rank index. The rows of the members followed are a lookup each: they are read once, kept,
+  // and both the counts and the top are taken from what was kept.
   const ahead = `(b.best_ms, b.created_at, b.session_id) < (SELECT o.best_ms, o.created_at, o.session_id ${OWN})`;
   const visible = `(SELECT COUNT(*) FROM racing_tracks t WHERE t.id = @track AND t.hidden_at IS NULL) AS visible`;
-  const counts =
-    rows === BOARD_ROWS.whole
-      ? `SELECT (SELECT COUNT(*) FROM ${rows}) AS n, (SELECT COUNT(*) FROM ${rows} AND ${ahead}) AS ahead,
-           (SELECT o.best_ms ${OWN}) AS own, ${visible}`
-      : `SELECT COUNT(*) AS n, COUNT(CASE WHEN ${ahead} THEN 1 END) AS ahead, (SELECT o.best_ms ${OWN}) AS own,
-           ${visible}
-         FROM ${rows}`;
-  const found = (await db.all(
-    `SELECT k.n, k.ahead, k.own, k.visible, e.* FROM (${counts}) AS k
-     LEFT JOIN (
-       SELECT ${ENTRY_COLUMNS}, b.created_at, b.session_id FROM (
-         SELECT b.user_id, b.car_id, b.session_id, b.method, b.best_ms, b.created_at, b.reviewed, b.heat
-         FROM ${rows}
-         ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}
-       ) AS b ${ENTRY_JOINS}
-     ) AS e ON TRUE
-     ORDER BY e.best_ms, e.created_at, e.session_id`,
+  const whole = rows === BOARD_ROWS.whole;
+  const kept = whole ? '' : `WITH m AS MATERIALIZED (SELECT ${ROW_COLUMNS} FROM ${rows}) `;
+  const from = whole ? rows : 'm AS b';
+  const counts = whole
+    ? `SELECT (SELECT COUNT(*) FROM ${rows}) AS n, (SELECT COUNT(*) FROM ${rows} AND ${ahead}) AS ahead,
+         (SELECT o.best_ms ${OWN}) AS own, ${visible}`
+    : `SELECT COUNT(*) AS n, COUNT(CASE WHEN ${ahead} THEN 1 END) AS ahead, (SELECT o.best_ms ${OWN}) AS own,
+         ${visible}
+       FROM ${from}`;
+  // The top comes as one JSON list of rows rather than a row each: far less to hand over.
+  const [list, tuple] =
+    db.dialect === 'postgres' ? ['json_agg', 'json_build_array'] : ['json_group_array', 'json_array'];
+  const found = (await db.get(
+    `${kept}SELECT k.n, k.ahead, k.own, k.visible, (
+       SELECT ${list}(${tuple}(e.user_id, e.user_name, e.car_name, e.method, e.best_ms, e.reviewed, e.heat)
+         ORDER BY e.best_ms, e.created_at, e.session_id)
+       FROM (
+         SELECT ${ENTRY_COLUMNS}, b.created_at, b.session_id FROM (
+           SELECT ${ROW_COLUMNS} FROM ${from}
+           ORDER BY b.best_ms, b.created_at, b.session_id LIMIT ${LIMITS.boardSize}
+         ) AS b ${ENTRY_JOINS}
+       ) AS e
+     ) AS top
+     FROM (${counts}) AS k`,
     key,
-  )) as (EntryRow & { n: number; ahead: number; own: number | null; visible: number })[];
-  const counted = found[0];
-  if (!Number(counted.visible)) refuse(404, say.noTrack);
+  )) as { n: number; ahead: number; own: number | null; visible: number; top: string | EntryTuple[] | null };
+  if (!Number(found.visible)) refuse(404, say.noTrack);
+  // SQLite hands the list over as text, PostgreSQL parsed (or null for no rows).
+  const top = (typeof found.top === 'string' ? JSON.parse(found.top) : (found.top ?? [])) as EntryTuple[];
   return {
-    top: found.filter((row) => row.user_id !== null).map(entryOf),
-    count: Number(counted.n),
-    mine: counted.own === null ? null : { rank: Number(counted.ahead) + 1, best_ms: Number(counted.own) },
+    top: top.map(entryOf),
+    count: Number(found.n),
+    mine: found.own === null ? null : { rank: Number(found.ahead) + 1, best_ms: Number(found.own) },
   };
 }
 
