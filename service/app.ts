@@ -24,11 +24,13 @@ import { openDatabase, prepareDatabase, type DB } from './db';
 import { Refusal, refuse, textForStatus, texts, validationText } from './errors';
 import { CLEANUP_EVERY_MS, cleanUp } from './domain/community/cleanup';
 import { registerFamilies } from './families';
+import { scheduleJob } from './jobs';
 import { registerLimits, type RateLimits } from './limits';
 import { downloadPage } from './domain/updates/releasesPage';
 import { DAILY_UPLOAD_QUOTA, defaultDataDir, mediaDirOf } from './domain/community/media';
 import { uploadsDirOf } from './domain/publish/uploads';
 import { seedDemo } from './seed';
+import { openStorage, type Storage } from './storage';
 import { NOT_FOUND_PAGE, webPages } from './webPages';
 
 export const REPO_DIR = resolve(__dirname, '..');
@@ -43,6 +45,11 @@ export interface BuildOptions {
   assetsDir?: string;
   /** Folder for stored files (media under `<dataDir>/media/`); defaults to the database's folder, or `<repo>/.data`. */
   dataDir?: string;
+  /**
+   * Where stored files are kept (keys are their paths below the data folder): an object store
+   * shared by several instances; the data folder itself by default. Closed with the app.
+   */
+  storage?: Storage;
   demo?: boolean;
   /** Bytes per source-file part (tests use small ones). */
   sourcePartSize?: number;
@@ -56,6 +63,10 @@ export interface BuildOptions {
   cleanupEveryMs?: number;
   /** Replaces single request rate limits (see limits.ts); tests lower them. */
   rateLimits?: RateLimits;
+  /** redis://… : the rate limits count there, shared by every instance; in memory without it. */
+  redisUrl?: string;
+  /** Named in the `x-quorvex-instance` header of every reply (which instance behind a balancer answered); none by default. */
+  instanceName?: string;
   /**
    * Addresses or CIDRs of the reverse proxies in front of the service: a request from one of them
    * is counted (limits, sign-in lockout) by the client address it forwards. None by default.
@@ -174,10 +185,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     },
   });
 
+  const storage = options.storage ?? openStorage(dataDir);
   const ctx: ServiceContext = {
     db,
     dataDir,
     mediaDir: mediaDirOf(dataDir),
+    storage,
+    media: storage.scope('media'),
     now: options.now ?? Date.now,
     demo,
     // Test runners set NODE_ENV=test; a real deployment never keeps readable codes.
@@ -187,25 +201,17 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     print: options.print ?? ((line) => console.log(line)),
   };
   app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => storage.close());
 
   const cleanupEvery = options.cleanupEveryMs ?? CLEANUP_EVERY_MS;
   if (cleanupEvery > 0) {
-    const run = async () => {
-      try {
-        await cleanUp({ db, mediaDir: ctx.mediaDir, uploadsDir: uploadsDirOf(dataDir), now: ctx.now() });
-      } catch (error) {
-        app.log.error({ err: error }, 'clean-up failed');
-      }
-    };
-    let timer: ReturnType<typeof setInterval> | undefined;
-    app.addHook('onReady', async () => {
-      await run();
-      timer = setInterval(() => void run(), cleanupEvery);
-      // Never the reason the process stays up.
-      (timer as { unref?: () => void }).unref?.();
+    // One instance at a time: the others skip the turn.
+    scheduleJob(app, db, {
+      key: 'cleanup',
+      everyMs: cleanupEvery,
+      run: () => cleanUp({ db, media: ctx.media, uploadsDir: uploadsDirOf(dataDir), now: ctx.now() }),
+      failed: 'clean-up failed',
     });
-    // Before the database closes (hooks run in order of registration, the database's first).
-    app.addHook('preClose', async () => clearInterval(timer));
   }
 
   // JSON only; file uploads will register their own parsers on their own routes.
@@ -229,6 +235,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control'))
       reply.header('cache-control', 'no-store');
   });
+
+  const instanceName = options.instanceName;
+  if (instanceName)
+    app.addHook('onSend', async (_request, reply) => void reply.header('x-quorvex-instance', instanceName));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
@@ -298,7 +308,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     if (!request.headers.host) refuse(400, texts.noHost);
   });
   registerAccess(app);
-  registerLimits(app, options.rateLimits);
+  registerLimits(app, options.rateLimits, options.redisUrl);
   registerFamilies(app, { sourcePartSize: options.sourcePartSize }, options.routesDir);
   if (options.appLinks) registerAppLinks(app, options.appLinks);
   downloadPage(app);
@@ -328,7 +338,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const db =
     givenDb ?? (dbPath ? await openDatabase(dbPath) : await prepareDatabase(new Database(':memory:')));
   try {
-    if (seed) await seedDemo(db, { ...seed, dataDir: rest.dataDir ?? defaultDataDir(db) });
+    if (seed)
+      await seedDemo(db, {
+        ...seed,
+        storage: rest.storage ?? openStorage(resolve(rest.dataDir ?? defaultDataDir(db))),
+      });
     const app = buildApp({ ...rest, db });
     try {
       await app.listen({ port, host });

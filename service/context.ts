@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import type { Storage } from './storage';
 
 /** What every route needs from the running service. */
 export interface ServiceContext {
@@ -6,6 +7,10 @@ export interface ServiceContext {
   /** Folder of the service's files; media files live in `mediaDir` = `<dataDir>/media`. */
   dataDir: string;
   mediaDir: string;
+  /** Every stored file, by its path below the data folder: the folder itself or the object store. */
+  storage: Storage;
+  /** The same below media/: keys are the media rows' paths. */
+  media: Storage;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
   demo: boolean;

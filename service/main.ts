@@ -9,6 +9,8 @@ import { copyCommand } from './db/copy';
 import { officialTarget, publishOfficial } from './domain/messaging/notices';
 import { RELEASE_USAGE, releaseCommand } from './domain/updates/releases';
 import { demoAccounts } from './demo/content';
+import { openStorage, s3SettingsOf } from './storage';
+import { copyMediaToStore, copySummary } from './storage/copy';
 
 // Settings (environment):
 //   PORT                   listening port, default 8080 (0 picks a free one)
@@ -22,6 +24,11 @@ import { demoAccounts } from './demo/content';
 //   QUORVEX_PUSH_CONFIGURED  a push provider is set up (the app may then register phones), default off
 //   QUORVEX_DAILY_UPLOAD_MB  megabytes one account may store a day, default 3072
 //   QUORVEX_TRUST_PROXY    reverse proxies whose X-Forwarded-For counts (addresses or CIDRs, comma-separated), default none
+//   QUORVEX_REDIS_URL      redis://… keeps the rate-limit counts in Redis, shared by every instance; default in memory
+//   QUORVEX_INSTANCE_NAME  names this instance in an x-quorvex-instance header on every reply; default none
+//   QUORVEX_S3_ENDPOINT, QUORVEX_S3_BUCKET, QUORVEX_S3_REGION, QUORVEX_S3_ACCESS_KEY_ID, QUORVEX_S3_SECRET_ACCESS_KEY
+//                          all five: media, source files and installers in that S3-compatible object store
+//                          (shared by every instance); none: in the data folder; some but not all: refused at start
 //   QUORVEX_ANDROID_CERT_SHA256, QUORVEX_ANDROID_PACKAGE, QUORVEX_IOS_APP_ID  app-link files (see README)
 export const DEFAULT_DEMO_PASSWORD = 'quorvex-demo';
 
@@ -51,6 +58,22 @@ function proxies(value: string | undefined): string[] | undefined {
   });
 }
 
+function redisUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^rediss?:\/\//.test(value.trim()))
+    throw new Error('QUORVEX_REDIS_URL 须以 redis:// 或 rediss:// 开头。');
+  return value.trim();
+}
+
+/** Sent as a header: visible ASCII (inner spaces allowed), at most 64 characters. */
+function instanceName(value: string | undefined): string | undefined {
+  const name = value?.trim();
+  if (!name) return undefined;
+  if (!/^[!-~](?:[ -~]{0,62}[!-~])?$/.test(name))
+    throw new Error('QUORVEX_INSTANCE_NAME 只能由英文字母、数字和符号组成，最多64个字符。');
+  return name;
+}
+
 /** The settings of the environment given (the process's by default). */
 export function settings(env: Record<string, string | undefined> = process.env) {
   const port = Number(env.PORT ?? 8080);
@@ -77,6 +100,10 @@ export function settings(env: Record<string, string | undefined> = process.env) 
     pushConfigured: flag(env.QUORVEX_PUSH_CONFIGURED, false),
     uploadQuotaBytes: megabytes(env.QUORVEX_DAILY_UPLOAD_MB),
     trustProxy: proxies(env.QUORVEX_TRUST_PROXY),
+    // The object store when all five QUORVEX_S3_* are set; null for the data folder.
+    s3: s3SettingsOf(env),
+    redisUrl: redisUrl(env.QUORVEX_REDIS_URL),
+    instanceName: instanceName(env.QUORVEX_INSTANCE_NAME),
   };
 }
 
@@ -100,6 +127,9 @@ async function serve(): Promise<void> {
     appLinks: appLinkSettings(),
     uploadQuotaBytes: s.uploadQuotaBytes,
     trustProxy: s.trustProxy,
+    storage: openStorage(s.dataDir, s.s3),
+    redisUrl: s.redisUrl,
+    instanceName: s.instanceName,
     seed: s.demo ? { password: s.demoPassword } : undefined,
     logger: { level: s.logLevel },
   });
@@ -174,10 +204,29 @@ export const commands: Record<string, { help: string; run: (args: string[]) => P
       await copyCommand({ sqlitePath: s.sqlitePath, url: s.databaseUrl }, openDatabase);
     },
   },
+  'copy-media-to-s3': {
+    help: '把数据目录中的媒体文件、原文件和安装包按原路径复制到 QUORVEX_S3_* 指定的对象存储（可重复运行）',
+    run: async () => {
+      const s = settings();
+      if (!s.s3) throw new Error('请先设置 QUORVEX_S3_ENDPOINT、QUORVEX_S3_BUCKET 等五项对象存储设置。');
+      const db = await openDatabase(s.dbPath);
+      const storage = openStorage(s.dataDir, s.s3);
+      try {
+        console.log(copySummary(await copyMediaToStore(db, s.dataDir, storage)));
+      } finally {
+        await storage.close();
+        await db.close();
+      }
+    },
+  },
   release: {
-    help: `发布新版本（安装包会复制到数据目录）：${RELEASE_USAGE}`,
+    help: `发布新版本（安装包会存入数据目录或对象存储）：${RELEASE_USAGE}`,
     run: async (args) => {
-      const release = await releaseCommand(args, settings(), openDatabase);
+      const s = settings();
+      const storage = openStorage(s.dataDir, s.s3);
+      const release = await releaseCommand(args, { ...s, storage }, openDatabase).finally(() =>
+        storage.close(),
+      );
       const size = release.android.available
         ? `，安装包 ${release.android.size} 字节，SHA-256 ${release.android.sha256}`
         : '';

@@ -6,46 +6,41 @@ import { join } from 'node:path';
 import type { DB } from './db';
 import { SCHEMA_LOCK } from './db/migrations';
 import { hashPassword } from './domain/community/auth';
-import {
-  defaultDataDir,
-  mediaDirOf,
-  removeFiles,
-  storedName,
-  storeMedia,
-  type NewMedia,
-} from './domain/community/media';
+import { defaultDataDir, removeFiles, storedName, storeMedia, type NewMedia } from './domain/community/media';
 import { userCount } from './domain/community/users';
+import { openStorage, type Storage } from './storage';
 
 export interface SeedOptions {
   /** Password of every demo account that has one (a setting, see main.ts). */
   password: string;
   now?: number;
-  /** Where the demo pictures and videos are written (below `media/`); defaults to the database's folder. */
-  dataDir?: string;
+  /** Where the demo pictures, videos and installer are stored; defaults to the database's folder. */
+  storage?: Storage;
 }
 
 export async function isEmpty(db: DB): Promise<boolean> {
   return (await userCount(db)) === 0;
 }
 
-/** Writes media files for the seed and remembers them, so a failed seed leaves none behind. */
+/** Stores media files for the seed and remembers them, so a failed seed leaves none behind. */
 export class MediaWriter {
   readonly written: string[] = [];
 
   constructor(
     private readonly db: DB,
-    readonly dir: string,
+    /** The store below media/. */
+    readonly files: Storage,
   ) {}
 
   async store(media: NewMedia): Promise<string> {
-    const id = await storeMedia(this.db, this.dir, media);
+    const id = await storeMedia(this.db, this.files, media);
     this.written.push(storedName(id, media.type));
     if (media.poster) this.written.push(storedName(id, 'image/jpeg', '.poster'));
     return id;
   }
 
-  discard(): void {
-    removeFiles(this.dir, this.written);
+  async discard(): Promise<void> {
+    await removeFiles(this.files, this.written);
   }
 }
 
@@ -64,7 +59,8 @@ export interface SeedContext {
   /** The demo posts, in the order of demoPosts. */
   posts: { id: string; body: string }[];
   media: MediaWriter;
-  dataDir: string;
+  /** The whole store (media are below media/, installers below releases/). */
+  storage: Storage;
 }
 
 /**
@@ -103,8 +99,8 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
   const now = options.now ?? Date.now();
   const hash = await hashPassword(options.password);
-  const dataDir = options.dataDir ?? defaultDataDir(db);
-  const media = new MediaWriter(db, mediaDirOf(dataDir));
+  const storage = options.storage ?? openStorage(defaultDataDir(db));
+  const media = new MediaWriter(db, storage.scope('media'));
   const features = featureSeeds();
   const context: SeedContext = {
     now,
@@ -113,7 +109,7 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
     topics: new Map(),
     posts: [],
     media,
-    dataDir,
+    storage,
   };
   try {
     // Under the schema's lock: of processes starting together on one PostgreSQL, one seeds.
@@ -125,7 +121,7 @@ export async function seedDemo(db: DB, options: SeedOptions): Promise<boolean> {
       }),
     );
   } catch (error) {
-    media.discard();
+    await media.discard();
     throw error;
   }
 }

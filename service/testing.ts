@@ -165,7 +165,7 @@ export async function startTestService(testOptions: TestOptions = {}): Promise<T
   }
   let turn = 0;
   let pinned = false;
-  const { mediaDir } = running.app.ctx;
+  const mediaStore = running.app.ctx.media;
   let members = 0;
   const categoryIds = new Map<string, number>();
 
@@ -236,7 +236,7 @@ export async function startTestService(testOptions: TestOptions = {}): Promise<T
     addPost: (authorId, post = {}) =>
       createPost(db, { category: '日常分享', body: '测试动态', createdAt: clock.now(), ...post, authorId }),
     addMedia: (ownerId, media = {}) =>
-      storeMedia(db, mediaDir, {
+      storeMedia(db, mediaStore, {
         type: 'image/jpeg',
         bytes: Buffer.from('not really a picture, but bytes to serve'),
         createdAt: clock.now(),

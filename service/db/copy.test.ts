@@ -8,6 +8,7 @@ import { openDatabase, type DB } from '.';
 import { copyCommand } from './copy';
 import { freshDatabase, testCluster } from '../pgtest/databases';
 import { seedDemo } from '../seed';
+import { openStorage } from '../storage';
 import { startTestService } from '../testing';
 
 const onPostgres = testCluster() ? describe : describe.skip;
@@ -20,7 +21,7 @@ onPostgres('copy-to-postgres', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quorvex-copy-'));
     const sqlite = await openDatabase(join(dir, 'quorvex.db'));
-    await seedDemo(sqlite, { password: 'copy-password', dataDir: dir });
+    await seedDemo(sqlite, { password: 'copy-password', storage: openStorage(dir) });
     await sqlite.close();
     // An empty database: created from the template, which holds the schema and no rows.
     target = await freshDatabase();

@@ -108,4 +108,33 @@ export const migrations: Migration[] = [
       CREATE INDEX media_unused ON media(uploaded, created_at) WHERE post_id IS NULL;
     `,
   },
+  {
+    version: 104,
+    name: 'source uploads across instances',
+    sql: `
+      -- The store's multipart upload behind a source upload (the local part file's name without
+      -- a store), and each part's ETag, which completing it needs.
+      ALTER TABLE source_uploads ADD COLUMN upload_id TEXT;
+      ALTER TABLE source_parts ADD COLUMN etag TEXT NOT NULL DEFAULT '';
+
+      -- Parts being written now, on whichever instance: a finish waits for them. A row of an
+      -- instance that stopped mid-part stops counting at expires_at.
+      CREATE TABLE source_writing (
+        id TEXT PRIMARY KEY,
+        original_id TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX source_writing_original ON source_writing(original_id);
+    `,
+    pg: `
+      ALTER TABLE source_uploads ADD COLUMN upload_id TEXT;
+      ALTER TABLE source_parts ADD COLUMN etag TEXT NOT NULL DEFAULT '';
+      CREATE TABLE source_writing (
+        id TEXT PRIMARY KEY,
+        original_id TEXT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX source_writing_original ON source_writing(original_id);
+    `,
+  },
 ];

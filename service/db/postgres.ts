@@ -6,7 +6,7 @@ import pg from 'pg';
 
 import { refuse } from '../errors';
 import { numberParameters, postgresText } from './dialect';
-import type { Param, RunResult, Statement, Store, TxOptions } from './store';
+import { RunningJobs, type Param, type RunResult, type Statement, type Store, type TxOptions } from './store';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -28,6 +28,7 @@ const isConflict = (error: unknown) => CONFLICTS.has((error as { code?: string }
 
 const LOCK = 'SELECT pg_advisory_lock(hashtext($1))';
 const UNLOCK = 'SELECT pg_advisory_unlock(hashtext($1))';
+const JOB_LOCK = 'SELECT pg_try_advisory_lock(hashtext($1)) AS got';
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//.test(url);
 
@@ -56,6 +57,7 @@ export class PostgresStore implements Store {
   readonly pool: pg.Pool;
   private readonly texts = new Map<string, Prepared>();
   private readonly frames = new AsyncLocalStorage<Frame>();
+  private readonly jobs = new RunningJobs();
 
   constructor(url: string, options: { max?: number } = {}) {
     this.pool = new pg.Pool({
@@ -224,6 +226,36 @@ export class PostgresStore implements Store {
     } finally {
       client.release();
     }
+  }
+
+  /**
+   * Under a session-level advisory lock on a connection of its own, taken without waiting: the
+   * instance that gets it runs the job, the others skip the turn. A crashed holder's session ends
+   * with it and frees the lock. The job's own statements run on other connections.
+   */
+  tryJob(key: string, fn: () => Promise<unknown>): Promise<boolean> {
+    return this.jobs.run(key, async () => {
+      const client = await this.pool.connect();
+      let broken = false;
+      // The connection sits idle while the job runs: its loss (a restarted or killed server) must
+      // not go unheard, which would end the process.
+      const lost = () => (broken = true);
+      client.on('error', lost);
+      try {
+        const { rows } = await client.query<{ got: number }>(JOB_LOCK, [`job:${key}`]);
+        if (!rows[0]?.got) return false;
+        try {
+          await fn();
+        } finally {
+          await client.query(UNLOCK, [`job:${key}`]).catch(() => (broken = true));
+        }
+        return true;
+      } finally {
+        // A connection that failed to unlock may still hold the lock: it is closed, not reused.
+        client.off('error', lost);
+        client.release(broken);
+      }
+    });
   }
 
   async close(): Promise<void> {

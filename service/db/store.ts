@@ -57,7 +57,28 @@ export interface Store {
   lock(key: string): Promise<void>;
   /** Runs fn while holding the database-wide lock of `key` (migration and demo seed). */
   exclusive<T>(key: number, fn: () => Promise<T>): Promise<T>;
+  /**
+   * Runs the background job `key` unless a run of it is under way, in this process or in another
+   * one on the same database (PostgreSQL); false when it was skipped. Never waits for the other.
+   */
+  tryJob(key: string, fn: () => Promise<unknown>): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/** The jobs of one process under way: a second run of one is skipped, not queued. */
+export class RunningJobs {
+  private readonly keys = new Set<string>();
+
+  /** fn's answer (whether it ran), or false while a run of `key` is under way. */
+  async run(key: string, fn: () => Promise<boolean>): Promise<boolean> {
+    if (this.keys.has(key)) return false;
+    this.keys.add(key);
+    try {
+      return await fn();
+    } finally {
+      this.keys.delete(key);
+    }
+  }
 }
 
 interface Frame {
@@ -81,6 +102,7 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly frames = new AsyncLocalStorage<Frame>();
   private held: Promise<void> | null = null;
+  private readonly jobs = new RunningJobs();
 
   constructor(readonly handle: Database.Database) {
     this.file = handle.memory ? null : handle.name;
@@ -191,6 +213,14 @@ export class SqliteStore implements Store {
   // One file, one writer at a time: a transaction already keeps other processes out.
   async exclusive<T>(_key: number, fn: () => Promise<T>): Promise<T> {
     return fn();
+  }
+
+  // One process per file: the process's own guard is all there is to hold.
+  tryJob(key: string, fn: () => Promise<unknown>): Promise<boolean> {
+    return this.jobs.run(key, async () => {
+      await fn();
+      return true;
+    });
   }
 
   async close(): Promise<void> {

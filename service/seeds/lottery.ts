@@ -11,7 +11,6 @@ import {
   type NewCampaign,
   type NewPrize,
 } from '../domain/lottery/lottery';
-import { mediaDirOf } from '../domain/community/media';
 import type { FeatureSeed, SeedContext } from '../seed';
 
 const HOUR = 60 * 60 * 1000;
@@ -159,9 +158,8 @@ const invited: { inviter: string; friend: string; activity: string | null }[] = 
 
 async function seedLottery(
   db: Parameters<FeatureSeed['run']>[0],
-  { now, users, topics, media, dataDir }: SeedContext,
+  { now, users, topics, media }: SeedContext,
 ): Promise<void> {
-  const mediaDir = mediaDirOf(dataDir);
   let n = 0;
   const picture = (scene: Scene, at: number) => {
     const raster = drawScene(scene, 320, 320, randomSource(7000 + n++));
@@ -189,7 +187,7 @@ async function seedLottery(
     const at = c.startsAt + HOUR;
     for (const name of c.entrants ?? []) {
       const userId = users.get(name)!;
-      const post = (await campaignPage(db, id, userId, at, mediaDir)).eligiblePosts[0];
+      const post = (await campaignPage(db, id, userId, at, media.files)).eligiblePosts[0];
       if (!post) continue;
       await enter(
         db,
@@ -197,7 +195,7 @@ async function seedLottery(
         userId,
         { post_id: post.id, selection: c.template === 'cards' ? 4 : null },
         at,
-        mediaDir,
+        media.files,
       );
     }
   }

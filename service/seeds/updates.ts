@@ -19,13 +19,13 @@ export function demoInstaller(size: number, label = 'quorvex-demo-installer'): B
 
 // A release newer than the app's 1.0.0, so the banner, the Me tab dot and the download can be tried.
 const updates: FeatureSeed = {
-  run: async (db, { now, dataDir }) => {
-    await publishRelease(db, dataDir, {
+  run: async (db, { now, storage }) => {
+    await publishRelease(db, storage, {
       version: '1.0.0',
       notes: ['首个公开版本'],
       publishedAt: now - 30 * DAY,
     });
-    await publishRelease(db, dataDir, {
+    await publishRelease(db, storage, {
       version: '1.1.0',
       notes: ['赛道计时支持摄像头自动计圈', '分享海报新增二维码', '修复消息角标偶尔不消失的问题'],
       installer: { bytes: demoInstaller(2 * 1024 * 1024 + 12345) },

@@ -1,7 +1,4 @@
 // A member's own account: the community profile, the avatar, and deleting the account.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { AVATAR_BYTES_MAX, BIO_MAX, DELETE_CONFIRMATION } from '../../../contract/account';
 import { NICKNAME_MAX } from '../../../contract/limits';
 import { isBlankText } from '../../../contract/text';
@@ -10,7 +7,9 @@ import { forgetApplicant } from '../discovery/clubsApply';
 import type { DB } from '../../db';
 import { refuse, texts } from '../../errors';
 import { forgetEventMember } from '../discovery/events';
-import { avatarPath, fileIn, removeFiles, storeMedia } from '../community/media';
+import { avatarPath, removeFiles, storeMedia } from '../community/media';
+import { sourceKey, uploadIdOf, type UploadRow } from '../publish/sources';
+import type { Storage } from '../../storage';
 import { setAvatarPath, userById, type UserRow } from '../community/users';
 
 export { AVATAR_BYTES_MAX, BIO_MAX, DELETE_CONFIRMATION };
@@ -52,7 +51,7 @@ export async function saveProfile(
 /** Stores a checked JPEG as the member's avatar and removes the one it replaces. */
 export async function replaceAvatar(
   db: DB,
-  mediaDir: string,
+  files: Storage,
   userId: string,
   picture: { bytes: Buffer; width: number | null; height: number | null },
   now: number,
@@ -61,7 +60,7 @@ export async function replaceAvatar(
     id: string;
     path: string;
   }[];
-  const id = await storeMedia(db, mediaDir, {
+  const id = await storeMedia(db, files, {
     ownerId: userId,
     kind: 'avatar',
     type: 'image/jpeg',
@@ -75,8 +74,8 @@ export async function replaceAvatar(
     const drop = db.prepare('DELETE FROM media WHERE id = ?');
     for (const o of old) await drop.run(o.id);
   });
-  removeFiles(
-    mediaDir,
+  await removeFiles(
+    files,
     old.map((o) => o.path),
   );
   return avatarPath(id);
@@ -92,14 +91,8 @@ export async function replaceAvatar(
  * expire, since they carry the phone's daily cap.
  * Files that cannot be removed now wait in the cleanup queue. Returns how many did.
  */
-export async function deleteAccount(
-  db: DB,
-  dataDir: string,
-  mediaDir: string,
-  userId: string,
-  now: number,
-): Promise<number> {
-  const files = await db.tx(async () => {
+export async function deleteAccount(db: DB, files: Storage, userId: string, now: number): Promise<number> {
+  const gone = await db.tx(async () => {
     const keptForProducts = `SELECT media_id FROM product_images WHERE media_id IS NOT NULL`;
     await db.run(
       `UPDATE media SET owner_id = NULL WHERE owner_id = ? AND id IN (${keptForProducts})`,
@@ -110,11 +103,12 @@ export async function deleteAccount(
       path: string;
       poster_path: string | null;
     }[];
-    const parts = (await db.all(
-      `SELECT s.original_id, s.generation FROM source_uploads s JOIN media m ON m.id = s.original_id
+    const uploads = (await db.all(
+      `SELECT s.original_id, s.type, s.size, s.part_size, s.generation, s.upload_id
+         FROM source_uploads s JOIN media m ON m.id = s.original_id
          WHERE m.owner_id = ?`,
       userId,
-    )) as { original_id: string; generation: number }[];
+    )) as UploadRow[];
     // A track's picture has no foreign key to clear it.
     await db.run(
       'UPDATE racing_tracks SET image_id = NULL WHERE image_id IN (SELECT id FROM media WHERE owner_id = ?)',
@@ -124,23 +118,25 @@ export async function deleteAccount(
     await forgetApplicant(db, userId);
     await db.run('DELETE FROM media WHERE owner_id = ?', userId);
     await db.run('DELETE FROM users WHERE id = ?', userId);
-    const paths: string[] = [];
-    for (const m of media) {
-      for (const stored of [m.path, m.poster_path]) {
-        const file = stored ? fileIn(mediaDir, stored) : null;
-        if (file) paths.push(file);
-      }
-    }
-    for (const p of parts) paths.push(join(dataDir, 'uploads', `${p.original_id}.${p.generation}.part`));
-    return paths;
+    const stored = media.flatMap((m) => [m.path, m.poster_path]).filter((p): p is string => !!p);
+    return { stored, uploads };
   });
+  // After the commit: the rows are gone whatever happens to the files.
   let queued = 0;
   const queue = db.prepare('INSERT INTO file_cleanup_queue (path, reason, created_at) VALUES (?, ?, ?)');
-  for (const file of files) {
+  const removals = [
+    ...gone.stored.map((path) => ({ path: `media/${path}`, remove: () => files.delete(path) })),
+    ...gone.uploads.map((u) => ({
+      path: `media/${sourceKey(u)}#${uploadIdOf(u)}`,
+      remove: () => files.abortMultipart(sourceKey(u), uploadIdOf(u)),
+    })),
+  ];
+  for (const { path, remove } of removals) {
     try {
-      rmSync(file, { force: true });
+      await remove();
     } catch (error) {
-      await queue.run(file, `account deletion: ${(error as NodeJS.ErrnoException).code ?? 'error'}`, now);
+      const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).name ?? 'error';
+      await queue.run(path, `account deletion: ${reason}`, now);
       queued++;
     }
   }

@@ -86,7 +86,7 @@ describe('clean-up', () => {
       0,
     );
 
-    const report = await cleanUp({ db, mediaDir, uploadsDir, now: svc.clock.now() });
+    const report = await cleanUp({ db, media: svc.app.ctx.media, uploadsDir, now: svc.clock.now() });
     const ids = new Set(((await db.all('SELECT id FROM media')) as { id: string }[]).map((r) => r.id));
     expect(ids.has(stale)).toBe(false);
     expect(existsSync(join(mediaDir, storedName(stale, 'image/jpeg')))).toBe(false);

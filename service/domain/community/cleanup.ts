@@ -1,9 +1,13 @@
 // Periodic clean-up: media never used after a day, abandoned source uploads, stale sign-in state.
+// Rows go first and their files after the commit: a stop in between leaves at worst a file no
+// row names (removed by a later run), never a row without its file.
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { LOGIN_WINDOW_MS } from './auth';
 import type { DB } from '../../db';
+import type { Storage } from '../../storage';
+import { sourceKey, uploadIdOf, type UploadRow } from '../publish/sources';
 import { removeFiles } from './media';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -56,7 +60,7 @@ async function mediaReferences(db: DB): Promise<{ keys: Column[]; texts: Column[
 }
 
 // The stored files' own tables: their paths and ids are not uses.
-const SKIPPED = new Set(['media', 'source_uploads', 'source_parts']);
+const SKIPPED = new Set(['media', 'source_uploads', 'source_parts', 'source_writing']);
 
 /** The same from PostgreSQL's catalog: foreign keys to media(id); text, varchar, json, jsonb. */
 async function catalogReferences(db: DB): Promise<{ keys: Column[]; texts: Column[] }> {
@@ -148,23 +152,26 @@ async function unused(
 
 export async function cleanUp(ctx: {
   db: DB;
-  mediaDir: string;
+  /** The store below media/. */
+  media: Storage;
   uploadsDir: string;
   now: number;
 }): Promise<CleanupReport> {
-  const { db, mediaDir, uploadsDir, now } = ctx;
+  const { db, media: store, uploadsDir, now } = ctx;
   const dayAgo = now - DAY_MS;
   const files: string[] = [];
-  const parts: string[] = [];
+  const uploads: UploadRow[] = [];
 
   const report = await db.tx(async (): Promise<CleanupReport> => {
-    // Source files whose parts stopped coming a day ago: their part file and not yet ready row go.
+    files.length = 0;
+    uploads.length = 0;
+    // Source files whose parts stopped coming a day ago: their upload and not yet ready row go.
     const abandoned = (await db.all(
-      'SELECT original_id, generation FROM source_uploads WHERE updated_at < ?',
+      'SELECT original_id, type, size, part_size, generation, upload_id FROM source_uploads WHERE updated_at < ?',
       dayAgo,
-    )) as { original_id: string; generation: number }[];
+    )) as UploadRow[];
     for (const upload of abandoned) {
-      parts.push(`${upload.original_id}.${upload.generation}.part`);
+      uploads.push(upload);
       await db.run('DELETE FROM source_uploads WHERE original_id = ?', upload.original_id);
       await db.run('UPDATE media SET original_id = NULL WHERE original_id = ?', upload.original_id);
       await db.run("DELETE FROM media WHERE id = ? AND kind = 'original' AND ready = 0", upload.original_id);
@@ -185,20 +192,26 @@ export async function cleanUp(ctx: {
       (await db.run('DELETE FROM sms_outbox WHERE expires_at <= ?', now)).changes;
     await db.run('DELETE FROM binding_tickets WHERE expires_at <= ?', now);
     await db.run('DELETE FROM login_attempts WHERE created_at <= ?', now - LOGIN_WINDOW_MS);
+    // Parts noted as being written by an instance that stopped before it said they were done.
+    await db.run('DELETE FROM source_writing WHERE expires_at <= ?', now);
     return { media, uploads: abandoned.length, tokens, codes };
   });
 
   // Files only after the commit: a failed clean-up must not lose the file of a row that stays.
-  removeFiles(mediaDir, files);
-  for (const name of parts) rmSync(join(uploadsDir, name), { force: true });
+  await removeFiles(store, files);
+  for (const upload of uploads) {
+    await store.abortMultipart(sourceKey(upload), uploadIdOf(upload));
+    // Joined by a finish that was never committed.
+    await store.delete(sourceKey(upload));
+  }
   // Part files without an upload (a stop between the row and the file) once they are a day old.
   const known = new Set(
     (
-      (await db.all('SELECT original_id, generation FROM source_uploads')) as {
-        original_id: string;
-        generation: number;
-      }[]
-    ).map((u) => `${u.original_id}.${u.generation}.part`),
+      (await db.all('SELECT original_id, generation, upload_id FROM source_uploads')) as Pick<
+        UploadRow,
+        'original_id' | 'generation' | 'upload_id'
+      >[]
+    ).map((u) => `${uploadIdOf(u)}.part`),
   );
   let names: string[] = [];
   try {

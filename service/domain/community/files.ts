@@ -1,10 +1,9 @@
-// Sends a stored file from disk: conditional GETs, single byte ranges, never the whole file in memory.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-
+// Sends a stored file from the store, streamed through (never a redirect: the pages allow only
+// their own origin): conditional GETs, single byte ranges, never the whole file in memory.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse } from '../../errors';
+import type { Storage } from '../../storage';
 
 export const MEDIA_CACHE = 'public, max-age=31536000, immutable';
 
@@ -37,16 +36,17 @@ function etagMatches(header: string, etag: string): boolean {
 export async function sendStoredFile(
   request: FastifyRequest,
   reply: FastifyReply,
-  file: string,
+  files: Storage,
+  key: string,
   type: string,
   missing: string,
   cache: string = MEDIA_CACHE,
 ): Promise<FastifyReply> {
-  const info = await stat(file).catch(() => null);
-  if (!info?.isFile()) refuse(404, missing);
+  const info = await files.stat(key);
+  if (!info) refuse(404, missing);
   const size = info.size;
-  const etag = `"${size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  const modified = new Date(Math.floor(info.mtimeMs / 1000) * 1000);
+  const etag = `"${size.toString(16)}-${Math.floor(info.modified).toString(16)}"`;
+  const modified = new Date(Math.floor(info.modified / 1000) * 1000);
   reply.header('etag', etag);
   reply.header('last-modified', modified.toUTCString());
   reply.header('cache-control', cache);
@@ -71,14 +71,16 @@ export async function sendStoredFile(
     refuse(416, '请求的文件范围无效。');
   }
 
-  reply.header('content-type', type);
   const head = request.method === 'HEAD';
+  const span = range ?? (size > 0 ? { start: 0, end: size - 1 } : null);
+  // Opened before any status is set: a file removed since the stat is still a plain 404.
+  const body = head || !span ? null : await files.read(key, range ?? undefined);
+  if (!head && span && !body) refuse(404, missing);
+  reply.header('content-type', type);
   if (range) {
     reply.code(206);
     reply.header('content-range', `bytes ${range.start}-${range.end}/${size}`);
     reply.header('content-length', range.end - range.start + 1);
-    return reply.send(head ? undefined : createReadStream(file, { start: range.start, end: range.end }));
-  }
-  reply.header('content-length', size);
-  return reply.send(head || size === 0 ? undefined : createReadStream(file));
+  } else reply.header('content-length', size);
+  return reply.send(body ?? undefined);
 }

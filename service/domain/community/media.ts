@@ -1,13 +1,13 @@
-// Stored files: the media table, the files below <data dir>/media, the paths they are served
-// at and the daily upload quota. A file's name on disk comes from its id and type only, never
-// from a client.
+// Stored files: the media table, the files below media/ of the store, the paths they are served
+// at and the daily upload quota. A file's name in the store comes from its id and type only,
+// never from a client.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import type { MediaItemRecord } from '../../../contract/records';
 
 import type { DB } from '../../db';
+import type { Storage } from '../../storage';
 
 export type MediaKind = 'media' | 'original' | 'avatar';
 
@@ -57,16 +57,9 @@ const EXTENSIONS: Record<string, string> = {
   'video/quicktime': 'mov',
 };
 
-/** Where a media file lives below the media folder; spread over 256 subfolders. */
+/** Where a media file lives below media/; spread over 256 subfolders. */
 export function storedName(id: string, type: string, suffix = ''): string {
   return `${id.slice(0, 2)}/${id}${suffix}.${EXTENSIONS[type] ?? 'bin'}`;
-}
-
-/** The absolute file of a stored relative path, or null if it would leave the media folder. */
-export function fileIn(mediaDir: string, stored: string): string | null {
-  const root = resolve(mediaDir);
-  const full = resolve(root, stored);
-  return full.startsWith(root + sep) ? full : null;
 }
 
 export interface NewMedia {
@@ -83,15 +76,14 @@ export interface NewMedia {
   createdAt: number;
 }
 
-/** Writes a whole file below the media folder and records it; returns the new id. */
-export async function storeMedia(db: DB, mediaDir: string, media: NewMedia): Promise<string> {
+/** Stores a whole file below media/ and records it; returns the new id. */
+export async function storeMedia(db: DB, files: Storage, media: NewMedia): Promise<string> {
   const id = randomUUID();
   const path = storedName(id, media.type);
   const posterFile = media.poster ? storedName(id, 'image/jpeg', '.poster') : null;
-  mkdirSync(join(mediaDir, id.slice(0, 2)), { recursive: true });
-  writeFileSync(join(mediaDir, path), media.bytes);
-  if (posterFile && media.poster) writeFileSync(join(mediaDir, posterFile), media.poster);
+  await files.put(path, media.bytes);
   try {
+    if (posterFile && media.poster) await files.put(posterFile, media.poster);
     await db.run(
       `INSERT INTO media (id, owner_id, kind, type, path, size, width, height, duration_ms,
                           poster_path, poster_size, original_id, created_at)
@@ -111,18 +103,15 @@ export async function storeMedia(db: DB, mediaDir: string, media: NewMedia): Pro
       media.createdAt,
     );
   } catch (error) {
-    removeFiles(mediaDir, [path, posterFile]);
+    await removeFiles(files, [path, posterFile]);
     throw error;
   }
   return id;
 }
 
-/** Deletes stored files by their relative paths; files already gone are fine. */
-export function removeFiles(mediaDir: string, paths: (string | null | undefined)[]): void {
-  for (const stored of paths) {
-    const file = stored ? fileIn(mediaDir, stored) : null;
-    if (file) rmSync(file, { force: true });
-  }
+/** Deletes stored files by their paths below media/; files already gone are fine. */
+export async function removeFiles(files: Storage, paths: (string | null | undefined)[]): Promise<void> {
+  for (const stored of paths) if (stored) await files.delete(stored);
 }
 
 export type MediaItem = MediaItemRecord;

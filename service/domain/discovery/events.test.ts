@@ -265,7 +265,7 @@ describe('registration', () => {
     await registerFor(id, gone.token);
     await registerFor(id, admin.token);
     await cancelFor(id, admin.token);
-    await deleteAccount(svc.db, svc.app.ctx.dataDir, svc.app.ctx.mediaDir, gone.id, svc.clock.now());
+    await deleteAccount(svc.db, svc.app.ctx.media, gone.id, svc.clock.now());
 
     // A deleted account's place is given back; its row stays, with no phone (the app shows "账号已注销").
     const entries = (await svc.call(`/api/discovery/events/${id}/entries`, { token: racer.token })).json

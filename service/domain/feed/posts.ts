@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { CommentRecord, PostRecord, TopicRef } from '../../../contract/records';
 import type { DB, Dialect } from '../../db';
 import { refuse } from '../../errors';
+import type { Storage } from '../../storage';
 import { mediaItemOf, removeFiles, type MediaItem, type MediaWithOriginal } from '../community/media';
 import { notify, withdrawNotice } from '../messaging/notices';
 import { privateMediaOwner } from '../racing/racing';
@@ -605,8 +606,8 @@ export async function setLike(
 }
 
 /** Deletes the post with its comments, likes, topic links and media files. */
-export async function deletePost(db: DB, mediaDir: string, id: string): Promise<boolean> {
-  const files = await db.tx(async () => {
+export async function deletePost(db: DB, files: Storage, id: string): Promise<boolean> {
+  const paths = await db.tx(async () => {
     const rows = (await db.all(
       `SELECT id, path, poster_path FROM media WHERE post_id = ?
        UNION ALL
@@ -619,9 +620,9 @@ export async function deletePost(db: DB, mediaDir: string, id: string): Promise<
     if ((await db.run('DELETE FROM posts WHERE id = ?', id)).changes === 0) return null;
     return rows.flatMap((r) => [r.path, r.poster_path]);
   });
-  if (!files) return false;
+  if (!paths) return false;
   // Only after the commit: a failed delete must not lose the files of a post that stays.
-  removeFiles(mediaDir, files);
+  await removeFiles(files, paths);
   return true;
 }
 

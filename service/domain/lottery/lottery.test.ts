@@ -197,7 +197,7 @@ describe('one entry per content', () => {
     let topicId: string;
     let id: string;
     let r: { id: string; token: string };
-    const mediaDir = () => svc.app.ctx.mediaDir;
+    const mediaDir = () => svc.app.ctx.media;
     const picturePost = async (bytes: string, body = '') =>
       svc.addPost(r.id, {
         topicIds: [topicId],

@@ -1,7 +1,6 @@
 // Prize draw campaigns: prizes, entries and outcomes. Outcomes are decided here, never by the
 // app, with a cryptographic random source, in the same transaction as the stock they take.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 
 import {
   LOTTERY_LIMITS,
@@ -22,7 +21,7 @@ import { sha256 } from '../community/auth';
 import { inOrder, type DB } from '../../db';
 import { refuse } from '../../errors';
 import { inviteCodeOf, invitersOf, progressOf, type InviteCampaignRow, type Progress } from './invitations';
-import { fileIn } from '../community/media';
+import type { Storage } from '../../storage';
 
 export const MILLION = LOTTERY_LIMITS.probabilityScale;
 const WINNERS_SHOWN = LOTTERY_LIMITS.winnersShown;
@@ -301,11 +300,10 @@ const textKey = (body: string) => {
   return text ? sha256(text) : '';
 };
 
-function fileDigest(mediaDir: string, stored: string): string | null {
-  const file = fileIn(mediaDir, stored);
-  if (!file) return null;
+async function fileDigest(files: Storage, stored: string): Promise<string | null> {
   try {
-    return createHash('sha256').update(readFileSync(file)).digest('hex');
+    const bytes = await files.readAll(stored);
+    return bytes ? createHash('sha256').update(bytes).digest('hex') : null;
   } catch {
     return null;
   }
@@ -314,7 +312,7 @@ function fileDigest(mediaDir: string, stored: string): string | null {
 /** The attachments of posts by post. A file is read only when its fingerprint is asked for, once. */
 async function attachmentsOf(
   db: DB,
-  mediaDir: string | undefined,
+  files: Storage | undefined,
   postIds: string[],
 ): Promise<Map<string, Attachment[]>> {
   const byPost = new Map<string, Attachment[]>();
@@ -337,8 +335,8 @@ async function attachmentsOf(
     const attachment: Attachment = {
       size: row.size,
       key: async () => {
-        if (!digest && mediaDir) {
-          digest = fileDigest(mediaDir, row.path);
+        if (!digest && files) {
+          digest = await fileDigest(files, row.path);
           // A stored file never changes once ready.
           if (digest) await keep.run(row.id, digest);
         }
@@ -353,10 +351,10 @@ async function attachmentsOf(
 async function contentOf(
   body: string,
   attachments: Attachment[],
-  mediaDir: string | undefined,
+  files: Storage | undefined,
 ): Promise<Content> {
   const keys = (await inOrder(attachments, (a) => a.key())).filter((key): key is string => key !== null);
-  return { text: textKey(body), media: mediaDir ? JSON.stringify(keys) : null };
+  return { text: textKey(body), media: files ? JSON.stringify(keys) : null };
 }
 
 /**
@@ -366,7 +364,7 @@ async function contentOf(
  */
 async function usedContent(
   db: DB,
-  mediaDir: string | undefined,
+  files: Storage | undefined,
   campaignId: string,
   userId: string,
 ): Promise<UsedContent> {
@@ -381,7 +379,7 @@ async function usedContent(
   if (unkept.length) {
     const attachments = await attachmentsOf(
       db,
-      mediaDir,
+      files,
       unkept.map((e) => e.post_id as string),
     );
     const body = db.prepare('SELECT body FROM posts WHERE id = ?');
@@ -389,7 +387,7 @@ async function usedContent(
     for (const e of unkept) {
       const post = (await body.get(e.post_id)) as { body: string } | undefined;
       if (!post) continue;
-      const content = await contentOf(post.body, attachments.get(e.post_id as string) ?? [], mediaDir);
+      const content = await contentOf(post.body, attachments.get(e.post_id as string) ?? [], files);
       await keep.run(content.text, content.media, e.id);
       e.content_text = content.text;
       e.content_media = content.media;
@@ -422,7 +420,7 @@ async function unlockingPosts(
   db: DB,
   c: CampaignRow,
   userId: string,
-  mediaDir: string | undefined,
+  files: Storage | undefined,
 ): Promise<PostRow[]> {
   if (c.qualification === 'invite' || !c.topic_id) return [];
   if (c.entry_rule === 'account') {
@@ -442,11 +440,11 @@ async function unlockingPosts(
     userId,
     c.id,
   )) as PostRow[];
-  const used = await usedContent(db, mediaDir, c.id, userId);
+  const used = await usedContent(db, files, c.id, userId);
   if (used.texts.size === 0 && used.attachments.size === 0) return rows;
   const attachments = await attachmentsOf(
     db,
-    mediaDir,
+    files,
     rows.map((r) => r.id),
   );
   const fresh: PostRow[] = [];
@@ -455,8 +453,8 @@ async function unlockingPosts(
   return fresh;
 }
 
-async function eligiblePosts(db: DB, c: CampaignRow, userId: string, mediaDir: string | undefined) {
-  return (await unlockingPosts(db, c, userId, mediaDir)).map((r) => ({
+async function eligiblePosts(db: DB, c: CampaignRow, userId: string, files: Storage | undefined) {
+  return (await unlockingPosts(db, c, userId, files)).map((r) => ({
     id: r.id,
     title: r.title.trim() || r.body.trim().slice(0, 40) || '四驱时刻',
   }));
@@ -474,7 +472,7 @@ async function winners(db: DB, campaignId: string): Promise<CampaignPageRecord['
 }
 
 /**
- * The campaign page for a viewer (or a guest). Attachments are read from `mediaDir` to tell the
+ * The campaign page for a viewer (or a guest). Attachments are read from the store `files` to tell the
  * same picture uploaded again; without it no file is read and only fingerprints already kept count.
  */
 export async function campaignPage(
@@ -482,7 +480,7 @@ export async function campaignPage(
   id: string,
   viewerId: string | null,
   now: number,
-  mediaDir: string,
+  files: Storage,
 ): Promise<CampaignPageRecord> {
   let row = await liveCampaign(db, id);
   if (row.state === 'ready') {
@@ -496,7 +494,7 @@ export async function campaignPage(
     lottery: campaignRecord(row),
     prizes: (await prizeRows(db, id)).map(prizeRecord),
     mine: viewerId ? (await myEntries(db, id, viewerId)).map(entryRecord) : [],
-    eligiblePosts: viewerId ? await eligiblePosts(db, row, viewerId, mediaDir) : [],
+    eligiblePosts: viewerId ? await eligiblePosts(db, row, viewerId, files) : [],
     invitation,
     winners: row.state === 'drawn' ? await winners(db, id) : [],
     serverTime: now,
@@ -543,14 +541,14 @@ function isUnique(error: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
-/** One entry of the member; `mediaDir` as for campaignPage. */
+/** One entry of the member; `files` as for campaignPage. */
 export async function enter(
   db: DB,
   id: string,
   userId: string,
   input: EnterInput,
   now: number,
-  mediaDir: string,
+  files: Storage,
 ) {
   const random = randomOf(db);
   const run = () =>
@@ -581,7 +579,7 @@ export async function enter(
         const wanted = typeof input.post_id === 'string' ? input.post_id : '';
         if (c.entry_rule === 'account' && (await myEntries(db, id, userId)).length > 0) refuse(409, say.once);
         if (!wanted) refuse(400, say.needPost);
-        const post = (await unlockingPosts(db, c, userId, mediaDir)).find((p) => p.id === wanted);
+        const post = (await unlockingPosts(db, c, userId, files)).find((p) => p.id === wanted);
         if (!post) {
           const used = await db.get(
             'SELECT 1 FROM lottery_entries WHERE campaign_id = ? AND slot_key = ?',
@@ -594,8 +592,8 @@ export async function enter(
         if (c.entry_rule === 'post') slotKey = `post:${post.id}`;
         content = await contentOf(
           post.body,
-          (await attachmentsOf(db, mediaDir, [post.id])).get(post.id) ?? [],
-          mediaDir,
+          (await attachmentsOf(db, files, [post.id])).get(post.id) ?? [],
+          files,
         );
       }
 

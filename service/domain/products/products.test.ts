@@ -23,7 +23,7 @@ const phone = () => String(++nextPhone);
 
 async function product(customizationEnabled = true): Promise<string> {
   const serial = `QV-TEST-${String(++nextSerial).padStart(4, '0')}`;
-  const main = await storeMedia(svc.db, svc.app.ctx.mediaDir, {
+  const main = await storeMedia(svc.db, svc.app.ctx.media, {
     ownerId: null,
     type: 'image/jpeg',
     bytes: Buffer.from('main picture'),

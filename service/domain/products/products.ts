@@ -1,6 +1,5 @@
 // Products: their public pages, binding to an owner by SMS, and the owner's pictures.
 import { inOrder } from '../../db';
-import { closeSync, openSync, readSync } from 'node:fs';
 
 import {
   PRODUCT_LIMITS,
@@ -13,7 +12,8 @@ import {
 import { createBindingTicket } from '../community/auth';
 import type { DB } from '../../db';
 import { refuse } from '../../errors';
-import { fileIn, isMediaId, mediaPath } from '../community/media';
+import { isMediaId, mediaPath } from '../community/media';
+import type { Storage } from '../../storage';
 import { privateMediaOwner } from '../racing/racing';
 import { checkCode, issueCode, smsText, spendCode, writeOutbox, type SmsPurpose } from '../community/sms';
 import { createUser, isPhone, needsFirstPassword, userByPhone } from '../community/users';
@@ -251,33 +251,40 @@ export async function setOwner(
   );
 }
 
+/** `length` bytes of a stored object from `start` (fewer at its end); null when it is gone. */
+async function readSpan(files: Storage, key: string, start: number, length: number): Promise<Buffer | null> {
+  const body = await files.read(key, { start, end: start + length - 1 });
+  if (!body) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+// Pictures keep their few chunks before the data near the start: one read mostly covers them.
+const PNG_HEAD = 64 * 1024;
+
 /** Whether a stored PNG carries transparency: an alpha channel or a tRNS chunk. */
-export function pngHasAlpha(file: string): boolean {
-  const fd = openSync(file, 'r');
-  try {
-    const head = Buffer.alloc(33);
-    if (readSync(fd, head, 0, 33, 0) < 33 || head.toString('latin1', 12, 16) !== 'IHDR') return false;
-    const colourType = head[25];
-    if (colourType === 4 || colourType === 6) return true;
-    // Other colour types are transparent only through a tRNS chunk, which comes before the data.
-    let at = 33;
-    const chunk = Buffer.alloc(8);
-    for (let n = 0; n < 256; n++) {
-      if (readSync(fd, chunk, 0, 8, at) < 8) return false;
-      const type = chunk.toString('latin1', 4, 8);
-      if (type === 'tRNS') return true;
-      if (type === 'IDAT' || type === 'IEND') return false;
-      at += 12 + chunk.readUInt32BE(0);
-    }
-    return false;
-  } finally {
-    closeSync(fd);
+export async function pngHasAlpha(files: Storage, key: string): Promise<boolean> {
+  const head = await readSpan(files, key, 0, PNG_HEAD);
+  if (!head || head.length < 33 || head.toString('latin1', 12, 16) !== 'IHDR') return false;
+  const colourType = head[25];
+  if (colourType === 4 || colourType === 6) return true;
+  // Other colour types are transparent only through a tRNS chunk, which comes before the data.
+  let at = 33;
+  for (let n = 0; n < 256; n++) {
+    const chunk = at + 8 <= head.length ? head.subarray(at, at + 8) : await readSpan(files, key, at, 8);
+    if (!chunk || chunk.length < 8) return false;
+    const type = chunk.toString('latin1', 4, 8);
+    if (type === 'tRNS') return true;
+    if (type === 'IDAT' || type === 'IEND') return false;
+    at += 12 + chunk.readUInt32BE(0);
   }
+  return false;
 }
 
 export async function setCustomImage(
   db: DB,
-  mediaDir: string,
+  files: Storage,
   serial: string,
   userId: string,
   fields: { slot?: unknown; mediaId?: unknown },
@@ -305,8 +312,7 @@ export async function setCustomImage(
   // Product pictures are public; a garage picture stays with its owner.
   if (await privateMediaOwner(db, mediaId)) refuse(400, say.carPicture);
   if (media.type !== 'image/png') refuse(400, say.png);
-  const file = fileIn(mediaDir, media.path);
-  if (!file || !pngHasAlpha(file)) refuse(400, say.noAlpha);
+  if (!(await pngHasAlpha(files, media.path))) refuse(400, say.noAlpha);
   await db.run(
     `INSERT INTO product_images (serial, slot, label, media_id, src, type, custom, updated_at)
      VALUES (@serial, @slot, @label, @media, NULL, 'image/png', 1, @at)

@@ -1,6 +1,6 @@
 // Raw request bodies go straight to disk, counted on the way, never held whole in memory.
 import { randomUUID } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
@@ -28,6 +28,9 @@ export function tempFile(uploadsDir: string): string {
   return join(uploadsDir, `${randomUUID()}.upload`);
 }
 
+/** A temporary body untouched this long was left by a stop; younger ones may be another instance's. */
+export const TEMP_STALE_MS = 24 * 60 * 60 * 1000;
+
 /** Whole-body temp files left by a stop in the middle of an upload; source parts are kept. */
 export function clearTempFiles(uploadsDir: string): void {
   let names: string[];
@@ -36,7 +39,14 @@ export function clearTempFiles(uploadsDir: string): void {
   } catch {
     return;
   }
-  for (const name of names) if (name.endsWith('.upload')) rmSync(join(uploadsDir, name), { force: true });
+  // File times are the machine's, not the service's clock.
+  const before = Date.now() - TEMP_STALE_MS;
+  for (const name of names) {
+    if (!name.endsWith('.upload')) continue;
+    const file = join(uploadsDir, name);
+    const touched = statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+    if (touched !== undefined && touched < before) rmSync(file, { force: true });
+  }
 }
 
 /** The media type of the request without parameters, in lower case; '' when there is none. */

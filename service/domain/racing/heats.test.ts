@@ -444,12 +444,12 @@ describe('account deletion', () => {
     expect(await pending(linked)).toHaveLength(2);
     expect((await official(linked)).notifications).toHaveLength(2);
 
-    const { dataDir, mediaDir } = svc.app.ctx;
-    await deleteAccount(svc.db, dataDir, mediaDir, org.id, svc.clock.now());
+    const { media } = svc.app.ctx;
+    await deleteAccount(svc.db, media, org.id, svc.clock.now());
     expect((await pending(linked)).map((result) => result.heat_id)).toEqual([other.id]);
     expect((await official(linked)).notifications).toHaveLength(1);
 
-    await deleteAccount(svc.db, dataDir, mediaDir, linked.id, svc.clock.now());
+    await deleteAccount(svc.db, media, linked.id, svc.clock.now());
     const lane = (await call(`heats/${other.id}`, 'GET', ann.token)).json.heat.entrants[0];
     expect(lane).toMatchObject({ name: '车手2', member_name: null, state: null, laps: [lap(1600)] });
   });

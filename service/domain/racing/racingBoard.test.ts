@@ -34,6 +34,7 @@ import {
   type BoardFilter,
   type Method,
 } from './racing';
+import { openStorage } from '../../storage';
 import { startTestService, type TestService } from '../../testing';
 import { addFollow, createUser } from '../community/users';
 
@@ -325,7 +326,7 @@ describe('the kept leaderboard', () => {
             } else if (step.kind === 'nickname') {
               await saveProfile(db, racers[step.racer], { name: `新昵称${++renames}`, bio: '' });
             } else {
-              await deleteAccount(db, dir, join(dir, 'media'), racers[step.racer], now);
+              await deleteAccount(db, openStorage(dir).scope('media'), racers[step.racer], now);
               racers[step.racer] = await addUser(db, `新车友${++renames}`, now);
             }
             // Every row shows in the guest's view (there are fewer racers than places).

@@ -1,19 +1,10 @@
-// App releases and their Android installer files.
+// App releases and their Android installer files, kept in the store below releases/.
 import { createHash } from 'node:crypto';
-import {
-  closeSync,
-  copyFileSync,
-  mkdirSync,
-  openSync,
-  readSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { DB } from '../../db';
+import { openStorage, type Storage } from '../../storage';
 
 export const VERSION_FORM = /^\d+\.\d+\.\d+$/;
 export const APK_TYPE = 'application/vnd.android.package-archive';
@@ -23,6 +14,12 @@ const NOTE_MAX = 200;
 export function releasesDirOf(dataDir: string): string {
   return join(dataDir, 'releases');
 }
+
+/** The store key of an installer file. */
+export const installerKey = (file: string) => `releases/${file}`;
+
+/** The store itself, or the local one of a data folder. */
+const storeOf = (where: Storage | string) => (typeof where === 'string' ? openStorage(where) : where);
 
 /** The record the app reads from /api/app-release. */
 export interface ReleaseRecord {
@@ -47,24 +44,18 @@ export interface FileFacts {
   mtime: number;
 }
 
-/** Size and SHA-256 of a file, read in chunks: an installer never sits in memory whole. */
-export function hashFile(path: string): FileFacts {
-  const before = statSync(path);
+/** Size and SHA-256 of a stored object, read back from the store as a stream; null when gone. */
+export async function hashStored(files: Storage, key: string): Promise<FileFacts | null> {
+  const info = await files.stat(key);
+  const body = info ? await files.read(key) : null;
+  if (!info || !body) return null;
   const hash = createHash('sha256');
-  const chunk = Buffer.allocUnsafe(1 << 20);
-  const fd = openSync(path, 'r');
   let size = 0;
-  try {
-    for (;;) {
-      const n = readSync(fd, chunk, 0, chunk.length, null);
-      if (n === 0) break;
-      hash.update(chunk.subarray(0, n));
-      size += n;
-    }
-  } finally {
-    closeSync(fd);
+  for await (const chunk of body) {
+    hash.update(chunk as Buffer);
+    size += (chunk as Buffer).length;
   }
-  return { size, sha256: hash.digest('hex'), mtime: Math.floor(before.mtimeMs) };
+  return { size, sha256: hash.digest('hex'), mtime: Math.floor(info.modified) };
 }
 
 function parseVersion(version: string): [number, number, number] {
@@ -91,11 +82,16 @@ export interface NewRelease {
 }
 
 /**
- * Publishes a release (or replaces one of the same version). The installer is copied into the
- * releases folder first and described from the copy, so the digest the app checks is the one of
- * the bytes that will be served.
+ * Publishes a release (or replaces one of the same version). The installer is put into the
+ * store first and described from what the store gives back, so the digest the app checks is the
+ * one of the bytes that will be served. `where` is the store, or a data folder for its local one.
  */
-export async function publishRelease(db: DB, dataDir: string, release: NewRelease): Promise<ReleaseRecord> {
+export async function publishRelease(
+  db: DB,
+  where: Storage | string,
+  release: NewRelease,
+): Promise<ReleaseRecord> {
+  const files = storeOf(where);
   const [major, minor, patch] = parseVersion(release.version);
   const notes = checkNotes(release.notes);
   if (release.storeUrl !== undefined && !/^https:\/\/\S+$/.test(release.storeUrl))
@@ -103,22 +99,18 @@ export async function publishRelease(db: DB, dataDir: string, release: NewReleas
   let file: string | null = null;
   let facts: FileFacts | null = null;
   if (release.installer) {
-    const dir = releasesDirOf(dataDir);
-    mkdirSync(dir, { recursive: true });
+    const empty =
+      'path' in release.installer
+        ? statSync(release.installer.path).size === 0
+        : release.installer.bytes.length === 0;
+    if (empty) throw new Error('安装包文件为空。');
     file = `quorvex-${release.version}.apk`;
-    const target = join(dir, file);
-    const partial = `${target}.${process.pid}.part`;
-    try {
-      if ('path' in release.installer) copyFileSync(release.installer.path, partial);
-      else writeFileSync(partial, release.installer.bytes);
-      facts = hashFile(partial);
-      if (facts.size === 0) throw new Error('安装包文件为空。');
-      renameSync(partial, target);
-      facts.mtime = Math.floor(statSync(target).mtimeMs);
-    } catch (error) {
-      rmSync(partial, { force: true });
-      throw error;
-    }
+    const key = installerKey(file);
+    // Replaced in one step (a rename, or one put): a download never sees half an installer.
+    if ('path' in release.installer) await files.putFile(key, release.installer.path);
+    else await files.put(key, release.installer.bytes);
+    facts = await hashStored(files, key);
+    if (!facts) throw new Error('安装包没有存进存储，请重试。');
   }
   await db.run(
     `INSERT INTO app_releases (version, major, minor, patch, notes, store_url, file, size, sha256, file_mtime, published_at)
@@ -139,7 +131,7 @@ export async function publishRelease(db: DB, dataDir: string, release: NewReleas
       publishedAt: release.publishedAt,
     },
   );
-  return (await latestRelease(db, dataDir, release.version))!;
+  return (await latestRelease(db, files, release.version))!;
 }
 
 async function rowOf(db: DB, version?: string): Promise<ReleaseRow | undefined> {
@@ -154,29 +146,27 @@ async function rowOf(db: DB, version?: string): Promise<ReleaseRow | undefined> 
 }
 
 /**
- * The installer file of a release as it is on disk now. When the file was replaced since it was
- * last described, it is described again: the record never reports a digest of other bytes.
+ * The installer of a release as it is in the store now (`key` below the store's root). When the
+ * object was replaced since it was last described, it is described again: the record never
+ * reports a digest of other bytes.
  */
 export async function installerOf(
   db: DB,
-  dataDir: string,
+  where: Storage | string,
   version: string,
-): Promise<{ path: string; facts: FileFacts } | null> {
+): Promise<{ key: string; facts: FileFacts } | null> {
+  const files = storeOf(where);
   const row = await rowOf(db, version);
   if (!row?.file) return null;
-  const path = join(releasesDirOf(dataDir), row.file);
-  let info;
-  try {
-    info = statSync(path);
-  } catch {
-    return null;
-  }
-  if (!info.isFile() || info.size === 0) return null;
-  const mtime = Math.floor(info.mtimeMs);
+  const key = installerKey(row.file);
+  const info = await files.stat(key);
+  if (!info || info.size === 0) return null;
+  const mtime = Math.floor(info.modified);
   if (row.size === info.size && row.file_mtime === mtime && row.sha256) {
-    return { path, facts: { size: row.size, sha256: row.sha256, mtime } };
+    return { key, facts: { size: row.size, sha256: row.sha256, mtime } };
   }
-  const facts = hashFile(path);
+  const facts = await hashStored(files, key);
+  if (!facts || facts.size === 0) return null;
   await db.run(
     'UPDATE app_releases SET size = ?, sha256 = ?, file_mtime = ? WHERE version = ?',
     facts.size,
@@ -184,18 +174,18 @@ export async function installerOf(
     facts.mtime,
     version,
   );
-  return { path, facts };
+  return { key, facts };
 }
 
 /** The newest release (or the given version), or null when none is published. */
 export async function latestRelease(
   db: DB,
-  dataDir: string,
+  where: Storage | string,
   version?: string,
 ): Promise<ReleaseRecord | null> {
   const row = await rowOf(db, version);
   if (!row) return null;
-  const installer = await installerOf(db, dataDir, row.version);
+  const installer = await installerOf(db, where, row.version);
   return {
     version: row.version,
     notes: JSON.parse(row.notes) as string[],
@@ -244,10 +234,10 @@ export function parseReleaseArgs(args: string[]): ReleaseCommandArgs {
 
 export { RELEASE_USAGE };
 
-/** Publishes a release from an installer file into the database at dbPath. */
+/** Publishes a release from an installer file into the database at dbPath and the store. */
 export async function releaseCommand(
   args: string[],
-  where: { dbPath: string; dataDir: string },
+  where: { dbPath: string; dataDir: string; storage?: Storage },
   open: (path: string) => Promise<DB>,
   now = Date.now(),
 ): Promise<ReleaseRecord> {
@@ -264,7 +254,7 @@ export async function releaseCommand(
   mkdirSync(where.dataDir, { recursive: true });
   const db = await open(where.dbPath);
   try {
-    return await publishRelease(db, where.dataDir, {
+    return await publishRelease(db, where.storage ?? where.dataDir, {
       version: parsed.version,
       notes: parsed.notes,
       installer: parsed.file ? { path: parsed.file } : undefined,

@@ -41,9 +41,9 @@ ${body}
 
 export function downloadPage(app: FastifyInstance): void {
   app.get('/download', async (_request, reply) => {
-    const { db, dataDir } = app.ctx;
+    const { db, storage } = app.ctx;
     reply.header('cache-control', 'no-cache');
     reply.type('text/html; charset=utf-8');
-    return downloadPageHtml(await latestRelease(db, dataDir));
+    return downloadPageHtml(await latestRelease(db, storage));
   });
 }

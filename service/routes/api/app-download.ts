@@ -8,7 +8,7 @@ import { APK_TYPE, installerOf } from '../../domain/updates/releases';
 const MISSING = '该版本的安装包不存在，请重新检查更新。';
 
 const appDownload: FamilyPlugin = async (app) => {
-  const { db, dataDir } = app.ctx;
+  const { db, storage } = app.ctx;
 
   // The same name may be given new bytes: clients revalidate instead of keeping a stale copy.
   app.addHook('onSend', async (_request, reply) => {
@@ -23,11 +23,11 @@ const appDownload: FamilyPlugin = async (app) => {
     schema: { querystring: Type.Object({ v: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+$' }) }) },
     handler: async (request, reply) => {
       const { v } = request.query;
-      const installer = await installerOf(db, dataDir, v);
+      const installer = await installerOf(db, storage, v);
       if (!installer) refuse(404, MISSING);
       reply.header('content-disposition', `attachment; filename="quorvex-${v}.apk"`);
       // Full file or a single range (a resumed download), checked against the file's etag.
-      return sendStoredFile(request, reply, installer.path, APK_TYPE, MISSING);
+      return sendStoredFile(request, reply, storage, installer.key, APK_TYPE, MISSING);
     },
   });
 };

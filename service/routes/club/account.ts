@@ -42,7 +42,7 @@ const ProfileEdit = Type.Object({ name: Checked, bio: Checked });
 const Deletion = Type.Object({ password: Checked, confirmation: Checked });
 
 const account: FamilyPlugin = async (app) => {
-  const { db, now, mediaDir, dataDir } = app.ctx;
+  const { db, now, media, dataDir } = app.ctx;
   const uploadsDir = uploadsDirOf(dataDir);
   const member = { access: 'member' } as const;
 
@@ -75,7 +75,7 @@ const account: FamilyPlugin = async (app) => {
       const attempt = await recordLoginAttempt(db, phone, at, request.ip);
       if (!(await verifyPassword(password, user.password_hash))) refuse(403, accountTexts.wrongPassword);
       await clearLoginAttempts(db, phone, attempt);
-      const queued = await deleteAccount(db, dataDir, mediaDir, user.id, now());
+      const queued = await deleteAccount(db, media, user.id, now());
       return { ok: true, cleanupQueued: queued };
     },
   );
@@ -94,7 +94,7 @@ const account: FamilyPlugin = async (app) => {
           if (!info) refuse(415, say.notThatType);
           const avatarUrl = await replaceAvatar(
             db,
-            mediaDir,
+            media,
             request.member.id,
             { bytes: readFileSync(temp), width: info.width, height: info.height },
             now(),

@@ -4,7 +4,7 @@ import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { sendStoredFile } from '../../domain/community/files';
 import { IdParams } from '../../input';
-import { fileIn, isMediaId, servedFile, type ServedKind } from '../../domain/community/media';
+import { isMediaId, servedFile, type ServedKind } from '../../domain/community/media';
 import { privateMediaOwner } from '../../domain/racing/racing';
 
 const say: Record<ServedKind, string> = {
@@ -19,7 +19,7 @@ export const MEDIA_CSP = "default-src 'none'; sandbox";
 const PRIVATE_CACHE = 'private, no-cache';
 
 const media: FamilyPlugin = async (app) => {
-  const { db, mediaDir } = app.ctx;
+  const { db, media: files } = app.ctx;
 
   const serve = (kind: ServedKind) => async (request: FastifyRequest, reply: FastifyReply) => {
     const { id } = request.params as { id: string };
@@ -27,8 +27,7 @@ const media: FamilyPlugin = async (app) => {
     // The id is checked against its exact form before it reaches the database or a path.
     if (!isMediaId(id)) refuse(404, missing);
     const row = await servedFile(db, kind, id);
-    const file = row?.path ? fileIn(mediaDir, row.path) : null;
-    if (!row || !file) refuse(404, missing);
+    if (!row?.path) refuse(404, missing);
     // A private item (a garage picture) exists only for its owner's bearer token.
     const owner = kind === 'media' ? await privateMediaOwner(db, id) : null;
     if (owner !== null && request.viewer?.id !== owner) refuse(404, missing);
@@ -37,7 +36,8 @@ const media: FamilyPlugin = async (app) => {
     return sendStoredFile(
       request,
       reply,
-      file,
+      files,
+      row.path,
       row.type,
       missing,
       owner !== null ? PRIVATE_CACHE : undefined,

@@ -47,7 +47,7 @@ const mayDelete = (user: UserRow | null, authorId: string) =>
   user !== null && (user.id === authorId || user.role === 'admin');
 
 const posts: FamilyPlugin = async (app) => {
-  const { db, now, mediaDir } = app.ctx;
+  const { db, now, media } = app.ctx;
 
   app.get('/posts', { config: { access: 'public' }, schema: { querystring: FeedQuery } }, async (request) => {
     const { viewer, query } = request;
@@ -92,7 +92,7 @@ const posts: FamilyPlugin = async (app) => {
       const authorId = await postAuthor(db, id);
       if (!authorId) refuse(404, say.noPost);
       if (!mayDelete(request.member, authorId)) refuse(403, say.notYours);
-      if (!(await deletePost(db, mediaDir, id))) refuse(404, say.noPost);
+      if (!(await deletePost(db, media, id))) refuse(404, say.noPost);
       return { ok: true };
     },
   );

@@ -1,9 +1,8 @@
 // Media uploads: a prepared photo or video in one request, a video's poster, and the untouched
 // source file in parts that can resume. Bodies arrive raw into a temporary file and are
-// checked there before anything is stored.
+// checked there before anything is put into the store.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { Type } from '@fastify/type-provider-typebox';
 
@@ -11,6 +10,7 @@ import { DAY_MS } from '../../domain/community/cleanup';
 import { refuse } from '../../errors';
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText } from '../../input';
+import { UploadGone } from '../../storage';
 import { inspectMedia, PREPARED_TYPES } from '../../domain/publish/inspect';
 import {
   isMediaId,
@@ -23,7 +23,7 @@ import {
   storedSince,
   type MediaRow,
 } from '../../domain/community/media';
-import { createSources, SOURCE_LIMIT, SOURCE_PART_SIZE } from '../../domain/publish/sources';
+import { createSources, SOURCE_LIMIT, SOURCE_PART_SIZE, STORE_PART_MIN } from '../../domain/publish/sources';
 import {
   clearTempFiles,
   declaredLength,
@@ -61,10 +61,13 @@ const SourceStart = Type.Object({ type: Checked, size: Checked });
 const PartQuery = Type.Object({ part: QueryText });
 
 const uploads: FamilyPlugin = async (app, options) => {
-  const { db, mediaDir, dataDir, now } = app.ctx;
+  const { db, media: files, dataDir, now } = app.ctx;
   const uploadsDir = uploadsDirOf(dataDir);
   clearTempFiles(uploadsDir);
-  const sources = createSources(db, mediaDir, uploadsDir, options.sourcePartSize ?? SOURCE_PART_SIZE, now);
+  const asked = options.sourcePartSize ?? SOURCE_PART_SIZE;
+  // The object store refuses smaller parts (but the last), whatever a test asks for.
+  const partSize = files.kind === 's3' ? Math.max(asked, STORE_PART_MIN) : asked;
+  const sources = createSources(db, files, partSize, now);
   const upload = { access: 'member', limit: 'upload' } as const;
   const part = { access: 'member', limit: 'sourcePart' } as const;
 
@@ -124,8 +127,7 @@ const uploads: FamilyPlugin = async (app, options) => {
           if (!info) refuse(415, say.notThatType);
           const id = randomUUID();
           const path = storedName(id, type);
-          mkdirSync(join(mediaDir, id.slice(0, 2)), { recursive: true });
-          renameSync(temp, join(mediaDir, path));
+          await files.putFile(path, temp, { move: true });
           try {
             // Again with what arrived, checked and recorded in one transaction, one upload of the
             // account at a time: parallel uploads cannot pass the quota together.
@@ -145,7 +147,7 @@ const uploads: FamilyPlugin = async (app, options) => {
               });
             });
           } catch (error) {
-            removeFiles(mediaDir, [path]);
+            await removeFiles(files, [path]);
             throw error;
           }
           return { id };
@@ -178,9 +180,8 @@ const uploads: FamilyPlugin = async (app, options) => {
             await withinQuota(request.member.id, size - (current?.poster_size ?? 0));
             await setPoster(db, media.id, path, size);
           });
-          mkdirSync(join(mediaDir, media.id.slice(0, 2)), { recursive: true });
           // A poster sent again replaces the file in one step.
-          renameSync(temp, join(mediaDir, path));
+          await files.putFile(path, temp, { move: true });
           return { ok: true };
         } finally {
           rmSync(temp, { force: true });
@@ -200,22 +201,23 @@ const uploads: FamilyPlugin = async (app, options) => {
             const tooLarge =
               target.length === target.partSize ? say.partTooLarge(target.partSize) : say.partPastEnd;
             if ((declaredLength(request) ?? 0) > target.length) refuse(413, tooLarge);
-            let size: number;
+            let stored: { size: number; etag: string };
             try {
-              size = await receiveBody(body, target.file, target.length, tooLarge, target.offset);
+              stored = await sources.writePart(target, async (file, start) => {
+                const size = await receiveBody(body, file, target.length, tooLarge, start);
+                // Refused before a short part reaches the store.
+                if (size !== target.length) refuse(400, say.partShort);
+                return size;
+              });
             } catch (error) {
               await sources.partFailed(target);
-              // The upload began again in a new file while this part was on its way.
-              if ((error as NodeJS.ErrnoException).code === 'ENOENT') refuse(409, say.restarted);
+              // The upload began again in a new one while this part was on its way.
+              if (error instanceof UploadGone) refuse(409, say.restarted);
               throw error;
             }
-            if (size !== target.length) {
-              await sources.partFailed(target);
-              refuse(400, say.partShort);
-            }
-            if (!(await sources.partWritten(target, size))) refuse(409, say.restarted);
+            if (!(await sources.partWritten(target, stored.size, stored.etag))) refuse(409, say.restarted);
           } finally {
-            sources.release(target);
+            await sources.release(target);
           }
           return { ok: true };
         }),

@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 import type { FamilyPlugin } from '../../families';
 import { Checked, IdParams, QueryText } from '../../input';
+import { scheduleJob } from '../../jobs';
 import { campaignPage, campaignsFor, enter, settleDue, syncCampaign } from '../../domain/lottery/lottery';
 
 // Code campaigns draw at their time; checked every minute, and at start for draws missed while down.
@@ -11,20 +12,20 @@ const EnterBody = Type.Object({ post_id: Checked, selection: Checked });
 const ListQuery = Type.Object({ topic: QueryText, post: QueryText });
 
 const campaigns: FamilyPlugin = async (app) => {
-  const { db, now, mediaDir } = app.ctx;
+  const { db, now, media } = app.ctx;
   const open = { access: 'public' } as const;
   const member = { access: 'member' } as const;
   const write = { ...member, limit: 'write' } as const;
 
   app.get('/campaigns/:id', { config: open, schema: { params: IdParams } }, async (request) =>
-    campaignPage(db, request.params.id, request.viewer?.id ?? null, now(), mediaDir),
+    campaignPage(db, request.params.id, request.viewer?.id ?? null, now(), media),
   );
 
   app.post(
     '/campaigns/:id/enter',
     { config: write, schema: { params: IdParams, body: EnterBody } },
     async (request) => ({
-      entry: await enter(db, request.params.id, request.member.id, request.body, now(), mediaDir),
+      entry: await enter(db, request.params.id, request.member.id, request.body, now(), media),
       serverTime: now(),
     }),
   );
@@ -42,20 +43,13 @@ const campaigns: FamilyPlugin = async (app) => {
     };
   });
 
-  let timer: ReturnType<typeof setInterval> | undefined;
-  const run = async () => {
-    try {
-      await settleDue(db, now());
-    } catch (error) {
-      app.log.error({ err: error }, 'scheduled draw failed');
-    }
-  };
-  app.addHook('onReady', async () => {
-    await run();
-    timer = setInterval(() => void run(), SETTLE_EVERY_MS);
-    (timer as { unref?: () => void }).unref?.();
+  // One instance at a time; each campaign settles in a transaction of its own.
+  scheduleJob(app, db, {
+    key: 'settle-draws',
+    everyMs: SETTLE_EVERY_MS,
+    run: () => settleDue(db, now()),
+    failed: 'scheduled draw failed',
   });
-  app.addHook('preClose', async () => clearInterval(timer));
 };
 
 export default campaigns;

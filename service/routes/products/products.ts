@@ -10,7 +10,7 @@ const Bind = Type.Object({ name: Checked, phone: Checked, code: Checked });
 const Picture = Type.Object({ slot: Checked, mediaId: Checked });
 
 const products: FamilyPlugin = async (app) => {
-  const { db, now, mediaDir } = app.ctx;
+  const { db, now, media } = app.ctx;
   const open = { access: 'public' } as const;
 
   app.get('/:serial', { config: open, schema: { params: SerialParams } }, async (request) =>
@@ -34,7 +34,7 @@ const products: FamilyPlugin = async (app) => {
     '/:serial/images',
     { config: { access: 'member', limit: 'upload' }, schema: { params: SerialParams, body: Picture } },
     async (request) =>
-      setCustomImage(db, mediaDir, request.params.serial, request.member.id, request.body, now()),
+      setCustomImage(db, media, request.params.serial, request.member.id, request.body, now()),
   );
 };
 
