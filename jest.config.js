@@ -1,5 +1,5 @@
-// Projects: the app (jest-expo), the reference service (plain Node, on SQLite and on PostgreSQL) and
-// the browser tests (plain Node driving Chromium; run on their own).
+// Projects: the app (jest-expo), the reference service (plain Node, on SQLite and on PostgreSQL, and
+// several instances behind nginx) and the browser tests (plain Node driving Chromium; run on their own).
 // Node code needs only types stripped and modules made CommonJS; keeping modern
 // syntax intact matters for functions sent into the browser by page.evaluate.
 const nodeTransform = {
@@ -31,6 +31,8 @@ const service = {
   displayName: 'service',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/service/**/*.test.ts'],
+  // The stack tests start their own servers and run once (service-stack below).
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/service/stacktest/'],
   transform: nodeTransform,
   transformIgnorePatterns: nodeTransformIgnore,
 };
@@ -44,6 +46,16 @@ const servicePg = {
   globalTeardown: '<rootDir>/service/pgtest/teardown.ts',
 };
 
+// Several instances behind nginx as real processes: PostgreSQL, Redis, an object store and nginx
+// of their own per test file (service/stacktest).
+const serviceStack = {
+  displayName: 'service-stack',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/service/stacktest/**/*.test.ts'],
+  transform: nodeTransform,
+  transformIgnorePatterns: nodeTransformIgnore,
+};
+
 const e2e = {
   displayName: 'e2e',
   testEnvironment: 'node',
@@ -53,6 +65,6 @@ const e2e = {
 };
 
 module.exports = {
-  projects: process.env.QUORVEX_E2E === '1' ? [e2e] : [app, service, servicePg],
+  projects: process.env.QUORVEX_E2E === '1' ? [e2e] : [app, service, servicePg, serviceStack],
   testTimeout: process.env.QUORVEX_E2E === '1' ? 120000 : 30000,
 };

@@ -39,7 +39,8 @@ const headers = (token?: string): Record<string, string> => ({
   ...(token ? { authorization: `Bearer ${token}` } : {}),
 });
 
-async function run(url: string, clients: number) {
+/** The mixed load from `clients` clients for SECONDS; every request's time in ms comes back too. */
+export async function run(url: string, clients: number) {
   // Accounts with a password (binding-opened ones have none yet).
   const tokens: string[] = [];
   for (const a of demoAccounts) {
@@ -105,7 +106,7 @@ async function run(url: string, clients: number) {
   await Promise.all(Array.from({ length: clients }, (_, n) => client(n)));
   times.sort((a, b) => a - b);
   const at = (p: number) => times[Math.min(times.length - 1, Math.ceil((p / 100) * times.length) - 1)];
-  return { rps: times.length / SECONDS, p50: at(50), p99: at(99), errors };
+  return { rps: times.length / SECONDS, p50: at(50), p99: at(99), errors, times };
 }
 
 async function main() {
@@ -154,7 +155,9 @@ async function main() {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Also imported by the scale bench for its load.
+if (require.main === module)
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -1,24 +1,48 @@
 // The service under the load bench, in a process of its own: the demo seed, on SQLite (a file
 // in the folder given) or on the PostgreSQL address given; rate limits off for the bench only,
 // so the clients' writes are not turned away. Writes its address to the file named.
+// Without arguments it is one instance of the scale bench's stack instead: the service's own
+// settings from the environment (service/main.ts), with the same limits lifted.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startService } from '../service/app';
+import { startService, type StartOptions } from '../service/app';
 import { UNLIMITED } from '../service/limits';
+import { settings } from '../service/main';
+
+/** The options `npm run service` starts with, from the environment. */
+function fromSettings(): StartOptions {
+  const s = settings();
+  return {
+    port: s.port,
+    host: s.host,
+    dbPath: s.dbPath,
+    dataDir: s.dataDir,
+    webDir: s.webDir,
+    demo: s.demo,
+    trustProxy: s.trustProxy,
+    redisUrl: s.redisUrl,
+    instanceName: s.instanceName,
+    seed: s.demo ? { password: s.demoPassword } : undefined,
+  };
+}
 
 async function main() {
   const [dataDir, outFile, database] = process.argv.slice(2);
   const svc = await startService({
-    port: 0,
-    dbPath: database || join(dataDir, 'club.db'),
-    dataDir,
-    webDir: join(dataDir, 'web'),
-    seed: { password: 'bench-only-password' },
+    ...(dataDir === undefined
+      ? fromSettings()
+      : {
+          port: 0,
+          dbPath: database || join(dataDir, 'club.db'),
+          dataDir,
+          webDir: join(dataDir, 'web'),
+          seed: { password: 'bench-only-password' },
+        }),
     rateLimits: UNLIMITED,
     cleanupEveryMs: 0,
   });
-  writeFileSync(outFile, JSON.stringify({ url: svc.url }));
+  if (outFile) writeFileSync(outFile, JSON.stringify({ url: svc.url }));
   const stop = () => void svc.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

@@ -129,6 +129,11 @@ if (wanted('load')) {
   run('npx', ['tsx', 'bench/load.bench.ts']);
 }
 
+if (wanted('scale')) {
+  console.log('\n== several instances behind nginx (service) ==');
+  run('npx', ['tsx', 'bench/scale.bench.ts']);
+}
+
 if (wanted('upload')) {
   console.log('\n== source upload (service) ==');
   run('npx', ['tsx', 'bench/upload.bench.ts']);

@@ -584,6 +584,8 @@ export async function setLike(
   now: number,
 ): Promise<{ liked: boolean; likes: number }> {
   return await db.tx(async () => {
+    // Likes of one post count the same rows: taken in turn, not retried against each other.
+    await db.lock(`likes:${postId}`);
     const has = Boolean(
       await db.get('SELECT 1 FROM likes WHERE post_id = ? AND user_id = ?', postId, userId),
     );
