@@ -4,6 +4,7 @@
 // Run: npx tsx bench/load.bench.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -39,6 +40,22 @@ const headers = (token?: string): Record<string, string> => ({
   ...(token ? { authorization: `Bearer ${token}` } : {}),
 });
 
+// The clients' own requests through plain node:http with kept-alive connections: fetch costs the
+// load generator several times the CPU, which on one machine is taken from the service.
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+
+function send(url: string, method: string, head: Record<string, string>, body?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers: head, agent }, (res) => {
+      res.resume();
+      res.once('end', () => resolve(res.statusCode ?? 0));
+      res.once('error', reject);
+    });
+    req.once('error', reject);
+    req.end(body);
+  });
+}
+
 /** The mixed load from `clients` clients for SECONDS; every request's time in ms comes back too. */
 export async function run(url: string, clients: number) {
   // Accounts with a password (binding-opened ones have none yet).
@@ -59,15 +76,18 @@ export async function run(url: string, clients: number) {
     tracks: { id: string }[];
   };
   const track = tracks.tracks[0]?.id;
-  const reads = [
-    () => '/api/club/posts',
-    () => `/api/club/posts/${posts[Math.floor(Math.random() * posts.length)]}`,
-    () => '/api/club/auth/me',
-    () => `/api/club/posts?q=${encodeURIComponent('马达磨合')}`,
-    () => (track ? `/api/racing/tracks/${track}/leaderboard` : '/api/club/topics'),
-    () => '/api/club/notifications',
+  const reads: [string, () => string][] = [
+    ['feed', () => '/api/club/posts'],
+    ['post', () => `/api/club/posts/${posts[Math.floor(Math.random() * posts.length)]}`],
+    ['me', () => '/api/club/auth/me'],
+    ['search', () => `/api/club/posts?q=${encodeURIComponent('马达磨合')}`],
+    ['board', () => (track ? `/api/racing/tracks/${track}/leaderboard` : '/api/club/topics')],
+    ['notices', () => '/api/club/notifications'],
   ];
   const times: number[] = [];
+  // The same times by kind of request: each read, likes, comments.
+  const kinds: Record<string, number[]> = { like: [], comment: [] };
+  for (const [kind] of reads) kinds[kind] = [];
   let errors = 0;
   const until = Date.now() + SECONDS * 1000;
   const client = async (n: number) => {
@@ -78,35 +98,34 @@ export async function run(url: string, clients: number) {
       const post = posts[i % posts.length];
       const write = Math.random() < 0.2;
       const start = process.hrtime.bigint();
-      const res = write
+      const status = write
         ? i % 2
-          ? await fetch(`${url}/api/club/posts/${post}/like`, {
-              method: 'POST',
-              headers: headers(token),
-              body: '{}',
-            })
-          : await fetch(`${url}/api/club/posts/${post}/comments`, {
-              method: 'POST',
-              headers: headers(token),
-              body: JSON.stringify({ body: `压测评论 ${i}` }),
-            })
+          ? await send(`${url}/api/club/posts/${post}/like`, 'POST', headers(token), '{}')
+          : await send(
+              `${url}/api/club/posts/${post}/comments`,
+              'POST',
+              headers(token),
+              JSON.stringify({ body: `压测评论 ${i}` }),
+            )
         : // A post page as a guest: a member who blocked its author is not shown it (a 404).
-          await fetch(url + reads[i % reads.length](), {
-            headers: headers(i % reads.length === 1 ? undefined : token),
-          });
-      if (res.status < 400) await res.arrayBuffer();
-      times.push(Number(process.hrtime.bigint() - start) / 1e6);
-      if (res.status >= 400) {
+          await send(
+            url + reads[i % reads.length][1](),
+            'GET',
+            headers(i % reads.length === 1 ? undefined : token),
+          );
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      times.push(ms);
+      kinds[write ? (i % 2 ? 'like' : 'comment') : reads[i % reads.length][0]].push(ms);
+      if (status >= 400) {
         errors++;
-        if (process.env.LOAD_DEBUG)
-          console.error(res.status, write ? 'write' : 'read', i % 2, await res.text().catch(() => ''));
+        if (process.env.LOAD_DEBUG) console.error(status, write ? 'write' : 'read', i % 2);
       }
     }
   };
   await Promise.all(Array.from({ length: clients }, (_, n) => client(n)));
   times.sort((a, b) => a - b);
   const at = (p: number) => times[Math.min(times.length - 1, Math.ceil((p / 100) * times.length) - 1)];
-  return { rps: times.length / SECONDS, p50: at(50), p99: at(99), errors, times };
+  return { rps: times.length / SECONDS, p50: at(50), p99: at(99), errors, times, kinds };
 }
 
 async function main() {

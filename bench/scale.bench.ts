@@ -22,12 +22,14 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** p99 ms of each kind of request. */
+  byKind: Record<string, number>;
 }
 
 /** One loader process: its share of the clients, every request time back on stdout. */
 async function loader(url: string, clients: number): Promise<void> {
   const r = await run(url, clients);
-  process.stdout.write(JSON.stringify({ errors: r.errors, times: r.times }));
+  process.stdout.write(JSON.stringify({ errors: r.errors, times: r.times, kinds: r.kinds }));
 }
 
 async function load(url: string): Promise<Figures> {
@@ -38,29 +40,40 @@ async function load(url: string): Promise<Figures> {
   const outputs = await Promise.all(
     shares.map(
       (clients) =>
-        new Promise<{ errors: number; times: number[] }>((resolve, reject) => {
-          const child = spawn(
-            process.execPath,
-            ['--import', 'tsx', __filename, '--loader', url, String(clients)],
-            {
-              stdio: ['ignore', 'pipe', 'inherit'],
-            },
-          );
-          let out = '';
-          child.stdout.on('data', (d: Buffer) => (out += d));
-          child.once('exit', (code) =>
-            code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`a loader stopped (${code})`)),
-          );
-        }),
+        new Promise<{ errors: number; times: number[]; kinds: Record<string, number[]> }>(
+          (resolve, reject) => {
+            const child = spawn(
+              process.execPath,
+              ['--import', 'tsx', __filename, '--loader', url, String(clients)],
+              {
+                stdio: ['ignore', 'pipe', 'inherit'],
+              },
+            );
+            let out = '';
+            child.stdout.on('data', (d: Buffer) => (out += d));
+            child.once('exit', (code) =>
+              code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`a loader stopped (${code})`)),
+            );
+          },
+        ),
     ),
   );
   const times = outputs.flatMap((o) => o.times).sort((a, b) => a - b);
-  const at = (p: number) => times[Math.min(times.length - 1, Math.ceil((p / 100) * times.length) - 1)];
+  const pick = (list: number[], p: number) =>
+    list[Math.min(list.length - 1, Math.ceil((p / 100) * list.length) - 1)];
+  const at = (p: number) => pick(times, p);
+  const byKind = Object.fromEntries(
+    Object.keys(outputs[0]?.kinds ?? {}).map((kind) => {
+      const list = outputs.flatMap((o) => o.kinds[kind]).sort((a, b) => a - b);
+      return [kind, pick(list, 99)];
+    }),
+  );
   return {
     rps: times.length / SECONDS,
     p50: at(50),
     p99: at(99),
     errors: outputs.reduce((sum, o) => sum + o.errors, 0),
+    byKind,
   };
 }
 
@@ -93,7 +106,13 @@ async function main() {
     `\n== ${CLIENTS} clients, mixed load (80% reads, 20% writes), ${SECONDS} s each, ${cores} cores, ${LOADERS} load processes ==`,
   );
   console.log(
-    pad('setup', 34) + pad('req/s', 10) + pad('ratio', 8) + pad('p50 ms', 10) + pad('p99 ms', 10) + 'errors',
+    pad('setup', 34) +
+      pad('req/s', 10) +
+      pad('ratio', 8) +
+      pad('p50 ms', 10) +
+      pad('p99 ms', 10) +
+      pad('errors', 8) +
+      'p99 ms by kind',
   );
   const line = (name: string, f: Figures, ratio: string) =>
     console.log(
@@ -102,7 +121,10 @@ async function main() {
         pad(ratio, 8) +
         pad(f.p50.toFixed(1), 10) +
         pad(f.p99.toFixed(1), 10) +
-        f.errors,
+        pad(f.errors, 8) +
+        Object.entries(f.byKind)
+          .map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`)
+          .join(' · '),
     );
 
   const sqlite = await sqliteReference();

@@ -40,6 +40,7 @@ interface Frame {
   used: boolean;
   /** Keys locked for the whole session (see lock), freed once the transaction is over. */
   held: string[];
+  begin: string;
 }
 
 interface Prepared {
@@ -154,8 +155,8 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Serializable: the checks and writes of one transaction hold as if it ran alone. One that
-   * loses a conflict runs again a few times, then answers busy.
+   * Serializable (unless `rowLevel`): the checks and writes of one transaction hold as if it ran
+   * alone. One that loses a conflict runs again a few times, then answers busy.
    */
   async tx<T>(fn: () => Promise<T>, options: TxOptions = {}): Promise<T> {
     const frame = this.frames.getStore();
@@ -176,10 +177,13 @@ export class PostgresStore implements Store {
     const retries = options.retries ?? 8;
     for (let attempt = 0; ; attempt++) {
       const client = await this.pool.connect();
-      const own: Frame = { client, open: true, depth: 0, used: false, held: [] };
+      const begin = options.rowLevel
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+      const own: Frame = { client, open: true, depth: 0, used: false, held: [], begin };
       let broken = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(begin);
         const result = await this.frames.run(own, fn);
         await client.query('COMMIT');
         return result;
@@ -207,7 +211,7 @@ export class PostgresStore implements Store {
       await frame.client.query('ROLLBACK');
       await frame.client.query(LOCK, [key]);
       frame.held.push(key);
-      await frame.client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      await frame.client.query(frame.begin);
       return;
     }
     frame.used = true;

@@ -27,6 +27,12 @@ export interface Statement {
 export interface TxOptions {
   /** Retries when the database reports a conflict (serialization failure, deadlock). */
   retries?: number;
+  /**
+   * Every write is one row whose own keys keep it right, and no check reads what another
+   * transaction may be writing at once: PostgreSQL runs it READ COMMITTED, so writers of
+   * neighbouring rows never conflict. SQLite's single writer is unchanged.
+   */
+  rowLevel?: boolean;
 }
 
 export interface Store {

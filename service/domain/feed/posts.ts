@@ -541,14 +541,15 @@ export async function insertComment(
   return id;
 }
 
-/** Stores a like without telling anyone (the demo seed writes its notices itself). */
-export async function insertLike(db: DB, postId: string, userId: string, at: number): Promise<void> {
-  await db.run(
+/** Stores a like without telling anyone (the demo seed writes its notices itself); true if new. */
+export async function insertLike(db: DB, postId: string, userId: string, at: number): Promise<boolean> {
+  const { changes } = await db.run(
     'INSERT OR IGNORE INTO likes (post_id, user_id, created_at) VALUES (?, ?, ?)',
     postId,
     userId,
     at,
   );
+  return changes > 0;
 }
 
 export async function addComment(
@@ -583,28 +584,31 @@ export async function setLike(
   want: boolean | undefined,
   now: number,
 ): Promise<{ liked: boolean; likes: number }> {
-  return await db.tx(async () => {
-    // Likes of one post count the same rows: taken in turn, not retried against each other.
-    await db.lock(`likes:${postId}`);
-    const has = Boolean(
-      await db.get('SELECT 1 FROM likes WHERE post_id = ? AND user_id = ?', postId, userId),
-    );
-    const liked = want ?? !has;
-    if (liked && !has) {
-      await insertLike(db, postId, userId, now);
-      const authorId = await postAuthor(db, postId);
-      if (authorId)
-        await notify(db, { recipientId: authorId, actorId: userId, kind: 'like', postId, at: now });
-    } else if (!liked && has) {
-      await db.run('DELETE FROM likes WHERE post_id = ? AND user_id = ?', postId, userId);
-      // A like taken back is no longer news for the author.
-      await withdrawNotice(db, { kind: 'like', actorId: userId, postId });
-    }
-    const { n } = (await db.get('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?', postId)) as {
-      n: number;
-    };
-    return { liked, likes: n };
-  });
+  // Only single rows change, each kept right by its own key (one like per member and post, one
+  // notice per like): row-level, so members liking one post at once never wait on each other or
+  // retry. The count is read once the change is in.
+  const liked = await db.tx(
+    async () => {
+      if (want !== true) {
+        const removed = await db.run('DELETE FROM likes WHERE post_id = ? AND user_id = ?', postId, userId);
+        if (removed.changes > 0) {
+          // A like taken back is no longer news for the author.
+          await withdrawNotice(db, { kind: 'like', actorId: userId, postId });
+          return false;
+        }
+        if (want === false) return false;
+      }
+      if (await insertLike(db, postId, userId, now)) {
+        const authorId = await postAuthor(db, postId);
+        if (authorId)
+          await notify(db, { recipientId: authorId, actorId: userId, kind: 'like', postId, at: now });
+      }
+      return true;
+    },
+    { rowLevel: true },
+  );
+  const { n } = (await db.get('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?', postId)) as { n: number };
+  return { liked, likes: n };
 }
 
 /** Deletes the post with its comments, likes, topic links and media files. */
