@@ -15,7 +15,7 @@ export interface Migration {
 // Append only. A released migration is never edited; a change is a new entry.
 // Features keep their own lists in their own files (migrations.<feature>.ts,
 // exporting `migrations`) and version ranges, so they grow independently:
-//   core 1-99, publishing 100-199, messaging 200-299, racing 300-399,
+//   core 1-99, publishing 100-199, messaging 200-299, racing 300-399 (its race day 330-349),
 //   places 400-499, discovery 500-599 (its workshop 550-599), products 600-699,
 //   lottery 700-799, updates 800-899, account 900-999.
 const coreMigrations: Migration[] = [
