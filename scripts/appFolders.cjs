@@ -10,6 +10,7 @@ const subsystems = [
   'sharing',
   'updates',
   'account',
+  'raceday',
 ];
 
 module.exports = {

@@ -1,0 +1,3 @@
+import { LivePage } from '../../raceday/live/LivePage';
+
+export default LivePage;
