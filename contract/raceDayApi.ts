@@ -35,6 +35,8 @@ export interface ResultBody {
 
 export interface PlanEntrantRecord {
   registration_id: string;
+  /** The registered member, for linking the racer in the heat timer. */
+  user_id: string | null;
   /** The member's nickname, for the organiser's lists. */
   name: string;
   start_number: number | null;

@@ -11,6 +11,7 @@ import { AppShareButton } from '../../sharing/AppShareButton';
 import { Button, Fact, s } from '../../ui';
 import { eventState, OPEN, shareable, type EventRecord, type Registration } from '../eventState';
 import { EventPicture } from './EventPicture';
+import { NicknameSwitch, RaceDayManage } from './RaceDayEntries';
 import { detailShare } from './sharePayloads';
 
 export type EventDetailProps = {
@@ -109,6 +110,8 @@ export function EventDetail({
           <AppShareButton share={detailShare(event, API_BASE)} label="分享这场赛事" tintColor={colors.navy} />
         </View>
       ) : null}
+      {signedIn && event.canManage ? <RaceDayManage eventId={event.id} /> : null}
+      {signedIn && registered ? <NicknameSwitch eventId={event.id} /> : null}
     </View>
   );
 }

@@ -7,10 +7,9 @@ import { API_BASE, request } from '../../core/api';
 import { CONNECTION_FAILED } from '../../core/apiClient';
 import { messageOf } from '../../core/messageOf';
 import { liveStream } from '../../platform/liveStream';
+import { livePath } from '../raceDayRequests';
 
 export const POLL_MS = 10_000;
-
-export const livePath = (eventId: string) => `/api/raceday/events/${encodeURIComponent(eventId)}/live`;
 
 /** 'connecting' before the first open, then 'live' or 'down'. */
 export type LinkState = 'connecting' | 'live' | 'down';

@@ -1,6 +1,6 @@
 // Heat timing: one phone times a whole heat of cars on a multi-lane track, by camera (one box
 // per lane) or by one tap button per lane; the heat is saved for every car at once.
-import { useFocusEffect } from 'expo-router';
+import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AppState,
@@ -43,6 +43,7 @@ import { HeatBoard } from './screen/HeatBoard';
 import { HeatCamera } from './screen/HeatCamera';
 import { HeatRun } from './screen/heatRun';
 import { HEAT_RESTORED, KEPT_HEAT_KEY, keptText, readKeptHeat, type KeptHeat } from './screen/keptHeat';
+import { raceDayEntrants, readRaceDayLanes, type RaceDayLink } from './screen/raceDayLink';
 import { heatSaveRequest, resolutionOf, wholeState } from './screen/saveRequest';
 import {
   checkSetup,
@@ -94,6 +95,17 @@ type TrackSetup = { trackId: string; lanes: number; lengthM: number | null };
 function Heat({ userId }: { userId: string }) {
   const trackParam = useTextParam('track', 'none');
   const linked = isLinkId(trackParam) ? trackParam : '';
+  // A heat of an event's race day: its lanes come filled in, and the saved heat goes back to the plan.
+  const racedayParam = useTextParam('raceday') ?? '';
+  const planHeatParam = useTextParam('plan_heat') ?? '';
+  const absentParam = useTextParam('absent') ?? '';
+  const lanesParam = useTextParam('entrants');
+  const raceDay = useMemo<RaceDayLink | null>(() => {
+    const lanes = readRaceDayLanes(lanesParam);
+    return isLinkId(racedayParam) && planHeatParam && lanes
+      ? { eventId: racedayParam, planHeat: planHeatParam, absent: absentParam, lanes }
+      : null;
+  }, [racedayParam, planHeatParam, absentParam, lanesParam]);
   const cars = useRemote<{ cars: Car[] }>('/api/racing/cars');
   const tracks = useRemote<{ tracks: Track[] }>('/api/racing/tracks');
   const [run] = useState(() => new HeatRun(steadyNow));
@@ -164,7 +176,10 @@ function Heat({ userId }: { userId: string }) {
   if (!linkDone && linked && tracks.data) {
     setLinkDone(true);
     const found = trackList.find((t) => t.id === linked);
-    if (found && !setupOf) chooseTrack(found);
+    if (found && !setupOf) {
+      chooseTrack(found);
+      if (raceDay) setEntrants(raceDayEntrants(raceDay.lanes, Math.min(MAX_LANES, Math.max(1, found.lanes))));
+    }
   }
 
   const placeBoxes = useCallback(
@@ -367,6 +382,16 @@ function Heat({ userId }: { userId: string }) {
           ? `本组成绩已保存，${reply.pending}位关联车友确认后计入他们的成绩。`
           : '本组成绩已保存。',
       );
+      if (raceDay)
+        router.dismissTo({
+          pathname: '/raceday/[id]',
+          params: {
+            id: raceDay.eventId,
+            heat_id: reply.id,
+            plan_heat: raceDay.planHeat,
+            absent: raceDay.absent,
+          },
+        });
     } catch (error) {
       run.setMessage(messageOf(error, CONNECTION_FAILED));
     } finally {
@@ -420,6 +445,9 @@ function Heat({ userId }: { userId: string }) {
       body="选择多车道赛道，为每条车道安排赛车，设定换道顺序与圈数。一部手机的摄像头同时看住每条车道，也可以按车道手动点按。"
     >
       <ErrorNotice message={view.message || cars.error || tracks.error} />
+      {raceDay ? (
+        <Text style={styles.address}>赛事编排的这一组：车道与车手已按编排填好，保存后成绩计入编排。</Text>
+      ) : null}
 
       <View style={s.card}>
         <Text style={s.section}>01 / 选择赛道</Text>

@@ -149,6 +149,7 @@ export async function planReply(db: DB, eventId: string): Promise<PlanReply> {
     .filter((r) => r.status === 'registered')
     .map((r) => ({
       registration_id: String(r.registration_id),
+      user_id: r.user_id,
       name: r.name,
       start_number: r.start_number === null ? null : Number(r.start_number),
       car_class: r.car_class,

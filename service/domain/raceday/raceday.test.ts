@@ -206,8 +206,8 @@ describe('the plan', () => {
     const id = await raceEvent(racers);
     const regs = await registrations(id);
     const plan = await planned(id, 'best_total', 2);
-    expect(plan.entrants.map((e) => [e.registration_id, e.start_number])).toEqual(
-      regs.map((r, i) => [r.id, i + 1]),
+    expect(plan.entrants.map((e) => [e.registration_id, e.start_number, e.user_id])).toEqual(
+      regs.map((r, i) => [r.id, i + 1, r.user]),
     );
     expect(plan.heats.map((h) => h.id)).toEqual([
       '原装组-r1-h1',

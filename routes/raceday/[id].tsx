@@ -1,0 +1,3 @@
+import { RaceDayScreen } from '../../raceday/RaceDayScreen';
+
+export default RaceDayScreen;
