@@ -3,74 +3,24 @@
 // over the stream; after a drop the stream reconnects and brings the current state.
 import { randomUUID } from 'node:crypto';
 
-import type { Page, Request } from 'playwright-core';
-
 import type { PlanReply } from '../contract/raceDayApi';
-import { issueToken } from '../service/domain/community/auth';
-import { createUser } from '../service/domain/community/users';
 import { setEventStatus } from '../service/domain/discovery/events';
 import { phoneContext, setupServiceAndBrowser, snap } from './harness';
+import { pageReads, raceDayApi, within } from './raceDayFixture';
 
 const { svc, browser } = setupServiceAndBrowser();
+const { call, member, registeredEvent } = raceDayApi(svc);
 
 const DAY = 86400000;
 
-async function call(path: string, token: string, method = 'GET', body?: unknown) {
-  const reply = await fetch(svc().url + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await reply.json()) as Record<string, unknown>;
-  expect([path, reply.status, json.error]).toEqual([path, 200, undefined]);
-  return json;
-}
-
-async function member(name: string, n: number) {
-  const user = await createUser(svc().db, {
-    phone: `1960000${String(n).padStart(4, '0')}`,
-    name,
-    passwordHash: null,
-    createdAt: Date.now(),
-  });
-  return { id: user.id, token: (await issueToken(svc().db, user.id)).token };
-}
-
 /** A 2-lane track, a published event with four registered racers, planned in one round and generated. */
 async function plannedEvent() {
-  const org = await member('主办车友', 1);
-  const racers = [];
-  for (let i = 1; i <= 4; i++) racers.push(await member(`闪电${i}号`, i + 1));
-  const track = await call('/api/racing/tracks', org.token, 'POST', {
-    name: '双道竞速道',
-    address: '活动中心',
-    description: '',
-    lanes: 2,
-    kind: '竞速道',
-    length_m: 20,
-    image_id: null,
-    latitude: null,
-    longitude: null,
-    publicConsent: true,
-  });
-  const t = Date.now();
-  const made = await call('/api/discovery/events', org.token, 'POST', {
+  const { id, org, racers, track } = await registeredEvent({
+    phonePrefix: '1960000',
+    organiser: '主办车友',
+    racer: (i) => `闪电${i}号`,
     title: '周末四驱赛',
-    kind: '正式赛事',
-    city: '杭州',
-    address: '滨江赛道馆',
-    body: '',
-    club_name: '滨江四驱小队',
-    starts_at: t + 10 * DAY,
-    ends_at: t + 10 * DAY + 6 * 3600000,
-    deadline: t + 8 * DAY,
-    capacity: 30,
-    mediaIds: [],
-    status: 'published',
   });
-  const id = made.id as string;
-  await setEventStatus(svc().db, id, 'published', t);
-  for (const racer of racers) await call(`/api/discovery/events/${id}/register`, racer.token, 'POST', {});
   const regs = (await svc().db.all(
     'SELECT id FROM event_registrations WHERE event_id = ? ORDER BY created_at',
     id,
@@ -78,13 +28,13 @@ async function plannedEvent() {
   const classes = Object.fromEntries(regs.map((r) => [String(r.id), '原装组']));
   const base = `/api/raceday/events/${id}`;
   await call(`${base}/plan`, org.token, 'PUT', {
-    track_id: track.id,
+    track_id: track,
     rounds: 1,
     format: 'best_total',
     classes,
   });
   const plan = (await call(`${base}/plan/generate`, org.token, 'POST', {})) as unknown as PlanReply;
-  return { id, org, racers, track: track.id as string, plan, base };
+  return { id, org, racers, track, plan, base };
 }
 
 /** The heat timer's saved heat for a planned heat (3 laps of `ms` per lane), attached to the plan. */
@@ -118,9 +68,6 @@ async function runHeat(ev: Awaited<ReturnType<typeof plannedEvent>>, index: numb
   await call(`${ev.base}/heats/${heat.id}/result`, ev.org.token, 'POST', { heat_id: id });
 }
 
-const within = (page: Page, text: string, timeout = 2000) =>
-  page.getByText(text, { exact: true }).first().waitFor({ timeout });
-
 test('the live page follows the day over its stream, reconnects after a drop, and names only who allowed it', async () => {
   const ev = await plannedEvent();
   const context = await phoneContext(browser());
@@ -137,13 +84,7 @@ test('the live page follows the day over its stream, reconnects after a drop, an
   expect(await page.getByText('闪电1号').count()).toBe(0);
 
   // From here on every change comes over the stream: no read, no page load.
-  const requests: string[] = [];
-  // (The app's own update check may run meanwhile; it is no read of the page.)
-  const watch = (r: Request) => {
-    if (r.resourceType() === 'document' || (r.resourceType() !== 'eventsource' && r.url().includes('/live')))
-      requests.push(r.url());
-  };
-  page.on('request', watch);
+  const requests = pageReads(page);
 
   // The first racer lets the page show the nickname; the others stay numbers.
   await call(`${ev.base}/nickname`, ev.racers[0].token, 'PUT', { show: true });
@@ -180,7 +121,7 @@ test('the live page follows the day over its stream, reconnects after a drop, an
 });
 
 test('an event without a plan says so; an unknown one offers a retry', async () => {
-  const org = await member('另一位主办', 9);
+  const org = await member('另一位主办', 9, '1960000');
   const t = Date.now();
   const made = await call('/api/discovery/events', org.token, 'POST', {
     title: '新手练习赛',

@@ -6,116 +6,27 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
-import { issueToken } from '../service/domain/community/auth';
-import { createUser } from '../service/domain/community/users';
-import { setEventStatus } from '../service/domain/discovery/events';
 import { artifacts, phoneContext, setupServiceAndBrowser, signIn, snap } from './harness';
 import { answerDialog } from './pageDialog';
+import { planHeats, raceDayApi, runNextHeat } from './raceDayFixture';
 
 const { svc, browser } = setupServiceAndBrowser();
+const { call, registeredEvent } = raceDayApi(svc);
 
-const DAY = 86400000;
-const TRACK = '双道竞速道';
+const racerName = (i: number) => `疾风${i}号`;
 const READ_BACK = `
 import csv, json, sys
 data = open(sys.argv[1], 'rb').read()
 print(json.dumps({'bom': data[:3].hex(), 'rows': list(csv.reader(data.decode('utf-8-sig').splitlines(True)))}))
 `;
 
-async function call(path: string, token: string, method = 'GET', body?: unknown) {
-  const reply = await fetch(svc().url + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const json = (await reply.json()) as Record<string, unknown>;
-  expect([path, reply.status, json.error]).toEqual([path, 200, undefined]);
-  return json;
-}
-
-async function member(name: string, n: number) {
-  const user = await createUser(svc().db, {
-    phone: `1970000${String(n).padStart(4, '0')}`,
-    name,
-    passwordHash: null,
-    createdAt: Date.now(),
-  });
-  return { id: user.id, token: (await issueToken(svc().db, user.id)).token };
-}
-
-async function registeredEvent() {
-  const org = await member('编排主办', 1);
-  const racers = [];
-  for (let i = 1; i <= 4; i++) racers.push(await member(`疾风${i}号`, i + 1));
-  await call('/api/racing/tracks', org.token, 'POST', {
-    name: TRACK,
-    address: '活动中心',
-    description: '',
-    lanes: 2,
-    kind: '竞速道',
-    length_m: 20,
-    image_id: null,
-    latitude: null,
-    longitude: null,
-    publicConsent: true,
-  });
-  const t = Date.now();
-  const made = await call('/api/discovery/events', org.token, 'POST', {
-    title: '编排测试杯',
-    kind: '正式赛事',
-    city: '杭州',
-    address: '滨江赛道馆',
-    body: '',
-    club_name: '滨江四驱小队',
-    starts_at: t + 10 * DAY,
-    ends_at: t + 10 * DAY + 6 * 3600000,
-    deadline: t + 8 * DAY,
-    capacity: 30,
-    mediaIds: [],
-    status: 'published',
-  });
-  const id = made.id as string;
-  await setEventStatus(svc().db, id, 'published', t);
-  for (const racer of racers) await call(`/api/discovery/events/${id}/register`, racer.token, 'POST', {});
-  return { id, org, racers };
-}
-
-/** Runs the next heat in the heat timer: no lane change, two laps a lane, tapped by hand. */
-async function runNextHeat(page: Page, shot: string, attachFails = false, taps = [1, 2, 1, 2]) {
-  await page.getByRole('button', { name: '开始下一组' }).click();
-  await page.getByText('赛事编排的这一组：车道与车手已按编排填好，保存后成绩计入编排。').waitFor();
-  await page.getByRole('button', { name: '不换道', exact: true }).click();
-  await page.getByLabel('每组圈数').fill('2');
-  await page.getByLabel('最短单圈（秒）').fill('0.3');
-  await page.getByLabel('最长单圈（秒）').fill('5');
-  await page.getByRole('button', { name: '手动点按', exact: true }).click();
-  await snap(page, `${shot}-setup`);
-  await page.getByRole('button', { name: '发车', exact: true }).click();
-  await page.getByRole('button', { name: '第1道过线' }).waitFor({ timeout: 6000 });
-  for (const lane of taps) {
-    await page.waitForTimeout(lane === 1 ? 700 : 200);
-    await page.getByRole('button', { name: `第${lane}道过线` }).click();
-  }
-  if (attachFails)
-    await page.route('**/api/raceday/events/*/heats/*/result', (route) => route.abort('connectionreset'), {
-      times: 1,
-    });
-  await page.getByRole('button', { name: '保存本组成绩' }).click();
-  if (attachFails) {
-    // The saved heat stays offered until the plan takes it.
-    await page.getByText('连接暂时不稳定，请检查网络后重试').waitFor({ timeout: 10_000 });
-    await snap(page, `${shot}-attach-error`);
-    await page.getByRole('button', { name: '重新计入本组成绩' }).click();
-  }
-  // Saved, the timer hands the heat back and the plan attaches it.
-  await page.getByText('本组成绩已计入编排。').waitFor({ timeout: 10_000 });
-  await snap(page, `${shot}-attached`);
-}
-
 test('an organiser plans an event, runs its heats with the manual heat timer, shares the standings poster and CSV', async () => {
-  const ev = await registeredEvent();
+  const ev = await registeredEvent({
+    phonePrefix: '1970000',
+    organiser: '编排主办',
+    racer: racerName,
+    title: '编排测试杯',
+  });
   // One racer lets the public results show the nickname; a failed save leaves the switch as it was.
   const racerContext = await phoneContext(browser());
   const racerPage = await racerContext.newPage();
@@ -159,12 +70,7 @@ test('an organiser plans an event, runs its heats with the manual heat timer, sh
   await page.getByRole('button', { name: '赛事编排' }).click();
 
   // The plan: the track, one round, best total, each racer's class.
-  await page.getByRole('button', { name: `${TRACK} · 2轨` }).click();
-  await page.getByRole('button', { name: '1轮', exact: true }).click();
-  for (let i = 1; i <= 4; i++)
-    await page.getByLabel(`车手疾风${i}号`).getByRole('button', { name: '原装组' }).click();
-  await page.getByRole('button', { name: '生成编排' }).click();
-  await page.getByText('分组已生成。').waitFor();
+  await planHeats(page, racerName);
   await page.getByText('原装组 · 第1轮', { exact: true }).waitFor();
   await page.getByText('下一组 · 原装组第1轮第1组').waitFor();
   await snap(page, 'raceday-plan');
