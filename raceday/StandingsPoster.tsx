@@ -15,7 +15,7 @@ import { qrShape } from '../sharing/posters/qrPath';
 import { wrapText } from '../sharing/posters/wrapText';
 import { Button, ErrorNotice } from '../ui';
 import { useGuardedAction } from '../ui/useGuardedAction';
-import { standingsLines } from './standingsPoster';
+import { posterHeading, standingsLines } from './standingsPoster';
 
 const FACE = Platform.select({ web: '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif' });
 const QR_BOX = 225;
@@ -73,7 +73,7 @@ export function StandingsPoster({ state, close }: { state: LiveState; close: () 
               905″
             </SvgText>
             <SvgText x={45} y={170} fill="#b9cddd" fontSize={26}>
-              赛事成绩 · 最终排名
+              {posterHeading(state)}
             </SvgText>
             <Rect x={32} y={216} width={POSTER_WIDTH - 64} height={760} fill={colors.white} />
             {title.map((t, i) => (

@@ -1,7 +1,7 @@
 import type { PlanHeatRecord, PlanReply, LiveState } from '../contract/raceDayApi';
 import { raceDayEntrants, readRaceDayLanes } from '../racing/heat/screen/raceDayLink';
 import { heatGroups, moveTargets, nextHeat, timerLanes } from './planView';
-import { standingsLines } from './standingsPoster';
+import { posterHeading, standingsLines } from './standingsPoster';
 
 const heat = (id: string, over: Partial<PlanHeatRecord>): PlanHeatRecord => ({
   id,
@@ -121,6 +121,7 @@ test('the poster lists each class and cuts a long list with the rest counted', (
       best_ms: 1400,
     }));
   const state = {
+    phase: 'finished',
     standings: [
       { car_class: '原装组', rows: rows(2) },
       { car_class: '改装组', rows: [] },
@@ -132,9 +133,25 @@ test('the poster lists each class and cuts a long list with the rest counted', (
     { kind: 'row', text: '第2名  2号车手', side: '3圈 · 4.501秒' },
   ]);
   const long = standingsLines(
-    { standings: [{ car_class: '原装组', rows: rows(20) }] } as unknown as LiveState,
+    { phase: 'running', standings: [{ car_class: '原装组', rows: rows(20) }] } as unknown as LiveState,
     6,
   );
   expect(long).toHaveLength(6);
   expect(long[5].text).toBe('另有16位车手，完整成绩见直播页');
+});
+
+test('before the first heat the poster is the entry list with the live page’s QR, no places', () => {
+  const ready = {
+    phase: 'ready',
+    standings: [{ car_class: '原装组', rows: [{ position: 1, name: '1号车手', laps: 0, total_ms: 0 }] }],
+  } as unknown as LiveState;
+  expect(standingsLines(ready)).toEqual([
+    { kind: 'class', text: '原装组', side: '' },
+    { kind: 'row', text: '1号车手', side: '' },
+  ]);
+  expect([
+    posterHeading(ready),
+    posterHeading({ phase: 'running' }),
+    posterHeading({ phase: 'finished' }),
+  ]).toEqual(['赛事直播 · 参赛名单', '赛事成绩 · 实时排名', '赛事成绩 · 最终排名']);
 });
