@@ -7,20 +7,18 @@ import Svg, { G, Path, Rect, Text as SvgText } from 'react-native-svg';
 import { colors } from '../core/colors';
 import type { LiveState } from '../contract/raceDayApi';
 import { liveUrl } from '../discover/events/liveLink';
-import { fileShare } from '../platform/fileShare';
 import { NO_FILE_SHARING } from '../platform/fileShare.shared';
-import { viewCapture } from '../platform/viewCapture';
 import { POSTER_HEIGHT, POSTER_WIDTH } from '../sharing/posters/PosterDrawing';
 import { qrShape } from '../sharing/posters/qrPath';
 import { wrapText } from '../sharing/posters/wrapText';
 import { Button, ErrorNotice } from '../ui';
+import { captureAndShare } from '../ui/captureShare';
 import { useGuardedAction } from '../ui/useGuardedAction';
 import { posterHeading, standingsLines } from './standingsPoster';
 
 const FACE = Platform.select({ web: '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif' });
 const QR_BOX = 225;
 const ROW_H = 40;
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 export function StandingsPoster({ state, close }: { state: LiveState; close: () => void }) {
   const { width: windowWidth } = useWindowDimensions();
@@ -34,21 +32,17 @@ export function StandingsPoster({ state, close }: { state: LiveState; close: () 
   const scale = QR_BOX / qr.size;
 
   const share = () =>
-    run(async () => {
-      let file: { uri: string; release: () => void } | null = null;
-      try {
-        if (!(await fileShare.canShareFiles())) throw new Error(NO_FILE_SHARING);
-        await nextFrame();
-        await nextFrame();
-        file = await viewCapture.capture(view.current, { width: POSTER_WIDTH, height: POSTER_HEIGHT });
-        await fileShare.shareFile(
-          { uri: file.uri, mimeType: 'image/png', name: `quorvex-standings-${state.event_id}.png` },
-          { dialogTitle: '分享成绩海报', uti: 'public.png' },
-        );
-      } finally {
-        file?.release();
-      }
-    });
+    run(() =>
+      captureAndShare(
+        view.current,
+        { width: POSTER_WIDTH, height: POSTER_HEIGHT },
+        {
+          name: `quorvex-standings-${state.event_id}.png`,
+          dialogTitle: '分享成绩海报',
+          unsupported: NO_FILE_SHARING,
+        },
+      ),
+    );
 
   return (
     <View style={styles.box}>

@@ -4,14 +4,11 @@ import { useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../core/colors';
-import { fileShare } from '../../platform/fileShare';
-import { viewCapture } from '../../platform/viewCapture';
 import { Button, ErrorNotice } from '../../ui';
+import { captureAndShare } from '../../ui/captureShare';
 import { useGuardedAction } from '../../ui/useGuardedAction';
 
 export const NO_IMAGE_SHARING = '此设备暂不支持图片分享';
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 export type ImageSharePreviewProps = {
   width: number;
@@ -39,22 +36,13 @@ export function ImageSharePreview({
   const { busy, message, isBusy, run } = useGuardedAction('图片分享失败，请重试');
 
   const shareImage = () =>
-    run(async () => {
-      let file: { uri: string; release: () => void } | null = null;
-      try {
-        if (!(await fileShare.canShareFiles())) throw new Error(NO_IMAGE_SHARING);
-        // Two frames, so the image is completely drawn before the capture.
-        await nextFrame();
-        await nextFrame();
-        file = await viewCapture.capture(view.current, { width, height });
-        await fileShare.shareFile(
-          { uri: file.uri, mimeType: 'image/png', name: fileName },
-          { dialogTitle, uti: 'public.png' },
-        );
-      } finally {
-        file?.release();
-      }
-    });
+    run(() =>
+      captureAndShare(
+        view.current,
+        { width, height },
+        { name: fileName, dialogTitle, unsupported: NO_IMAGE_SHARING },
+      ),
+    );
 
   const dismiss = () => {
     if (!isBusy()) close();

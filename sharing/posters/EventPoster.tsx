@@ -2,10 +2,9 @@ import { useMemo, useRef } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors } from '../../core/colors';
-import { fileShare } from '../../platform/fileShare';
 import { NO_FILE_SHARING } from '../../platform/fileShare.shared';
-import { viewCapture } from '../../platform/viewCapture';
 import { Button, ErrorNotice } from '../../ui';
+import { captureAndShare } from '../../ui/captureShare';
 import { useGuardedAction } from '../../ui/useGuardedAction';
 import type { SharePayload } from '../payload';
 import { PosterDrawing, POSTER_HEIGHT, POSTER_WIDTH } from './PosterDrawing';
@@ -14,8 +13,6 @@ import { qrShape } from './qrPath';
 import { useCover } from './useCover';
 
 export type EventPosterProps = { share: SharePayload; close: () => void };
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The poster of a topic, draw, invitation or event payload, previewed in the share sheet and shared as a PNG. */
 export function EventPoster({ share, close }: EventPosterProps) {
@@ -29,22 +26,17 @@ export function EventPoster({ share, close }: EventPosterProps) {
   const { busy, message, run } = useGuardedAction('海报分享失败，请重试');
 
   const sharePoster = () =>
-    run(async () => {
-      let file: { uri: string; release: () => void } | null = null;
-      try {
-        if (!(await fileShare.canShareFiles())) throw new Error(NO_FILE_SHARING);
-        // Two frames, so the poster is completely drawn before the capture.
-        await nextFrame();
-        await nextFrame();
-        file = await viewCapture.capture(view.current, { width: POSTER_WIDTH, height: POSTER_HEIGHT });
-        await fileShare.shareFile(
-          { uri: file.uri, mimeType: 'image/png', name: `quorvex-${lines.kind}-poster.png` },
-          { dialogTitle: texts.dialogTitle, uti: 'public.png' },
-        );
-      } finally {
-        file?.release();
-      }
-    });
+    run(() =>
+      captureAndShare(
+        view.current,
+        { width: POSTER_WIDTH, height: POSTER_HEIGHT },
+        {
+          name: `quorvex-${lines.kind}-poster.png`,
+          dialogTitle: texts.dialogTitle,
+          unsupported: NO_FILE_SHARING,
+        },
+      ),
+    );
 
   return (
     <View style={styles.box}>
