@@ -6,32 +6,15 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startService, type StartOptions } from '../service/app';
+import { startService } from '../service/app';
 import { UNLIMITED } from '../service/limits';
-import { settings } from '../service/main';
-
-/** The options `npm run service` starts with, from the environment. */
-function fromSettings(): StartOptions {
-  const s = settings();
-  return {
-    port: s.port,
-    host: s.host,
-    dbPath: s.dbPath,
-    dataDir: s.dataDir,
-    webDir: s.webDir,
-    demo: s.demo,
-    trustProxy: s.trustProxy,
-    redisUrl: s.redisUrl,
-    instanceName: s.instanceName,
-    seed: s.demo ? { password: s.demoPassword } : undefined,
-  };
-}
+import { serviceOptions } from '../service/main';
 
 async function main() {
   const [dataDir, outFile, database] = process.argv.slice(2);
   const svc = await startService({
     ...(dataDir === undefined
-      ? fromSettings()
+      ? serviceOptions()
       : {
           port: 0,
           dbPath: database || join(dataDir, 'club.db'),

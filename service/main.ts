@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { proxyEntry, REPO_DIR, startService } from './app';
+import { proxyEntry, REPO_DIR, startService, type StartOptions } from './app';
 import { appLinkSettings } from './domain/community/appLinks';
 import { bannerCommand } from './domain/feed/banners';
 import { isPostgresUrl, openDatabase } from './db';
@@ -113,10 +113,9 @@ export function demoStartLine(s: { demoPasswordSet: boolean }, phones: readonly 
   return `演示模式：演示账号 ${phones.join('、')}，密码为 ${password}。`;
 }
 
-async function serve(): Promise<void> {
-  const s = settings();
-  mkdirSync(s.dataDir, { recursive: true });
-  const service = await startService({
+/** What `npm run service` starts with, from the settings (also the scale bench's instances). */
+export function serviceOptions(s: ReturnType<typeof settings> = settings()): StartOptions {
+  return {
     port: s.port,
     host: s.host,
     dbPath: s.dbPath,
@@ -132,7 +131,13 @@ async function serve(): Promise<void> {
     instanceName: s.instanceName,
     seed: s.demo ? { password: s.demoPassword } : undefined,
     logger: { level: s.logLevel },
-  });
+  };
+}
+
+async function serve(): Promise<void> {
+  const s = settings();
+  mkdirSync(s.dataDir, { recursive: true });
+  const service = await startService(serviceOptions(s));
   console.log(`奎沃斯 已启动：${service.url}`);
   if (s.demo) {
     const phones = demoAccounts.map((a) => a.phone);
